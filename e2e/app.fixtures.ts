@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+
+/** A draft as the app stores it, with the fields a test cares about. */
+export function aStoredDraft(uid: number, overrides: { [field: string]: unknown } = {}) {
+  return {
+    photo: null,
+    lat: 50.31,
+    lng: -4.1,
+    number: 1,
+    date: new Date(uid).toISOString(),
+    species: 'maenas',
+    confidence: 'certain',
+    submitting: false,
+    submitted: false,
+    id: null,
+    uid,
+    verificationState: null,
+    state: null,
+    user: { username: null, displayName: null, id: null, imageUrl: null },
+    activity: null,
+    duration: null,
+    people: 1,
+    visitedForPincera: false,
+    unrecorded: false,
+    other: null,
+    sitename: 'Wembury',
+    ...overrides,
+  };
+}
+
+/** Puts values into the app's device store before its first start, as an earlier run would. */
+export async function seedStorage(page: Page, values: { [path: string]: unknown }) {
+  await page.addInitScript((entries) => {
+    // Only on the first load: later reloads must see what the app itself wrote.
+    if (sessionStorage.getItem('seeded')) {
+      return;
+    }
+    sessionStorage.setItem('seeded', '1');
+    for (const [path, value] of Object.entries(entries)) {
+      localStorage.setItem(
+        `CapacitorStorage.pincera.state.${path}`,
+        JSON.stringify({ version: 1, value }),
+      );
+    }
+  }, values);
+}
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** The badge a tab button carries; it sits beside the button's label, not inside its role. */
+export const tabBadge = (page: Page, name: string) =>
+  page.locator('ion-tab-button', { hasText: name }).locator('ion-badge');

@@ -1,0 +1,107 @@
+// `npm run bench`: size and speed figures of the production build. It prints figures; it passes
+// or fails nothing.
+/* global document, window, requestAnimationFrame */
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium.mjs';
+import { freePort } from './free-port.mjs';
+import { serveStatic } from './serve-static.mjs';
+
+const OUTPUT = 'dist/pincera/browser';
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const VIEWPORT = { width: 390, height: 844 };
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) {
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** The scripts and style sheets index.html loads before the app can start. */
+function initialFiles() {
+  const html = readFileSync(join(OUTPUT, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(src);
+  for (const [, tag] of html.matchAll(/<link([^>]*)>/g)) {
+    const href = /href="([^"]+)"/.exec(tag)?.[1];
+    if (href && /rel="(stylesheet|modulepreload)"/.test(tag)) files.add(href);
+  }
+  return [...files].filter((file) => !/^https?:/.test(file));
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const figure = (label, value) => console.log(`${label.padEnd(58)} ${value}`);
+
+/** Milliseconds from navigation start to the tab bar being laid out on screen, per fresh load. */
+async function timeToTabs(browser, url, cpuRate) {
+  const times = [];
+  for (let load = 0; load < LOADS; load++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript(() => {
+      const check = () => {
+        const bar = document.querySelector('ion-tab-bar');
+        if (bar && bar.getBoundingClientRect().height > 0) {
+          window.__tabsVisibleAt = performance.now();
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__tabsVisibleAt !== undefined, null, {
+      timeout: 30_000,
+    });
+    times.push(await page.evaluate(() => window.__tabsVisibleAt));
+    await context.close();
+  }
+  return times;
+}
+
+run(process.execPath, ['scripts/build-settings.mjs']);
+run('npx', ['ng', 'build', '--configuration', 'production']);
+
+console.log('Pincera bench (production build)\n');
+const files = initialFiles();
+let raw = 0;
+let gzip = 0;
+for (const file of files) {
+  const bytes = readFileSync(join(OUTPUT, file));
+  raw += statSync(join(OUTPUT, file)).size;
+  gzip += gzipSync(bytes, { level: 9 }).length;
+}
+figure(`initial JS + CSS (${files.length} files), raw`, `${(raw / 1024).toFixed(1)} KB`);
+figure('initial JS + CSS, gzip transfer (target ≤ 185 KB)', `${(gzip / 1024).toFixed(1)} KB`);
+
+const port = await freePort();
+const server = await serveStatic(OUTPUT, port);
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const url = `http://localhost:${port}/`;
+  // One throw-away load so that the first measured one does not pay for starting the browser.
+  await timeToTabs(browser, url, 1).catch(() => undefined);
+  for (const rate of [1, 4]) {
+    const times = await timeToTabs(browser, url, rate);
+    figure(
+      `navigation → tab bar visible, CPU ${rate}×, ${LOADS} loads: median (spread)`,
+      `${median(times).toFixed(0)} ms (${spread(times)} ms)`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+console.log('\nReference: a bare Ionic 9 + Angular 21 + NgRx tabs app measures about 161 KB and');
+console.log('210–330 ms unthrottled on this kind of machine; the target is at most 1.2× that.');

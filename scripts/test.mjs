@@ -1,0 +1,25 @@
+// `npm test`: lint, type-check, unit tests, end-to-end tests, in that order; stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+
+const steps = [
+  ['build settings', process.execPath, ['scripts/build-settings.mjs']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
+  ['unit tests', 'npm', ['run', '--silent', 'test:unit']],
+  ['end-to-end tests', 'npm', ['run', '--silent', 'test:e2e']],
+];
+
+// Reports from an earlier run must not be counted again.
+rmSync('.reports', { recursive: true, force: true });
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status || 1);
+  }
+  console.log(`=== ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+}

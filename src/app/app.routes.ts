@@ -1,0 +1,33 @@
+import type { Routes } from '@angular/router';
+import { HomePage } from './screens/home/home-page';
+import { TabsPage } from './screens/tabs/tabs-page';
+
+// The shell and Home come with the first load; every other screen loads when it is first opened.
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      { path: 'home', component: HomePage },
+      {
+        path: 'records',
+        loadComponent: () => import('./screens/records/records-page').then((m) => m.RecordsPage),
+      },
+      {
+        path: 'account',
+        loadComponent: () => import('./screens/account/account-page').then((m) => m.AccountPage),
+      },
+      {
+        path: 'info',
+        loadComponent: () => import('./screens/info/info-list-page').then((m) => m.InfoListPage),
+      },
+      {
+        path: 'guide',
+        loadComponent: () => import('./screens/guide/guide-page').then((m) => m.GuidePage),
+      },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
+  { path: '**', redirectTo: 'tabs/home' },
+];

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { copy, home, information, list, person } from 'ionicons/icons';
+import { AppEvents } from '../../services/app-events';
+import { selectPendingCount } from '../../store/records.selectors';
+
+/** Tab names by index, in the order the tab bar shows them. */
+export const TAB_NAMES = ['home', 'records', 'account', 'info', 'guide'] as const;
+const GUIDE_TAB = 4;
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  templateUrl: './tabs-page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  private readonly tabRef = viewChild.required(IonTabs);
+  readonly pendingCount = inject(Store).selectSignal(selectPendingCount);
+
+  constructor() {
+    addIcons({ home, copy, person, information, list });
+    inject(AppEvents)
+      .on('tab:guide')
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.select(GUIDE_TAB));
+  }
+
+  select(index: number): void {
+    this.tabRef().select(TAB_NAMES[index]);
+  }
+}

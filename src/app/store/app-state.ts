@@ -1,0 +1,41 @@
+import type { ActionReducerMap, RootStoreConfig } from '@ngrx/store';
+import { accountFeature } from './account.reducer';
+import type { AccountState } from './account.model';
+import { guideFeature } from './guide.reducer';
+import type { GuideState } from './guide.model';
+import { recordsFeature } from './records.reducer';
+import type { RecordsState } from './records.model';
+import { settingsFeature } from './settings.reducer';
+import type { SettingsState } from './settings.model';
+import { surveyFeature } from './survey.reducer';
+import type { SurveyState } from './survey.model';
+
+export interface AppState {
+  readonly records: RecordsState;
+  readonly guide: GuideState;
+  readonly account: AccountState;
+  readonly settings: SettingsState;
+  readonly survey: SurveyState;
+  /** False until the stored sub-trees have been restored at start-up. */
+  readonly hydrated: boolean;
+}
+
+export const APP_REDUCERS: ActionReducerMap<AppState> = {
+  records: recordsFeature.reducer,
+  guide: guideFeature.reducer,
+  account: accountFeature.reducer,
+  settings: settingsFeature.reducer,
+  survey: surveyFeature.reducer,
+  // Only the restore step of the persistence meta-reducer sets this.
+  hydrated: (state: boolean = false) => state,
+};
+
+export const selectHydrated = (state: AppState) => state.hydrated;
+
+/**
+ * The "build" setting alone decides whether state is frozen (see the reducer chain), so the
+ * store's own development checks stay off and a test sees what a production build does.
+ */
+export const APP_STORE_CONFIG: RootStoreConfig<AppState> = {
+  runtimeChecks: { strictStateImmutability: false, strictActionImmutability: false },
+};

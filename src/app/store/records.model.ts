@@ -1,0 +1,88 @@
+/** The recorder of a record, as the survey backend reports it. */
+export interface RecordUser {
+  readonly username: string | null;
+  readonly displayName: string | null;
+  readonly id: number | null;
+  readonly imageUrl: string | null;
+}
+
+/** One crab sighting: a draft on the phone, a submitted record or one fetched from the backend. */
+export interface Record {
+  readonly photo: string | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly number: number;
+  readonly date: string | null;
+  readonly species: string | null;
+  readonly confidence: string | null;
+  readonly submitting: boolean;
+  readonly submitted: boolean;
+  readonly id: number | null;
+  readonly uid: number | null;
+  readonly verificationState: number | null;
+  readonly state: number | null;
+  readonly user: RecordUser;
+  readonly activity: string | null;
+  readonly duration: number | null;
+  readonly people: number;
+  readonly visitedForPincera: boolean;
+  readonly unrecorded: boolean;
+  readonly other: string | null;
+  readonly sitename: string | null;
+}
+
+export const EMPTY_RECORD_USER: RecordUser = {
+  username: null,
+  displayName: null,
+  id: null,
+  imageUrl: null,
+};
+
+/** The record that "[Records] Begin" starts from, before it gets its date and uid. */
+export const INITIAL_RECORD: Record = {
+  photo: null,
+  lat: null,
+  lng: null,
+  number: 1,
+  date: null,
+  species: null,
+  confidence: null,
+  submitting: false,
+  submitted: false,
+  id: null,
+  uid: null,
+  verificationState: null,
+  state: null,
+  user: EMPTY_RECORD_USER,
+  activity: null,
+  duration: null,
+  people: 1,
+  visitedForPincera: false,
+  unrecorded: false,
+  other: null,
+  sitename: null,
+};
+
+export interface RecordsState {
+  /** The project's verified records, newest first. */
+  readonly all: readonly Record[];
+  /** The signed-in user's records, newest first. */
+  readonly user: readonly Record[];
+  /** The drafts, oldest first; each uid at most once. */
+  readonly pending: readonly Record[];
+  /** The record open in the wizard. */
+  readonly current: Record;
+}
+
+export const INITIAL_RECORDS_STATE: RecordsState = {
+  all: [],
+  user: [],
+  pending: [],
+  current: INITIAL_RECORD,
+};
+
+/** What the backend answers to an upload. */
+export interface SubmitResult {
+  readonly id: number;
+  readonly verificationState: number | null;
+}

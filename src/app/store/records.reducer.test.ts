@@ -1,0 +1,134 @@
+import { AccountActions } from './account.actions';
+import { RecordsActions } from './records.actions';
+import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
+import { recordsFeature } from './records.reducer';
+import { aFetchedRecord, aRecord } from './store.fixtures';
+
+const reduce = recordsFeature.reducer;
+
+function withDrafts(...pending: RecordsState['pending']): RecordsState {
+  return { ...INITIAL_RECORDS_STATE, pending };
+}
+
+describe('records reducer', () => {
+  it('begins each record with its own uid and the present time', () => {
+    vi.useFakeTimers({ now: new Date('2026-07-14T09:30:15.250Z') });
+    const draft = aRecord({ uid: 5 });
+    const first = reduce(withDrafts(draft), RecordsActions.begin());
+    vi.advanceTimersByTime(7);
+    const second = reduce(first, RecordsActions.begin());
+    vi.useRealTimers();
+
+    expect(first.current).toEqual({
+      ...INITIAL_RECORD,
+      date: '2026-07-14T09:30:15.250Z',
+      uid: Date.parse('2026-07-14T09:30:15.250Z'),
+    });
+    expect(second.current.uid).toBe(Date.parse('2026-07-14T09:30:15.257Z'));
+    expect(second.pending).toEqual([draft]);
+  });
+
+  it('opens a draft for editing as it is', () => {
+    const draft = aRecord({ uid: 9, species: 'maenas' });
+    expect(reduce(INITIAL_RECORDS_STATE, RecordsActions.editBegin(draft)).current).toBe(draft);
+  });
+
+  it('appends a saved draft with a new uid and replaces one with a known uid in place', () => {
+    const a = aRecord({ uid: 1 });
+    const b = aRecord({ uid: 2 });
+    const appended = reduce(withDrafts(a, b), RecordsActions.save(aRecord({ uid: 3 })));
+    expect(appended.pending.map((draft) => draft.uid)).toEqual([1, 2, 3]);
+
+    const edited = aRecord({ uid: 1, species: 'pagurus' });
+    const replaced = reduce(appended, RecordsActions.save(edited));
+    expect(replaced.pending.map((draft) => [draft.uid, draft.species])).toEqual([
+      [1, 'pagurus'],
+      [2, null],
+      [3, null],
+    ]);
+    expect(replaced.pending[0]).not.toBe(edited);
+  });
+
+  it('keeps a submitted record among the drafts until the backend answers', () => {
+    const record = aRecord({ uid: 11, submitted: true });
+    const submitted = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
+    expect(submitted.pending).toEqual([{ ...record, submitting: true, submitted: false }]);
+
+    const sent = reduce(
+      { ...submitted, user: [aFetchedRecord(40)] },
+      RecordsActions.submitSuccess(record, { id: 77, verificationState: 2 }),
+    );
+    expect(sent.pending).toEqual([]);
+    expect(sent.user.map((entry) => entry.id)).toEqual([77, 40]);
+    expect(sent.user[0]).toEqual({
+      ...record,
+      submitting: false,
+      submitted: true,
+      id: 77,
+      verificationState: 2,
+      state: 0,
+      uid: 11,
+    });
+  });
+
+  it.each([
+    ['a second success for the same draft', [aRecord({ uid: 8 })], 8],
+    ['a success for a draft that was removed', [], 8],
+  ])('changes nothing on %s', (_, pending, uid) => {
+    const state = { ...withDrafts(...pending), user: [aFetchedRecord(3)] };
+    const once = reduce(
+      state,
+      RecordsActions.submitSuccess(aRecord({ uid }), { id: 4, verificationState: 0 }),
+    );
+    const twice = reduce(
+      once,
+      RecordsActions.submitSuccess(aRecord({ uid }), { id: 4, verificationState: 0 }),
+    );
+    expect(twice).toBe(once);
+    expect(twice.user.filter((entry) => entry.id === 4).length).toBe(pending.length);
+  });
+
+  it('leaves the draft ready to send again after a failure', () => {
+    const state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(aRecord({ uid: 6 })));
+    expect(
+      reduce(state, RecordsActions.submitFailure(state.pending[0], new Error('offline'))),
+    ).toBe(state);
+    expect(state.pending[0].submitting).toBe(true);
+  });
+
+  it('removes that very draft and not one merely equal to it', () => {
+    const draft = aRecord({ uid: 21 });
+    const state = withDrafts(aRecord({ uid: 20 }), draft);
+    expect(reduce(state, RecordsActions.remove({ ...draft }))).toBe(state);
+    expect(reduce(state, RecordsActions.remove(draft)).pending.map((entry) => entry.uid)).toEqual([
+      20,
+    ]);
+  });
+
+  it('replaces the fetched lists whole on a refresh and keeps them on a failure', () => {
+    const state = {
+      ...withDrafts(aRecord({ uid: 1 })),
+      all: [aFetchedRecord(1)],
+      user: [aFetchedRecord(2)],
+    };
+    const fetched = { all: [aFetchedRecord(5)], user: [] };
+    const refreshed = reduce(state, RecordsActions.refreshSuccess(fetched));
+    expect(refreshed.all).toBe(fetched.all);
+    expect(refreshed.user).toBe(fetched.user);
+    expect(refreshed.pending).toBe(state.pending);
+    expect(reduce(state, RecordsActions.refreshFailure(new Error('offline')))).toBe(state);
+    expect(reduce(state, RecordsActions.refresh())).toBe(state);
+  });
+
+  it('forgets the user records on sign-out and keeps drafts and project records', () => {
+    const state = {
+      ...withDrafts(aRecord({ uid: 1 })),
+      all: [aFetchedRecord(1)],
+      user: [aFetchedRecord(2)],
+    };
+    const signedOut = reduce(state, AccountActions.logout());
+    expect(signedOut.user).toEqual([]);
+    expect(signedOut.pending).toBe(state.pending);
+    expect(signedOut.all).toBe(state.all);
+  });
+});

@@ -1,0 +1,66 @@
+import { createFeature, createReducer, on } from '@ngrx/store';
+import { AccountActions } from './account.actions';
+import { RecordsActions } from './records.actions';
+import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type Record } from './records.model';
+
+/** Puts a copy of the record among the drafts: in place of the draft with its uid, or at the end. */
+function withDraft(pending: readonly Record[], record: Record): readonly Record[] {
+  const at = pending.findIndex((draft) => draft.uid === record.uid);
+  if (at < 0) {
+    return [...pending, record];
+  }
+  return pending.map((draft, index) => (index === at ? record : draft));
+}
+
+export const recordsFeature = createFeature({
+  name: 'records',
+  reducer: createReducer(
+    INITIAL_RECORDS_STATE,
+    on(RecordsActions.begin, (state) => {
+      const now = Date.now();
+      return {
+        ...state,
+        current: { ...INITIAL_RECORD, date: new Date(now).toISOString(), uid: now },
+      };
+    }),
+    on(RecordsActions.editBegin, (state, { payload }) => ({ ...state, current: payload })),
+    on(RecordsActions.save, (state, { payload }) => ({
+      ...state,
+      pending: withDraft(state.pending, { ...payload }),
+    })),
+    on(RecordsActions.submit, (state, { payload }) => ({
+      ...state,
+      pending: withDraft(state.pending, { ...payload, submitting: true, submitted: false }),
+    })),
+    on(RecordsActions.submitSuccess, (state, { payload: { record, result } }) => {
+      const draft = state.pending.find((entry) => entry.uid === record.uid);
+      if (!draft) {
+        return state;
+      }
+      const sent: Record = {
+        ...draft,
+        submitted: true,
+        submitting: false,
+        id: result.id,
+        verificationState: result.verificationState,
+        state: 0,
+      };
+      return {
+        ...state,
+        pending: state.pending.filter((entry) => entry !== draft),
+        user: [sent, ...state.user],
+      };
+    }),
+    on(RecordsActions.refreshSuccess, (state, { payload }) => ({
+      ...state,
+      all: payload.all,
+      user: payload.user,
+    })),
+    on(RecordsActions.remove, (state, { payload }) =>
+      state.pending.includes(payload)
+        ? { ...state, pending: state.pending.filter((entry) => entry !== payload) }
+        : state,
+    ),
+    on(AccountActions.logout, (state) => ({ ...state, user: [] })),
+  ),
+});

@@ -1,0 +1,160 @@
+import { SettingsActions } from './settings.actions';
+import { GuideActions } from './guide.actions';
+import { INITIAL_ACCOUNT_STATE } from './account.model';
+import { RecordsActions } from './records.actions';
+import { INITIAL_RECORD } from './records.model';
+import { INITIAL_SETTINGS_STATE } from './settings.model';
+import { STORED_PATHS, storageKey, type StoredPath } from './state-persistence';
+import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from './store.fixtures';
+
+const stored = (value: unknown) => JSON.stringify({ version: 1, value });
+
+function storageWith(values: Partial<{ [path in StoredPath]: string }>): FakeDeviceStorage {
+  const storage = new FakeDeviceStorage();
+  for (const [path, text] of Object.entries(values)) {
+    storage.values.set(storageKey(path as StoredPath), text);
+  }
+  return storage;
+}
+
+describe('state persistence', () => {
+  it('starts hydrated with the initial values when nothing is stored', async () => {
+    const { hydrated, state } = setUpStore(new FakeDeviceStorage());
+    await hydrated();
+    expect(state().records.pending).toEqual([]);
+    expect(state().settings).toEqual(INITIAL_SETTINGS_STATE);
+    expect(state().account).toEqual(INITIAL_ACCOUNT_STATE);
+  });
+
+  it('puts every stored value back at its path and keeps the unstored parts', async () => {
+    const draft = aRecord({ uid: 4, species: 'maenas' });
+    const table = [{ userId: 2, name: 'rockpooler', position: 1, records: 5 }];
+    const { hydrated, state } = setUpStore(
+      storageWith({
+        'records.pending': stored([draft]),
+        'records.user': stored([aFetchedRecord(8)]),
+        'records.all': stored([aFetchedRecord(9)]),
+        account: stored({ total: 30, position: 1, table, userId: null }),
+        settings: stored({ godmode: false, welcomeDone: true, dataDone: false }),
+      }),
+    );
+    await hydrated();
+    expect(state().records.pending).toEqual([draft]);
+    expect(state().records.user.map((record) => record.id)).toEqual([8]);
+    expect(state().records.all.map((record) => record.id)).toEqual([9]);
+    expect(state().records.current).toEqual(INITIAL_RECORD);
+    expect(state().account).toEqual({ total: 30, position: 1, table, userId: null });
+    expect(state().settings.welcomeDone).toBe(true);
+  });
+
+  it('completes drafts stored by a build that knew fewer fields', async () => {
+    const { hydrated, state } = setUpStore(
+      storageWith({ 'records.pending': stored([{ uid: 4, species: 'pagurus', lat: 50.3 }]) }),
+    );
+    await hydrated();
+    expect(state().records.pending).toEqual([
+      { ...INITIAL_RECORD, uid: 4, species: 'pagurus', lat: 50.3 },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":1,"value":['],
+    ['an unknown format version', JSON.stringify({ version: 99, value: { welcomeDone: true } })],
+    ['a bare value without version', JSON.stringify({ welcomeDone: true })],
+    ['a value of the wrong shape', stored('welcomeDone')],
+    ['null', 'null'],
+  ])('keeps the initial value for %s and still restores the rest', async (_, text) => {
+    const { hydrated, state } = setUpStore(
+      storageWith({ settings: text, 'records.pending': stored([aRecord({ uid: 2 })]) }),
+    );
+    await hydrated();
+    expect(state().settings).toEqual(INITIAL_SETTINGS_STATE);
+    expect(state().records.pending.map((draft) => draft.uid)).toEqual([2]);
+  });
+
+  it('starts with the initial values when the device store fails to read', async () => {
+    const storage = storageWith({ settings: stored({ welcomeDone: true }) });
+    storage.failReads = true;
+    const { hydrated, state } = setUpStore(storage);
+    await hydrated();
+    expect(state().settings).toEqual(INITIAL_SETTINGS_STATE);
+  });
+
+  it('gives up waiting for a device store that never answers', async () => {
+    vi.useFakeTimers();
+    const storage = new FakeDeviceStorage();
+    storage.hangReads = true;
+    const { hydrated, state } = setUpStore(storage);
+    const done = hydrated();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(state().hydrated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    vi.useRealTimers();
+    expect(state().records.pending).toEqual([]);
+  });
+
+  it('writes nothing before the restore, so stored drafts are never overwritten', async () => {
+    const storage = storageWith({ 'records.pending': stored([aRecord({ uid: 1 })]) });
+    const { store, hydrated, persistence, state } = setUpStore(storage);
+    store.dispatch(SettingsActions.welcomeDone());
+    await persistence.settled();
+    expect(storage.writes).toEqual([]);
+
+    await hydrated();
+    await persistence.settled();
+    expect(state().records.pending.map((draft) => draft.uid)).toEqual([1]);
+    // What changed before the restore, where nothing was stored, is written once it is in.
+    expect(storage.writes.map((write) => write.key)).toEqual([storageKey('settings')]);
+  });
+
+  it('writes only the sub-trees that changed', async () => {
+    const storage = storageWith({ 'records.all': stored([aFetchedRecord(1), aFetchedRecord(2)]) });
+    const { store, hydrated, persistence } = setUpStore(storage);
+    await hydrated();
+
+    store.dispatch(GuideActions.search('maenas'));
+    store.dispatch(RecordsActions.begin());
+    await persistence.settled();
+    expect(storage.writes).toEqual([]);
+
+    store.dispatch(RecordsActions.save(aRecord({ uid: 7 })));
+    await persistence.settled();
+    expect(storage.writes.map((write) => write.key)).toEqual([storageKey('records.pending')]);
+    expect(JSON.parse(storage.writes[0].value)).toEqual({
+      version: 1,
+      value: [aRecord({ uid: 7 })],
+    });
+  });
+
+  it('stores the last state when actions come faster than the writes', async () => {
+    const storage = new FakeDeviceStorage();
+    const { store, hydrated, persistence } = setUpStore(storage);
+    await hydrated();
+    for (let uid = 1; uid <= 5; uid++) {
+      store.dispatch(RecordsActions.save(aRecord({ uid })));
+    }
+    store.dispatch(SettingsActions.welcomeDone());
+    await persistence.settled();
+
+    const pending = JSON.parse(storage.values.get(storageKey('records.pending'))!).value;
+    expect(pending.map((draft: { uid: number }) => draft.uid)).toEqual([1, 2, 3, 4, 5]);
+    expect(JSON.parse(storage.values.get(storageKey('settings'))!).value.welcomeDone).toBe(true);
+    expect(storage.writes.length).toBeLessThanOrEqual(STORED_PATHS.length + 5);
+  });
+
+  it('writes a value again after a failed write', async () => {
+    const storage = new FakeDeviceStorage();
+    const { store, hydrated, persistence } = setUpStore(storage);
+    await hydrated();
+    storage.failWrites = true;
+    store.dispatch(RecordsActions.save(aRecord({ uid: 1 })));
+    await persistence.settled();
+    storage.failWrites = false;
+
+    store.dispatch(GuideActions.search('x'));
+    await persistence.settled();
+    const pending = JSON.parse(storage.values.get(storageKey('records.pending'))!).value;
+    expect(pending.map((draft: { uid: number }) => draft.uid)).toEqual([1]);
+  });
+});
