@@ -1,9 +1,15 @@
-// The server the browser tests run against: the built app on E2E_PORT.
-import { serveStatic } from './serve-static.mjs';
+// The server the browser tests run against: the survey server with the built app on E2E_PORT, its
+// data in a fresh temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSurveyServer } from './survey-server.mjs';
 
-const port = Number(process.env.E2E_PORT);
-const server = await serveStatic('dist/pincera/browser', port);
-console.log(`e2e server on ${port}`);
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.close(() => process.exit(0)));
-}
+const dataDir = mkdtempSync(join(tmpdir(), 'pincera-e2e-'));
+process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+startSurveyServer({
+  PORT: process.env.E2E_PORT,
+  HOST: '127.0.0.1',
+  PINCERA_DATA_DIR: dataDir,
+  PINCERA_STATIC_DIR: 'dist/pincera/browser',
+});

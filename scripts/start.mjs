@@ -1,9 +1,6 @@
-// `npm start`: build the app and serve it.
+// `npm start`: build the app and run the survey server, which also serves the app on one origin.
 import { spawnSync } from 'node:child_process';
-import { serveStatic } from './serve-static.mjs';
-
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '127.0.0.1';
+import { startSurveyServer } from './survey-server.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -14,8 +11,7 @@ function run(command, args) {
 
 run(process.execPath, ['scripts/build-settings.mjs']);
 run('npx', ['ng', 'build', '--configuration', 'production']);
-const server = await serveStatic('dist/pincera/browser', port, host);
-console.log(`Pincera is running at http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`);
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.close(() => process.exit(0)));
-}
+startSurveyServer({
+  PORT: process.env.PORT ?? '8100',
+  PINCERA_STATIC_DIR: 'dist/pincera/browser',
+});

@@ -7,6 +7,7 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npm', ['run', '--silent', 'test:unit']],
+  ['server and data tests', 'npm', ['run', '--silent', 'test:node']],
   ['end-to-end tests', 'npm', ['run', '--silent', 'test:e2e']],
 ];
 

@@ -1,0 +1,140 @@
+import { badRequest } from './errors.js';
+
+export const projectId = 21;
+export const surveyId = 25;
+
+/** What an upload's `record` part holds once it has passed the checks below. */
+export interface RecordEnvelope {
+  projectId: number;
+  surveyId: number;
+  lat: number;
+  lng: number;
+  data: RecordData;
+}
+
+export type RecordData = Record<string, string | number | boolean | null>;
+
+type FieldCheck = (value: unknown, name: string) => string | number | boolean | null;
+
+const text =
+  (maxLength: number): FieldCheck =>
+  (value, name) => {
+    if (typeof value !== 'string' || value.length > maxLength) {
+      throw badRequest(`${name} must be a text of at most ${maxLength} characters.`);
+    }
+    return value;
+  };
+
+const wholeNumber =
+  (min: number, max: number): FieldCheck =>
+  (value, name) => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      throw badRequest(`${name} must be a whole number from ${min} to ${max}.`);
+    }
+    return value;
+  };
+
+const boolean: FieldCheck = (value, name) => {
+  if (typeof value !== 'boolean') throw badRequest(`${name} must be true or false.`);
+  return value;
+};
+
+const isoDate = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+const date: FieldCheck = (value, name) => {
+  if (typeof value !== 'string' || !isoDate.test(value) || Number.isNaN(Date.parse(value))) {
+    throw badRequest(`${name} must be an ISO 8601 date.`);
+  }
+  return value;
+};
+
+const confidences = ['certain', 'probable', 'notsure'];
+
+const confidence: FieldCheck = (value, name) => {
+  if (typeof value !== 'string' || !confidences.includes(value)) {
+    throw badRequest(`${name} must be one of "certain", "probable" or "notsure".`);
+  }
+  return value;
+};
+
+interface FieldRule {
+  check: FieldCheck;
+  /** The wizard will not submit without it. */
+  required?: boolean;
+  /** An optional detail the recorder left empty. */
+  nullable?: boolean;
+}
+
+/** The data fields the app submits, in the order it sends them. */
+const dataFields: Record<string, FieldRule> = {
+  species: { check: text(100), required: true },
+  confidence: { check: confidence, required: true },
+  number: { check: wholeNumber(1, 10_000), required: true },
+  date: { check: date, required: true },
+  activity: { check: text(50), nullable: true },
+  duration: { check: wholeNumber(0, 10_080), nullable: true },
+  people: { check: wholeNumber(1, 1000) },
+  visited_for_pincera: { check: boolean },
+  other_unrecorded: { check: boolean },
+  other: { check: text(2000), nullable: true },
+  sitename: { check: text(200), nullable: true },
+};
+
+// The server sets `photo` itself from the stored file; whatever the device had there is its own path.
+const ignoredFields = new Set(['photo']);
+
+function checkData(value: unknown): RecordData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest('data must be an object.');
+  }
+  const given = value as Record<string, unknown>;
+  for (const key of Object.keys(given)) {
+    if (!(key in dataFields) && !ignoredFields.has(key)) {
+      throw badRequest(`data.${key} is not a field of this survey.`);
+    }
+  }
+  const data: RecordData = {};
+  for (const [key, rule] of Object.entries(dataFields)) {
+    const name = `data.${key}`;
+    const field = given[key];
+    if (field === undefined || field === null) {
+      if (rule.required) throw badRequest(`${name} is missing.`);
+      if (field === null && !rule.nullable) throw badRequest(`${name} must not be null.`);
+      if (field === null) data[key] = null;
+      continue;
+    }
+    data[key] = rule.check(field, name);
+  }
+  return data;
+}
+
+const coordinate = (value: unknown, name: string, limit: number): number => {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw badRequest(`${name} must be a number from -${limit} to ${limit}.`);
+  }
+  return value;
+};
+
+/** Checks the `record` part of an upload, naming the first field that is wrong. */
+export function parseEnvelope(raw: string | undefined): RecordEnvelope {
+  if (raw === undefined) throw badRequest('record is missing.');
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw badRequest('record is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest('record must be a JSON object.');
+  }
+  const record = value as Record<string, unknown>;
+  if (record['projectId'] !== projectId) throw badRequest(`projectId must be ${projectId}.`);
+  if (record['surveyId'] !== surveyId) throw badRequest(`surveyId must be ${surveyId}.`);
+  return {
+    projectId,
+    surveyId,
+    lat: coordinate(record['lat'], 'lat', 90),
+    lng: coordinate(record['lng'], 'lng', 180),
+    data: checkData(record['data']),
+  };
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.js';
+import { notFound } from './errors.js';
+
+export interface LeagueEntry {
+  user: { id: number; username: string; displayName: string };
+  position: number;
+  verifiedRecords: number;
+}
+
+export interface SubmissionStats {
+  totalRecords: number;
+  users: LeagueEntry[];
+}
+
+/**
+ * The surveys a statistics address stands for. The app asks with its project number (21), so a
+ * project's id stands for all of its surveys; a survey's own id stands for that survey.
+ */
+function surveysFor(db: Db, id: number): number[] | null {
+  const survey = db.prepare('SELECT id FROM surveys WHERE id = ?').get(id) as
+    { id: number } | undefined;
+  if (survey) return [survey.id];
+  const ofProject = db.prepare('SELECT id FROM surveys WHERE project_id = ?').all(id) as {
+    id: number;
+  }[];
+  return ofProject.length ? ofProject.map((row) => row.id) : null;
+}
+
+/**
+ * Recorders with at least one record, most verified records first; between equal counts, whoever
+ * reached that count first leads (for a count of none, whoever recorded first). Equal counts share
+ * a position, and the next count's position skips past them (1, 2, 2, 4).
+ */
+export function submissionStats(db: Db, surveyIds: number[]): SubmissionStats {
+  const marks = surveyIds.map(() => '?').join(', ');
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM records WHERE survey_id IN (${marks})`)
+    .get(...surveyIds) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT users.id, users.username, users.display_name AS displayName,
+              SUM(records.state IN (4, 5)) AS verified,
+              MAX(CASE WHEN records.state IN (4, 5) THEN records.verified_at END) AS reachedAt,
+              MIN(records.created_at) AS firstRecordAt
+         FROM records JOIN users ON users.id = records.user_id
+        WHERE records.survey_id IN (${marks})
+        GROUP BY users.id
+        ORDER BY verified DESC, COALESCE(reachedAt, firstRecordAt) ASC, users.id ASC`,
+    )
+    .all(...surveyIds) as {
+    id: number;
+    username: string;
+    displayName: string;
+    verified: number;
+  }[];
+  const users = rows.map((row, index): LeagueEntry => ({
+    user: { id: row.id, username: row.username, displayName: row.displayName },
+    position: index + 1,
+    verifiedRecords: row.verified,
+  }));
+  for (let i = 1; i < users.length; i++) {
+    const previous = users[i - 1];
+    const entry = users[i];
+    if (previous && entry && previous.verifiedRecords === entry.verifiedRecords) {
+      entry.position = previous.position;
+    }
+  }
+  return { totalRecords: total, users };
+}
+
+export function registerStatsRoutes(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { id: string } }>('/surveys/:id/stats/submissions', async (request) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const surveys = id === null ? null : surveysFor(db, id);
+    if (!surveys) throw notFound('There is no survey with this id.');
+    return submissionStats(db, surveys);
+  });
+}

@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream, renameSync, rmSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db.js';
+import { badRequest } from './errors.js';
+import { HttpError } from './http-error.js';
+import type { PhotoStore } from './photo-store.js';
+import { imageFormat } from './photos.js';
+import { parseEnvelope } from './record-fields.js';
+import { findByIdempotencyKey, insertRecord, type RecordRow } from './records.js';
+import { requireUser } from './users.js';
+
+export const maxPhotoBytes = 20 * 1024 * 1024;
+
+const tooLarge = () => new HttpError(413, 'too_large', 'The photo must be at most 20 MB.');
+const notAnImage = () =>
+  new HttpError(415, 'not_an_image', 'The photo is not an image this server can read.');
+
+const answer = (row: RecordRow) => ({
+  id: row.id,
+  verificationState: row.verification_state,
+  state: row.state,
+});
+
+function idempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || value.length === 0 || value.length > 200) {
+    throw badRequest('Idempotency-Key must be a text of 1 to 200 characters.');
+  }
+  return value;
+}
+
+interface Upload {
+  record?: string;
+  /** The photo as it arrived, in the incoming folder. */
+  photo?: string;
+}
+
+/** Busboy's complaints about a broken form carry no status; they are the sender's fault. */
+function isFormError(error: unknown): boolean {
+  if (error instanceof HttpError) return false;
+  const { statusCode, errno } = error as { statusCode?: number; errno?: number };
+  return statusCode === undefined && errno === undefined;
+}
+
+async function receive(request: FastifyRequest, store: PhotoStore, upload: Upload): Promise<void> {
+  try {
+    await receiveParts(request, store, upload);
+  } catch (error) {
+    if (isFormError(error)) throw badRequest('The upload is not a well-formed multipart form.');
+    throw error;
+  }
+}
+
+async function receiveParts(request: FastifyRequest, store: PhotoStore, upload: Upload) {
+  const parts = request.parts({
+    limits: { fileSize: maxPhotoBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'photo') {
+        part.file.resume();
+        throw badRequest(
+          `${part.fieldname} is not a file this upload takes; send the photo as "photo".`,
+        );
+      }
+      upload.photo = store.newIncomingPath();
+      await pipeline(part.file, createWriteStream(upload.photo));
+      if (part.file.truncated) throw tooLarge();
+    } else if (part.fieldname === 'record') {
+      upload.record = String(part.value);
+    }
+  }
+}
+
+export function registerUploadRoutes(app: FastifyInstance, db: Db, store: PhotoStore): void {
+  app.post('/records', async (request, reply) => {
+    const user = requireUser(db, request);
+    const key = idempotencyKey(request);
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'unsupported_media_type', 'Send the record as multipart/form-data.');
+    }
+    const upload: Upload = {};
+    try {
+      await receive(request, store, upload);
+
+      // A retry of an upload whose answer was lost: answer with the record already made.
+      const earlier = key ? findByIdempotencyKey(db, user.id, key) : null;
+      if (earlier) return reply.code(200).send(answer(earlier));
+
+      const envelope = parseEnvelope(upload.record);
+      const format = upload.photo ? await imageFormat(upload.photo) : null;
+      if (upload.photo && !format) throw notAnImage();
+
+      const photoName = upload.photo ? `${randomUUID()}.${format}` : null;
+      const incoming = upload.photo;
+      let renamed = false;
+      try {
+        const { row, created } = db.transaction(() => {
+          // Looked up again inside the transaction: a second copy of this upload may have won the race.
+          const raced = key ? findByIdempotencyKey(db, user.id, key) : null;
+          if (raced) return { row: raced, created: false };
+          const row = insertRecord(db, user.id, envelope, photoName, key);
+          // The photo is in place before the row commits; if the rename fails the row is rolled back.
+          if (incoming && photoName) {
+            renameSync(incoming, store.original(photoName));
+            renamed = true;
+          }
+          return { row, created: true };
+        })();
+        return reply.code(created ? 201 : 200).send(answer(row));
+      } catch (error) {
+        if (renamed && photoName) rmSync(store.original(photoName), { force: true });
+        throw error;
+      }
+    } finally {
+      if (upload.photo) rmSync(upload.photo, { force: true });
+    }
+  });
+}

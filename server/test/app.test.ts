@@ -1,0 +1,161 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './server.fixtures.js';
+
+let server: TestServer;
+let site: string;
+
+beforeAll(async () => {
+  // The built app, with a file beside it that must never be served.
+  site = await mkdtemp(join(tmpdir(), 'pincera-site-'));
+  await mkdir(join(site, 'browser', 'assets'), { recursive: true });
+  await writeFile(join(site, 'browser', 'index.html'), '<title>Pincera</title>');
+  await writeFile(join(site, 'browser', 'main.js'), 'console.log("app")');
+  await writeFile(join(site, 'secret.txt'), 'not for the web');
+  server = await startServer({
+    staticDir: join(site, 'browser'),
+    corsOrigins: ['https://pincera.example.org'],
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(site, { recursive: true, force: true });
+});
+
+const get = (url: string, headers = {}) => server.app.inject({ method: 'GET', url, headers });
+
+describe('the built app', () => {
+  it.each([
+    ['/', '<title>Pincera</title>'],
+    ['/tabs/home', '<title>Pincera</title>'],
+    ['/tabs/records', '<title>Pincera</title>'],
+    ['/main.js', 'console.log("app")'],
+  ])('GET %s serves %s', async (url, body) => {
+    const response = await get(url);
+
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+  });
+
+  it.each([
+    ['/missing.js', 404],
+    ['/auth/unknown', 404],
+    ['/records/12/images/photo', 404],
+    ['/graphql/schema', 404],
+  ])('GET %s answers %i in the error shape, not the app', async (url, status) => {
+    const response = await get(url);
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: { code: 'not_found', message: expect.any(String) } });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+  ])('never serves a file outside the app for %s', async (url) => {
+    const response = await get(url);
+
+    expect(response.body).not.toContain('not for the web');
+    expect(response.statusCode).toBeGreaterThanOrEqual(200);
+    expect(response.statusCode).toBeLessThan(500);
+  });
+
+  it('keeps the API answering beside it', async () => {
+    expect((await get('/health')).json()).toEqual({ ok: true });
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    [
+      'bad JSON',
+      {
+        method: 'POST',
+        url: '/auth/login',
+        payload: '{"email":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+    ['a JSON list', { method: 'POST', url: '/auth/signup', payload: [] }, 400],
+    [
+      'an empty JSON body',
+      {
+        method: 'POST',
+        url: '/auth/login',
+        payload: '',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+    [
+      'an unknown content type',
+      {
+        method: 'POST',
+        url: '/auth/login',
+        payload: 'x',
+        headers: { 'content-type': 'text/x-crab' },
+      },
+      415,
+    ],
+    [
+      'a body over 1 MB',
+      { method: 'POST', url: '/auth/login', payload: { email: 'x'.repeat(1_100_000) } },
+      413,
+    ],
+    ['an unknown route', { method: 'DELETE', url: '/records/1' }, 404],
+  ] as const)('%s answers %i with {error: {code, message}}', async (_case, request, status) => {
+    const response = await server.app.inject(request);
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['the Android and iOS apps', 'capacitor://localhost', 'capacitor://localhost'],
+    ['the Android web view', 'http://localhost', 'http://localhost'],
+    ['a configured origin', 'https://pincera.example.org', 'https://pincera.example.org'],
+    ['the server itself', 'http://localhost:80', 'http://localhost:80'],
+    ['any other site', 'https://crab-quiz.example.com', undefined],
+  ])('from %s are allowed or not', async (_case, origin, allowed) => {
+    const response = await get('/health', { origin });
+
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('answers an allowed preflight with the methods and headers an upload needs', async () => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/records',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, idempotency-key',
+      },
+    });
+
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(response.headers['access-control-allow-methods']).toContain('POST');
+    expect(response.headers['access-control-allow-headers']).toContain('Idempotency-Key');
+  });
+
+  it('answers a preflight from another site without allowing it', async () => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/records',
+      headers: { origin: 'https://crab-quiz.example.com', 'access-control-request-method': 'POST' },
+    });
+
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runSurveyCommand } from '../src/cli.js';
+import { graphql, signUp, startServer, upload, type TestServer } from './server.fixtures.js';
+
+let server: TestServer;
+let recordId: number;
+
+beforeEach(async () => {
+  server = await startServer();
+  const { token } = await signUp(server.app, { username: 'ann', email: 'ann@example.org' });
+  recordId = (await upload(server.app, { token })).json().id;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function survey(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runSurveyCommand(args, server.dataDir, {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const storedStates = async () =>
+  (await graphql(server.app, '{ records { state verificationState } }')).body.data.records;
+
+describe('survey command line', () => {
+  it('verify sets the state and verification state, seen by the running server', async () => {
+    const result = survey('verify', String(recordId), '4');
+
+    expect(result).toEqual({ code: 0, out: `Record ${recordId} is now 4 (Likely).`, err: '' });
+    expect(await storedStates()).toEqual([{ state: 4, verificationState: 4 }]);
+  });
+
+  it.each([
+    ['an unknown record', ['verify', '999', '3'], 'There is no record 999.'],
+    ['a state above 5', ['verify', 'RECORD', '6'], 'The state must be a whole number from 0 to 5'],
+    [
+      'a negative state',
+      ['verify', 'RECORD', '-1'],
+      'The state must be a whole number from 0 to 5',
+    ],
+    [
+      'a state that is not a number',
+      ['verify', 'RECORD', 'likely'],
+      'The state must be a whole number',
+    ],
+    ['a missing state', ['verify', 'RECORD'], 'The state must be a whole number'],
+    [
+      'a record id that is not a number',
+      ['verify', 'first', '3'],
+      'The record id must be a whole number',
+    ],
+    ['an unknown command', ['delete', 'RECORD'], 'Unknown command "delete".'],
+    ['no command', [], 'No command given.'],
+  ])(
+    'refuses %s with a message and exit code 1, changing nothing',
+    async (_case, args, message) => {
+      const result = survey(...args.map((arg) => (arg === 'RECORD' ? String(recordId) : arg)));
+
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(message);
+      expect(await storedStates()).toEqual([{ state: 0, verificationState: 0 }]);
+    },
+  );
+
+  it('records lists the latest records with their recorder and state', () => {
+    survey('verify', String(recordId), '5');
+
+    const result = survey('records');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(
+      new RegExp(`^${recordId}\\t.+\\tann\\tcarcinus-maenas\\tstate 5 \\(Confirmed\\)$`),
+    );
+  });
+
+  it('users lists each recorder with their counts', () => {
+    const result = survey('users');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/^\d+\tann\tann@example\.org\t1 records, 0 verified$/);
+  });
+});

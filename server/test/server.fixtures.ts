@@ -1,0 +1,170 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Rows in a table of the server's database, read through a second connection. */
+  count(table: 'users' | 'records' | 'tokens'): number;
+  /** Runs `change` on a second connection to the server's database, as the survey team's tools do. */
+  withDb<T>(change: (db: Db) => T): T;
+  /** Files in one of the data folder's photo folders. */
+  files(folder: 'photos' | 'thumbnails' | 'incoming'): Promise<string[]>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'pincera-server-'));
+  const server: TestServer = {
+    app: buildServer({ ...options, dataDir }),
+    dataDir,
+    count: (table) =>
+      server.withDb(
+        (db) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      ),
+    withDb(change) {
+      const db = openDatabase(dataDir);
+      try {
+        return change(db);
+      } finally {
+        db.close();
+      }
+    },
+    files: (folder) => readdir(join(dataDir, folder)),
+    async restart() {
+      await server.app.close();
+      server.app = buildServer({ ...options, dataDir });
+    },
+    async close() {
+      await server.app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface Account {
+  token: string;
+  user: { id: number; username: string; displayName: string; email: string };
+}
+
+let accounts = 0;
+
+export function anAccount(overrides: Record<string, unknown> = {}) {
+  accounts += 1;
+  return {
+    email: `recorder${accounts}@example.org`,
+    password: 'shore-crab-1',
+    username: `recorder${accounts}`,
+    displayName: `Recorder ${accounts}`,
+    ...overrides,
+  };
+}
+
+export async function signUp(
+  app: FastifyInstance,
+  overrides: Record<string, unknown> = {},
+): Promise<Account> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/auth/signup',
+    payload: anAccount(overrides),
+  });
+  if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.body}`);
+  return response.json<Account>();
+}
+
+/** The data fields of a record as the app submits them. */
+export function someData(overrides: Record<string, unknown> = {}) {
+  return {
+    species: 'carcinus-maenas',
+    confidence: 'certain',
+    number: 2,
+    date: '2025-06-01T10:30:00.000Z',
+    activity: 'rockpooling',
+    duration: 30,
+    people: 1,
+    visited_for_pincera: true,
+    other_unrecorded: false,
+    other: null,
+    sitename: 'Wembury',
+    ...overrides,
+  };
+}
+
+export function anEnvelope(overrides: Record<string, unknown> = {}) {
+  return { projectId: 21, surveyId: 25, lat: 50.3, lng: -4.1, data: someData(), ...overrides };
+}
+
+export const testJpeg = () =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } })
+    .jpeg()
+    .toBuffer();
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----pincera-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename
+      ? `form-data; name="${part.name}"; filename="${part.filename}"`
+      : `form-data; name="${part.name}"`;
+    const type = part.contentType ? `\r\nContent-Type: ${part.contentType}` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export interface UploadOptions {
+  token?: string;
+  record?: unknown;
+  /** The record part's text as sent, when it is not meant to be valid JSON. */
+  rawRecord?: string;
+  photo?: Buffer;
+  idempotencyKey?: string;
+}
+
+export function upload(app: FastifyInstance, options: UploadOptions) {
+  const parts: Part[] = [
+    { name: 'record', value: options.rawRecord ?? JSON.stringify(options.record ?? anEnvelope()) },
+  ];
+  if (options.photo) {
+    parts.push({
+      name: 'photo',
+      value: options.photo,
+      filename: 'photo.jpg',
+      contentType: 'image/jpeg',
+    });
+  }
+  const { payload, headers } = multipart(parts);
+  if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+  if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey;
+  return app.inject({ method: 'POST', url: '/records', payload, headers });
+}
+
+export async function graphql(app: FastifyInstance, query: string, variables?: object) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/graphql',
+    payload: { query, variables },
+  });
+  return { status: response.statusCode, body: response.json() };
+}
