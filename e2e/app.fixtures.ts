@@ -50,3 +50,6 @@ export const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 /** The badge a tab button carries; it sits beside the button's label, not inside its role. */
 export const tabBadge = (page: Page, name: string) =>
   page.locator('ion-tab-button', { hasText: name }).locator('ion-badge');
+
+/** The settings of someone who has used the app before: no welcome screen. */
+export const RETURNING_USER = { settings: { godmode: false, welcomeDone: true, dataDone: false } };

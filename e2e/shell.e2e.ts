@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { aStoredDraft, seedStorage, tab, tabBadge } from './app.fixtures';
+import { RETURNING_USER, aStoredDraft, seedStorage, tab, tabBadge } from './app.fixtures';
 
 const TABS = ['Home', 'Records', 'Account', 'Info', 'Guide'];
 
 test('opens on the five tabs with Home selected and no badge without drafts', async ({ page }) => {
+  await seedStorage(page, RETURNING_USER);
   await page.goto('/');
   for (const name of TABS) {
     await expect(tab(page, name)).toBeVisible();
@@ -17,6 +18,7 @@ test('shows the number of stored drafts on the Records tab and keeps them over a
   page,
 }) => {
   await seedStorage(page, {
+    ...RETURNING_USER,
     'records.pending': [aStoredDraft(1), aStoredDraft(2), aStoredDraft(3)],
   });
   await page.goto('/');
@@ -43,6 +45,7 @@ test('starts on damaged stored state as on a first launch', async ({ page }) => 
 });
 
 test('"ID Guide" selects the Guide tab however often it is tapped', async ({ page }) => {
+  await seedStorage(page, RETURNING_USER);
   await page.goto('/');
   for (let round = 0; round < 3; round++) {
     await tab(page, 'Home').click();

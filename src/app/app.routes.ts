@@ -22,6 +22,10 @@ export const routes: Routes = [
         loadComponent: () => import('./screens/info/info-list-page').then((m) => m.InfoListPage),
       },
       {
+        path: 'info/:page',
+        loadComponent: () => import('./screens/info/info-page').then((m) => m.InfoPage),
+      },
+      {
         path: 'guide',
         loadComponent: () => import('./screens/guide/guide-page').then((m) => m.GuidePage),
       },

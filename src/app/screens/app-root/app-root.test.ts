@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { ModalController, Platform } from '@ionic/angular';
 import { Store, provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SystemUi } from '../../services/system-ui';
-import { APP_REDUCERS, APP_STORE_CONFIG } from '../../store/app-state';
+import { APP_REDUCERS, APP_STORE_CONFIG, type AppState } from '../../store/app-state';
 import {
   persistenceMetaReducer,
   restoreState,
@@ -15,10 +15,19 @@ import { META_REDUCERS } from '@ngrx/store';
 describe('AppRoot', () => {
   let hideSplash: ReturnType<typeof vi.fn>;
   let platformReady: () => void;
+  let modals: { create: ReturnType<typeof vi.fn>; closeWelcome: () => void };
 
   beforeEach(() => {
     vi.useFakeTimers();
     hideSplash = vi.fn(async () => undefined);
+    let dismissed: (value: unknown) => void = () => undefined;
+    modals = {
+      create: vi.fn(async () => ({
+        present: async () => undefined,
+        onDidDismiss: () => new Promise((resolve) => (dismissed = resolve)),
+      })),
+      closeWelcome: () => dismissed({}),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideStore(APP_REDUCERS, APP_STORE_CONFIG),
@@ -33,6 +42,7 @@ describe('AppRoot', () => {
           provide: Platform,
           useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) },
         },
+        { provide: ModalController, useValue: modals },
         {
           provide: SystemUi,
           useValue: { setDefaultStatusBarStyle: async () => undefined, hideSplash },
@@ -77,5 +87,30 @@ describe('AppRoot', () => {
     firstPageEntered();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
     expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a first launch', {}, 1],
+    [
+      'a launch after the welcome was closed',
+      { settings: { godmode: false, welcomeDone: true, dataDone: false } },
+      0,
+    ],
+  ])('greets the user on %s only', async (_, stored, shown) => {
+    TestBed.createComponent(AppRoot);
+    const store = TestBed.inject(Store);
+    store.dispatch(restoreState({ payload: stored }));
+    platformReady();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(modals.create).toHaveBeenCalledTimes(shown);
+    if (shown) {
+      expect(modals.create.mock.calls[0][0]).toMatchObject({ backdropDismiss: false });
+      let welcomeDone = false;
+      store.subscribe((state: AppState) => (welcomeDone = state.settings.welcomeDone));
+      expect(welcomeDone).toBe(false);
+      modals.closeWelcome();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(welcomeDone).toBe(true);
+    }
   });
 });

@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, ModalController, Platform } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { SystemUi } from '../../services/system-ui';
 import { selectHydrated, type AppState } from '../../store/app-state';
+import { SettingsActions } from '../../store/settings.actions';
 
 /** How long the splash screen stays up after the first page has come into view. */
 export const SPLASH_DELAY_MS = 600;
@@ -26,6 +27,7 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
   private readonly document = inject(DOCUMENT);
+  private readonly modals = inject(ModalController);
 
   /** False while the splash screen is all there is; the navigation stack exists once true. */
   readonly isReady = signal(false);
@@ -42,6 +44,19 @@ export class AppRoot {
     await Promise.all([this.waitForHydration(), this.initializeApp()]);
     this.isReady.set(true);
     this.hideSplash();
+    await this.welcomeOnFirstUse();
+  }
+
+  /** Greets a new user until the welcome screen has been closed once. */
+  private async welcomeOnFirstUse(): Promise<void> {
+    if (await firstValueFrom(this.store.select((state) => state.settings.welcomeDone))) {
+      return;
+    }
+    const { WelcomePage } = await import('../welcome/welcome-page');
+    const modal = await this.modals.create({ component: WelcomePage, backdropDismiss: false });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.store.dispatch(SettingsActions.welcomeDone());
   }
 
   waitForHydration(): Promise<unknown> {

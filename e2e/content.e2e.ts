@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test';
+import { RETURNING_USER, seedStorage, tab } from './app.fixtures';
+
+const TITLES = [
+  'About',
+  'Taking a good crab photo',
+  'Glossary',
+  'Health and Safety',
+  'Data & Privacy Statement',
+  'Connect with us',
+  'Developer Info',
+  'Credits',
+];
+
+test('greets a first-time user once, and only "Agree" closes the welcome', async ({ page }) => {
+  await page.goto('/');
+  const welcome = page.locator('ion-modal');
+  await expect(welcome.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+  // The tabs are there beneath it (hidden from assistive technology while the welcome is up).
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Home');
+
+  // On a phone the sheet covers the screen; the tap goes to the backdrop itself.
+  await welcome.locator('ion-backdrop').dispatchEvent('click');
+  await page.waitForTimeout(400);
+  await expect(welcome.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+
+  await welcome.getByRole('button', { name: 'Agree' }).click();
+  await expect(welcome).toHaveCount(0);
+  await page.reload();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('lists the eight information pages and opens each with its own additions', async ({
+  page,
+}) => {
+  await seedStorage(page, RETURNING_USER);
+  await page.goto('/');
+  await tab(page, 'Info').click();
+  const rows = page.locator('app-info-list ion-item');
+  await expect(rows).toHaveText(TITLES);
+
+  await rows.filter({ hasText: 'Developer Info' }).click();
+  const developer = page.locator('app-info');
+  await expect(developer.locator('ostrel-build-info')).toBeVisible();
+  await expect(developer.locator('ostrel-build-info')).toContainText(/Version\s*\d+\.\d+\.\d+/);
+  await page.goBack();
+
+  await rows.filter({ hasText: 'Credits' }).click();
+  await expect(page.locator('app-info ion-title')).toHaveText('Credits');
+  await expect(page.locator('app-info ostrel-build-info')).toHaveCount(0);
+  await expect(page.getByText('Click for larger image')).toHaveCount(0);
+});
+
+test('opens the glossary drawing full size and comes back', async ({ page }) => {
+  await seedStorage(page, RETURNING_USER);
+  await page.goto('/tabs/info/glossary');
+  await page.getByText('Click for larger image').click();
+  const drawing = page.locator('app-glossary img');
+  await expect(drawing).toHaveAttribute('src', 'assets/images/crab-anatomy-portrait.jpeg');
+  await expect
+    .poll(() => drawing.evaluate((img: HTMLImageElement) => img.naturalHeight))
+    .toBeGreaterThan(0);
+  await page.locator('app-glossary').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-glossary')).toHaveCount(0);
+  await expect(page.locator('app-info ion-title')).toHaveText('Glossary');
+});
+
+test('shows the about page logos centred and at most 80 px high', async ({ page }) => {
+  await seedStorage(page, RETURNING_USER);
+  await page.goto('/tabs/info/about');
+  const logos = page.locator('app-info img[centered]');
+  await expect(logos).toHaveCount(2);
+  for (const logo of await logos.all()) {
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalHeight))
+      .toBeGreaterThan(0);
+    const box = (await logo.boundingBox())!;
+    const content = (await page.locator('app-info ostrel-html-content').boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(80);
+    const left = box.x - content.x;
+    const right = content.x + content.width - (box.x + box.width);
+    expect(Math.abs(left - right)).toBeLessThan(2);
+  }
+});

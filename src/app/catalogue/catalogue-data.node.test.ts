@@ -1,0 +1,147 @@
+// Checks the shipped catalogue and its pictures as files, so it runs in Node.
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ProjectDefinition } from './project-definition';
+import { KEY_ENTRIES, OTHER_ENTRIES } from './catalogue-entries.fixtures';
+import { SPECIES_IMAGES } from './species-images';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const definition: ProjectDefinition = JSON.parse(
+  readFileSync(join(HERE, 'project-definition.json'), 'utf8'),
+);
+const collection = (name: string) => definition.collections.find((entry) => entry.name === name)!;
+const species = collection('pincera_species').items;
+const data = (index: number) => species[index].data!;
+const TEXTS = [
+  'infodescription',
+  'infofeature',
+  'infofacts',
+  'infovariation',
+  'infosimilar',
+  'infopreferred',
+  'infoeurostat',
+];
+const ASSETS = join(HERE, '..', '..', 'assets');
+
+describe('the shipped catalogue', () => {
+  it('holds the five collections with their ids, shared sheet and project', () => {
+    expect(definition.id).toBe(21);
+    expect(
+      definition.collections.map((entry) => [entry.id, entry.name, entry.items.length]),
+    ).toEqual([
+      [69, 'pincera_sex', 3],
+      [84, 'pincera_confidence', 3],
+      [85, 'pincera_activity', 8],
+      [70, 'pincera_species', 110],
+      [71, 'pincera_content', 8],
+    ]);
+    const sheet = collection('pincera_species').sheetId;
+    expect(sheet).toMatch(/^[A-Za-z0-9]{44}$/);
+    expect(collection('pincera_content').sheetId).toBe(sheet);
+    for (const entry of definition.collections) {
+      expect([entry.projectId, entry.sortField, entry.sortReverse]).toEqual([21, null, false]);
+      expect(entry.items.every((item) => item.collectionId === entry.id)).toBe(true);
+    }
+  });
+
+  it('lists every species with its id, names, regions and status in catalogue order', () => {
+    expect(species.map((item) => item.id)).toEqual(species.map((_, index) => 3967 + index));
+    const expected = [
+      ...KEY_ENTRIES.map(([key, value, common, region, status]) => [
+        key,
+        value,
+        common,
+        'yes',
+        region,
+        status,
+      ]),
+      ...OTHER_ENTRIES.map(([key, value, common]) => [key, value, common, 'no', '', '']),
+    ];
+    expect(
+      species.map((item, index) => [
+        item.key,
+        item.value,
+        data(index)['commonname'],
+        data(index)['inkey'],
+        data(index)['filterregion'],
+        data(index)['infoeurostat'],
+      ]),
+    ).toEqual(expected);
+    expect(
+      species.every((item) => item.data!['filtereurostatus'] === item.data!['infoeurostat']),
+    ).toBe(true);
+  });
+
+  it('ranks the entries and fills every field as text', () => {
+    const ranks = new Map<string, number>();
+    for (const item of species) {
+      ranks.set(item.data!['rank'], (ranks.get(item.data!['rank']) ?? 0) + 1);
+      expect(Object.keys(item.data!)).toEqual(collection('pincera_species').fields);
+      expect(Object.values(item.data!).every((value) => typeof value === 'string')).toBe(true);
+    }
+    expect(Object.fromEntries(ranks)).toEqual({ 1: 1, 2: 27, 3: 6, 4: 22, 5: 54 });
+  });
+
+  it('has the seven texts for the named key species only, each of a sensible length', () => {
+    species.forEach((item, index) => {
+      const named = index > 0 && index < KEY_ENTRIES.length;
+      for (const field of TEXTS) {
+        const text = data(index)[field];
+        if (named) {
+          expect(text.length, `${item.key}.${field}`).toBeGreaterThanOrEqual(5);
+          expect(text.length, `${item.key}.${field}`).toBeLessThanOrEqual(679);
+        } else {
+          expect(text, `${item.key}.${field}`).toBe('');
+        }
+      }
+      if (named) {
+        for (const field of ['infodescription', 'infofeature']) {
+          const lines = data(index)[field].split('\n');
+          expect(
+            lines.every((line) => line.startsWith('- ')),
+            `${item.key}.${field}`,
+          ).toBe(true);
+        }
+        expect(data(index)['infosimilar']).toMatch(/\*[A-Z][a-z]+ [a-z]+\*|\*[A-Z][a-z]+\*/);
+      }
+    });
+  });
+
+  it('uses only the four seas as regions', () => {
+    const regions = new Set(
+      species.flatMap((item) =>
+        item
+          .data!['filterregion'].split(';')
+          .map((region) => region.trim())
+          .filter(Boolean),
+      ),
+    );
+    expect([...regions].sort()).toEqual(['Atlantic', 'Baltic', 'Black Sea', 'Med']);
+  });
+
+  it('ships every picture the catalogue and the content pages name, each small enough', () => {
+    const files = [
+      ...Object.values(SPECIES_IMAGES)
+        .flat()
+        .map((file) => join('images', 'species', file)),
+      'images/placeholder-crab.png',
+      'images/crab-anatomy.jpg',
+      'images/crab-anatomy-portrait.jpeg',
+      'images/home.jpg',
+      'images/splash.png',
+      ...collection('pincera_content').items.flatMap((item) =>
+        [...item.value.matchAll(/src="assets\/([^"]+)"/g)].map((match) => match[1]),
+      ),
+    ];
+    expect(files.length).toBeGreaterThan(106);
+    for (const file of files) {
+      expect(statSync(join(ASSETS, file)).size, file).toBeLessThan(64 * 1024);
+    }
+  });
+
+  it('gives every named key species a picture entry and no other entry one', () => {
+    const named = KEY_ENTRIES.slice(1).map(([key]) => key);
+    expect(Object.keys(SPECIES_IMAGES).sort()).toEqual(named.sort());
+  });
+});

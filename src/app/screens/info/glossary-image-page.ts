@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** The anatomy drawing full size, over the glossary page. */
+@Component({
+  selector: 'app-glossary',
+  imports: [IonContent, IonButton, IonIcon],
+  template: `<ion-content>
+    <ion-button class="close" shape="round" size="small" aria-label="Close" (click)="close()">
+      <ion-icon slot="icon-only" name="close" />
+    </ion-button>
+    <img
+      class="drawing"
+      src="assets/images/crab-anatomy-portrait.jpeg"
+      alt="Labelled drawing of a crab's anatomy"
+    />
+  </ion-content>`,
+  styles: `
+    .close {
+      position: fixed;
+      top: 8px;
+      right: 8px;
+      z-index: 10;
+    }
+    .drawing {
+      display: block;
+      width: 100%;
+      margin-top: 52px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GlossaryImagePage {
+  private readonly modals = inject(ModalController);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}
