@@ -21,16 +21,30 @@ function run(command, args) {
   }
 }
 
-/** The scripts and style sheets index.html loads before the app can start. */
+/**
+ * The scripts and style sheets the app needs before it can start: what index.html loads, and every
+ * chunk those scripts import statically (dynamic `import()` of a screen does not count).
+ */
 function initialFiles() {
   const html = readFileSync(join(OUTPUT, 'index.html'), 'utf8');
   const files = new Set();
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(src);
+  const scripts = [];
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) scripts.push(src);
   for (const [, tag] of html.matchAll(/<link([^>]*)>/g)) {
     const href = /href="([^"]+)"/.exec(tag)?.[1];
-    if (href && /rel="(stylesheet|modulepreload)"/.test(tag)) files.add(href);
+    if (href && /rel="stylesheet"/.test(tag)) files.add(href);
+    if (href && /rel="modulepreload"/.test(tag)) scripts.push(href);
   }
-  return [...files].filter((file) => !/^https?:/.test(file));
+  while (scripts.length > 0) {
+    const script = scripts.pop();
+    if (files.has(script) || /^https?:/.test(script)) continue;
+    files.add(script);
+    const code = readFileSync(join(OUTPUT, script), 'utf8');
+    for (const [, chunk] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      scripts.push(chunk);
+    }
+  }
+  return [...files];
 }
 
 const median = (values) => {
@@ -71,7 +85,16 @@ async function timeToTabs(browser, url, cpuRate) {
 }
 
 run(process.execPath, ['scripts/build-settings.mjs']);
-run('npx', ['ng', 'build', '--configuration', 'production']);
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+  encoding: 'utf8',
+  env: { ...process.env, NO_COLOR: '1' },
+});
+if (build.status !== 0) {
+  process.stderr.write(build.stdout + build.stderr);
+  process.exit(build.status ?? 1);
+}
+// Angular's own figure, the one the reference for a bare app was taken with.
+const estimate = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(build.stdout);
 
 console.log('Pincera bench (production build)\n');
 const files = initialFiles();
@@ -82,8 +105,16 @@ for (const file of files) {
   raw += statSync(join(OUTPUT, file)).size;
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
-figure(`initial JS + CSS (${files.length} files), raw`, `${(raw / 1024).toFixed(1)} KB`);
-figure('initial JS + CSS, gzip transfer (target ≤ 185 KB)', `${(gzip / 1024).toFixed(1)} KB`);
+if (estimate) {
+  figure(
+    'initial JS + CSS, Angular estimate (target ≤ 185 KB)',
+    `${estimate[2]} (raw ${estimate[1]})`,
+  );
+}
+figure(
+  `initial JS + CSS, every file gzipped (${files.length} files)`,
+  `${(gzip / 1024).toFixed(1)} KB (raw ${(raw / 1024).toFixed(1)} KB)`,
+);
 
 const port = await freePort();
 const server = await serveStatic(OUTPUT, port);
