@@ -1,0 +1,29 @@
+// The survey server's client library, as the rest of the app sees it.
+export { OstrelBuildInfo } from './build-info';
+export { OstrelExternalLinkHandler } from './external-link-handler';
+export { OstrelHtmlContent } from './html-content';
+export { OstrelAuth } from './ostrel-auth';
+export {
+  OstrelClient,
+  type OstrelFetch,
+  type OstrelGraphqlAnswer,
+  type OstrelPostOptions,
+  type OstrelRequestOptions,
+  type OstrelSignUp,
+  type OstrelUploadAnswer,
+} from './ostrel-client';
+export { OstrelError } from './ostrel-error';
+export { OstrelGoogleMaps } from './ostrel-google-maps';
+export type { OstrelKeyValueStore } from './ostrel-key-value-store';
+export { OstrelLoginComponent } from './ostrel-login-component';
+export { OstrelPhoto } from './ostrel-photo';
+export { OstrelRecord, type OstrelRecordFields } from './ostrel-record';
+export type { OstrelSettings } from './ostrel-settings';
+export { OstrelTokenContext } from './ostrel-token-context';
+export { OstrelUser, type OstrelUserProfile } from './ostrel-user';
+export {
+  OSTREL_FETCH,
+  OSTREL_KEY_VALUE_STORE,
+  OSTREL_SETTINGS,
+  provideOstrel,
+} from './ostrel.module';

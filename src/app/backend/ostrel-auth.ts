@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { OstrelClient } from './ostrel-client';
+
+/** Sign-in and sign-out as the screens start them. */
+@Injectable()
+export class OstrelAuth {
+  private readonly modals = inject(ModalController);
+  private readonly client = inject(OstrelClient);
+
+  /**
+   * The login screen as a modal, not yet presented. It always closes with a yes or no: a close
+   * by the back button or a gesture is turned into `false`, like the Cancel button.
+   */
+  async loginModal(): Promise<HTMLIonModalElement> {
+    // The login screen and its form controls load on first use, not with the app's first page.
+    const { OstrelLoginComponent } = await import('./ostrel-login-component');
+    const modal = await this.modals.create({
+      component: OstrelLoginComponent,
+      backdropDismiss: false,
+    });
+    modal.canDismiss = async (data?: unknown) => {
+      if (data === true || data === false) {
+        return true;
+      }
+      void modal.dismiss(false);
+      return false;
+    };
+    return modal;
+  }
+
+  /** Signs out; completes even when the server cannot be told. */
+  logout(): Promise<void> {
+    return this.client.logout();
+  }
+}

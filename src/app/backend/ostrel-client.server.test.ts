@@ -1,0 +1,160 @@
+// Runs in Node against the real survey server (see server/vitest.config.ts), not in the app's runner.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/src/app';
+import { OstrelClient } from './ostrel-client';
+import { OstrelRecord } from './ostrel-record';
+import { OstrelTokenContext } from './ostrel-token-context';
+import { OstrelUser } from './ostrel-user';
+import { memoryStore } from './ostrel.fixtures';
+
+interface FetchedRecord {
+  id: number;
+  lat: number;
+  lng: number;
+  data: { species: string; number: number };
+  verificationState: number;
+  state: number;
+  user: { id: number; username: string; displayName: string };
+}
+
+interface Statistics {
+  totalRecords: number;
+  users: { user: { id: number; username: string }; position: number; verifiedRecords: number }[];
+}
+
+describe('the client library against the real survey server', () => {
+  let dataDir: string;
+  let server: ReturnType<typeof buildServer>;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'pincera-client-'));
+    server = buildServer({ dataDir });
+    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  function aDevice() {
+    const { store } = memoryStore();
+    const tokens = new OstrelTokenContext(store);
+    const user = new OstrelUser(store);
+    const client = new OstrelClient({
+      baseUrl,
+      fetch: (url, init) => fetch(url, init),
+      tokens,
+      user,
+    });
+    return { client, user, tokens };
+  }
+
+  it('signs up, signs in, uploads a record with its photo and reads it back', async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'sam@example.org',
+      password: 'long-enough-pw',
+      username: 'shore.crab',
+      displayName: 'Sam Shore',
+    };
+    await client.signUp(account);
+    await client.logout();
+    expect(user.isLoggedIn).toBe(false);
+
+    await client.signIn(account.email, account.password);
+    expect(user).toMatchObject({ isLoggedIn: true, username: 'shore.crab', email: account.email });
+    const userId = user.id!;
+
+    const jpeg = await sharp({
+      create: { width: 640, height: 480, channels: 3, background: '#c0503a' },
+    })
+      .jpeg()
+      .toBuffer();
+    const record = new OstrelRecord({
+      projectId: 21,
+      surveyId: 25,
+      lat: 50.31,
+      lng: -4.1,
+      data: {
+        species: 'maenas',
+        confidence: 'certain',
+        number: 2,
+        date: '2026-06-01T10:00:00.000Z',
+        activity: null,
+        duration: 30,
+        people: 1,
+        visited_for_pincera: true,
+        other_unrecorded: false,
+        other: null,
+        sitename: 'Wembury',
+      },
+    }).addFile('photo', `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+
+    const uploaded = await client.postRecord(record, { idempotencyKey: '1700000000001' });
+    expect(uploaded).toMatchObject({ verificationState: 0, state: 0 });
+    // A retry after a lost answer lands on the same record.
+    const retried = await client.postRecord(record, { idempotencyKey: '1700000000001' });
+    expect(retried.id).toBe(uploaded.id);
+
+    const { data } = await client.graphqlQuery<{ records: FetchedRecord[] }>(
+      `query Mine($userId: Int) {
+        records(order: "reverse:id", where: { userId: $userId, projectId: 21 }) {
+          id lat lng data verificationState state user { id username displayName }
+        }
+      }`,
+      { userId },
+    );
+    expect(data.records).toHaveLength(1);
+    expect(data.records[0]).toMatchObject({
+      id: uploaded.id,
+      lat: 50.31,
+      lng: -4.1,
+      data: { species: 'maenas', number: 2 },
+      user: { id: userId, username: 'shore.crab', displayName: 'Sam Shore' },
+    });
+
+    const thumbnail = await fetch(client.recordPhotoUrl(uploaded.id, 100, 2));
+    expect(thumbnail.headers.get('content-type')).toMatch(/^image\/jpeg/);
+    const { height } = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
+    expect(height).toBe(200);
+
+    const stats = await client.request<Statistics>('/surveys/21/stats/submissions');
+    expect(stats.totalRecords).toBe(1);
+    expect(stats.users).toEqual([
+      expect.objectContaining({
+        user: expect.objectContaining({ id: userId, username: 'shore.crab' }),
+        position: 1,
+        verifiedRecords: 0,
+      }),
+    ]);
+  });
+
+  it('rejects a GraphQL syntax error, and signs out once the server has revoked the token', async () => {
+    const { client, user, tokens } = aDevice();
+    await client.signUp({
+      email: 'pat@example.org',
+      password: 'long-enough-pw',
+      username: 'pat.rock',
+      displayName: 'Pat',
+    });
+    await expect(client.graphqlQuery('{ records { id ')).rejects.toMatchObject({
+      name: 'OstrelError',
+      code: 'graphql',
+    });
+    expect(user.isLoggedIn).toBe(true);
+
+    // The token dies on the server, as when the account signs out elsewhere.
+    await fetch(`${baseUrl}/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens.token}` },
+    });
+    await expect(client.request('/auth/me')).rejects.toMatchObject({ status: 401 });
+    expect(user.isLoggedIn).toBe(false);
+  });
+});

@@ -1,0 +1,286 @@
+import { OstrelError } from './ostrel-error';
+import { OstrelRecord } from './ostrel-record';
+import { resolveBaseUrl } from './ostrel-settings';
+import {
+  aClient,
+  aProfile,
+  json,
+  memoryStore,
+  fakeFetch,
+  type SentRequest,
+} from './ostrel.fixtures';
+import { OstrelClient } from './ostrel-client';
+import { OstrelTokenContext } from './ostrel-token-context';
+import { OstrelUser } from './ostrel-user';
+
+const signedIn = { token: 'tok-1', user: aProfile() };
+
+const aRecord = () =>
+  new OstrelRecord({
+    projectId: 21,
+    surveyId: 25,
+    lat: 50.31,
+    lng: -4.1,
+    data: { species: 'maenas', number: 2 },
+  });
+
+const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+/** The survey server for the upload tests: the kept photo at its path, and the upload answer. */
+const uploadServer = (request: SentRequest) =>
+  request.url === '/local-photos/a.jpg'
+    ? new Response(jpegBytes, { headers: { 'Content-Type': 'image/jpeg' } })
+    : json(201, { id: 7, verificationState: 0, state: 0 });
+
+describe('OstrelClient', () => {
+  describe('requests as the survey server expects them', () => {
+    it.each([
+      {
+        call: 'request',
+        run: (c: OstrelClient) => c.request('/surveys/21/stats/submissions'),
+        answer: json(200, { totalRecords: 0, users: [] }),
+        method: 'GET',
+        url: 'https://survey.test/surveys/21/stats/submissions',
+        body: undefined,
+      },
+      {
+        call: 'graphqlQuery',
+        run: (c: OstrelClient) => c.graphqlQuery('{ records { id } }', { limit: 3 }),
+        answer: json(200, { data: { records: [] } }),
+        method: 'POST',
+        url: 'https://survey.test/graphql',
+        body: { query: '{ records { id } }', variables: { limit: 3 } },
+      },
+      {
+        call: 'signIn',
+        run: (c: OstrelClient) => c.signIn('sam@example.org', 'secret-pw'),
+        answer: json(200, signedIn),
+        method: 'POST',
+        url: 'https://survey.test/auth/login',
+        body: { email: 'sam@example.org', password: 'secret-pw' },
+      },
+      {
+        call: 'signUp',
+        run: (c: OstrelClient) =>
+          c.signUp({
+            email: 'sam@example.org',
+            password: 'secret-pw',
+            username: 'shore.crab',
+            displayName: 'Sam Shore',
+          }),
+        answer: json(201, signedIn),
+        method: 'POST',
+        url: 'https://survey.test/auth/signup',
+        body: {
+          email: 'sam@example.org',
+          password: 'secret-pw',
+          username: 'shore.crab',
+          displayName: 'Sam Shore',
+        },
+      },
+    ])('$call sends $method $url without a token when signed out', async (c) => {
+      const { client, sent } = await aClient(() => c.answer);
+      await c.run(client);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.method).toBe(c.method);
+      expect(sent[0]!.url).toBe(c.url);
+      expect(sent[0]!.headers.has('Authorization')).toBe(false);
+      if (c.body === undefined) {
+        expect(sent[0]!.body).toBeUndefined();
+      } else {
+        expect(sent[0]!.headers.get('Content-Type')).toBe('application/json');
+        expect(JSON.parse(sent[0]!.body as string)).toEqual(c.body);
+      }
+    });
+
+    it.each([
+      ['request', (c: OstrelClient) => c.request('/auth/me'), json(200, { user: aProfile() })],
+      ['graphqlQuery', (c: OstrelClient) => c.graphqlQuery('{ x }'), json(200, { data: {} })],
+      ['postRecord', (c: OstrelClient) => c.postRecord(aRecord()), json(201, { id: 1 })],
+    ])('%s carries the bearer token when signed in', async (_call, run, answer) => {
+      const { client, sent } = await aClient(() => answer, 'tok-1');
+      await run(client);
+      expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+    });
+
+    it('uploads the envelope and the photo read from its path as one multipart request', async () => {
+      const { client, sent } = await aClient(uploadServer, 'tok-1');
+      const record = aRecord().addFile('photo', '/local-photos/a.jpg');
+
+      const answer = await client.postRecord(record, { idempotencyKey: '1700000000000' });
+
+      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0 });
+      const upload = sent.find((request) => request.url === 'https://survey.test/records')!;
+      expect(upload.method).toBe('POST');
+      expect(upload.headers.get('Idempotency-Key')).toBe('1700000000000');
+      // The browser writes the multipart boundary itself; a hand-set type would lack it.
+      expect(upload.headers.has('Content-Type')).toBe(false);
+      const form = upload.body as FormData;
+      expect(JSON.parse(form.get('record') as string)).toEqual({
+        projectId: 21,
+        surveyId: 25,
+        lat: 50.31,
+        lng: -4.1,
+        data: { species: 'maenas', number: 2 },
+      });
+      const photo = form.get('photo') as File;
+      expect(photo.type).toBe('image/jpeg');
+      expect(new Uint8Array(await photo.arrayBuffer())).toEqual(jpegBytes);
+    });
+
+    it.each([[''], [null]])(
+      'sends no photo part and no retry key for a record whose photo path is %j',
+      async (path) => {
+        const { client, sent } = await aClient(uploadServer, 'tok-1');
+        await client.postRecord(aRecord().addFile('photo', path));
+        expect(sent).toHaveLength(1);
+        expect((sent[0]!.body as FormData).has('photo')).toBe(false);
+        expect(sent[0]!.headers.has('Idempotency-Key')).toBe(false);
+      },
+    );
+
+    it('builds record photo addresses on the base URL', async () => {
+      const { client } = await aClient(() => json(200, {}));
+      expect(client.recordPhotoUrl(7, 200, 2)).toBe(
+        'https://survey.test/records/7/images/photo?height=200&dpr=2',
+      );
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      {
+        what: 'a 400 with the error shape',
+        answer: () =>
+          json(400, { error: { code: 'bad_request', message: 'lat is out of range.' } }),
+        status: 400,
+        code: 'bad_request',
+        message: 'lat is out of range.',
+      },
+      {
+        what: 'a GraphQL error in a 200 answer',
+        answer: () =>
+          json(200, { data: null, errors: [{ message: 'Syntax Error: Expected Name' }] }),
+        status: 200,
+        code: 'graphql',
+        message: 'Syntax Error: Expected Name',
+      },
+      {
+        what: 'a GraphQL error in a 400 answer',
+        answer: () => json(400, { errors: [{ message: 'Cannot query field "nope"' }] }),
+        status: 400,
+        code: 'graphql',
+        message: 'Cannot query field "nope"',
+      },
+      {
+        what: 'a 502 without a JSON body',
+        answer: () => new Response('<html>Bad gateway</html>', { status: 502 }),
+        status: 502,
+        code: 'http',
+        message: 'The survey server answered 502.',
+      },
+      {
+        what: 'no network',
+        answer: () => Promise.reject(new TypeError('Failed to fetch')),
+        status: 0,
+        code: 'network',
+        message: 'The survey server cannot be reached. Check the connection and try again.',
+      },
+    ])('reject a query on $what with status, code and the server’s words', async (c) => {
+      const { client } = await aClient(c.answer);
+      const failure = await client.graphqlQuery('{ records { id } }').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(OstrelError);
+      expect(failure).toMatchObject({ status: c.status, code: c.code, message: c.message });
+    });
+
+    it.each([
+      ['request', (c: OstrelClient) => c.request('/auth/me')],
+      ['graphqlQuery', (c: OstrelClient) => c.graphqlQuery('{ x }')],
+      ['postRecord', (c: OstrelClient) => c.postRecord(aRecord())],
+    ])('a 401 to %s signs the user out on the device', async (_call, run) => {
+      const { client, user, tokens, values } = await aClient(
+        () => json(401, { error: { code: 'unauthorized', message: 'Sign in first.' } }),
+        'tok-1',
+      );
+      await expect(run(client)).rejects.toMatchObject({ status: 401 });
+      expect(user.isLoggedIn).toBe(false);
+      expect(tokens.token).toBeNull();
+      expect([...values.keys()]).toEqual([]);
+    });
+
+    it('a late 401 to an old token leaves a newer sign-in alone', async () => {
+      let answerOld!: (response: Response) => void;
+      const { client, tokens, user } = await aClient(
+        (request) =>
+          request.url.endsWith('/auth/login')
+            ? json(200, { token: 'tok-2', user: aProfile() })
+            : new Promise((resolve) => (answerOld = resolve)),
+        'tok-1',
+      );
+      const stale = client.request('/auth/me').catch((e: unknown) => e);
+      await client.signIn('sam@example.org', 'secret-pw');
+      answerOld(json(401, { error: { code: 'unauthorized', message: 'Sign in first.' } }));
+      await stale;
+      expect(tokens.token).toBe('tok-2');
+      expect(user.isLoggedIn).toBe(true);
+    });
+  });
+
+  describe('session', () => {
+    it('signing in keeps the token and the user under the library’s keys', async () => {
+      const { client, user, values } = await aClient(() => json(200, signedIn));
+      await client.signIn('sam@example.org', 'secret-pw');
+      expect(user.isLoggedIn).toBe(true);
+      expect(user.id).toBe(42);
+      expect(values.get('ostrel.token')).toBe('tok-1');
+      expect(JSON.parse(values.get('ostrel.user')!)).toEqual(aProfile());
+    });
+
+    it.each([
+      ['answers 204', () => new Response(null, { status: 204 })],
+      ['is unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['answers 500', () => json(500, { error: { code: 'internal', message: 'Oops.' } })],
+    ])('logout revokes the token and signs out when the server %s', async (_case, answer) => {
+      const { client, user, sent, values } = await aClient(answer, 'tok-1');
+      await client.logout();
+      expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://survey.test/auth/logout' });
+      expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(user.isLoggedIn).toBe(false);
+      expect([...values.keys()]).toEqual([]);
+    });
+
+    it.each<{ kept: { [key: string]: string }; loggedIn: boolean; id: number | null }>([
+      {
+        kept: { 'ostrel.token': 'tok-9', 'ostrel.user': JSON.stringify(aProfile({ id: 9 })) },
+        loggedIn: true,
+        id: 9,
+      },
+      { kept: { 'ostrel.token': 'tok-9' }, loggedIn: false, id: null },
+      { kept: { 'ostrel.user': JSON.stringify(aProfile()) }, loggedIn: false, id: null },
+      { kept: { 'ostrel.token': 'tok-9', 'ostrel.user': '{"id":' }, loggedIn: false, id: null },
+      { kept: { 'ostrel.token': 'tok-9', 'ostrel.user': '{"id":"9"}' }, loggedIn: false, id: null },
+    ])('restores the kept session from $kept', async ({ kept, loggedIn, id }) => {
+      const { store } = memoryStore(kept);
+      const tokens = new OstrelTokenContext(store);
+      const user = new OstrelUser(store);
+      const { fetch, sent } = fakeFetch(() => json(200, { user: aProfile() }));
+      const client = new OstrelClient({ baseUrl: '', fetch, tokens, user });
+
+      await client.restoreSession();
+      expect(user.isLoggedIn).toBe(loggedIn);
+      expect(user.id).toBe(id);
+
+      await client.request('/auth/me');
+      expect(sent[0]!.headers.get('Authorization')).toBe(loggedIn ? 'Bearer tok-9' : null);
+    });
+  });
+
+  it.each([
+    ['', 'http://localhost:4200', 'http://localhost:4200'],
+    ['  ', 'http://localhost:4200', 'http://localhost:4200'],
+    ['https://survey.example.org/', 'http://localhost:4200', 'https://survey.example.org'],
+    ['https://survey.example.org/api', undefined, 'https://survey.example.org/api'],
+  ])('base URL %j on a page at %s is %s', (baseUrl, origin, expected) => {
+    expect(resolveBaseUrl(baseUrl, origin)).toBe(expected);
+  });
+});

@@ -1,0 +1,125 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { OstrelClient } from './ostrel-client';
+import { OstrelError } from './ostrel-error';
+import { OstrelLoginComponent } from './ostrel-login-component';
+import { OSTREL_TEXTS } from './ostrel-texts';
+import { aProfile } from './ostrel.fixtures';
+
+interface FakeClient {
+  signIn: ReturnType<typeof vi.fn>;
+  signUp: ReturnType<typeof vi.fn>;
+}
+
+async function openLogin(client: FakeClient) {
+  const dismiss = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+      { provide: OstrelClient, useValue: client },
+      { provide: ModalController, useValue: { dismiss } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
+  const fixture = TestBed.createComponent(OstrelLoginComponent);
+  await fixture.whenStable();
+  return { fixture, dismiss, root: fixture.nativeElement as HTMLElement };
+}
+
+function type(root: HTMLElement, name: string, value: string): void {
+  root
+    .querySelector(`ion-input[name="${name}"]`)!
+    .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+async function submit(fixture: ComponentFixture<OstrelLoginComponent>): Promise<void> {
+  (fixture.nativeElement as HTMLElement).querySelector('form')!.dispatchEvent(new Event('submit'));
+  await fixture.whenStable();
+}
+
+const submitButton = (root: HTMLElement) =>
+  root.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
+const alertText = (root: HTMLElement) =>
+  root.querySelector('.ostrel-login-error')?.textContent?.trim();
+
+describe('OstrelLoginComponent', () => {
+  it('signs in with the typed email and password, busy until the server answers, then closes with true', async () => {
+    let answer!: () => void;
+    const client = {
+      signIn: vi.fn(() => new Promise((resolve) => (answer = () => resolve(aProfile())))),
+      signUp: vi.fn(),
+    };
+    const { fixture, dismiss, root } = await openLogin(client);
+    type(root, 'email', ' sam@example.org ');
+    type(root, 'password', 'secret-pw');
+
+    void submit(fixture);
+    await fixture.whenStable();
+    expect(submitButton(root).textContent).toContain('Please wait…');
+    expect(submitButton(root).disabled).toBe(true);
+    expect(client.signIn).toHaveBeenCalledWith('sam@example.org', 'secret-pw');
+    expect(dismiss).not.toHaveBeenCalled();
+
+    answer();
+    await fixture.whenStable();
+    expect(dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [new OstrelError(401, 'unauthorized', 'Wrong email or password.'), 'Wrong email or password.'],
+    [
+      new OstrelError(429, 'too_many_attempts', 'Too many failed sign-in attempts.'),
+      'Too many failed sign-in attempts.',
+    ],
+    [
+      new OstrelError(0, 'network', 'offline'),
+      'The survey server cannot be reached. Check the connection and try again.',
+    ],
+  ])('shows %s in words and stays open', async (error, shown) => {
+    const client = { signIn: vi.fn(() => Promise.reject(error)), signUp: vi.fn() };
+    const { fixture, dismiss, root } = await openLogin(client);
+    type(root, 'email', 'sam@example.org');
+    type(root, 'password', 'wrong-pw');
+
+    await submit(fixture);
+
+    expect(alertText(root)).toBe(shown);
+    expect(submitButton(root).disabled).toBe(false);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('creates an account from the four fields once the password is long enough', async () => {
+    const client = { signIn: vi.fn(), signUp: vi.fn(async () => aProfile()) };
+    const { fixture, dismiss, root } = await openLogin(client);
+    expect(root.querySelector('ion-input[name="username"]')).toBeNull();
+    root
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'signUp' } }));
+    await fixture.whenStable();
+    type(root, 'email', 'sam@example.org');
+    type(root, 'password', 'short');
+    type(root, 'username', 'shore.crab');
+    type(root, 'displayName', 'Sam Shore');
+
+    await submit(fixture);
+    expect(alertText(root)).toBe('The password must be at least 8 characters.');
+    expect(client.signUp).not.toHaveBeenCalled();
+
+    type(root, 'password', 'long-enough');
+    await submit(fixture);
+    expect(client.signUp).toHaveBeenCalledWith({
+      email: 'sam@example.org',
+      password: 'long-enough',
+      username: 'shore.crab',
+      displayName: 'Sam Shore',
+    });
+    expect(dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it('closes with false on Cancel', async () => {
+    const { dismiss, root } = await openLogin({ signIn: vi.fn(), signUp: vi.fn() });
+    (root.querySelector('ion-buttons ion-button') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalledWith(false);
+  });
+});

@@ -1,0 +1,88 @@
+import { CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
+import { OstrelPhoto, type OstrelPhotoOptions } from './ostrel-photo';
+
+const scaled = new Blob(['scaled'], { type: 'image/jpeg' });
+
+function aPhotoService(
+  getPhoto: (options: ImageOptions) => Promise<Photo>,
+  overrides: Partial<OstrelPhotoOptions> = {},
+) {
+  const camera = { getPhoto: vi.fn(getPhoto) };
+  const shelf = {
+    keep: vi.fn(async (_picture: Blob) => '/local-photos/k1.jpg'),
+    forget: vi.fn(async (_path: string) => undefined),
+  };
+  const scale = vi.fn(async (_picture: Blob) => scaled);
+  const photo = new OstrelPhoto({
+    camera,
+    native: false,
+    convertFileSrc: (path) => path.replace('file://', 'http://localhost/_capacitor_file_'),
+    fetch: async () => new Response('picked', { headers: { 'Content-Type': 'image/png' } }),
+    shelf,
+    scale,
+    ...overrides,
+  });
+  return { photo, camera, shelf, scale };
+}
+
+const chosen = async (): Promise<Photo> => ({
+  webPath: 'http://localhost/chooser-picture',
+  format: 'png',
+  saved: false,
+});
+
+describe('OstrelPhoto', () => {
+  it.each([
+    ['capturePicture', CameraSource.Camera],
+    ['selectPicture', CameraSource.Photos],
+  ] as const)('%s keeps the scaled picture and gives its lasting path', async (call, source) => {
+    const { photo, camera, shelf, scale } = aPhotoService(chosen);
+
+    await expect(photo[call]()).resolves.toBe('/local-photos/k1.jpg');
+
+    expect(camera.getPhoto.mock.calls[0]![0]).toMatchObject({ source, webUseInput: true });
+    expect(await scale.mock.calls[0]![0].text()).toBe('picked');
+    expect(shelf.keep).toHaveBeenCalledWith(scaled);
+  });
+
+  it.each([
+    ['the user cancels', () => Promise.reject(new Error('User cancelled photos app'))],
+    ['the camera fails', () => Promise.reject(new Error('Camera unavailable'))],
+    ['no picture comes back', async (): Promise<Photo> => ({ format: 'jpeg', saved: false })],
+  ])('gives no path and no error when %s', async (_case, getPhoto) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { photo, shelf } = aPhotoService(getPhoto);
+    await expect(photo.selectPicture()).resolves.toBeNull();
+    await expect(photo.capturePicture()).resolves.toBeNull();
+    expect(shelf.keep).not.toHaveBeenCalled();
+  });
+
+  it('on a phone gives the file the camera plugin wrote, without keeping a copy on the web shelf', async () => {
+    const { photo, shelf } = aPhotoService(
+      async () => ({ path: 'file:///data/pictures/p1.jpg', format: 'jpeg', saved: false }),
+      { native: true },
+    );
+    await expect(photo.capturePicture()).resolves.toBe('file:///data/pictures/p1.jpg');
+    expect(shelf.keep).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { native: false, path: '/local-photos/k1.jpg', resolved: '/local-photos/k1.jpg' },
+    { native: false, path: 'blob:http://localhost/3f2a', resolved: 'blob:http://localhost/3f2a' },
+    { native: false, path: '', resolved: '' },
+    { native: false, path: null, resolved: '' },
+    {
+      native: true,
+      path: 'file:///data/pictures/p1.jpg',
+      resolved: 'http://localhost/_capacitor_file_/data/pictures/p1.jpg',
+    },
+    { native: true, path: null, resolved: '' },
+  ])(
+    'resolves $path to $resolved (native: $native), and that again to itself',
+    ({ native, path, resolved }) => {
+      const { photo } = aPhotoService(chosen, { native });
+      expect(photo.resolvePicturePath(path)).toBe(resolved);
+      expect(photo.resolvePicturePath(photo.resolvePicturePath(path))).toBe(resolved);
+    },
+  );
+});

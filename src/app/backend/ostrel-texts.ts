@@ -1,0 +1,23 @@
+/** The library's screen texts in English, merged into the app's translations. */
+export const OSTREL_TEXTS = {
+  OSTREL: {
+    LOGIN: {
+      TITLE_SIGN_IN: 'Sign in',
+      TITLE_SIGN_UP: 'Create account',
+      MODE_SIGN_IN: 'Sign in',
+      MODE_SIGN_UP: 'Create account',
+      CANCEL: 'Cancel',
+      EMAIL: 'Email',
+      PASSWORD: 'Password',
+      USERNAME: 'Username',
+      DISPLAY_NAME: 'Display name',
+      SUBMIT_SIGN_IN: 'Sign in',
+      SUBMIT_SIGN_UP: 'Create account',
+      BUSY: 'Please wait…',
+      PASSWORD_TOO_SHORT: 'The password must be at least 8 characters.',
+      USERNAME_RULES: '3 to 30 letters, digits, ".", "_" or "-".',
+      OFFLINE: 'The survey server cannot be reached. Check the connection and try again.',
+      FAILED: 'That did not work. Please try again.',
+    },
+  },
+};

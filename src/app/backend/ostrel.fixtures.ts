@@ -1,0 +1,70 @@
+import type { OstrelFetch } from './ostrel-client';
+import { OstrelClient } from './ostrel-client';
+import type { OstrelKeyValueStore } from './ostrel-key-value-store';
+import { OstrelTokenContext } from './ostrel-token-context';
+import { OstrelUser, type OstrelUserProfile } from './ostrel-user';
+
+/** The device store as a plain map, so a test can see exactly what was kept. */
+export function memoryStore(initial: { [key: string]: string } = {}) {
+  const values = new Map(Object.entries(initial));
+  const store: OstrelKeyValueStore = {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+  return { store, values };
+}
+
+export interface SentRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Headers;
+  readonly body: RequestInit['body'];
+}
+
+/** A fetch that records what was sent and answers as the test says. */
+export function fakeFetch(answer: (request: SentRequest) => Response | Promise<Response>) {
+  const sent: SentRequest[] = [];
+  const fetch: OstrelFetch = async (url, init = {}) => {
+    const request = {
+      url,
+      method: init.method ?? 'GET',
+      headers: new Headers(init.headers),
+      body: init.body,
+    };
+    sent.push(request);
+    return answer(request);
+  };
+  return { fetch, sent };
+}
+
+export const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+export function aProfile(overrides: Partial<OstrelUserProfile> = {}): OstrelUserProfile {
+  return {
+    id: 42,
+    username: 'shore.crab',
+    displayName: 'Sam Shore',
+    email: 'sam@example.org',
+    imageUrl: null,
+    ...overrides,
+  };
+}
+
+/** A client on a fake server, optionally signed in already. */
+export async function aClient(
+  answer: (request: SentRequest) => Response | Promise<Response>,
+  signedInWith: string | null = null,
+) {
+  const { store, values } = memoryStore();
+  const tokens = new OstrelTokenContext(store);
+  const user = new OstrelUser(store);
+  if (signedInWith) {
+    await tokens.set(signedInWith);
+    await user.set(aProfile());
+  }
+  const { fetch, sent } = fakeFetch(answer);
+  const client = new OstrelClient({ baseUrl: 'https://survey.test/', fetch, tokens, user });
+  return { client, tokens, user, sent, values };
+}

@@ -1,0 +1,100 @@
+import {
+  DOCUMENT,
+  type EnvironmentProviders,
+  InjectionToken,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { TranslateService } from '@ngx-translate/core';
+import { BUILD_SETTINGS } from '../../environments/build-settings';
+import { LocalPhotoShelf } from './local-photo-shelf';
+import { OstrelAuth } from './ostrel-auth';
+import { OstrelClient, type OstrelFetch } from './ostrel-client';
+import { OstrelGoogleMaps } from './ostrel-google-maps';
+import type { OstrelKeyValueStore } from './ostrel-key-value-store';
+import { OstrelPhoto } from './ostrel-photo';
+import type { OstrelSettings } from './ostrel-settings';
+import { OSTREL_TEXTS } from './ostrel-texts';
+import { OstrelTokenContext } from './ostrel-token-context';
+import { OstrelUser } from './ostrel-user';
+import { exposePhotoForBrowserTests } from './photo-test-hook';
+import { scaleToJpeg } from './picture-scaling';
+
+export const OSTREL_SETTINGS = new InjectionToken<OstrelSettings>('OSTREL_SETTINGS');
+/** The device's key-value store; Capacitor Preferences unless a test gives another. */
+export const OSTREL_KEY_VALUE_STORE = new InjectionToken<OstrelKeyValueStore>(
+  'OSTREL_KEY_VALUE_STORE',
+  {
+    providedIn: 'root',
+    factory: () => ({
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    }),
+  },
+);
+/** How the library reaches the network; the page's own `fetch` unless a test gives another. */
+export const OSTREL_FETCH = new InjectionToken<OstrelFetch>('OSTREL_FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/**
+ * The client library's configuration: the survey server, the signed-in session, photos, the map
+ * script and the login screen's texts. The app's start waits until the kept session is read, so
+ * the tabs never show a signed-out user who is in fact signed in.
+ */
+export function provideOstrel(settings: OstrelSettings = BUILD_SETTINGS): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: OSTREL_SETTINGS, useValue: settings },
+    {
+      provide: OstrelTokenContext,
+      useFactory: () => new OstrelTokenContext(inject(OSTREL_KEY_VALUE_STORE)),
+    },
+    { provide: OstrelUser, useFactory: () => new OstrelUser(inject(OSTREL_KEY_VALUE_STORE)) },
+    {
+      provide: OstrelClient,
+      useFactory: () =>
+        new OstrelClient({
+          baseUrl: inject(OSTREL_SETTINGS).baseUrl,
+          fetch: inject(OSTREL_FETCH),
+          tokens: inject(OstrelTokenContext),
+          user: inject(OstrelUser),
+        }),
+    },
+    { provide: LocalPhotoShelf, useFactory: () => new LocalPhotoShelf() },
+    {
+      provide: OstrelPhoto,
+      useFactory: () =>
+        new OstrelPhoto({
+          // The camera plugin's code loads with the first picture, not with the app.
+          camera: {
+            getPhoto: async (options) =>
+              (await import('@capacitor/camera')).Camera.getPhoto(options),
+          },
+          native: Capacitor.isNativePlatform(),
+          convertFileSrc: (path) => Capacitor.convertFileSrc(path),
+          fetch: inject(OSTREL_FETCH),
+          shelf: inject(LocalPhotoShelf),
+          scale: (picture) => scaleToJpeg(picture),
+        }),
+    },
+    {
+      provide: OstrelGoogleMaps,
+      useFactory: () =>
+        new OstrelGoogleMaps(inject(OSTREL_SETTINGS).googleMapsKey, inject(DOCUMENT)),
+    },
+    OstrelAuth,
+    provideAppInitializer(() => {
+      inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
+      if (!Capacitor.isNativePlatform()) {
+        inject(LocalPhotoShelf).register();
+      }
+      exposePhotoForBrowserTests(inject(OstrelPhoto), BUILD_SETTINGS.build);
+      return inject(OstrelClient).restoreSession();
+    }),
+  ]);
+}
