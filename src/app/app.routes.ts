@@ -27,7 +27,7 @@ export const routes: Routes = [
       },
       {
         path: 'guide',
-        loadComponent: () => import('./screens/guide/guide-page').then((m) => m.GuidePage),
+        loadChildren: () => import('./screens/guide/guide.routes').then((m) => m.GUIDE_ROUTES),
       },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],

@@ -1,7 +1,6 @@
 import type { ActionReducerMap, RootStoreConfig } from '@ngrx/store';
 import { accountFeature } from './account.reducer';
 import type { AccountState } from './account.model';
-import { guideFeature } from './guide.reducer';
 import type { GuideState } from './guide.model';
 import { recordsFeature } from './records.reducer';
 import type { RecordsState } from './records.model';
@@ -20,9 +19,12 @@ export interface AppState {
   readonly hydrated: boolean;
 }
 
-export const APP_REDUCERS: ActionReducerMap<AppState> = {
+/**
+ * The slices the store starts with. The guide slice joins when its first screen loads (see
+ * `provideGuideState`); only those screens read it.
+ */
+export const APP_REDUCERS: ActionReducerMap<Omit<AppState, 'guide'>> = {
   records: recordsFeature.reducer,
-  guide: guideFeature.reducer,
   account: accountFeature.reducer,
   settings: settingsFeature.reducer,
   survey: surveyFeature.reducer,
@@ -36,6 +38,6 @@ export const selectHydrated = (state: AppState) => state.hydrated;
  * The "build" setting alone decides whether state is frozen (see the reducer chain), so the
  * store's own development checks stay off and a test sees what a production build does.
  */
-export const APP_STORE_CONFIG: RootStoreConfig<AppState> = {
+export const APP_STORE_CONFIG: RootStoreConfig<Omit<AppState, 'guide'>> = {
   runtimeChecks: { strictStateImmutability: false, strictActionImmutability: false },
 };

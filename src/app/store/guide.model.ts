@@ -1,25 +1,89 @@
 import type { SpeciesItem } from '../catalogue/catalogue.model';
+import { collectionItems } from '../catalogue/project-definition';
 
 export type GuideSortField = 'value' | 'commonname';
 
 export interface GuideState {
+  /** Species of the identification key that pass the search and region, in `sortOrder`. */
   readonly topSpecies: readonly SpeciesItem[];
+  /** The other species that pass the search, by scientific name; no region filter applies. */
   readonly otherSpecies: readonly SpeciesItem[];
   readonly regions: readonly string[];
   readonly byKey: { readonly [key: string]: SpeciesItem };
+  /** The species whose page is shown. */
   readonly selected: SpeciesItem | null;
+  /** The search text, lower case. */
   readonly searchTerm: string | null;
   readonly sortOrder: GuideSortField;
   readonly filterVisible: boolean;
+  /** "any" or one of `regions`. */
   readonly filterRegion: string;
 }
 
-// The species lists are filled from the embedded catalogue once it ships with the app.
+/** Every species of the catalogue, in catalogue order; built once. */
+export const ALL_SPECIES = collectionItems(
+  'pincera_species',
+  'sortorderdefault',
+) as unknown as readonly SpeciesItem[];
+export const TOP_SPECIES = ALL_SPECIES.filter((item) => item.inkey === 'yes');
+export const OTHER_SPECIES = ALL_SPECIES.filter((item) => item.inkey === 'no');
+
+/** The seas the key species live in, in the order they first appear. */
+export const GUIDE_REGIONS: readonly string[] = [
+  ...new Set(
+    TOP_SPECIES.flatMap((item) =>
+      item.filterregion
+        .split(';')
+        .map((region) => region.trim())
+        .filter((region) => region !== ''),
+    ),
+  ),
+];
+
+/** A new list ordered by the field's text, character code by character code. */
+export function sortSpecies(
+  list: readonly SpeciesItem[],
+  field: GuideSortField,
+): readonly SpeciesItem[] {
+  return [...list].sort((a, b) => (a[field] < b[field] ? -1 : a[field] > b[field] ? 1 : 0));
+}
+
+/** The term is already lower case and is not trimmed: " crab" wants a space before "crab". */
+export function matchesSearch(term: string | null, item: SpeciesItem): boolean {
+  if (!term) {
+    return true;
+  }
+  return (
+    (item.commonname ?? '').toLowerCase().includes(term) || item.value.toLowerCase().includes(term)
+  );
+}
+
+export function matchesRegion(region: string, item: SpeciesItem): boolean {
+  return region === 'any' || item.filterregion.includes(region);
+}
+
+/** Rebuilds both lists from the start-up lists, so a filter can widen as well as narrow. */
+export function refilterGuide(state: GuideState): GuideState {
+  return {
+    ...state,
+    topSpecies: sortSpecies(
+      TOP_SPECIES.filter(
+        (item) => matchesRegion(state.filterRegion, item) && matchesSearch(state.searchTerm, item),
+      ),
+      state.sortOrder,
+    ),
+    otherSpecies: sortSpecies(
+      OTHER_SPECIES.filter((item) => matchesSearch(state.searchTerm, item)),
+      'value',
+    ),
+  };
+}
+
 export const INITIAL_GUIDE_STATE: GuideState = {
-  topSpecies: [],
-  otherSpecies: [],
-  regions: [],
-  byKey: {},
+  topSpecies: sortSpecies(TOP_SPECIES, 'value'),
+  otherSpecies: sortSpecies(OTHER_SPECIES, 'value'),
+  regions: GUIDE_REGIONS,
+  byKey: Object.fromEntries(ALL_SPECIES.map((item) => [item.key, item])),
   selected: null,
   searchTerm: null,
   sortOrder: 'value',

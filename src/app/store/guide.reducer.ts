@@ -1,8 +1,33 @@
-import { createFeature, createReducer } from '@ngrx/store';
-import { INITIAL_GUIDE_STATE } from './guide.model';
+import { createFeature, createReducer, on, provideState } from '@ngrx/store';
+import { GuideActions } from './guide.actions';
+import { INITIAL_GUIDE_STATE, refilterGuide, sortSpecies } from './guide.model';
 
-// The guide's search, sort and region filter arrive together with the species catalogue.
 export const guideFeature = createFeature({
   name: 'guide',
-  reducer: createReducer(INITIAL_GUIDE_STATE),
+  reducer: createReducer(
+    INITIAL_GUIDE_STATE,
+    on(GuideActions.select, (state, { payload }) => ({ ...state, selected: payload })),
+    on(GuideActions.search, (state, { payload }) =>
+      refilterGuide({ ...state, searchTerm: payload ? payload.toLowerCase() : (payload ?? null) }),
+    ),
+    on(GuideActions.reset, (state) =>
+      refilterGuide({ ...state, searchTerm: null, filterRegion: 'any', sortOrder: 'value' }),
+    ),
+    on(GuideActions.filterRegion, (state, { payload }) =>
+      refilterGuide({ ...state, filterRegion: payload }),
+    ),
+    // Only the current list is reordered: a sort never brings back what the filters hid.
+    on(GuideActions.sort, (state, { payload }) => ({
+      ...state,
+      sortOrder: payload,
+      topSpecies: sortSpecies(state.topSpecies, payload),
+    })),
+    on(GuideActions.toggleFilter, (state) => ({ ...state, filterVisible: !state.filterVisible })),
+  ),
 });
+
+/**
+ * The guide slice joins the store when the first screen that needs it loads, together with the
+ * species catalogue it is computed from, so the catalogue stays out of the app's first download.
+ */
+export const provideGuideState = () => provideState(guideFeature);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Store, provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SystemUi } from '../../services/system-ui';
@@ -102,6 +103,10 @@ describe('AppRoot', () => {
     store.dispatch(restoreState({ payload: stored }));
     platformReady();
     await vi.advanceTimersByTimeAsync(100);
+    if (shown) {
+      // The welcome screen's code loads on demand.
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
+    }
     expect(modals.create).toHaveBeenCalledTimes(shown);
     if (shown) {
       expect(modals.create.mock.calls[0][0]).toMatchObject({ backdropDismiss: false });

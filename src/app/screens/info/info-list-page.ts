@@ -1,15 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { collectionItems } from '../../catalogue/project-definition';
+
+// Ionic elements used only here are registered here, so they load with this screen.
+defineIonHeader();
+defineIonItem();
+defineIonList();
+defineIonTitle();
+defineIonToolbar();
 
 export interface ContentPage {
   readonly key: string;
@@ -20,7 +25,8 @@ export interface ContentPage {
 /** The Info tab's root: one row per information page. */
 @Component({
   selector: 'app-info-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonContent, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-title>About</ion-title>

@@ -1,13 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { OstrelBuildInfo } from '../../backend/build-info';
 import { OstrelHtmlContent } from '../../backend/html-content';
 import { markdownToHtml } from '../../catalogue/markdown';
@@ -15,19 +20,17 @@ import { collectionItems } from '../../catalogue/project-definition';
 import { GlossaryImagePage } from './glossary-image-page';
 import type { ContentPage } from './info-list-page';
 
+// Ionic elements used only here are registered here, so they load with this screen.
+defineIonButtons();
+defineIonHeader();
+defineIonTitle();
+defineIonToolbar();
+
 /** One information page, opened from the Info list with the page's key in the address. */
 @Component({
   selector: 'app-info',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    OstrelHtmlContent,
-    OstrelBuildInfo,
-  ],
+  imports: [IonBackButton, IonContent, OstrelHtmlContent, OstrelBuildInfo],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './info-page.html',
   styleUrl: './info-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+// Ionic elements used only here are registered here, so they load with this screen.
+defineIonHeader();
+defineIonTitle();
+defineIonToolbar();
 
 @Component({
   selector: 'app-records',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-title>My Records</ion-title>

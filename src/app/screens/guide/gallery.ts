@@ -1,0 +1,70 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+
+// Ionic elements used only here are registered here, so they load with this screen.
+defineIonFab();
+defineIonFabButton();
+
+register();
+
+/** A slide show of pictures with a pager and a close button. */
+@Component({
+  selector: 'app-gallery',
+  imports: [IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<ion-fab vertical="top" horizontal="end" slot="fixed">
+      <ion-fab-button size="small" aria-label="Close" (click)="close.emit()">
+        <ion-icon name="close" />
+      </ion-fab-button>
+    </ion-fab>
+    <swiper-container pagination="true" pagination-clickable="true" initial-slide="0">
+      @for (image of images(); track $index) {
+        <swiper-slide>
+          <img [src]="image" [alt]="'Picture ' + ($index + 1) + ' of ' + images().length" />
+        </swiper-slide>
+      }
+    </swiper-container>`,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+      background: #000;
+    }
+    swiper-container {
+      height: 100%;
+      --swiper-pagination-color: #fff;
+    }
+    swiper-slide {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    img {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Gallery {
+  readonly images = input.required<readonly string[]>();
+  // The event names the gallery's own close button, not the DOM's.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly close = output<void>();
+
+  constructor() {
+    addIcons({ close });
+  }
+}

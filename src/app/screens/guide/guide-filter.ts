@@ -1,0 +1,92 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  output,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Store } from '@ngrx/store';
+import { GuideActions } from '../../store/guide.actions';
+import type { GuideSortField } from '../../store/guide.model';
+import { guideFeature } from '../../store/guide.reducer';
+
+// Ionic elements used only here are registered here, so they load with this screen.
+defineIonHeader();
+defineIonItem();
+defineIonList();
+defineIonListHeader();
+defineIonRadio();
+defineIonTitle();
+defineIonToolbar();
+
+/** The guide's filter panel: sort order and region. */
+@Component({
+  selector: 'guide-filter',
+  imports: [IonContent, IonRadioGroup, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Filter</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-list-header>Sort</ion-list-header>
+        <ion-radio-group [value]="sortOrder()" (ionChange)="sort($event.detail.value)">
+          <ion-item><ion-radio value="value">Scientific A-Z</ion-radio></ion-item>
+          <ion-item><ion-radio value="commonname">Common Name A-Z</ion-radio></ion-item>
+        </ion-radio-group>
+      </ion-list>
+      <ion-list>
+        <ion-list-header>Region</ion-list-header>
+        <ion-radio-group [value]="filterRegion()" (ionChange)="filter($event.detail.value)">
+          <ion-item><ion-radio value="any">Any</ion-radio></ion-item>
+          @for (region of regions(); track region) {
+            <ion-item>
+              <ion-radio [value]="region">{{ region }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+      <div class="ion-padding">
+        <ion-button expand="block" (click)="finish()">Done</ion-button>
+        <ion-button expand="block" fill="outline" (click)="clear()">Clear</ion-button>
+      </div>
+    </ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GuideFilter {
+  private readonly store = inject(Store);
+  readonly sortOrder = this.store.selectSignal(guideFeature.selectSortOrder);
+  readonly filterRegion = this.store.selectSignal(guideFeature.selectFilterRegion);
+  readonly regions = this.store.selectSignal(guideFeature.selectRegions);
+  readonly done = output<void>();
+
+  sort(field: GuideSortField): void {
+    this.store.dispatch(GuideActions.sort(field));
+  }
+
+  filter(region: string): void {
+    this.store.dispatch(GuideActions.filterRegion(region));
+  }
+
+  finish(): void {
+    this.store.dispatch(GuideActions.toggleFilter());
+    this.done.emit();
+  }
+
+  clear(): void {
+    this.store.dispatch(GuideActions.reset());
+    this.finish();
+  }
+}

@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Gallery } from './gallery';
+
+/** All pictures of a species, over its page. */
+@Component({
+  selector: 'species-gallery',
+  imports: [IonContent, Gallery],
+  template: `<ion-content [scrollY]="false">
+    <app-gallery [images]="images" (close)="close()" />
+  </ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SpeciesGallery {
+  private readonly modals = inject(ModalController);
+  /** Navigation parameter: the picture paths. The modal sets it as a plain property on creation. */
+  images: readonly string[] = [];
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,85 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  computed,
+  inject,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { markdownToHtml } from '../../catalogue/markdown';
+import { speciesImageUrl, speciesImageUrls } from '../../catalogue/species-images';
+import { guideFeature } from '../../store/guide.reducer';
+import { SpeciesGallery } from './species-gallery';
+
+// Ionic elements used only here are registered here, so they load with this screen.
+defineIonButtons();
+defineIonHeader();
+defineIonTitle();
+defineIonToolbar();
+
+/** The species page's sections: heading and the field its text comes from. */
+export const SPECIES_SECTIONS = [
+  ['Description', 'infodescription'],
+  ['Key Features', 'infofeature'],
+  ['Interesting Facts', 'infofacts'],
+  ['Variation within species', 'infovariation'],
+  ['Similar species', 'infosimilar'],
+  ['Preferred Habitat', 'infopreferred'],
+  ['European Status', 'infoeurostat'],
+] as const;
+
+/** One species of the catalogue: always the one selected in the guide. */
+@Component({
+  selector: 'app-species',
+  imports: [IonButton, IonBackButton, IonIcon, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './species-page.html',
+  styleUrl: './species-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SpeciesPage {
+  private readonly modals = inject(ModalController);
+  /**
+   * Navigation parameter: true when opened as a modal screen, which then has its own close
+   * button. A decorated input, since a modal sets its parameters as plain properties.
+   */
+  @Input() isModal = false;
+  readonly species = inject(Store).selectSignal(guideFeature.selectSelected);
+  readonly imageUrl = computed(() => speciesImageUrl(this.species()?.key ?? ''));
+  readonly imageUrls = computed(() => speciesImageUrls(this.species()?.key ?? ''));
+  readonly sections = computed(() => {
+    const species = this.species();
+    return SPECIES_SECTIONS.map(([heading, field]) => ({
+      heading,
+      html: markdownToHtml(species?.[field] ?? ''),
+    }));
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async openGallery(): Promise<void> {
+    const gallery = await this.modals.create({
+      component: SpeciesGallery,
+      componentProps: { images: this.imageUrls() },
+    });
+    await gallery.present();
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+}
