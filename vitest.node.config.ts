@@ -16,7 +16,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     globals: true,
-    include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'src/**/*.server.test.ts'],
+    include: ['server/src/**/*.test.ts', 'src/**/*.node.test.ts', 'src/**/*.server.test.ts'],
     // scrypt and sharp keep the suite CPU-bound; a generous timeout keeps it steady on a busy machine.
     testTimeout: 20_000,
     reporters: ['default', ['json', { outputFile: '.reports/node.json' }]],

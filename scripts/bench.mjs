@@ -1,6 +1,6 @@
 // `npm run bench`: size and speed figures of the production build. It prints figures; it passes
 // or fails nothing.
-/* global document, window, requestAnimationFrame */
+/* global document, window, requestAnimationFrame, localStorage, MutationObserver */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -84,6 +84,60 @@ async function timeToTabs(browser, url, cpuRate) {
   return times;
 }
 
+/**
+ * Milliseconds from a key press in the guide's search field to the next frame after the cards
+ * changed, alternating one letter and its deletion so that every key changes the list.
+ */
+async function guideKeystrokes(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  // A returning user: no welcome screen over the guide.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'CapacitorStorage.pincera.state.settings',
+      JSON.stringify({ version: 1, value: { godmode: false, welcomeDone: true, dataDone: false } }),
+    ),
+  );
+  await page.goto(`${url}tabs/guide`);
+  await page.locator('guide-list ion-card').first().waitFor();
+  const search = page.locator('guide-toolbar input');
+  await search.click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    window.__keyTimes = [];
+    let pressed = null;
+    document.addEventListener('keydown', () => (pressed = performance.now()), true);
+    new MutationObserver(() => {
+      if (pressed !== null) {
+        const start = pressed;
+        pressed = null;
+        requestAnimationFrame(() => window.__keyTimes.push(performance.now() - start));
+      }
+    }).observe(document.querySelector('guide-list'), { childList: true, subtree: true });
+  });
+  for (let key = 0; key < 20; key++) {
+    await page.keyboard.press(key % 2 === 0 ? 'm' : 'Backspace');
+    await page.waitForFunction((count) => window.__keyTimes.length > count, key);
+  }
+  const times = await page.evaluate(() => window.__keyTimes);
+  await context.close();
+  return times;
+}
+
+/** Figures that a Node script prints, one per line. */
+function printScript(script) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+  if (result.status !== 0) {
+    console.log(`${script} failed:\n${result.stderr}`);
+    return;
+  }
+  for (const line of result.stdout.trim().split('\n')) {
+    const [label, value] = line.split(/: (?=[^:]*$)/);
+    figure(label, value ?? '');
+  }
+}
+
 run(process.execPath, ['scripts/build-settings.mjs']);
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
   encoding: 'utf8',
@@ -130,9 +184,17 @@ try {
       `${median(times).toFixed(0)} ms (${spread(times)} ms)`,
     );
   }
+  const keystrokes = await guideKeystrokes(browser, url);
+  figure(
+    `guide search keystroke → cards on screen, CPU 4×, ${keystrokes.length} keys: median (spread)`,
+    `${median(keystrokes).toFixed(0)} ms (${spread(keystrokes)} ms)`,
+  );
 } finally {
   await browser.close();
   server.close();
 }
+printScript('scripts/bench-guide-reducer.ts');
+printScript('server/src/bench.ts');
+
 console.log('\nReference: a bare Ionic 9 + Angular 21 + NgRx tabs app measures about 161 KB and');
 console.log('210–330 ms unthrottled on this kind of machine; the target is at most 1.2× that.');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runSurveyCommand } from '../src/cli.js';
+import { runSurveyCommand } from './cli.js';
 import { graphql, signUp, startServer, upload, type TestServer } from './server.fixtures.js';
 
 let server: TestServer;

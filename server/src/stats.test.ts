@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertRecord, setVerification } from '../src/records.js';
+import { insertRecord, setVerification } from './records.js';
 import { anEnvelope, signUp, startServer, type TestServer } from './server.fixtures.js';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertRecord } from '../src/records.js';
+import { insertRecord } from './records.js';
 import { anEnvelope, graphql, signUp, startServer, type TestServer } from './server.fixtures.js';
 
 let server: TestServer;

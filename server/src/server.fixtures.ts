@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { buildServer, type ServerOptions } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db.js';
+import { buildServer, type ServerOptions } from './app.js';
+import { openDatabase, type Db } from './db.js';
 
 export interface TestServer {
   app: FastifyInstance;

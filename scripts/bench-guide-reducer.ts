@@ -1,0 +1,21 @@
+// Times the guide reducer on one search keystroke, in Node, over the shipped catalogue.
+// NgRx declares injectables that need Angular's compiler when loaded outside an Angular build.
+import '@angular/compiler';
+import { GuideActions } from '../src/app/store/guide.actions';
+import { INITIAL_GUIDE_STATE } from '../src/app/store/guide.model';
+import { guideFeature } from '../src/app/store/guide.reducer';
+
+const TERMS = ['c', 'ca', 'car', 'carc', 'carci', 'carcin', 'carcinu', 'carcinus', 'x', 'crab', ''];
+const times: number[] = [];
+let state = INITIAL_GUIDE_STATE;
+for (let round = 0; round < 200; round++) {
+  for (const term of TERMS) {
+    const start = performance.now();
+    state = guideFeature.reducer(state, GuideActions.search(term));
+    times.push(performance.now() - start);
+  }
+}
+times.sort((a, b) => a - b);
+console.log(
+  `"[Guide] Search" reducer, one keystroke over ${Object.keys(state.byKey).length} species: median ${(times[times.length >> 1] * 1000).toFixed(0)} µs`,
+);
