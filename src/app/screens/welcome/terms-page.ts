@@ -49,6 +49,12 @@ defineIonToolbar();
         </ion-grid>
       </ion-toolbar>
     </ion-footer>`,
+  // The footer's labels show in capitals on every platform.
+  styles: `
+    ion-footer ion-button {
+      text-transform: uppercase;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsPage {

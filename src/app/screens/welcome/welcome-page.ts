@@ -34,6 +34,12 @@ defineIonToolbar();
         <ion-button expand="block" color="primary" (click)="agree()">Agree</ion-button>
       </ion-toolbar>
     </ion-footer>`,
+  // The footer's labels show in capitals on every platform.
+  styles: `
+    ion-footer ion-button {
+      text-transform: uppercase;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomePage {

@@ -1,0 +1,41 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TermsPage } from './terms-page';
+import { WelcomePage } from './welcome-page';
+
+describe('welcome and data policy screens', () => {
+  function render<T>(component: Type<T>) {
+    const dismiss = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [{ provide: ModalController, useValue: { dismiss } }],
+    });
+    const fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const button = (label: string) =>
+      [...element.querySelectorAll('ion-button')].find(
+        (entry) => entry.textContent?.trim() === label,
+      )!;
+    return { element, dismiss, button };
+  }
+
+  it.each([
+    ['Agree', true],
+    ['Decline', false],
+  ])('closes the data policy with the answer of "%s"', (label, answer) => {
+    const { element, dismiss, button } = render(TermsPage);
+    expect(element.querySelector('ion-title')?.textContent).toBe('Data Policy');
+    expect(element.textContent).toContain('salted scrypt hash');
+    button(label).click();
+    expect(dismiss).toHaveBeenCalledWith(answer);
+  });
+
+  it('shows the health and safety page and closes without a value', () => {
+    const { element, dismiss, button } = render(WelcomePage);
+    expect(element.querySelector('ion-title')?.textContent).toBe('Welcome');
+    expect(element.querySelector('h2')?.textContent?.length).toBeGreaterThan(0);
+    button('Agree').click();
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+});
