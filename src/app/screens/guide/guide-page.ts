@@ -32,7 +32,6 @@ const FILTER_MENU = 'guide-filter';
   selector: 'app-guide',
   imports: [IonContent, GuideToolbar, GuideFilter, GuideList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // The menu finds its content by id when it is attached, so the content comes first.
   template: `<div class="ion-page" id="guide-content">
       <ion-header>
         <guide-toolbar />
@@ -45,7 +44,7 @@ const FILTER_MENU = 'guide-filter';
       #filterMenu
       side="end"
       [menuId]="menuId"
-      contentId="guide-content"
+      content-id="guide-content"
       [swipeGesture]="false"
     >
       <guide-filter />
@@ -55,7 +54,7 @@ const FILTER_MENU = 'guide-filter';
 export class GuidePage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
-  private readonly filterMenu = viewChild.required<ElementRef<HTMLIonMenuElement>>('filterMenu');
+  private readonly filterMenu = viewChild<ElementRef<HTMLIonMenuElement>>('filterMenu');
   readonly menuId = FILTER_MENU;
   readonly species = this.store.selectSignal(selectTopSpecies);
   private readonly filterVisible = this.store.selectSignal(guideFeature.selectFilterVisible);
@@ -70,7 +69,7 @@ export class GuidePage {
         first = false;
         return;
       }
-      untracked(() => void this.filterMenu().nativeElement.toggle());
+      untracked(() => void this.filterMenu()?.nativeElement.toggle());
     });
   }
 
