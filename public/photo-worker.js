@@ -1,7 +1,7 @@
-/* global self, caches, Response */
+/* global self, caches, Response, importScripts */
 // Serves the pictures that the app keeps for its drafts (Cache Storage) at lasting same-origin
 // addresses, so that a draft's photo still shows after a reload and can be read for its upload.
-// Every other request is left to the browser. The two names match src/app/backend/local-photo-shelf.ts.
+// The two names match src/app/backend/local-photo-shelf.ts.
 const CACHE = 'pincera-local-photos';
 const PREFIX = '/local-photos/';
 
@@ -25,7 +25,17 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(keptPicture(url.pathname));
+  // The app's offline cache below answers every other request; this one is answered.
+  event.stopImmediatePropagation();
 });
+
+// The app's offline cache (Angular's service worker, written by production builds), so that the
+// app starts without a network after its first visit. Development builds have none.
+try {
+  importScripts('ngsw-worker.js');
+} catch {
+  // no offline cache in this build
+}
 
 async function keptPicture(path) {
   const cache = await caches.open(CACHE);
