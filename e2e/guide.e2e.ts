@@ -89,6 +89,10 @@ for (const [key, name, slides] of [
     await species.getByText('Click to see more images').click();
     const gallery = page.locator('species-gallery');
     await expect(gallery.locator('swiper-slide')).toHaveCount(slides);
+    // One pager mark per picture, the first one current.
+    const marks = gallery.locator('swiper-container .swiper-pagination-bullet');
+    await expect(marks).toHaveCount(slides);
+    await expect(marks.first()).toHaveClass(/swiper-pagination-bullet-active/);
     await expect(gallery.locator('swiper-slide img').first()).toHaveAttribute(
       'src',
       `assets/images/species/${key}-1.jpg`,

@@ -43,7 +43,10 @@ register();
     }
     swiper-container {
       height: 100%;
+      /* The pager's marks show on the black background, the current one brighter. */
       --swiper-pagination-color: #fff;
+      --swiper-pagination-bullet-inactive-color: #fff;
+      --swiper-pagination-bullet-inactive-opacity: 0.45;
     }
     swiper-slide {
       display: flex;

@@ -63,6 +63,8 @@ defineIonToolbar();
         <ion-button expand="block" fill="outline" (click)="clear()">Clear</ion-button>
       </div>
     </ion-content>`,
+  // Laid out like a page inside the menu: header on top, the choices scrolling below.
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GuideFilter {
