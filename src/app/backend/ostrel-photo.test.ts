@@ -12,6 +12,10 @@ function aPhotoService(
     keep: vi.fn(async (_picture: Blob) => '/local-photos/k1.jpg'),
     forget: vi.fn(async (_path: string) => undefined),
   };
+  const phoneShelf = {
+    keep: vi.fn(async (path: string) => path.replace('/cache/', '/files/pincera-photo-')),
+    forget: vi.fn(async (_path: string) => undefined),
+  };
   const scale = vi.fn(async (_picture: Blob) => scaled);
   const photo = new OstrelPhoto({
     camera,
@@ -19,10 +23,11 @@ function aPhotoService(
     convertFileSrc: (path) => path.replace('file://', 'http://localhost/_capacitor_file_'),
     fetch: async () => new Response('picked', { headers: { 'Content-Type': 'image/png' } }),
     shelf,
+    phoneShelf,
     scale,
     ...overrides,
   });
-  return { photo, camera, shelf, scale };
+  return { photo, camera, shelf, phoneShelf, scale };
 }
 
 const chosen = async (): Promise<Photo> => ({
@@ -57,13 +62,31 @@ describe('OstrelPhoto', () => {
     expect(shelf.keep).not.toHaveBeenCalled();
   });
 
-  it('on a phone gives the file the camera plugin wrote, without keeping a copy on the web shelf', async () => {
-    const { photo, shelf } = aPhotoService(
-      async () => ({ path: 'file:///data/pictures/p1.jpg', format: 'jpeg', saved: false }),
+  it("on a phone copies the camera's file into the app's folder and gives the copy", async () => {
+    const { photo, shelf, phoneShelf } = aPhotoService(
+      async () => ({ path: 'file:///data/cache/p1.jpg', format: 'jpeg', saved: false }),
       { native: true },
     );
-    await expect(photo.capturePicture()).resolves.toBe('file:///data/pictures/p1.jpg');
+    await expect(photo.capturePicture()).resolves.toBe('file:///data/files/pincera-photo-p1.jpg');
+    expect(phoneShelf.keep).toHaveBeenCalledWith('file:///data/cache/p1.jpg');
     expect(shelf.keep).not.toHaveBeenCalled();
+
+    await photo.forgetPicture('file:///data/files/pincera-photo-p1.jpg');
+    expect(phoneShelf.forget).toHaveBeenCalledWith('file:///data/files/pincera-photo-p1.jpg');
+    expect(shelf.forget).not.toHaveBeenCalled();
+  });
+
+  it("on a phone keeps the camera's own file when the copy fails, rather than losing it", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failing = {
+      keep: async () => Promise.reject(new Error('disk full')),
+      forget: async () => undefined,
+    };
+    const { photo } = aPhotoService(
+      async () => ({ path: 'file:///data/cache/p2.jpg', format: 'jpeg', saved: false }),
+      { native: true, phoneShelf: failing },
+    );
+    await expect(photo.selectPicture()).resolves.toBe('file:///data/cache/p2.jpg');
   });
 
   it.each([

@@ -13,6 +13,12 @@ export interface PictureShelf {
   forget(path: string): Promise<void>;
 }
 
+/** What keeps a phone's picture in the app's own folder and gives its lasting file path. */
+export interface PhoneShelf {
+  keep(cameraPath: string): Promise<string>;
+  forget(path: string): Promise<void>;
+}
+
 export interface OstrelPhotoOptions {
   readonly camera: Pick<CameraPlugin, 'getPhoto'>;
   /** True in the Android and iOS apps, where the camera plugin writes the picture to a file. */
@@ -21,6 +27,7 @@ export interface OstrelPhotoOptions {
   readonly convertFileSrc: (path: string) => string;
   readonly fetch: OstrelFetch;
   readonly shelf: PictureShelf;
+  readonly phoneShelf: PhoneShelf;
   readonly scale: (picture: Blob) => Promise<Blob>;
 }
 
@@ -55,8 +62,19 @@ export class OstrelPhoto {
 
   /** Lets go of a kept picture once no draft refers to it (after upload or deletion). */
   async forgetPicture(path: string | null | undefined): Promise<void> {
-    if (path && !this.options.native) {
-      await this.options.shelf.forget(path);
+    if (!path) {
+      return;
+    }
+    await (this.options.native ? this.options.phoneShelf : this.options.shelf).forget(path);
+  }
+
+  /** The picture copied into the app's folder; the camera's own file if the copy fails. */
+  private async keepOnPhone(cameraPath: string): Promise<string> {
+    try {
+      return await this.options.phoneShelf.keep(cameraPath);
+    } catch (error) {
+      console.warn('Picture kept where the camera put it:', (error as Error).message);
+      return cameraPath;
     }
   }
 
@@ -77,7 +95,7 @@ export class OstrelPhoto {
     try {
       const photo = await this.options.camera.getPhoto(request);
       if (this.options.native) {
-        return photo.path ?? null;
+        return photo.path ? await this.keepOnPhone(photo.path) : null;
       }
       webPath = photo.webPath;
       if (!webPath) {

@@ -16,6 +16,7 @@ import { OstrelClient, type OstrelFetch } from './ostrel-client';
 import { OstrelGoogleMaps } from './ostrel-google-maps';
 import type { OstrelKeyValueStore } from './ostrel-key-value-store';
 import { OstrelPhoto } from './ostrel-photo';
+import { PhonePhotoShelf } from './phone-photo-shelf';
 import type { OstrelSettings } from './ostrel-settings';
 import { OSTREL_TEXTS } from './ostrel-texts';
 import { OstrelTokenContext } from './ostrel-token-context';
@@ -79,6 +80,7 @@ export function provideOstrel(settings: OstrelSettings = BUILD_SETTINGS): Enviro
           convertFileSrc: (path) => Capacitor.convertFileSrc(path),
           fetch: inject(OSTREL_FETCH),
           shelf: inject(LocalPhotoShelf),
+          phoneShelf: new PhonePhotoShelf(),
           scale: (picture) => scaleToJpeg(picture),
         }),
     },
