@@ -1,9 +1,10 @@
-import {
-  CameraResultType,
-  CameraSource,
-  type CameraPlugin,
-  type ImageOptions,
-} from '@capacitor/camera';
+// Types only: the camera plugin's code loads with the first picture (see the module's providers).
+import type { CameraPlugin, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+
+// The plugin's own values for these, written out so that naming them loads none of its code.
+const FROM_CAMERA = 'CAMERA' as CameraSource;
+const FROM_PHOTOS = 'PHOTOS' as CameraSource;
+const AS_FILE = 'uri' as CameraResultType;
 import type { OstrelFetch } from './ostrel-client';
 import { MAX_PICTURE_SIDE } from './picture-scaling';
 
@@ -41,12 +42,12 @@ export class OstrelPhoto {
 
   /** A new camera picture's path, or null when the user cancelled or the camera failed. */
   capturePicture(): Promise<string | null> {
-    return this.pick(CameraSource.Camera);
+    return this.pick(FROM_CAMERA);
   }
 
   /** A picture from the photo library, or null when the user cancelled or the library failed. */
   selectPicture(): Promise<string | null> {
-    return this.pick(CameraSource.Photos);
+    return this.pick(FROM_PHOTOS);
   }
 
   /** The address an image or an upload can use; resolving that address again changes nothing. */
@@ -81,7 +82,7 @@ export class OstrelPhoto {
   private async pick(source: CameraSource): Promise<string | null> {
     const request: ImageOptions = {
       source,
-      resultType: CameraResultType.Uri,
+      resultType: AS_FILE,
       quality: 85,
       // The phone's camera plugin scales and encodes the picture itself; the web one ignores these.
       width: MAX_PICTURE_SIDE,
