@@ -24,6 +24,9 @@ import { OstrelUser } from './ostrel-user';
 import { exposePhotoForBrowserTests } from './photo-test-hook';
 import { scaleToJpeg } from './picture-scaling';
 
+/** How long the start waits for the kept sign-in before it goes on signed out. */
+export const SESSION_RESTORE_TIMEOUT_MS = 5000;
+
 export const OSTREL_SETTINGS = new InjectionToken<OstrelSettings>('OSTREL_SETTINGS');
 /** The device's key-value store; Capacitor Preferences unless a test gives another. */
 export const OSTREL_KEY_VALUE_STORE = new InjectionToken<OstrelKeyValueStore>(
@@ -96,7 +99,17 @@ export function provideOstrel(settings: OstrelSettings = BUILD_SETTINGS): Enviro
         inject(LocalPhotoShelf).register();
       }
       exposePhotoForBrowserTests(inject(OstrelPhoto), BUILD_SETTINGS.build);
-      return inject(OstrelClient).restoreSession();
+      // The app must start whatever the device store does: a failed or stuck read starts this
+      // launch signed out, and leaves what is stored as it was.
+      const restored = inject(OstrelClient)
+        .restoreSession()
+        .catch((error: unknown) =>
+          console.warn('The sign-in could not be read:', (error as Error).message),
+        );
+      return Promise.race([
+        restored,
+        new Promise<void>((resolve) => setTimeout(resolve, SESSION_RESTORE_TIMEOUT_MS)),
+      ]);
     }),
   ]);
 }
