@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -10,8 +9,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { markdownToHtml } from '../../catalogue/markdown';
-import { collectionItem } from '../../catalogue/project-definition';
+import { contentPageHtml } from './content-page-html';
 
 // Ionic elements used only here are registered here, so they load with this screen.
 defineIonCol();
@@ -59,9 +57,7 @@ defineIonToolbar();
 })
 export class TermsPage {
   private readonly modals = inject(ModalController);
-  readonly html = inject(DomSanitizer).bypassSecurityTrustHtml(
-    markdownToHtml(collectionItem('pincera_content', 'data')?.value ?? ''),
-  );
+  readonly html = contentPageHtml('data');
 
   agree(): void {
     void this.modals.dismiss(true);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -7,8 +6,7 @@ import { defineCustomElement as defineIonFooter } from '@ionic/core/components/i
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { markdownToHtml } from '../../catalogue/markdown';
-import { collectionItem } from '../../catalogue/project-definition';
+import { contentPageHtml } from './content-page-html';
 
 // Ionic elements used only here are registered here, so they load with this screen.
 defineIonFooter();
@@ -44,10 +42,7 @@ defineIonToolbar();
 })
 export class WelcomePage {
   private readonly modals = inject(ModalController);
-  // The page ships with the app; trusting it keeps the attributes the content carries.
-  readonly html = inject(DomSanitizer).bypassSecurityTrustHtml(
-    markdownToHtml(collectionItem('pincera_content', 'health')?.value ?? ''),
-  );
+  readonly html = contentPageHtml('health');
 
   agree(): void {
     void this.modals.dismiss();
