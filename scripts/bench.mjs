@@ -6,6 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { buildApp } from './build-app.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { serveStatic } from './serve-static.mjs';
@@ -13,13 +14,6 @@ import { serveStatic } from './serve-static.mjs';
 const OUTPUT = 'dist/pincera/browser';
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const VIEWPORT = { width: 390, height: 844 };
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) {
-    process.exit(result.status ?? 1);
-  }
-}
 
 /**
  * The scripts and style sheets the app needs before it can start: what index.html loads, and every
@@ -138,15 +132,8 @@ function printScript(script) {
   }
 }
 
-run(process.execPath, ['scripts/build-settings.mjs']);
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
-  encoding: 'utf8',
-  env: { ...process.env, NO_COLOR: '1' },
-});
-if (build.status !== 0) {
-  process.stderr.write(build.stdout + build.stderr);
-  process.exit(build.status ?? 1);
-}
+// The build's own output is kept for Angular's figure below.
+const build = buildApp({ encoding: 'utf8', stdio: 'pipe', env: { ...process.env, NO_COLOR: '1' } });
 // Angular's own figure, the one the reference for a bare app was taken with.
 const estimate = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(build.stdout);
 
