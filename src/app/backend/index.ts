@@ -41,6 +41,7 @@ export {
   type OstrelRequestOptions,
   type OstrelSignUp,
   type OstrelStatisticsPath,
+  type OstrelUploadParcel,
 } from './ostrel-client';
 export {
   BAD_ANSWER,

@@ -443,6 +443,45 @@ describe('OstrelClient', () => {
       expect(sent.filter((request) => request.url.endsWith('/records'))).toEqual([]);
       expect(user.isLoggedIn).toBe(true);
     });
+    it('goes to the worker as a parcel of the same request, signed as the user is now', async () => {
+      const { client, sent } = await aClientWithKeptPictures(
+        new Map([['/local-photos/a.jpg', new Blob([jpegBytes], { type: 'image/jpeg' })]]),
+      );
+      const record = aRecord().addFile('photo', '/local-photos/a.jpg');
+      expect(client.uploadParcel(record, '17')).toEqual({
+        idempotencyKey: '17',
+        url: 'https://survey.test/records',
+        headers: {
+          Accept: 'application/json',
+          Authorization: 'Bearer tok-1',
+          'Idempotency-Key': '17',
+        },
+        record: JSON.stringify({
+          projectId: 21,
+          surveyId: 25,
+          lat: 50.31,
+          lng: -4.1,
+          data: aRecordData(),
+        }),
+        files: [['photo', '/local-photos/a.jpg']],
+      });
+      // The app's own upload sends that very envelope.
+      await client.postRecord(record, { idempotencyKey: '17' });
+      expect((sent[0]!.body as FormData).get('record')).toBe(
+        client.uploadParcel(record, '17')!.record,
+      );
+    });
+
+    it.each([
+      ['when no one is signed in', '/local-photos/a.jpg', true],
+      ['with a photo the device does not keep', 'blob:http://localhost/3f2a', false],
+    ])('is no parcel %s', async (_, path, signOut) => {
+      const { client } = await aClientWithKeptPictures(new Map());
+      if (signOut) {
+        await client.logout();
+      }
+      expect(client.uploadParcel(aRecord().addFile('photo', path), '17')).toBeNull();
+    });
   });
 
   describe('session', () => {

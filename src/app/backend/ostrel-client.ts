@@ -68,6 +68,19 @@ export interface OstrelPostOptions {
   readonly idempotencyKey?: string;
 }
 
+/**
+ * An upload written out for the service worker, which sends it as `postRecord` would, when the
+ * page may be gone: the request's address and headers, the record's envelope as its form field,
+ * and the device's kept pictures to attach, by name.
+ */
+export interface OstrelUploadParcel {
+  readonly idempotencyKey: string;
+  readonly url: string;
+  readonly headers: { readonly [name: string]: string };
+  readonly record: string;
+  readonly files: readonly (readonly [name: string, path: string])[];
+}
+
 export interface OstrelSignUp {
   readonly email: string;
   readonly password: string;
@@ -245,8 +258,7 @@ export class OstrelClient {
     options: OstrelPostOptions = {},
   ): Promise<OstrelUploadAnswer> {
     const form = new FormData();
-    const { projectId, surveyId, lat, lng, data } = record.fields;
-    form.append('record', JSON.stringify({ projectId, surveyId, lat, lng, data }));
+    form.append('record', envelopeField(record));
     for (const [name, path] of record.files) {
       const file = await this.readFile(path);
       form.append(name, file, `${name}.${file.type === 'image/png' ? 'png' : 'jpg'}`);
@@ -261,6 +273,30 @@ export class OstrelClient {
       throw badAnswer(response.status);
     }
     return answer;
+  }
+
+  /**
+   * The upload of a record as a parcel for the service worker, signed as the user signed in now.
+   * Null when no one is signed in, or when a file is not among the device's kept pictures (the
+   * worker reads only those).
+   */
+  uploadParcel(record: OstrelRecord, idempotencyKey: string): OstrelUploadParcel | null {
+    const token = this.tokens.token;
+    const files = [...record.files];
+    if (!token || files.some(([, path]) => !this.keptPictures?.owns(path))) {
+      return null;
+    }
+    return {
+      idempotencyKey,
+      url: `${this.baseUrl}/records`,
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': idempotencyKey,
+      },
+      record: envelopeField(record),
+      files,
+    };
   }
 
   /** The address of a record's photo, scaled to `height × dpr` pixels high by the server. */
@@ -412,6 +448,12 @@ export class OstrelClient {
     }
     return new Blob([await response.arrayBuffer()], { type });
   }
+}
+
+/** The record's envelope as the upload's `record` form field. */
+function envelopeField(record: OstrelRecord): string {
+  const { projectId, surveyId, lat, lng, data } = record.fields;
+  return JSON.stringify({ projectId, surveyId, lat, lng, data });
 }
 
 function knownShape(path: string, method: string): OstrelShape<unknown> | undefined {

@@ -4,6 +4,7 @@ import { OstrelError } from '../backend';
 import { AccountActions } from '../store/account.actions';
 import { RecordsActions } from '../store/records.actions';
 import type { Record, SubmitResult } from '../store/records.model';
+import { STORAGE_FORMAT_VERSION, storageKey } from '../store/state-persistence';
 import { FakeDeviceStorage, aRecord, setUpStore } from '../store/store.fixtures';
 import { OUTBOX_LINK } from './outbox.effects';
 import { RecordsService } from './records.service';
@@ -12,7 +13,7 @@ const noNetwork = () => new OstrelError(0, 'network', 'offline');
 const SECOND = 1000;
 
 /** The app's store with its effects, a records service whose uploads the test answers. */
-async function setUp() {
+async function setUp(storage = new FakeDeviceStorage()) {
   const uploads: {
     record: Record;
     resolve: (r: SubmitResult) => void;
@@ -20,9 +21,16 @@ async function setUp() {
   }[] = [];
   const signedIn = new BehaviorSubject<number | null>(42);
   const backOnline = new Subject<void>();
+  /** What the service worker was left to send, hand-over by hand-over (uids). */
+  const handedOver: (number | null)[][] = [];
+  const handOver = (waiting: readonly Record[]) =>
+    handedOver.push(waiting.map((draft) => draft.uid));
   TestBed.configureTestingModule({
     providers: [
-      { provide: OUTBOX_LINK, useValue: { signedIn$: signedIn, backOnline$: backOnline } },
+      {
+        provide: OUTBOX_LINK,
+        useValue: { signedIn$: signedIn, backOnline$: backOnline, handOver },
+      },
       {
         provide: RecordsService,
         useValue: {
@@ -35,7 +43,7 @@ async function setUp() {
       },
     ],
   });
-  const { store, state, hydrated } = setUpStore(new FakeDeviceStorage());
+  const { store, state, hydrated } = setUpStore(storage);
   await hydrated();
   // The service's code loads with the first upload; have it loaded before the clock stops.
   await import('./records.service');
@@ -54,7 +62,7 @@ async function setUp() {
     uploads.length = 0;
   };
   const sent = () => uploads.map((upload) => upload.record.uid);
-  return { store, state, uploads, signedIn, backOnline, submitOffline, sent, flush };
+  return { store, state, uploads, signedIn, backOnline, submitOffline, sent, flush, handedOver };
 }
 
 describe('outbox', () => {
@@ -175,5 +183,44 @@ describe('outbox', () => {
     signedIn.next(42);
     await vi.advanceTimersByTimeAsync(30 * SECOND);
     expect(sent()).toEqual([1]);
+  });
+
+  it('sends at once, after a restart, the drafts left waiting by the run before', async () => {
+    const storage = new FakeDeviceStorage();
+    const waiting = aRecord({
+      uid: 1,
+      waitingToSend: true,
+      lastAttempt: '2026-01-01T10:00:00.000Z',
+      waitingFor: 42,
+    });
+    storage.values.set(
+      storageKey('records.pending'),
+      JSON.stringify({ version: STORAGE_FORMAT_VERSION, value: [waiting, aRecord({ uid: 2 })] }),
+    );
+    const { uploads, sent, flush } = await setUp(storage);
+    await flush();
+    expect(sent()).toEqual([1]);
+    uploads[0]!.reject(noNetwork());
+    await vi.advanceTimersByTimeAsync(30 * SECOND - 1);
+    expect(sent()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual([1, 1]);
+  });
+
+  it("leaves the signed-in user's waiting drafts to the worker, and none after sign-out or a change", async () => {
+    const { submitOffline, store, state, signedIn, handedOver } = await setUp();
+    await submitOffline(aRecord({ uid: 1 }), aRecord({ uid: 2 }));
+    store.dispatch(RecordsActions.save(aRecord({ uid: 3 })));
+    expect(handedOver.at(-1)).toEqual([1, 2]);
+
+    store.dispatch(RecordsActions.remove(state().records.pending.find((d) => d.uid === 1)!));
+    expect(handedOver.at(-1)).toEqual([2]);
+    store.dispatch(AccountActions.logout());
+    expect(handedOver.at(-1)).toEqual([]);
+    signedIn.next(null);
+    signedIn.next(7);
+    expect(handedOver.at(-1)).toEqual([]);
+    signedIn.next(42);
+    expect(handedOver.at(-1)).toEqual([2]);
   });
 });

@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { DestroyRef, InjectionToken, Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import {
@@ -14,6 +14,7 @@ import {
   shareReplay,
   switchMap,
   take,
+  tap,
   timer,
   type Observable,
 } from 'rxjs';
@@ -29,6 +30,8 @@ export interface OutboxLink {
   readonly signedIn$: Observable<number | null>;
   /** Emits each time the device comes back online. */
   readonly backOnline$: Observable<unknown>;
+  /** Leaves these waiting drafts (and no others) to be sent while the app is closed, where it can. */
+  handOver(waiting: readonly Record[]): void;
 }
 
 /**
@@ -39,16 +42,33 @@ export const OUTBOX_LINK = new InjectionToken<OutboxLink>('OutboxLink', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
     const link = defer(() => import('./outbox-link')).pipe(
+      // A store torn down before the code arrived (a test's, an app closing) links nothing.
+      filter(() => !destroyed),
       map(({ outboxLink }) => outboxLink(injector)),
       shareReplay(1),
     );
     return {
       signedIn$: link.pipe(switchMap((loaded) => loaded.signedIn$)),
       backOnline$: link.pipe(switchMap((loaded) => loaded.backOnline$)),
+      handOver: (waiting: readonly Record[]) =>
+        link.pipe(take(1)).subscribe((loaded) => loaded.handOver(waiting)),
     };
   },
 });
+
+/** The signed-in user's id; null at once on "[Account] Logout", before the library hears of it. */
+function signedInUser(actions$: Actions, link: OutboxLink): Observable<number | null> {
+  return merge(
+    link.signedIn$,
+    actions$.pipe(
+      ofType(AccountActions.logout),
+      map(() => null),
+    ),
+  ).pipe(distinctUntilChanged());
+}
 
 /** The pauses between rounds of resending: doubling from half a minute up to a quarter hour. */
 export const RESEND_PAUSES_MS = [30_000, 60_000, 120_000, 240_000, 480_000, 900_000] as const;
@@ -63,6 +83,7 @@ const pauseAfter = (rounds: number) =>
  * drafts one at a time, each through "[Records] Submit" with its own uid as the upload's key, and
  * ends at the first upload that fails. Going back to a draft, deleting it, or a refusal by the
  * server takes it out of the outbox; signing out stops the rounds until that user signs in again.
+ * Drafts still waiting from before the app started (or the user signed in) go at once.
  */
 export const resendWaiting = createEffect(
   (actions$ = inject(Actions), store = inject(Store), link = inject(OUTBOX_LINK)) => {
@@ -123,23 +144,52 @@ export const resendWaiting = createEffect(
           ),
         );
 
+      // Drafts left waiting before this start (or sign-in) are sent at once; a draft that has
+      // just failed waits for the first pause.
+      const since = Date.now();
+      const fromBefore = (draft: Record) =>
+        draft.lastAttempt === null || Date.parse(draft.lastAttempt) < since;
       return waiting$.pipe(
         map((waiting) => waiting.length > 0),
         distinctUntilChanged(),
-        switchMap((any) => (any ? rounds(0) : EMPTY)),
+        switchMap((any) =>
+          any
+            ? waiting$.pipe(
+                take(1),
+                switchMap((waiting) =>
+                  waiting.some(fromBefore)
+                    ? concat(
+                        sendNext(new Set()),
+                        defer(() => rounds(0)),
+                      )
+                    : rounds(0),
+                ),
+              )
+            : EMPTY,
+        ),
       );
     }
 
-    return merge(
-      link.signedIn$,
-      actions$.pipe(
-        ofType(AccountActions.logout),
-        map(() => null),
-      ),
-    ).pipe(
-      distinctUntilChanged(),
+    return signedInUser(actions$, link).pipe(
       switchMap((userId) => (userId === null ? EMPTY : outboxOf(userId))),
     );
   },
   { functional: true },
+);
+
+/**
+ * Keeps the service worker's outbox (web build) equal to the signed-in user's waiting drafts, so
+ * that they are sent even once the app is closed: none while no one is signed in, none edited or
+ * deleted since.
+ */
+export const handOverWaiting = createEffect(
+  (actions$ = inject(Actions), store = inject(Store), link = inject(OUTBOX_LINK)) =>
+    signedInUser(actions$, link).pipe(
+      switchMap((userId) =>
+        userId === null ? of<readonly Record[]>([]) : store.select(selectWaitingFor(userId)),
+      ),
+      distinctUntilChanged(),
+      tap((waiting) => link.handOver(waiting)),
+    ),
+  { functional: true, dispatch: false },
 );

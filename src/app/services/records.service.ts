@@ -10,6 +10,7 @@ import {
   OstrelUser,
   type OstrelRemoteRecord,
   type OstrelUploadAnswer,
+  type OstrelUploadParcel,
   type WireRecordData,
 } from '../backend';
 import type { Record } from '../store/records.model';
@@ -136,20 +137,39 @@ export class RecordsService {
    * lands once on the server and both uploads are answered with that one record.
    */
   submit(record: Record): Promise<OstrelUploadAnswer> {
-    const { lat, lng } = record;
-    if (lat === null || lng === null) {
+    const upload = this.upload(record);
+    if (!upload) {
       return Promise.reject(new Error('A record is submitted with its position.'));
     }
-    const upload = new OstrelRecord({
+    return this.injector.get(OstrelClient).postRecord(upload, {
+      idempotencyKey: record.uid === null ? undefined : String(record.uid),
+    });
+  }
+
+  /**
+   * The upload of a waiting draft as the service worker sends it while the app is closed, with
+   * the same key as the app's own uploads; null for a draft the worker cannot send.
+   */
+  parcel(record: Record): OstrelUploadParcel | null {
+    const upload = this.upload(record);
+    return upload && record.uid !== null
+      ? this.injector.get(OstrelClient).uploadParcel(upload, String(record.uid))
+      : null;
+  }
+
+  /** The record as the survey server takes it; null without a position. */
+  private upload(record: Record): OstrelRecord | null {
+    const { lat, lng } = record;
+    if (lat === null || lng === null) {
+      return null;
+    }
+    return new OstrelRecord({
       projectId: BUILD_SETTINGS.projectId,
       surveyId: SURVEY_ID,
       lat,
       lng,
       data: submissionData(record),
     }).addFile('photo', this.injector.get(OstrelPhoto).resolvePicturePath(record.photo));
-    return this.injector.get(OstrelClient).postRecord(upload, {
-      idempotencyKey: record.uid === null ? undefined : String(record.uid),
-    });
   }
 
   /**

@@ -27,7 +27,10 @@ export function provideAppStore(build: string): EnvironmentProviders {
     provideEffects(
       persistenceEffects,
       recordsEffects,
-      { resendWaiting: outboxEffects.resendWaiting },
+      {
+        resendWaiting: outboxEffects.resendWaiting,
+        handOverWaiting: outboxEffects.handOverWaiting,
+      },
       accountEffects,
     ),
   ]);
