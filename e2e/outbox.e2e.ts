@@ -80,4 +80,25 @@ test.describe('the outbox', () => {
     await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
     expect(await serverRecords(request, account)).toHaveLength(1);
   });
+
+  test('a draft left waiting goes as soon as the app starts again, once', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    await page.route('**/records', (route) =>
+      uploads(route) ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await submitFromDrafts(page, account);
+    await expect(draftRows(page).first()).toContainText('Waiting to send');
+
+    await page.unroute('**/records');
+    await page.reload();
+    // Well before the first pause of half a minute.
+    await expect(draftRows(page)).toHaveCount(0, { timeout: 10_000 });
+    expect(await serverRecords(request, account)).toHaveLength(1);
+    await page.reload();
+    await expect(page.getByText('You have no saved drafts')).toBeVisible();
+    expect(await serverRecords(request, account)).toHaveLength(1);
+  });
 });
