@@ -1,4 +1,10 @@
-import type { Page, Route } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as playwrightRequest, type Page, type Route } from '@playwright/test';
+// Plain JavaScript shared with the test runner's own server.
+import { freePort } from '../scripts/free-port.mjs';
 import {
   aStoredDraft,
   anAccount,
@@ -100,5 +106,110 @@ test.describe('the outbox', () => {
     await page.reload();
     await expect(page.getByText('You have no saved drafts')).toBeVisible();
     expect(await serverRecords(request, account)).toHaveLength(1);
+  });
+});
+
+/**
+ * A survey server of this test's own, serving the built app, that the test stops and starts
+ * again on the same port and data folder, as a server going away and coming back.
+ */
+async function aServerToStop() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pincera-e2e-stopped-'));
+  const origin = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PINCERA_DATA_DIR: dataDir,
+        PINCERA_STATIC_DIR: 'dist/pincera/browser',
+      },
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${origin}/health`).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(200);
+  };
+  const stop = async () => {
+    const running = child;
+    child = null;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    }
+  };
+  const dispose = async () => {
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  await start();
+  return { origin, start, stop, dispose };
+}
+
+test.describe('with the survey server itself stopped', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a submitted draft waits, and is on the server once within the first pause after it is back', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const server = await aServerToStop();
+    const api = await playwrightRequest.newContext({ baseURL: server.origin });
+    try {
+      const account = await anAccount(api);
+      const { user } = await (
+        await api.post('/auth/login', {
+          data: { email: account.email, password: account.password },
+        })
+      ).json();
+      await seedStorage(page, {
+        ...RETURNING_USER,
+        'records.pending': [aStoredDraft(1_780_000_000_000, { species: 'maenas', number: 3 })],
+      });
+      // Signed in on an earlier visit: the client library's own keys in the device store.
+      await page.addInitScript(
+        ({ token, user }) => {
+          if (!localStorage.getItem('CapacitorStorage.ostrel.token')) {
+            localStorage.setItem('CapacitorStorage.ostrel.token', token);
+            localStorage.setItem('CapacitorStorage.ostrel.user', JSON.stringify(user));
+          }
+        },
+        { token: account.token, user },
+      );
+      await page.goto(`${server.origin}/tabs/records/pending`);
+      await expect(draftRows(page)).toHaveCount(1);
+      await expect(page.locator('app-root')).not.toContainText('Sign in');
+      // The app has loaded what it sends with before the network goes.
+      await page.waitForLoadState('networkidle');
+
+      await server.stop();
+      await slideAndTap(draftRows(page).first(), 'Submit');
+      await expect(draftRows(page).first()).toContainText('Waiting to send', { timeout: 15_000 });
+      await expect(tabBadge(page, 'Records')).toHaveText('1');
+
+      await server.start();
+      // No word from the browser that the network is back: the pause of half a minute sends it.
+      await expect(draftRows(page)).toHaveCount(0, { timeout: 45_000 });
+      const sent = await serverRecords(api, account);
+      expect(sent.map((record) => record.data['number'])).toEqual([3]);
+      await page.locator('pending ion-back-button').click();
+      await expect(page.locator('app-records record-card')).toHaveCount(1);
+    } finally {
+      await api.dispose();
+      await server.dispose();
+    }
   });
 });

@@ -12,4 +12,6 @@ startSurveyServer({
   HOST: '127.0.0.1',
   PINCERA_DATA_DIR: dataDir,
   PINCERA_STATIC_DIR: 'dist/pincera/browser',
+  // Every test signs up its own recorder, all from this one address.
+  PINCERA_SIGNUPS_PER_HOUR: '1000',
 });

@@ -72,6 +72,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Log one line per request: method, path without query, status. Off unless asked for. */
   logger?: boolean;
+  /** Sign-ups allowed from one address per hour (10 unless set). */
+  signUpsPerHour?: number;
 }
 
 const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health'];
@@ -145,7 +147,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
 
   app.get('/health', async () => ({ ok: true }));
-  void app.register(authRoutes, { users, tokens, photos, attempts });
+  void app.register(authRoutes, {
+    users,
+    tokens,
+    photos,
+    attempts,
+    signUpsPerHour: options.signUpsPerHour,
+  });
   void app.register(uploadRoutes, { records, tokens, photos });
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });

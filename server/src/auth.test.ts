@@ -309,6 +309,24 @@ describe('answers 429', () => {
     expect(sameAddress.statusCode).toBe(429);
     expect(otherAddress.statusCode).toBe(201);
   });
+
+  it('to sign-ups beyond the limit the server is set to', async () => {
+    const strict = await startServer({ signUpsPerHour: 3 });
+    try {
+      const statuses = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const answer = await strict.app.inject({
+          method: 'POST',
+          url: '/auth/signup',
+          payload: anAccount(),
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([201, 201, 201, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
 });
 
 describe('sign-out and who-am-I', () => {

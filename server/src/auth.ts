@@ -25,8 +25,11 @@ const ADDRESS_FAILURES = 10;
 const ACCOUNT_FAILURES = 10;
 const ACCOUNT_DELAY_STEP_MS = 500;
 const ACCOUNT_DELAY_MAX_MS = 5_000;
-/** Sign-up attempts from one address per hour: enough for a family or a class, not for probing. */
-const SIGN_UPS_PER_ADDRESS = 10;
+/**
+ * Sign-up attempts from one address per hour: enough for a family or a class, not for probing.
+ * A survey event with many recorders behind one address sets more (`PINCERA_SIGNUPS_PER_HOUR`).
+ */
+export const SIGN_UPS_PER_ADDRESS = 10;
 const SIGN_UP_WINDOW_MS = 60 * MINUTE_MS;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -92,11 +95,12 @@ export interface AuthRoutesOptions {
   photos: PhotoStorage;
   /** Where failed sign-ins and sign-ups are counted. */
   attempts: AttemptsRepository;
+  signUpsPerHour?: number | undefined;
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   app,
-  { users, tokens, photos, attempts },
+  { users, tokens, photos, attempts, signUpsPerHour = SIGN_UPS_PER_ADDRESS },
 ) => {
   const byPair = new FailureLimiter(attempts, 'sign-in:pair', PAIR_FAILURES, SIGN_IN_WINDOW_MS);
   const byAddress = new FailureLimiter(
@@ -111,7 +115,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     ACCOUNT_FAILURES,
     SIGN_IN_WINDOW_MS,
   );
-  const signUps = new FailureLimiter(attempts, 'sign-up', SIGN_UPS_PER_ADDRESS, SIGN_UP_WINDOW_MS);
+  const signUps = new FailureLimiter(attempts, 'sign-up', signUpsPerHour, SIGN_UP_WINDOW_MS);
 
   /** Refuses a caller who has guessed too often; slows down guesses at a much-guessed account. */
   async function checkPasswordAttempt(request: FastifyRequest, account: string): Promise<void> {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
-import { bucketSettings, serverSettings, trustProxySetting } from './settings.js';
+import { bucketSettings, serverSettings, signUpsSetting, trustProxySetting } from './settings.js';
 
 describe('server settings from the environment', () => {
   it.each([
@@ -16,6 +16,19 @@ describe('server settings from the environment', () => {
     ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
   ])('PINCERA_TRUST_PROXY=%j trusts %j', (value, trusted) => {
     expect(trustProxySetting(value)).toEqual(trusted);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['200', 200],
+    [' 1 ', 1],
+  ])('PINCERA_SIGNUPS_PER_HOUR=%j allows %j', (value, allowed) => {
+    expect(signUpsSetting(value)).toBe(allowed);
+  });
+
+  it.each(['0', '-3', '2.5', 'many'])('refuses PINCERA_SIGNUPS_PER_HOUR=%j', (value) => {
+    expect(() => signUpsSetting(value)).toThrow(/PINCERA_SIGNUPS_PER_HOUR must be a whole number/);
   });
 
   it.each([

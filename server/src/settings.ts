@@ -28,6 +28,18 @@ export function trustProxySetting(value: string | undefined): ServerOptions['tru
   return list(text);
 }
 
+/** `PINCERA_SIGNUPS_PER_HOUR`: a whole number from 1; unset or empty keeps the server's default. */
+export function signUpsSetting(value: string | undefined): number | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') {
+    return undefined;
+  }
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    throw new Error(`PINCERA_SIGNUPS_PER_HOUR must be a whole number from 1, not "${text}".`);
+  }
+  return Number(text);
+}
+
 /**
  * `PINCERA_S3_BUCKET` names the bucket; the endpoint (for MinIO or another S3-compatible service),
  * the region and the credentials come from the usual `AWS_*` variables.
@@ -58,6 +70,7 @@ export function serverSettings(env: Env): ServerOptions {
     trustProxy: trustProxySetting(env['PINCERA_TRUST_PROXY']),
     staticDir: env['PINCERA_STATIC_DIR'] || undefined,
     logger: env['PINCERA_LOG'] === '1',
+    signUpsPerHour: signUpsSetting(env['PINCERA_SIGNUPS_PER_HOUR']),
     // The app's own build settings say where its pages load from; the page policy follows them.
     contentSources: {
       apiOrigin: env['PINCERA_BASE_URL'] || undefined,

@@ -164,6 +164,16 @@ describe('records effects', () => {
     expect(dispatched).toEqual([RecordsActions.submitFailure(record, error)]);
   });
 
+  it('submit: a failure is reported though who is signed in cannot be learnt any more', async () => {
+    const { dispatch, dispatched, uploads, calls } = run(submitRecord);
+    const unloaded = new TypeError('Failed to fetch dynamically imported module: /chunk-1.js');
+    (calls as { signedInUserId: () => unknown }).signedInUserId = () => Promise.reject(unloaded);
+    dispatch(RecordsActions.submit(record));
+    uploads[0]!.reject(unloaded);
+    await settle();
+    expect(dispatched).toEqual([RecordsActions.submitFailure(record, unloaded)]);
+  });
+
   it('run with the app store: a refresh and a submission reach the state', async () => {
     const fake = fakeRecords();
     TestBed.configureTestingModule({

@@ -13,11 +13,14 @@ type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
 
 /**
  * The records service as the effects use it: its code, and the client library's upload code with
- * it, load with the first refresh or submission instead of with the app's first download.
+ * it, load just after the app's start instead of with its first download, so that a submission
+ * made once the network has gone finds them here (a page no worker serves cannot load them then).
  */
 function recordTraffic(injector = inject(Injector)): RecordTraffic {
   const service = () =>
     import('./records.service').then(({ RecordsService }) => injector.get(RecordsService));
+  // Loaded again at the first use when this fails; a store torn down by then needs none.
+  service().catch(() => undefined);
   return {
     refresh: async () => (await service()).refresh(),
     submit: async (record) => (await service()).submit(record),
@@ -61,8 +64,11 @@ async function afterFailure(
   }
   const userId = record.waitingToSend
     ? record.waitingFor
-    : ((await records.signedInUserId?.()) ?? null);
-  return [RecordsActions.waitingToSend(record, new Date().toISOString(), userId)];
+    : ((await Promise.resolve(records.signedInUserId?.()).catch(() => null)) ?? null);
+  // Sent again later only as the user it was sent as; unknown, it is left to the user.
+  return userId === null
+    ? []
+    : [RecordsActions.waitingToSend(record, new Date().toISOString(), userId)];
 }
 
 /**

@@ -4,9 +4,16 @@ import { BAD_ANSWER, OstrelError, PHOTO_NOT_KEPT, PHOTO_UNREADABLE } from '../ba
 const LOCAL_FAILURES: readonly string[] = [BAD_ANSWER, PHOTO_UNREADABLE, PHOTO_NOT_KEPT];
 
 /**
+ * The app's own code for sending, not yet loaded when the network went (a web page no worker
+ * serves): Chromium's, Firefox's and Safari's words for a module that did not arrive.
+ */
+const CODE_NOT_LOADED = /dynamically imported module|Importing a module script failed/;
+
+/**
  * Whether an upload failed for want of a network, so that the same upload may go through later:
- * no answer came (no connection, a time-out), or the server was failing (5xx). A refusal (4xx)
- * or an answer not in the protocol's shape stays failed until the user acts.
+ * no answer came (no connection, a time-out), the server was failing (5xx), or the code that
+ * sends could not be loaded. A refusal (4xx) or an answer not in the protocol's shape stays
+ * failed until the user acts.
  */
 export function failedForWantOfNetwork(error: unknown): boolean {
   if (error instanceof OstrelError) {
@@ -14,6 +21,9 @@ export function failedForWantOfNetwork(error: unknown): boolean {
       return false;
     }
     return error.status === 0 || error.status >= 500;
+  }
+  if (error instanceof TypeError) {
+    return CODE_NOT_LOADED.test(error.message);
   }
   return error instanceof DOMException && ['TimeoutError', 'AbortError'].includes(error.name);
 }

@@ -1,0 +1,42 @@
+import { OstrelError } from '../backend';
+import { failedForWantOfNetwork } from './upload-failures';
+
+describe('an upload that failed', () => {
+  it.each<[string, unknown, boolean]>([
+    ['with no connection', new OstrelError(0, 'network', 'offline'), true],
+    [
+      'with the server failing',
+      new OstrelError(503, 'http', 'The survey server answered 503.'),
+      true,
+    ],
+    ['after a time-out', new DOMException('slow', 'TimeoutError'), true],
+    [
+      'before its code had loaded (Chromium)',
+      new TypeError('Failed to fetch dynamically imported module: http://x/chunk-1.js'),
+      true,
+    ],
+    [
+      'before its code had loaded (Firefox)',
+      new TypeError('error loading dynamically imported module: http://x/chunk-1.js'),
+      true,
+    ],
+    [
+      'before its code had loaded (Safari)',
+      new TypeError('Importing a module script failed.'),
+      true,
+    ],
+    ['refused by the server', new OstrelError(400, 'http', 'Bad record.'), false],
+    ['signed out by the server', new OstrelError(401, 'unauthorized', 'Sign in again.'), false],
+    ['with an answer of the wrong shape', new OstrelError(200, 'bad_answer', 'Unexpected.'), false],
+    ['with its photo gone', new OstrelError(0, 'photo_unreadable', 'gone'), false],
+    ['with its photo not kept', new OstrelError(0, 'photo_not_kept', 'not kept'), false],
+    [
+      'with a fault of the app',
+      new TypeError("Cannot read properties of null (reading 'lat')"),
+      false,
+    ],
+    ['without a position', new Error('A record is submitted with its position.'), false],
+  ])('%s may go later: %s', (_, error, later) => {
+    expect(failedForWantOfNetwork(error)).toBe(later);
+  });
+});
