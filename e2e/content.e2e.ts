@@ -123,7 +123,7 @@ test('shows the glossary drawings as wide as their labels need, and zooms the fu
   await zoomIn.click();
   await zoomIn.click();
   await expect(zoomIn).toBeDisabled();
-  expect(await width(drawing)).toBeGreaterThan(2 * 390);
+  expect(await width(drawing)).toBeGreaterThanOrEqual(3 * 390);
   await page.getByRole('button', { name: 'Zoom out' }).click();
   await page.getByRole('button', { name: 'Zoom out' }).click();
   await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
