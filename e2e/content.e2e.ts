@@ -1,4 +1,5 @@
 import { expect, RETURNING_USER, seedStorage, tab, test } from './app.fixtures';
+import type { Locator } from '@playwright/test';
 
 const TITLES = [
   'About',
@@ -101,23 +102,30 @@ test.describe('on a dark appearance', () => {
   });
 });
 
-test('the glossary drawing zooms until its smallest labels are 12 px high', async ({ page }) => {
+test('shows the glossary drawings as wide as their labels need, and zooms the full-size one', async ({
+  page,
+}) => {
   await seedStorage(page, RETURNING_USER);
   await page.goto('/tabs/info/glossary');
+  // The drawings' labels are drawn for these widths (tools/images/render.mjs): 12.5 px high at
+  // 358 px on the page and at 390 px on the full-size screen.
+  const width = async (image: Locator) => {
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    return (await image.boundingBox())!.width;
+  };
+  expect(await width(page.locator('app-info .glossary-image img'))).toBeGreaterThanOrEqual(358);
   await page.getByText('Click for larger image').click();
   const drawing = page.locator('app-glossary img');
-  await expect
-    .poll(() => drawing.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  // In the 800 px wide file the smallest labels are 11.2 px high.
-  const smallestLabel = async () => (11.2 * (await drawing.boundingBox())!.width) / 800;
+  expect(await width(drawing)).toBeGreaterThanOrEqual(390);
   const zoomIn = page.getByRole('button', { name: 'Zoom in' });
   await zoomIn.click();
   await zoomIn.click();
   await expect(zoomIn).toBeDisabled();
-  expect(await smallestLabel()).toBeGreaterThanOrEqual(12);
+  expect(await width(drawing)).toBeGreaterThanOrEqual(3 * 390);
   await page.getByRole('button', { name: 'Zoom out' }).click();
   await page.getByRole('button', { name: 'Zoom out' }).click();
   await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
-  expect((await drawing.boundingBox())!.width).toBeLessThanOrEqual(390);
+  expect(await width(drawing)).toBeLessThanOrEqual(390);
 });

@@ -133,6 +133,10 @@ const BASE_LOOK = {
   antLen: 1,
   sponge: false,
   shell: null, // hermit crabs: 'periwinkle' | 'whelk'
+  // 'above': the animal's right is the picture's right. 'viewer': it faces us, so its right is
+  // on the picture's left.
+  facing: 'above',
+  tail: 'spread', // squat lobsters: 'spread' behind the body, or 'folded' under it
 };
 
 const SWIMMER = { paddles: 'last', ratio: 1.3, legLen: 1.05 };
@@ -275,6 +279,8 @@ const FAMILY_LOOKS = {
     clawPose: [-62, -86, -96],
     antLen: 2.5,
     eyeSpread: 0.2,
+    // The abdomen is carried folded forwards under the body; from above it hardly shows.
+    tail: 'folded',
   },
   Paguridae: {
     special: 'hermit',
@@ -286,8 +292,11 @@ const FAMILY_LOOKS = {
     legAttach: [-0.2, 0.35],
     legDir: [-45, -15],
     legLen: 1.5,
-    clawR: 1.3,
-    clawL: 0.8,
+    // A hermit crab is seen coming out of its shell towards us, its right claw, much the
+    // larger, on the picture's left.
+    facing: 'viewer',
+    clawR: 1.55,
+    clawL: 0.7,
     palmW: 0.6,
     antLen: 2.4,
     eyeStalk: 2,
@@ -604,11 +613,28 @@ function drawClaw(shape, look, col, size) {
   return svg;
 }
 
+/** Which side of the picture (+1 right, -1 left) the animal's right-hand limbs are drawn on. */
+const rightHandSide = (look) => (look.facing === 'viewer' ? -1 : 1);
+
+/** The two chelipeds: how large each is and on which side of the picture it is drawn. */
+function chelipeds(shape, look) {
+  const side = rightHandSide(look);
+  return [
+    ['right', look.clawR, side],
+    ['left', look.clawL, -side],
+  ].map(([hand, size, sign]) => {
+    const joints = clawJoints(shape, look, size * look.clawScale);
+    return { hand, size: size * look.clawScale, sign, joints };
+  });
+}
+
 function drawClaws(shape, look, col) {
-  const s = look.clawScale;
-  return (
-    drawClaw(shape, look, col, look.clawR * s) + mirror(drawClaw(shape, look, col, look.clawL * s))
-  );
+  return chelipeds(shape, look)
+    .map(({ size, sign }) => {
+      const claw = drawClaw(shape, look, col, size);
+      return sign > 0 ? claw : mirror(claw);
+    })
+    .join('');
 }
 
 function frontY(shape, x) {
@@ -919,25 +945,66 @@ function drawShell(shape, look) {
   );
 }
 
-/** The squat lobster's tail: abdominal segments ending in the tail fan. */
+/** Points around an ellipse centred on c, turned by `turn` degrees. */
+function ellipsePoints(c, rx, ry, turn, count = 16) {
+  return Array.from({ length: count }, (_, k) => {
+    const t = (2 * Math.PI * k) / count;
+    const [x, y] = [rx * Math.cos(t), ry * Math.sin(t)];
+    const [cs, sn] = [Math.cos(rad(turn)), Math.sin(rad(turn))];
+    return [c[0] + x * cs - y * sn, c[1] + x * sn + y * cs];
+  });
+}
+
+/**
+ * The squat lobster's tail: abdominal segments ending in the tail fan. Spread, it runs back from
+ * the carapace; folded, as the animal carries it, it turns forwards under the body and is drawn
+ * beneath the carapace, its outline dashed over it (`over`). `extent` holds its outer points.
+ */
 function drawTail(shape, look, col) {
   const { a, b } = shape;
-  let svg = '';
-  let y = b * 0.85;
+  const folded = look.tail === 'folded';
+  const dir = folded ? -1 : 1;
+  const segH = b * 0.32;
+  const segments = [];
+  let y = folded ? b * 0.85 - segH : b * 0.85;
   for (let k = 0; k < 4; k++) {
-    const w = a * (0.95 - k * 0.12);
-    svg += `<rect x="${f1(-w)}" y="${f1(y)}" width="${f1(w * 2)}" height="${f1(b * 0.32)}" rx="${f1(b * 0.12)}" fill="${col.body}" stroke="${col.edge}" stroke-width="2.5"/>`;
-    svg += `<path d="M${f1(-w * 0.8)},${f1(y + b * 0.14)} Q0,${f1(y + b * 0.05)} ${f1(w * 0.8)},${f1(y + b * 0.14)}" fill="none" stroke="${look.patternColour}" stroke-width="2.5"/>`;
-    y += b * 0.28;
+    const w = folded ? a * (0.62 - k * 0.08) : a * (0.95 - k * 0.12);
+    segments.push({ w, y });
+    y += dir * b * 0.28;
   }
-  const fan = [-50, -22, 0, 22, 50];
+  if (folded) y += segH;
+  const fanBase = [0, y + dir * b * 0.05];
+  const fan = [-50, -22, 0, 22, 50].map((ang) => {
+    const c = step(fanBase, dir * 90 + ang, b * 0.25);
+    return { c, rx: a * (folded ? 0.13 : 0.16), ry: b * 0.3, turn: ang * -1 };
+  });
+  const rect = ({ w, y: top }, attrs) =>
+    `<rect x="${f1(-w)}" y="${f1(top)}" width="${f1(w * 2)}" height="${f1(segH)}" rx="${f1(b * 0.12)}" ${attrs}/>`;
+  const oval = ({ c, rx, ry, turn }, attrs) =>
+    `<ellipse cx="${f1(c[0])}" cy="${f1(c[1])}" rx="${f1(rx)}" ry="${f1(ry)}" transform="rotate(${f1(turn)} ${f1(c[0])} ${f1(c[1])})" ${attrs}/>`;
+  let svg = '';
+  for (const seg of segments) {
+    svg += rect(seg, `fill="${col.body}" stroke="${col.edge}" stroke-width="2.5"`);
+    const ridge = seg.y + (folded ? segH - b * 0.14 : b * 0.14);
+    svg += `<path d="M${f1(-seg.w * 0.8)},${f1(ridge)} Q0,${f1(ridge - dir * b * 0.09)} ${f1(seg.w * 0.8)},${f1(ridge)}" fill="none" stroke="${look.patternColour}" stroke-width="2.5"/>`;
+  }
   svg += fan
-    .map((ang) => {
-      const c = step([0, y + b * 0.05], 90 + ang, b * 0.25);
-      return `<ellipse cx="${f1(c[0])}" cy="${f1(c[1])}" rx="${f1(a * 0.16)}" ry="${f1(b * 0.3)}" transform="rotate(${f1(ang * -1)} ${f1(c[0])} ${f1(c[1])})" fill="${lighter(col.body, 0.1)}" stroke="${col.edge}" stroke-width="2.5"/>`;
-    })
+    .map((f) => oval(f, `fill="${lighter(col.body, 0.1)}" stroke="${col.edge}" stroke-width="2.5"`))
     .join('');
-  return { svg, fanAt: [0, y + b * 0.3], tailAt: [0, b * 1.1] };
+  const hidden = `fill="none" stroke="${darker(col.body, 0.6)}" stroke-width="2.5" stroke-dasharray="7 6" opacity="0.75"`;
+  const over = folded
+    ? [...segments.map((seg) => rect(seg, hidden)), ...fan.map((f) => oval(f, hidden))].join('')
+    : '';
+  const extent = [
+    ...segments.flatMap(({ w, y: top }) => [
+      [-w, top],
+      [w, top],
+      [-w, top + segH],
+      [w, top + segH],
+    ]),
+    ...fan.flatMap(({ c, rx, ry, turn }) => ellipsePoints(c, rx, ry, turn)),
+  ];
+  return { svg, over, extent, folded };
 }
 
 /** Points at the outer edges of the drawing, used to fit it into a picture. */
@@ -945,11 +1012,7 @@ function crabExtent(shape, look, outline, legs, tail) {
   const points = [...outline];
   const both = (p) => points.push(p, [-p[0], p[1]]);
   legs.flat().forEach(both);
-  for (const [size, sign] of [
-    [look.clawR * look.clawScale, 1],
-    [look.clawL * look.clawScale, -1],
-  ]) {
-    const c = clawJoints(shape, look, size);
+  for (const { sign, joints: c } of chelipeds(shape, look)) {
     const side = [c.B, c.E, c.K, c.tip, step(c.tip, c.ap, c.P * 0.8)];
     // The palm is broad: its edges reach beyond the line of the joints.
     for (const t of [0.2, 0.5, 0.8]) {
@@ -963,7 +1026,7 @@ function crabExtent(shape, look, outline, legs, tail) {
   both(eyePoints(shape, look).eye);
   const ant = antennaPoints(shape, look);
   both(lerp(ant.base, ant.end, Math.min(1, 2.2 / look.antLen)));
-  if (tail) both([shape.a * 0.5, tail.fanAt[1] + shape.b * 0.25]);
+  if (tail) points.push(...tail.extent);
   if (look.special === 'hermit') {
     const W = shape.W * 2;
     const y = shape.b * 0.9;
@@ -1002,6 +1065,8 @@ function drawCrab(look, W, rand, { underside = null, id = 'c' } = {}) {
   else body = drawCarapace(shape, look, col, rand, id);
   svg += body.svg;
   defs += body.defs;
+  // A tail folded under the body shows through the carapace as a dashed outline.
+  if (tail && !underside) svg += tail.over;
   svg += drawEyes(shape, look, col);
 
   const claw = clawJoints(shape, look, look.clawR * look.clawScale);
@@ -1014,6 +1079,8 @@ function drawCrab(look, W, rand, { underside = null, id = 'c' } = {}) {
     eye: eyePoints(shape, look),
     antenna: antennaPoints(shape, look),
     abdomen: body.abdomen,
+    outline: body.outline,
+    chelipeds: chelipeds(shape, look),
     tail,
   };
   return { svg, defs, anchors };
@@ -1138,7 +1205,7 @@ function fitCrab(extent, turn, view, box, b) {
   };
 }
 
-function speciesSvg(species, index) {
+function speciesDrawing(species, index) {
   const w = 800;
   const h = 600;
   const view = species.views[index];
@@ -1157,12 +1224,29 @@ function speciesSvg(species, index) {
     ground.svg +
     `<g transform="translate(${f1(place.x + dx)} ${f1(place.y)}) rotate(${f1(turn)}) scale(${f1(place.s)})">${shadow}${crab.svg}</g>` +
     drawLabel(species, index, species.files.length, view.label, w, h);
-  return svgDocument(w, h, body, ground.defs + crab.defs);
+  return { svg: svgDocument(w, h, body, ground.defs + crab.defs), anchors: crab.anchors, look };
 }
 
+const speciesSvg = (species, index) => speciesDrawing(species, index).svg;
+
 // ---------------------------------------------------------------------------
-// Anatomy drawings: a swimming crab from above and below, labelled with the
-// terms of the glossary, and small panels for parts only some crabs have.
+// Anatomy sheets: a swimming crab from above and below, its parts marked with letters and named
+// in a key beneath each view, and small panels for parts only some crabs have.
+//
+// They are read on a phone. The glossary page shows its sheet about 358 CSS px wide (a screen
+// 390 px wide less the page's padding), the full-size screen its sheet 390 px wide, and both
+// sheets are SHEET_W units wide: a text of TEXT units is then 12.5 px high or more on either.
+
+const SHEET_W = 1000;
+const MARGIN = 40;
+const TEXT = 35; // every label, name and note
+const LINE_H = 44;
+const HEADING = 42;
+const TITLE = 58;
+const MARK_R = 27;
+const INK = '#1f2a30';
+const SOFT_INK = '#3d4f58';
+const LEADER = '#33505e';
 
 const ANATOMY_LOOK = {
   ...BASE_LOOK,
@@ -1177,237 +1261,378 @@ const ANATOMY_LOOK = {
   hairColour: '#8a6040',
 };
 
-/** A label with a leader line to a point of the drawing. */
-function callout(text, at, lx, ly, align, sub = '') {
-  const anchor = align === 'end' ? 'end' : 'start';
-  const lineEnd = [lx + (align === 'end' ? 8 : -8), ly - 6];
+/** About how wide a text is in DejaVu Sans, erring wide so that what fits surely fits. */
+function textWidth(text, size, bold = false) {
+  let em = 0;
+  for (const ch of text) {
+    if (" il.,;:'!|()-fjtr".includes(ch)) em += 0.36;
+    else if ('mwMW'.includes(ch)) em += 0.92;
+    else if (/[A-Z0-9]/.test(ch)) em += 0.72;
+    else em += 0.6;
+  }
+  return em * size * (bold ? 1.1 : 1);
+}
+
+/** Breaks a text into lines no wider than `width`. */
+function wrapText(text, width, bold = false) {
+  const lines = [];
+  let current = '';
+  for (const word of text.split(' ')) {
+    const next = current ? `${current} ${word}` : word;
+    if (current && textWidth(next, TEXT, bold) > width) {
+      lines.push(current);
+      current = word;
+    } else current = next;
+  }
+  if (current) lines.push(current);
+  return lines;
+}
+
+function textLine(text, x, y, { anchor = 'start', bold = false, fill = INK, size = TEXT } = {}) {
+  return `<text x="${f1(x)}" y="${f1(y)}" text-anchor="${anchor}" font-family="${SANS}" font-size="${size}"${bold ? ' font-weight="bold"' : ''} fill="${fill}">${escapeXml(text)}</text>`;
+}
+
+/** A round marker holding a letter or a number; a longer text gets a longer one. */
+function marker(text, [x, y]) {
+  const half = Math.max(MARK_R, textWidth(text, TEXT, true) / 2 + 8);
   return (
-    line(lineEnd, at, 'stroke="#33505e" stroke-width="1.6"') +
-    `<circle cx="${f1(at[0])}" cy="${f1(at[1])}" r="4" fill="#33505e"/>` +
-    `<text x="${f1(lx)}" y="${f1(ly)}" text-anchor="${anchor}" font-family="${SANS}" font-size="19" font-weight="bold" fill="#1f2a30">${escapeXml(text)}</text>` +
-    (sub
-      ? `<text x="${f1(lx)}" y="${f1(ly + 20)}" text-anchor="${anchor}" font-family="${SANS}" font-size="15" fill="#4d5f68">${escapeXml(sub)}</text>`
-      : '')
+    `<rect x="${f1(x - half)}" y="${f1(y - MARK_R)}" width="${f1(2 * half)}" height="${2 * MARK_R}" rx="${MARK_R}" fill="#ffffff" stroke="${LEADER}" stroke-width="3"/>` +
+    textLine(text, x, y + TEXT * 0.36, { anchor: 'middle', bold: true })
   );
 }
 
-function placed(cx, cy, s) {
-  return (p) => [cx + p[0] * s, cy + p[1] * s];
+/** Scales and places a crab drawing so that it fills a box; `at` maps crab points onto the sheet. */
+function placeCrab(crab, box) {
+  const xs = crab.anchors.extent.map((p) => p[0]);
+  const ys = crab.anchors.extent.map((p) => p[1]);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const s = Math.min(box.w / (x1 - x0), box.h / (y1 - y0));
+  const cx = box.x + box.w / 2 - ((x0 + x1) / 2) * s;
+  const cy = box.y + box.h / 2 - ((y0 + y1) / 2) * s;
+  return {
+    svg: `<g transform="translate(${f1(cx)} ${f1(cy)}) scale(${f1(s)})">${crab.svg}</g>`,
+    defs: crab.defs,
+    at: (p) => [cx + p[0] * s, cy + p[1] * s],
+    centre: [cx, cy],
+  };
 }
 
-/** Labels in one column, ordered by the height of what they point at so leader lines do not cross. */
-function calloutColumn(items, x, align, yTop, yBottom) {
-  const sorted = [...items].sort((p, q) => p[1][1] - q[1][1]);
-  const gap = sorted.length > 1 ? (yBottom - yTop) / (sorted.length - 1) : 0;
-  return sorted
-    .map(([text, at, sub], k) => callout(text, at, x, yTop + k * gap, align, sub))
-    .join('');
+/**
+ * Places a marker near each point: as far out from the crab's centre as it can go while staying
+ * clear of the other markers, of the points marked and of the sheet's edges.
+ */
+function placeMarkers(points, centre, taken, bounds) {
+  const clear = (q, r) => taken.every(([p, pr]) => Math.hypot(q[0] - p[0], q[1] - p[1]) >= r + pr);
+  return points.map((at) => {
+    const out = Math.atan2(at[1] - centre[1], at[0] - centre[0]);
+    let best = null;
+    search: for (const dist of [62, 80, 100, 125, 150, 180, 215]) {
+      for (let k = 0; k <= 12; k++) {
+        for (const sign of k ? [1, -1] : [1]) {
+          const ang = out + sign * k * rad(15);
+          const q = [at[0] + Math.cos(ang) * dist, at[1] + Math.sin(ang) * dist];
+          const inside =
+            q[0] - MARK_R >= bounds.x0 &&
+            q[0] + MARK_R <= bounds.x1 &&
+            q[1] - MARK_R >= bounds.y0 &&
+            q[1] + MARK_R <= bounds.y1;
+          if (inside && clear(q, MARK_R + 6)) {
+            best = q;
+            break search;
+          }
+        }
+      }
+    }
+    if (!best) throw new Error(`No room for a marker near ${at.map(f1).join(',')}`);
+    taken.push([best, MARK_R + 2]);
+    return best;
+  });
 }
 
-/** Upper side of the crab, labelled: body parts on the left, limbs on the right. */
-function anatomyTop(cx, cy, s, [lx, rx], [yTop, yBottom]) {
+/**
+ * A crab view with its parts marked, and the key that names them, from `y` down. `items` are
+ * [name, point on the sheet]; `first` is the letter of the first marker. Returns the SVG,
+ * the height used and the next free letter.
+ */
+function markedView(view, items, first, y, extra = { taken: [], svg: '', key: [] }) {
+  const taken = [...extra.taken, ...items.map(([, at]) => [at, 7])];
+  const bounds = { x0: 8, x1: SHEET_W - 8, y0: view.box.y - 20, y1: view.box.y + view.box.h + 40 };
+  const spots = placeMarkers(
+    items.map(([, at]) => at),
+    view.centre,
+    taken,
+    bounds,
+  );
+  // Letters run in reading order: row by row, left to right.
+  const order = items
+    .map((item, k) => ({ item, spot: spots[k] }))
+    .sort(
+      (p, q) => Math.round(p.spot[1] / 60) - Math.round(q.spot[1] / 60) || p.spot[0] - q.spot[0],
+    );
+  let svg = view.svg + extra.svg;
+  const code = first.charCodeAt(0);
+  order.forEach(({ item, spot }, k) => {
+    const at = item[1];
+    svg += line(at, spot, `stroke="${LEADER}" stroke-width="2.5"`);
+    svg += `<circle cx="${f1(at[0])}" cy="${f1(at[1])}" r="5" fill="${LEADER}"/>`;
+    svg += marker(String.fromCharCode(code + k), spot);
+  });
+  // The key, in two columns; a long name takes two lines.
+  const colW = (SHEET_W - 2 * MARGIN) / 2;
+  const entries = [
+    ...order.map(({ item }, k) => [String.fromCharCode(code + k), item[0]]),
+    ...extra.key,
+  ];
+  let ky = bounds.y1 + 24;
+  for (let row = 0; row < entries.length; row += 2) {
+    let lines = 1;
+    entries.slice(row, row + 2).forEach(([mark, term], i) => {
+      const x = MARGIN + i * colW;
+      const half = Math.max(MARK_R, textWidth(mark, TEXT, true) / 2 + 8);
+      const textX = x + 2 * half + 14;
+      const wrapped = wrapText(term, x + colW - 10 - textX, true);
+      svg += marker(mark, [x + half, ky + TEXT - TEXT * 0.36]);
+      wrapped.forEach((t, n) => {
+        svg += textLine(t, textX, ky + TEXT + n * LINE_H, { bold: true });
+      });
+      lines = Math.max(lines, wrapped.length);
+    });
+    ky += lines * LINE_H + 16;
+  }
+  return {
+    svg,
+    defs: view.defs,
+    height: ky - y,
+    next: String.fromCharCode(code + order.length),
+  };
+}
+
+/** The upper side: body parts on the animal's left, the cheliped and legs on its right. */
+function upperSide(y, first) {
   const crab = drawCrab(ANATOMY_LOOK, 300, seeded('anatomy:top'), { id: 'top' });
   const A = crab.anchors;
-  const P = placed(cx, cy, s);
+  const box = { x: 70, y, w: SHEET_W - 140, h: 620 };
+  const view = { ...placeCrab(crab, box), box };
+  const P = view.at;
   const L = (p) => P([-p[0], p[1]]); // the animal's left-hand side
   const sh = A.shape;
   const c = A.claw;
   const legs = A.legs;
-  const left = [
-    ['Antennae', L(lerp(A.antenna.base, A.antenna.end, 0.8)), 'and the short antennules'],
-    ['Eyestalk and eye', L(A.eye.eye), 'the eye folds into its orbit'],
+  const fixedFinger = step(
     [
-      'Orbit',
-      L([sh.a * (ANATOMY_LOOK.eyeSpread + 0.1), frontY(sh, sh.a * 0.27) + 4]),
-      'eye socket; outer orbital tooth',
+      c.tip[0] + Math.sin(rad(c.ap)) * c.palmW * 0.22,
+      c.tip[1] - Math.cos(rad(c.ap)) * c.palmW * 0.22,
     ],
-    ['Frontal margin', P([-sh.a * 0.04, -sh.b * 0.97]), 'the front between the eyes'],
-    ['Antero-lateral teeth', L(sh.rim(-0.6)), 'on the antero-lateral margin'],
-    ['Carapace', P([-sh.a * 0.3, sh.b * 0.05]), 'width: across the widest point'],
-    ['Postero-lateral margin', L(sh.rim(0.55)), 'back edge of each side'],
-    ['Setae', L(sh.rim(0.95)), 'hairs, here on the rim'],
-    ['Pereiopods 1-5', L(lerp(legs[3][0], legs[3][1], 0.5)), 'the five pairs of legs'],
-  ];
-  const right = [
-    ['Dactyl (movable finger)', P(step(c.tip, c.ap - 7, c.P * 0.5)), 'of the chela, or claw'],
-    [
-      'Fixed finger',
-      P(
-        step(
-          [
-            c.tip[0] + Math.sin(rad(c.ap)) * c.palmW * 0.22,
-            c.tip[1] - Math.cos(rad(c.ap)) * c.palmW * 0.22,
-          ],
-          c.ap + 7,
-          c.P * 0.35,
-        ),
-      ),
-      'with the dactyl: the pincer',
-    ],
-    ['Propodus (palm)', P(c.palm), 'palm of the chela'],
-    ['Carpus', P(lerp(c.E, c.K, 0.5)), 'the wrist joint'],
-    ['Merus', P(lerp(c.B, c.E, 0.5)), 'cheliped: the leg with the claw'],
-    ['Tubercles and granules', P([sh.a * 0.35, -sh.b * 0.25]), 'bumps on the shell'],
-    ['Walking legs', P(lerp(legs[1][1], legs[1][2], 0.5)), 'four pairs behind the claws'],
-    ['Dactyl (leg tip)', P(lerp(legs[2][2], legs[2][3], 0.75)), 'the last joint of a leg'],
-    ['Paddle', P(lerp(legs[3][2], legs[3][3], 0.55)), 'last legs of swimming crabs'],
+    c.ap + 7,
+    c.P * 0.35,
+  );
+  const items = [
+    ['Antennae', L(lerp(A.antenna.base, A.antenna.end, 0.8))],
+    ['Eyestalk and eye', L(A.eye.eye)],
+    ['Orbit', L([sh.a * (ANATOMY_LOOK.eyeSpread + 0.1), frontY(sh, sh.a * 0.27) + 4])],
+    ['Frontal margin', P([-sh.a * 0.04, -sh.b * 0.97])],
+    ['Antero-lateral teeth', L(sh.rim(-0.6))],
+    ['Carapace', P([-sh.a * 0.3, sh.b * 0.05])],
+    ['Postero-lateral margin', L(sh.rim(0.55))],
+    ['Setae', L(sh.rim(0.95))],
+    ['Dactyl (movable finger)', P(step(c.tip, c.ap - 7, c.P * 0.5))],
+    ['Fixed finger', P(fixedFinger)],
+    ['Propodus (palm)', P(c.palm)],
+    ['Carpus', P(lerp(c.E, c.K, 0.5))],
+    ['Merus', P(lerp(c.B, c.E, 0.5))],
+    ['Tubercles and granules', P([sh.a * 0.35, -sh.b * 0.25])],
+    ['Walking legs', P(lerp(legs[1][1], legs[1][2], 0.5))],
+    ['Dactyl (leg tip)', P(lerp(legs[2][2], legs[2][3], 0.75))],
+    ['Paddle', P(lerp(legs[3][2], legs[3][3], 0.55))],
   ];
   // The left-hand legs carry their numbers: 1 the cheliped, 2 to 5 the walking legs.
-  const numbers = [lerp(c.B, c.E, 0.6), ...legs.map((j) => lerp(j[1], j[2], 0.35))].map((p, k) => {
-    const q = L(p);
-    return `<circle cx="${f1(q[0])}" cy="${f1(q[1])}" r="13" fill="#ffffff" stroke="#33505e" stroke-width="2"/><text x="${f1(q[0])}" y="${f1(q[1] + 6)}" text-anchor="middle" font-family="${SANS}" font-size="16" font-weight="bold" fill="#1f2a30">${k + 1}</text>`;
+  const numbered = [lerp(c.B, c.E, 0.6), ...legs.map((j) => lerp(j[1], j[2], 0.35))].map(L);
+  const numbers = numbered.map((q, k) => marker(String(k + 1), q)).join('');
+  const key = [['1-5', 'Pereiopods (legs)']];
+  return markedView(view, items, first, y, {
+    taken: numbered.map((q) => [q, MARK_R + 2]),
+    svg: numbers,
+    key,
   });
-  const svg =
-    `<g transform="translate(${f1(cx)} ${f1(cy)}) scale(${f1(s)})">${crab.svg}</g>` +
-    numbers.join('') +
-    calloutColumn(left, lx, 'end', yTop, yBottom) +
-    calloutColumn(right, rx, 'start', yTop, yBottom);
-  return { svg, defs: crab.defs };
 }
 
-/** Underside of a male crab, labelled. `cols` gives one or two label columns. */
-function anatomyUnder(cx, cy, s, cols, [yTop, yBottom]) {
+/** The underside of a male crab. */
+function underSide(y, first) {
   const crab = drawCrab(ANATOMY_LOOK, 300, seeded('anatomy:under'), {
     underside: 'male',
     id: 'under',
   });
   const A = crab.anchors;
-  const P = placed(cx, cy, s);
+  const box = { x: 170, y, w: SHEET_W - 340, h: 400 };
+  const view = { ...placeCrab(crab, box), box };
+  const P = view.at;
   const sh = A.shape;
   const ab = A.abdomen;
   const items = [
-    ['Mouthparts', P([sh.a * 0.1, -sh.b * 0.6]), 'outer pair: the maxillipeds'],
-    ['Sternum', P([sh.a * 0.42, sh.b * 0.1]), 'underside between the legs'],
-    ['Telson', P([0, ab[2][1] + 6]), 'last segment of the abdomen'],
-    ['Gonopods', P([sh.a * 0.02, sh.b * 0.2]), 'male limbs under the abdomen'],
-    ['Abdomen (male)', P([sh.a * 0.1, sh.b * 0.7]), 'narrow, folded under the body'],
+    ['Mouthparts', P([sh.a * 0.1, -sh.b * 0.6])],
+    ['Sternum', P([sh.a * 0.42, sh.b * 0.1])],
+    ['Telson', P([0, ab[2][1] + 6])],
+    ['Gonopods', P([sh.a * 0.02, sh.b * 0.2])],
+    ['Abdomen (male)', P([sh.a * 0.1, sh.b * 0.7])],
   ];
-  let labels;
-  if (cols.length === 1) labels = calloutColumn(items, cols[0], 'start', yTop, yBottom);
-  else {
-    const toLeft = items.filter(([t]) => t === 'Mouthparts' || t === 'Gonopods');
-    const toRight = items.filter((i) => !toLeft.includes(i));
-    labels =
-      calloutColumn(
-        toLeft.map(([t, at, sub]) => [t, at, sub]),
-        cols[0],
-        'end',
-        yTop,
-        yBottom,
-      ) + calloutColumn(toRight, cols[1], 'start', yTop, yBottom);
-  }
-  const svg =
-    `<g transform="translate(${f1(cx)} ${f1(cy)}) scale(${f1(s)})">${crab.svg}</g>` + labels;
-  return { svg, defs: crab.defs };
+  return markedView(view, items, first, y);
 }
 
-/** Small framed panels for parts only some crabs show. */
-function anatomyPanels(x0, y0, pw, ph, perRow) {
+/** Small framed panels, two to a row, for parts only some crabs show. */
+function anatomyPanels(y0) {
   const panels = [
     {
       title: 'Rostrum',
-      sub: 'the beak of a spider crab',
+      sub: 'spider crab beak',
       look: { ...BASE_LOOK, ...SPIDER, body: '#c8946a' },
       W: 150,
       dy: 50,
-      s: 0.85,
+      s: 0.88,
     },
     {
-      title: 'Abdomen (female), berried',
-      sub: 'broad; eggs held on the pleopods',
+      title: 'Abdomen (female)',
+      sub: 'broad; here berried',
       look: ANATOMY_LOOK,
       W: 150,
       under: 'berried',
-      dy: -5,
-      s: 0.8,
+      dy: -4,
+      s: 0.84,
     },
     {
       title: 'Tail fan',
-      sub: 'telson and uropods of a squat lobster',
+      sub: 'squat lobster, unfolded',
+      // The tail is shown spread out, as when the animal swims backwards, to show its fan.
       look: {
         ...BASE_LOOK,
         ...FAMILY_LOOKS.Galatheidae,
+        tail: 'spread',
         body: '#c8946a',
         patternColour: '#a06a4a',
       },
       W: 120,
-      dy: -125,
+      dy: -120,
       s: 0.8,
     },
     {
       title: 'Hermit crab',
-      sub: 'soft abdomen curled inside a shell',
+      sub: 'abdomen in a shell',
       look: { ...BASE_LOOK, ...FAMILY_LOOKS.Paguridae, body: '#c8946a' },
       W: 130,
-      dy: -25,
-      s: 0.7,
+      dy: -24,
+      s: 0.72,
     },
   ];
+  const gap = 24;
+  const pw = (SHEET_W - 2 * MARGIN - gap) / 2;
+  const ph = 215;
   let svg = '';
   let defs = '';
-  panels.forEach((p, k) => {
-    const x = x0 + (k % perRow) * (pw + 20);
-    const y = y0 + Math.floor(k / perRow) * (ph + 20);
-    const crab = drawCrab(p.look, p.W, seeded(`anatomy:${k}`), {
-      underside: p.under ?? null,
-      id: `panel${k}`,
+  let y = y0;
+  for (let row = 0; row < panels.length; row += 2) {
+    const texts = panels
+      .slice(row, row + 2)
+      .map((p) => [
+        ...wrapText(p.title, pw - 30, true).map((t) => [t, true]),
+        ...wrapText(p.sub, pw - 30).map((t) => [t, false]),
+      ]);
+    const height = ph + Math.max(...texts.map((t) => t.length)) * LINE_H + 24;
+    panels.slice(row, row + 2).forEach((p, i) => {
+      const k = row + i;
+      const x = MARGIN + i * (pw + gap);
+      const crab = drawCrab(p.look, p.W, seeded(`anatomy:${k}`), {
+        underside: p.under ?? null,
+        id: `panel${k}`,
+      });
+      defs += crab.defs;
+      const clip = `panelclip${k}`;
+      defs += `<clipPath id="${clip}"><rect x="${f1(x)}" y="${f1(y)}" width="${f1(pw)}" height="${ph}" rx="10"/></clipPath>`;
+      svg += `<rect x="${f1(x)}" y="${f1(y)}" width="${f1(pw)}" height="${f1(height)}" rx="10" fill="#ffffff" stroke="#b8c4c8" stroke-width="2"/>`;
+      svg += `<rect x="${f1(x)}" y="${f1(y)}" width="${f1(pw)}" height="${ph}" rx="10" fill="#f4f1ea"/>`;
+      svg += `<g clip-path="url(#${clip})"><g transform="translate(${f1(x + pw / 2)} ${f1(y + ph / 2 + p.dy)}) scale(${p.s})">${crab.svg}</g></g>`;
+      texts[i].forEach(([t, bold], n) => {
+        svg += textLine(t, x + pw / 2, y + ph + TEXT + 4 + n * LINE_H, {
+          anchor: 'middle',
+          bold,
+          fill: bold ? INK : SOFT_INK,
+        });
+      });
     });
-    defs += crab.defs;
-    const clip = `panelclip${k}`;
-    defs += `<clipPath id="${clip}"><rect x="${x}" y="${y}" width="${pw}" height="${ph}" rx="10"/></clipPath>`;
-    svg += `<rect x="${x}" y="${y}" width="${pw}" height="${ph}" rx="10" fill="#f4f1ea"/>`;
-    svg += `<g clip-path="url(#${clip})"><g transform="translate(${x + pw / 2} ${y + (ph - 52) / 2 + p.dy}) scale(${p.s})">${crab.svg}</g>`;
-    svg += `<rect x="${x}" y="${y + ph - 52}" width="${pw}" height="52" fill="#ffffff" opacity="0.92"/></g>`;
-    svg += `<rect x="${x}" y="${y}" width="${pw}" height="${ph}" rx="10" fill="none" stroke="#b8c4c8" stroke-width="2"/>`;
-    svg += `<text x="${x + pw / 2}" y="${y + ph - 30}" text-anchor="middle" font-family="${SANS}" font-size="17" font-weight="bold" fill="#1f2a30">${escapeXml(p.title)}</text>`;
-    svg += `<text x="${x + pw / 2}" y="${y + ph - 10}" text-anchor="middle" font-family="${SANS}" font-size="14" fill="#4d5f68">${escapeXml(p.sub)}</text>`;
-  });
-  return { svg, defs };
+    y += height + gap;
+  }
+  return { svg, defs, height: y - y0 };
 }
 
-function anatomyTitle(x, y) {
-  return (
-    `<text x="${x}" y="${y}" text-anchor="middle" font-family="${SANS}" font-size="34" font-weight="bold" fill="${THEME_BLUE}">Parts of a crab</text>` +
-    `<text x="${x}" y="${y + 30}" text-anchor="middle" font-family="${SANS}" font-size="17" fill="#4d5f68">A swimming crab from above and from below. Pincera illustration, not to scale.</text>`
+/** Title and subtitle, centred; returns the SVG and where the next part starts. */
+function anatomyTitle(subtitle) {
+  let svg = textLine('Parts of a crab', SHEET_W / 2, 30 + TITLE, {
+    anchor: 'middle',
+    bold: true,
+    fill: THEME_BLUE,
+    size: TITLE,
+  });
+  let y = 30 + TITLE + 20;
+  for (const t of wrapText(subtitle, SHEET_W - 2 * MARGIN)) {
+    y += LINE_H;
+    svg += textLine(t, SHEET_W / 2, y, { anchor: 'middle', fill: SOFT_INK });
+  }
+  return { svg, y: y + 30 };
+}
+
+function sectionHeading(text, y) {
+  return textLine(text, SHEET_W / 2, y + HEADING, {
+    anchor: 'middle',
+    bold: true,
+    fill: LEADER,
+    size: HEADING,
+  });
+}
+
+/** A sheet from its parts, each drawn from a given height down; rendered `outWidth` px wide. */
+function anatomySheet(subtitle, parts, outWidth) {
+  const title = anatomyTitle(subtitle);
+  let body = title.svg;
+  let defs = '';
+  let y = title.y;
+  let letter = 'A';
+  for (const part of parts) {
+    if (part.heading) {
+      body += sectionHeading(part.heading, y);
+      y += HEADING + 30;
+    }
+    const drawn = part.draw(y, letter);
+    body += drawn.svg;
+    defs += drawn.defs ?? '';
+    letter = drawn.next ?? letter;
+    y += drawn.height + 40;
+  }
+  const h = Math.round(y);
+  return svgDocument(
+    SHEET_W,
+    h,
+    `<rect width="${SHEET_W}" height="${h}" fill="#ffffff"/>` + body,
+    defs,
+    outWidth,
   );
 }
 
-function sectionHeading(text, x, y) {
-  return `<text x="${x}" y="${y}" text-anchor="middle" font-family="${SANS}" font-size="23" font-weight="bold" fill="#33505e">${text}</text>`;
-}
-
+/** The glossary page's own sheet: the upper side. */
 function anatomyLandscapeSvg() {
-  const w = 1800;
-  const h = 1000;
-  const top = anatomyTop(530, 530, 0.7, [275, 790], [180, 900]);
-  const under = anatomyUnder(1255, 320, 0.56, [1450], [170, 470]);
-  const panels = anatomyPanels(1060, 600, 355, 180, 2);
-  const body =
-    `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
-    anatomyTitle(900, 50) +
-    sectionHeading('Upper side', 530, 128) +
-    sectionHeading('Underside (male)', 1350, 128) +
-    top.svg +
-    under.svg +
-    panels.svg;
-  return svgDocument(w, h, body, top.defs + under.defs + panels.defs, 1280);
+  return anatomySheet('A swimming crab from above', [{ draw: upperSide }], 800);
 }
 
+/** The full-size sheet: upper side, underside and the panels. */
 function anatomyPortraitSvg() {
-  const w = 1000;
-  const h = 1960;
-  const top = anatomyTop(500, 520, 0.66, [262, 734], [190, 860]);
-  const under = anatomyUnder(500, 1200, 0.56, [300, 700], [1040, 1330]);
-  const panels = anatomyPanels(40, 1440, 450, 230, 2);
-  const body =
-    `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
-    anatomyTitle(500, 56) +
-    sectionHeading('Upper side', 500, 136) +
-    sectionHeading('Underside (male)', 500, 990) +
-    top.svg +
-    under.svg +
-    panels.svg;
-  return svgDocument(w, h, body, top.defs + under.defs + panels.defs, 800);
+  // Tall as it is, it is rendered narrower to stay within the size budget; its texts are still
+  // sharp at the width the screen shows it.
+  return anatomySheet(
+    'A swimming crab from above and below',
+    [
+      { heading: 'Upper side', draw: upperSide },
+      { heading: 'Underside (male)', draw: underSide },
+      { heading: 'Parts only some crabs have', draw: anatomyPanels },
+    ],
+    560,
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -1597,5 +1822,27 @@ async function verify() {
   );
 }
 
-await render();
-await verify();
+/**
+ * One species picture as drawn: its SVG, the look it was drawn with and the crab's anchors (in
+ * crab coordinates, before the picture turns and scales it). `file` is its name, e.g. "maenas-1.jpg".
+ */
+export function speciesPicture(file) {
+  for (const species of SPECIES) {
+    const index = species.files.indexOf(file);
+    if (index >= 0) return speciesDrawing(species, index);
+  }
+  throw new Error(`No species picture ${file}`);
+}
+
+/** The SVG of one of the app's own pictures, by its file name under src/assets/images/. */
+export function appPictureSvg(name) {
+  const found = APP_PICTURES.find(([n]) => n === name);
+  if (!found) throw new Error(`No app picture ${name}`);
+  return found[1]();
+}
+
+// Run as a script, it draws every picture; imported (by the tests), it only gives the drawings.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await render();
+  await verify();
+}
