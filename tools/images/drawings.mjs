@@ -337,7 +337,7 @@ export const DRAWINGS = [
   {
     key: 'galatheidae',
     look: { body: '#b05a3a', patternColour: '#3a6aa8' },
-    views: [{ label: 'top view, tail fan showing' }],
+    views: [{ label: 'top view, tail folded under' }],
   },
   {
     key: 'polybiidae',

@@ -103,7 +103,7 @@ export const SPECIES_PICTURE_VIEWS: SpeciesPictureViews = {
   'denticulata-6.jpg': 'underside (male)',
   'ebalia-1.jpg': 'top view',
   'ebalia-2.jpg': 'buff colour form',
-  'galatheidae-1.jpg': 'top view, tail fan showing',
+  'galatheidae-1.jpg': 'top view, tail folded under',
   'gibbesi-1.jpg': 'top view',
   'gibbesi-2.jpg': 'close-up of front and claws',
   'gibbesi-3.jpg': 'underside (male)',

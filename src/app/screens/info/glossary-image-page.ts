@@ -66,8 +66,8 @@ import { add, close, remove } from 'ionicons/icons';
 export class GlossaryImagePage {
   private readonly modals = inject(ModalController);
   /**
-   * How many screen widths wide the drawing is shown. At the largest, its smallest labels are
-   * over 12 px high on a phone 390 px wide.
+   * How many screen widths wide the drawing is shown. Its labels are over 12 px high on a phone
+   * 390 px wide from the first; zooming shows the drawing's detail.
    */
   readonly zoom = signal(1);
   readonly maxZoom = 3;
