@@ -1,11 +1,6 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { freePort } from '../scripts/free-port.mjs';
 import { expect, RETURNING_USER, seedStorage, tab, test } from './app.fixtures';
+import { aServerToStop } from './own-server';
 
 test('starts and opens its screens without a network after the first visit', async ({
   page,
@@ -60,52 +55,6 @@ const keptPictures = (page: Page) =>
     }
     return kept.size;
   });
-
-/**
- * A survey server of this test's own, serving the built app, so that the test can stop it: the
- * only way to take the network from the service worker's own requests as well as the page's.
- */
-async function aServerToStop() {
-  const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), 'pincera-offline-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PINCERA_DATA_DIR: dataDir,
-      PINCERA_STATIC_DIR: 'dist/pincera/browser',
-    },
-  });
-  const url = `http://localhost:${port}`;
-  const stop = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill();
-      await once(server, 'exit');
-    }
-  };
-  await expect
-    .poll(
-      () =>
-        fetch(`${url}/health`).then(
-          (answer) => answer.status,
-          () => 0,
-        ),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBe(200);
-  return {
-    url,
-    stop,
-    async remove() {
-      await stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 test('keeps every picture after a first visit, so the guide, Info and the map work offline', async ({
   page,

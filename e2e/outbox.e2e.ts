@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { request as playwrightRequest, type Page, type Route } from '@playwright/test';
-// Plain JavaScript shared with the test runner's own server.
-import { freePort } from '../scripts/free-port.mjs';
+import {
+  request as playwrightRequest,
+  type APIRequestContext,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import {
   aStoredDraft,
   anAccount,
@@ -18,6 +17,7 @@ import {
   tabBadge,
   test,
 } from './app.fixtures';
+import { aServerToStop } from './own-server';
 
 /** The browser telling the page that the network is back. */
 const backOnline = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -40,16 +40,22 @@ test.describe('the outbox', () => {
     await signInWhenAsked(page, account);
   }
 
-  test('a draft whose upload found no network waits, and is sent once the network is back', async ({
-    page,
-    request,
-  }) => {
+  /** A fresh recorder submits a draft from Drafts while uploads find no network; it waits. */
+  async function submitWithNoNetwork(page: Page, request: APIRequestContext) {
     const account = await anAccount(request);
     await page.route('**/records', (route) =>
       uploads(route) ? route.abort('internetdisconnected') : route.fallback(),
     );
     await submitFromDrafts(page, account);
     await expect(draftRows(page).first()).toContainText('Waiting to send · last try');
+    return account;
+  }
+
+  test('a draft whose upload found no network waits, and is sent once the network is back', async ({
+    page,
+    request,
+  }) => {
+    const account = await submitWithNoNetwork(page, request);
     await expect(tabBadge(page, 'Records')).toHaveText('1');
     expect(await serverRecords(request, account)).toHaveLength(0);
 
@@ -91,12 +97,7 @@ test.describe('the outbox', () => {
     page,
     request,
   }) => {
-    const account = await anAccount(request);
-    await page.route('**/records', (route) =>
-      uploads(route) ? route.abort('internetdisconnected') : route.fallback(),
-    );
-    await submitFromDrafts(page, account);
-    await expect(draftRows(page).first()).toContainText('Waiting to send');
+    const account = await submitWithNoNetwork(page, request);
 
     await page.unroute('**/records');
     await page.reload();
@@ -109,56 +110,6 @@ test.describe('the outbox', () => {
   });
 });
 
-/**
- * A survey server of this test's own, serving the built app, that the test stops and starts
- * again on the same port and data folder, as a server going away and coming back.
- */
-async function aServerToStop() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pincera-e2e-stopped-'));
-  const origin = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
-  const start = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PINCERA_DATA_DIR: dataDir,
-        PINCERA_STATIC_DIR: 'dist/pincera/browser',
-      },
-    });
-    await expect
-      .poll(
-        () =>
-          fetch(`${origin}/health`).then(
-            (answer) => answer.status,
-            () => 0,
-          ),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe(200);
-  };
-  const stop = async () => {
-    const running = child;
-    child = null;
-    if (running && running.exitCode === null) {
-      const exited = new Promise((resolve) => running.once('exit', resolve));
-      running.kill('SIGTERM');
-      await exited;
-    }
-  };
-  const dispose = async () => {
-    await stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  await start();
-  return { origin, start, stop, dispose };
-}
-
 test.describe('with the survey server itself stopped', () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -167,7 +118,7 @@ test.describe('with the survey server itself stopped', () => {
   }) => {
     test.setTimeout(120_000);
     const server = await aServerToStop();
-    const api = await playwrightRequest.newContext({ baseURL: server.origin });
+    const api = await playwrightRequest.newContext({ baseURL: server.url });
     try {
       const account = await anAccount(api);
       const { user } = await (
@@ -189,7 +140,7 @@ test.describe('with the survey server itself stopped', () => {
         },
         { token: account.token, user },
       );
-      await page.goto(`${server.origin}/tabs/records/pending`);
+      await page.goto(`${server.url}/tabs/records/pending`);
       await expect(draftRows(page)).toHaveCount(1);
       await expect(page.locator('app-root')).not.toContainText('Sign in');
       // The app has loaded what it sends with before the network goes.
@@ -209,7 +160,7 @@ test.describe('with the survey server itself stopped', () => {
       await expect(page.locator('app-records record-card')).toHaveCount(1);
     } finally {
       await api.dispose();
-      await server.dispose();
+      await server.remove();
     }
   });
 });

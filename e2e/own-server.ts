@@ -1,0 +1,62 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// Plain JavaScript shared with the test runner's own server.
+import { freePort } from '../scripts/free-port.mjs';
+import { expect } from './app.fixtures';
+
+/**
+ * A survey server of the test's own, serving the built app, that the test can stop and start
+ * again on the same port and data folder: the only way to take the network from the service
+ * worker's own requests as well as the page's, and to have it come back.
+ */
+export async function aServerToStop() {
+  const port = await freePort();
+  const dataDir = await mkdtemp(join(tmpdir(), 'pincera-own-server-'));
+  const url = `http://localhost:${port}`;
+  let server: ChildProcess | null = null;
+
+  const start = async () => {
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PINCERA_DATA_DIR: dataDir,
+        PINCERA_STATIC_DIR: 'dist/pincera/browser',
+      },
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${url}/health`).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(200);
+  };
+  const stop = async () => {
+    const running = server;
+    server = null;
+    if (running && running.exitCode === null && running.signalCode === null) {
+      running.kill();
+      await once(running, 'exit');
+    }
+  };
+
+  await start();
+  return {
+    url,
+    start,
+    stop,
+    async remove() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
