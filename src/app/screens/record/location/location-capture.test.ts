@@ -121,4 +121,39 @@ describe('LocationCapture', () => {
     const element = (fixture.nativeElement as HTMLElement).querySelector('.map')!;
     expect(element.getAttribute('aria-label')).toBe('Map, marker at [50.37,-4.14]');
   });
+
+  it('measures its map again whenever its element changes size, until it goes', async () => {
+    // The browser's observer, which the test runs by hand (the test page has none of its own).
+    const observers: { callback: () => void; observed: Element[]; connected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly record;
+        constructor(callback: () => void) {
+          this.record = { callback, observed: [] as Element[], connected: true };
+          observers.push(this.record);
+        }
+        observe(element: Element) {
+          this.record.observed.push(element);
+        }
+        disconnect() {
+          this.record.connected = false;
+        }
+      },
+    );
+    try {
+      const { fixture, map } = await render({ position: { lat: 50.37, lng: -4.14 } });
+      const measure = vi.spyOn(map, 'invalidateSize');
+      expect(observers).toHaveLength(1);
+      expect(observers[0]!.observed).toEqual([
+        (fixture.nativeElement as HTMLElement).querySelector('.map'),
+      ]);
+      observers[0]!.callback();
+      expect(measure).toHaveBeenCalledTimes(1);
+      fixture.destroy();
+      expect(observers[0]!.connected).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
