@@ -110,7 +110,14 @@ export const aPicture = () =>
     .jpeg()
     .toBuffer();
 
-/** A fresh account on the test server; signs in through the app's own screens later. */
+/** How many accounts this worker has signed up, for each one's own address. */
+let signUps = 0;
+
+/**
+ * A fresh account on the test server; signs in through the app's own screens later. Each comes
+ * from an address of its own, as the test server takes the caller's address from
+ * X-Forwarded-For: the suite signs up more people than one address may in an hour.
+ */
 export async function anAccount(request: APIRequestContext) {
   const stamp = `${test.info().workerIndex}${Date.now()}`;
   const account = {
@@ -119,7 +126,12 @@ export async function anAccount(request: APIRequestContext) {
     username: `recorder${stamp}`,
     displayName: 'Shore Recorder',
   };
-  const answer = await request.post('/auth/signup', { data: account });
+  signUps += 1;
+  const address = `10.${test.info().workerIndex % 250}.${Math.floor(signUps / 250)}.${(signUps % 250) + 1}`;
+  const answer = await request.post('/auth/signup', {
+    data: account,
+    headers: { 'X-Forwarded-For': address },
+  });
   expect(answer.status()).toBe(201);
   const { token, user } = await answer.json();
   return { ...account, token: token as string, id: user.id as number };

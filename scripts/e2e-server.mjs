@@ -12,4 +12,7 @@ startSurveyServer({
   HOST: '127.0.0.1',
   PINCERA_DATA_DIR: dataDir,
   PINCERA_STATIC_DIR: 'dist/pincera/browser',
+  // The tests' own sign-ups each name an address of their own (see anAccount in
+  // e2e/app.fixtures.ts): the server lets one address sign up only a few times an hour.
+  PINCERA_TRUST_PROXY: '127.0.0.1',
 });
