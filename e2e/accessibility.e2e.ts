@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
-import { expect, RETURNING_USER, seedStorage, test } from './app.fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  anAccount,
+  aStoredDraft,
+  expect,
+  RETURNING_USER,
+  seedStorage,
+  tab,
+  test,
+} from './app.fixtures';
 
 /** WCAG 2.2 A and AA, target size among them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -44,7 +52,40 @@ async function expectAccessible(
   }
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
+/** A find sent straight to the survey server as the app sends one, without a photo. */
+async function sendARecord(
+  request: APIRequestContext,
+  account: { token: string },
+  species = 'maenas',
+) {
+  const answer = await request.post('/records', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    multipart: {
+      record: JSON.stringify({
+        projectId: 21,
+        surveyId: 25,
+        lat: 50.31,
+        lng: -4.1,
+        data: { species, confidence: 'certain', number: 1, date: new Date().toISOString() },
+      }),
+    },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+/** Signs in with the screen's own "Sign in": the data policy, agreed to, then the login screen. */
+async function signInThroughTheApp(page: Page, account: { email: string; password: string }) {
+  await button(page, 'Sign in').click();
+  await button(page.locator('app-terms'), 'Agree').click();
+  const login = page.locator('ostrel-login');
+  await login.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await login.getByRole('textbox', { name: 'Password' }).fill(account.password);
+  await login.locator('ion-button[type="submit"]').click();
+  await expect(login).toHaveCount(0);
+}
 
 // Both appearances: the phone's light one and its dark one.
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -158,6 +199,114 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(title).toHaveText('Submit');
         await expectAccessible(page, 'Wizard: Submit');
       });
+    });
+
+    test('My Records with records, and the drafts, one waiting to send', async ({
+      page,
+      request,
+    }) => {
+      const account = await anAccount(request);
+      for (const species of ['maenas', 'pagurus', 'puber']) {
+        await sendARecord(request, account, species);
+      }
+      await seedStorage(page, {
+        ...RETURNING_USER,
+        'records.pending': [
+          aStoredDraft(1_780_000_000_010, { species: 'pagurus' }),
+          aStoredDraft(1_780_000_000_020, {
+            species: 'maenas',
+            waitingToSend: true,
+            // Another user's: the outbox leaves it waiting while this one is signed in.
+            waitingFor: account.id + 1_000,
+            lastAttempt: new Date().toISOString(),
+          }),
+        ],
+      });
+      await page.goto('/tabs/records');
+      await signInThroughTheApp(page, account);
+      await expect(page.locator('app-records record-card')).toHaveCount(3);
+      await expect(page).toHaveTitle(/^Records\b/);
+      await expectAccessible(page, 'My Records');
+
+      await button(page, 'Drafts').click();
+      await expect(page.locator('pending ion-item-sliding')).toHaveCount(2);
+      await expect(page.locator('pending')).toContainText('Waiting to send');
+      await expect(page).toHaveTitle(/^Drafts\b/);
+      await expectAccessible(page, 'Drafts', { within: page.locator('pending') });
+
+      await page
+        .locator('pending ion-item-sliding')
+        .first()
+        .getByRole('button', { name: /^Draft actions/ })
+        .click();
+      await expect(
+        page.locator('ion-action-sheet').getByRole('button', { name: 'Edit' }),
+      ).toBeVisible();
+      await expectAccessible(page, "A draft's actions", { panel: true });
+    });
+
+    test('My Records and the drafts with none', async ({ page }) => {
+      await seedStorage(page, RETURNING_USER);
+      await page.goto('/tabs/records');
+      await expect(page.getByText('Sign in to see your records')).toBeVisible();
+      await expectAccessible(page, 'My Records, none');
+      await button(page, 'Drafts').click();
+      await expect(page.getByText('You have no saved drafts')).toBeVisible();
+      await expectAccessible(page, 'Drafts, none', { within: page.locator('pending') });
+    });
+
+    test('the Account tab signed out and in, the data policy, the login and its alerts', async ({
+      page,
+      request,
+    }) => {
+      const account = await anAccount(request);
+      // A find of theirs, so that they stand in the league table.
+      await sendARecord(request, account);
+      await seedStorage(page, RETURNING_USER);
+      await page.goto('/tabs/account');
+      const screen = page.locator('app-account');
+      await expect(screen.getByText('Sign in to see your account')).toBeVisible();
+      await expect(page).toHaveTitle(/^Account\b/);
+      await expectAccessible(page, 'Account, signed out');
+
+      await button(screen, 'Sign in').click();
+      const policy = page.locator('app-terms');
+      await expect(policy.locator('ion-title')).toHaveText('Data Policy');
+      await expectAccessible(page, 'Data policy', { within: policy });
+      await button(policy, 'Agree').click();
+
+      const login = page.locator('ostrel-login');
+      await expect(login.getByRole('textbox', { name: 'Email' })).toBeVisible();
+      await expectAccessible(page, 'Login', { within: login });
+      await login.locator('ion-segment-button', { hasText: 'Create account' }).click();
+      await expect(login.getByRole('textbox', { name: 'Display name' })).toBeVisible();
+      await expectAccessible(page, 'Login, creating an account', { within: login });
+      await login.locator('ion-segment-button', { hasText: 'Sign in' }).click();
+      await login.getByRole('textbox', { name: 'Email' }).fill(account.email);
+      await login.getByRole('textbox', { name: 'Password' }).fill(account.password);
+      await login.locator('ion-button[type="submit"]').click();
+      await expect(login).toHaveCount(0);
+
+      await expect(screen.locator('ion-item.user')).toContainText(account.email);
+      await expect(screen.locator('.league ion-row', { hasText: account.username })).toBeVisible();
+      await expect(
+        screen.locator('ion-item', { hasText: 'My Submitted Records' }).locator('ion-badge'),
+      ).toHaveText('1');
+      await expectAccessible(page, 'Account, signed in');
+
+      await button(screen, 'Delete my account').click();
+      const deletion = page.getByRole('alertdialog', { name: 'Delete my account' });
+      await expect(deletion.getByRole('textbox', { name: 'Password' })).toBeVisible();
+      await expectAccessible(page, 'Delete account alert', { panel: true });
+      await button(deletion, 'Cancel').click();
+      await expect(deletion).toHaveCount(0);
+
+      await button(screen, 'Sign out').click();
+      const confirm = page.getByRole('alertdialog', { name: 'Sign out' });
+      await expect(confirm).toContainText('Are you sure?');
+      await expectAccessible(page, 'Sign-out confirmation', { panel: true });
+      await button(confirm, 'Sign out').click();
+      await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
     });
   });
 }

@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, RETURNING_USER, seedStorage, tab, test } from './app.fixtures';
+import {
+  aStoredDraft,
+  draftRows,
+  expect,
+  RETURNING_USER,
+  seedStorage,
+  tab,
+  test,
+} from './app.fixtures';
 
 /** Presses Tab until `target` has the focus; fails if it is not reached within `limit` presses. */
 async function tabTo(page: Page, target: Locator, limit = 40) {
@@ -125,5 +133,111 @@ test.describe('the record wizard', () => {
     await expect(title).toHaveText('Photo');
     await page.keyboard.press('Escape');
     await expect(page.locator('app-record')).toHaveCount(0);
+  });
+});
+
+test.describe('the drafts', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, {
+      ...RETURNING_USER,
+      'records.pending': [
+        aStoredDraft(1_780_000_000_000, { species: 'maenas' }),
+        aStoredDraft(1_780_000_100_000, { species: 'pagurus' }),
+      ],
+    });
+    await page.goto('/');
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  /** From Home to the Drafts screen and a draft's actions, by the keyboard alone. */
+  async function openActions(page: Page, row: number) {
+    await tabTo(page, tab(page, 'Records'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/records$/);
+    await tabTo(page, page.locator('app-records').getByRole('button', { name: 'Drafts' }));
+    await page.keyboard.press('Enter');
+    await expect(draftRows(page)).toHaveCount(2);
+    const actions = draftRows(page)
+      .nth(row)
+      .getByRole('button', { name: /^Draft actions/ });
+    await tabTo(page, actions);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Submit' })).toBeVisible();
+    return { actions, sheet };
+  }
+
+  test('a draft is deleted through its actions, and the focus comes back to the list', async ({
+    page,
+  }) => {
+    const { sheet } = await openActions(page, 1);
+    await tabTo(page, sheet.getByRole('button', { name: 'Delete' }));
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('alertdialog', { name: 'Confirm delete' });
+    await expect(confirm).toBeVisible();
+    await tabTo(page, confirm.getByRole('button', { name: 'Delete' }));
+    await page.keyboard.press('Enter');
+    await expect(draftRows(page)).toHaveCount(1);
+    await expect(draftRows(page).first()).toContainText('Carcinus maenas');
+  });
+
+  test('a draft goes back into the wizard through its actions', async ({ page }) => {
+    const { sheet } = await openActions(page, 0);
+    await tabTo(page, sheet.getByRole('button', { name: 'Edit' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-record ion-title')).toHaveText('Photo');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('app-record')).toHaveCount(0);
+  });
+
+  test('a draft is submitted through its actions: signed out, it asks for a sign-in', async ({
+    page,
+  }) => {
+    const { sheet, actions } = await openActions(page, 0);
+    await tabTo(page, sheet.getByRole('button', { name: 'Submit' }));
+    await page.keyboard.press('Enter');
+    const ask = page.getByRole('alertdialog', { name: 'Sign in required' });
+    await expect(ask).toContainText('You must be signed in to submit records.');
+    await page.keyboard.press('Escape');
+    await expect(ask).toHaveCount(0);
+    await expect(draftRows(page)).toHaveCount(2);
+    await expect(actions).toBeFocused();
+    // Cancel leaves the focus where it was.
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await tabTo(page, sheet.getByRole('button', { name: 'Cancel' }));
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(actions).toBeFocused();
+  });
+});
+
+test.describe('the sign-in', () => {
+  test('Escape closes the data policy and then the login screen, the focus back on Sign in', async ({
+    page,
+  }) => {
+    await seedStorage(page, RETURNING_USER);
+    await page.goto('/tabs/account');
+    const signIn = page.locator('app-account').getByRole('button', { name: 'Sign in' });
+    await tabTo(page, signIn);
+    await page.keyboard.press('Enter');
+    const policy = page.locator('app-terms');
+    await expect(policy.locator('ion-title')).toHaveText('Data Policy');
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Escape');
+    await expect(policy).toHaveCount(0);
+    await expect(signIn).toBeFocused();
+
+    // Escape neither agreed nor declined: the policy comes first again, then the login screen.
+    await page.keyboard.press('Enter');
+    await expect(policy).toBeVisible();
+    await tabTo(page, policy.getByRole('button', { name: 'Agree' }));
+    await page.keyboard.press('Enter');
+    const login = page.locator('ostrel-login');
+    await expect(login.getByRole('textbox', { name: 'Email' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Escape');
+    await expect(login).toHaveCount(0);
+    await expect(signIn).toBeFocused();
   });
 });

@@ -1,16 +1,29 @@
-import type { Page } from '@playwright/test';
-import { expect, RETURNING_USER, seedStorage, tab, test } from './app.fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  anAccount,
+  button,
+  choosePhoto,
+  draftRows,
+  expect,
+  fillInTheFind,
+  RETURNING_USER,
+  seedStorage,
+  serverRecords,
+  signInWhenAsked,
+  slideAndTap,
+  tab,
+  tabBadge,
+  test,
+  WEMBURY,
+  wizardTitle,
+} from './app.fixtures';
 import { aServerToStop } from './own-server';
 
-test('starts and opens its screens without a network after the first visit', async ({
-  page,
-  context,
-}) => {
-  await seedStorage(page, RETURNING_USER);
-  await page.goto('/');
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-  // The offline cache is ready once the worker reports the app's version installed, the page
-  // assigned to it and its start-up work done (from the worker's own status page).
+/**
+ * Waits until the offline cache is ready: the worker reports the app's version installed, the
+ * page assigned to it and its start-up work done (from the worker's own status page).
+ */
+async function offlineCacheReady(page: Page) {
   await expect
     .poll(
       () =>
@@ -23,6 +36,16 @@ test('starts and opens its screens without a network after the first visit', asy
       { timeout: 20_000, intervals: [250] },
     )
     .toMatch(/Clients: \S+[\s\S]*Last update tick: (?!never)/);
+}
+
+test('starts and opens its screens without a network after the first visit', async ({
+  page,
+  context,
+}) => {
+  await seedStorage(page, RETURNING_USER);
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await offlineCacheReady(page);
   await context.setOffline(true);
 
   await page.reload();
@@ -131,3 +154,84 @@ async function keptOfflineJourney(page: Page, server: { url: string; stop(): Pro
   await page.getByRole('button', { name: 'Skip', exact: true }).click();
   await expect(page.locator('.leaflet-overlay-pane path')).not.toHaveCount(0);
 }
+
+test.describe('recording with no network', () => {
+  test.use({ geolocation: WEMBURY, permissions: ['geolocation'] });
+
+  /** The app started once with the network, the wizard then opened with none. */
+  async function openTheWizardOffline(page: Page, context: BrowserContext) {
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await offlineCacheReady(page);
+    await context.setOffline(true);
+    await button(page, 'Record a Crab').click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await choosePhoto(page);
+    await fillInTheFind(page);
+  }
+
+  test('a record saved offline as a draft is submitted once the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const account = await anAccount(request);
+    await seedStorage(page, RETURNING_USER);
+    await page.goto('/');
+    await openTheWizardOffline(page, context);
+    await button(page, 'Save as draft').click();
+    await expect(page.locator('app-record')).toHaveCount(0);
+    await expect(tabBadge(page, 'Records')).toHaveText('1');
+
+    await context.setOffline(false);
+    await tab(page, 'Records').click();
+    await button(page, 'Drafts').click();
+    await expect(draftRows(page)).toHaveCount(1);
+    await slideAndTap(draftRows(page).first(), 'Submit');
+    await signInWhenAsked(page, account);
+    await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText('You have no saved drafts')).toBeVisible();
+    await expect(tabBadge(page, 'Records')).toHaveCount(0);
+    const sent = await serverRecords(request, account);
+    expect(sent.map((record) => [record.data['species'], record.data['sitename']])).toEqual([
+      ['maenas', 'Wembury Point'],
+    ]);
+    expect(sent[0].data['photo']).toBeTruthy();
+  });
+
+  test('Submit with no network says the record will be sent when the network is back, and it is', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const account = await anAccount(request);
+    await seedStorage(page, RETURNING_USER);
+    await page.goto('/');
+    await tab(page, 'Account').click();
+    await page.locator('app-account').getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.locator('app-terms').getByRole('button', { name: 'Agree', exact: true }).click();
+    const login = page.locator('ostrel-login');
+    await login.getByRole('textbox', { name: 'Email' }).fill(account.email);
+    await login.getByRole('textbox', { name: 'Password' }).fill(account.password);
+    await login.locator('ion-button[type="submit"]').click();
+    await expect(page.locator('app-account ion-item.user')).toContainText(account.email);
+    await tab(page, 'Home').click();
+
+    await openTheWizardOffline(page, context);
+    await button(page, 'Submit').click();
+    await expect(
+      page.getByText(
+        'No network: the record is kept in Drafts and will be sent when the network is back',
+      ),
+    ).toBeVisible({ timeout: 12_000 });
+    await expect(page.locator('app-record')).toHaveCount(0);
+    await expect(tabBadge(page, 'Records')).toHaveText('1');
+    expect(await serverRecords(request, account)).toHaveLength(0);
+
+    // Nothing more to do: the draft goes by itself once the network is back.
+    await context.setOffline(false);
+    await expect(tabBadge(page, 'Records')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => serverRecords(request, account)).toHaveLength(1);
+  });
+});

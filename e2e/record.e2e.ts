@@ -109,7 +109,9 @@ test.describe('recording a crab with the survey server unreachable', () => {
     await expect(page.getByText('Submitting record...')).toBeVisible();
     await expect(page.locator('app-record')).toHaveCount(0, { timeout: 12_000 });
     await expect(
-      page.getByText('No connection: the record is kept in Drafts and can be sent later'),
+      page.getByText(
+        'No network: the record is kept in Drafts and will be sent when the network is back',
+      ),
     ).toBeVisible();
     await expect(tabBadge(page, 'Records')).toHaveText('1');
 

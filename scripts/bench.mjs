@@ -120,7 +120,8 @@ async function guideKeystrokes(browser, url) {
 /**
  * Lighthouse 12 with its default (mobile) settings, each run in a fresh browser profile: a phone
  * on a slow network (150 ms, 1.6 Mbit/s, CPU 4×, simulated) opening the app for the first time.
- * Gives per run the performance score, first contentful paint and the time until it is usable.
+ * Gives per run the performance and accessibility scores, first contentful paint, the time until
+ * it is usable, and the accessibility checks that failed.
  */
 async function lighthouseRuns(url) {
   const runs = [];
@@ -131,7 +132,7 @@ async function lighthouseRuns(url) {
       [
         'node_modules/lighthouse/cli/index.js',
         url,
-        '--only-categories=performance',
+        '--only-categories=performance,accessibility',
         '--output=json',
         '--output-path=stdout',
         '--quiet',
@@ -146,6 +147,11 @@ async function lighthouseRuns(url) {
     const report = JSON.parse(stdout);
     runs.push({
       performance: report.categories.performance.score * 100,
+      accessibility: report.categories.accessibility.score * 100,
+      // The weighted checks that failed: what to mend when the score is below 100.
+      inaccessible: report.categories.accessibility.auditRefs
+        .filter((ref) => ref.weight > 0 && report.audits[ref.id].score === 0)
+        .map((ref) => ref.id),
       firstPaint: report.audits['first-contentful-paint'].numericValue,
       usable: report.audits.interactive.numericValue,
     });
@@ -370,6 +376,11 @@ try {
   const of = (key) => lighthouse.map((run) => run[key]);
   const label = `Lighthouse mobile, median of ${lighthouse.length}`;
   figure(`${label}: performance (target ≥ 90)`, `${median(of('performance')).toFixed(0)}`);
+  const failed = [...new Set(lighthouse.flatMap((run) => run.inaccessible))];
+  figure(
+    `${label}: accessibility (target 100)`,
+    `${median(of('accessibility')).toFixed(0)}${failed.length > 0 ? ` (failed: ${failed.join(', ')})` : ''}`,
+  );
   figure(
     `${label}: first contentful paint (target ≤ 2.0 s)`,
     `${(median(of('firstPaint')) / 1000).toFixed(2)} s`,

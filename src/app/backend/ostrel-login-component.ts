@@ -3,9 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
+  ElementRef,
   inject,
   signal,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,6 +66,26 @@ export class OstrelLoginComponent {
   readonly displayName = signal('');
   readonly busy = signal(false);
   readonly error = signal<string | null>(null);
+
+  constructor() {
+    // Escape abandons the sign-in, as Cancel does, while this screen is the topmost overlay (an
+    // alert over it takes its own Escape).
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const document = inject(DOCUMENT);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || this.busy()) {
+        return;
+      }
+      const overlays = [
+        ...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet'),
+      ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+      if (overlays.at(-1)?.contains(host)) {
+        this.cancel();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKey));
+  }
 
   readonly canSubmit = computed(
     () =>

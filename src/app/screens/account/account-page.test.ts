@@ -197,10 +197,16 @@ describe('AccountPage', () => {
     expect(texts('ion-item-divider')).toEqual(['Sign in to see your account']);
   });
 
-  it('a sign-in through its button refreshes', async () => {
-    const { trigger, dispatched } = await render({ signedIn: false });
+  it('refreshes once the user signs in, though its Sign in button is gone by then', async () => {
+    const { user, dispatched, show, button } = await render({ signedIn: false });
     dispatched.length = 0;
-    trigger().ostrelLogin.emit(true);
+    await user.set(aProfile());
+    await show();
+    expect(button('Sign in')).toBeUndefined();
+    expect(dispatched).toEqual(REFRESHES);
+    // Signing out is not a sign-in.
+    await user.clear();
+    await show();
     expect(dispatched).toEqual(REFRESHES);
   });
 

@@ -24,6 +24,7 @@ import { AccountActions } from '../../store/account.actions';
 import { accountFeature } from '../../store/account.reducer';
 import { selectSubmittedCount, selectVerifiedCount } from '../../store/account.selectors';
 import { RecordsActions } from '../../store/records.actions';
+import { onSignIn } from './on-sign-in';
 import { SignInTrigger } from './sign-in-trigger';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -61,7 +62,7 @@ const DELETION_MESSAGE =
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-header>
       <ion-toolbar color="primary">
-        <ion-title>My Account</ion-title>
+        <ion-title role="heading" aria-level="1">My Account</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -129,7 +130,7 @@ const DELETION_MESSAGE =
           <ion-label class="centred">Sign in to see your account</ion-label>
         </ion-item-divider>
         <div class="ion-padding">
-          <ion-button expand="block" ostrelLogin (ostrelLogin)="refreshData()">Sign in</ion-button>
+          <ion-button expand="block" ostrelLogin>Sign in</ion-button>
         </div>
       }
     </ion-content>`,
@@ -163,6 +164,7 @@ export class AccountPage {
 
   constructor() {
     this.refreshData();
+    onSignIn(this.loggedIn, () => this.refreshData());
   }
 
   refreshData(): void {

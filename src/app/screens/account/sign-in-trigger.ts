@@ -1,4 +1,4 @@
-import { Directive, HostListener, inject, output } from '@angular/core';
+import { DestroyRef, Directive, HostListener, inject, output } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -18,6 +18,12 @@ export class SignInTrigger {
   private readonly auth = inject(OstrelAuth);
 
   readonly ostrelLogin = output<unknown>();
+  /** A button shown only while signed out is gone once the login screen closes with a sign-in. */
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   @HostListener('click')
   async onClick(): Promise<void> {
@@ -35,7 +41,11 @@ export class SignInTrigger {
   async showTerms(): Promise<boolean | undefined> {
     // The policy's page loads when first asked for, not with the screens that offer a sign-in.
     const { TermsPage } = await import('../welcome/terms-page');
-    const modal = await this.modals.create({ component: TermsPage, backdropDismiss: false });
+    const modal = await this.modals.create({
+      component: TermsPage,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Data Policy' },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<unknown>();
     return data === true || data === false ? data : undefined;
@@ -44,7 +54,7 @@ export class SignInTrigger {
   async showLoginModal(): Promise<void> {
     const modal = await this.auth.loginModal();
     void modal.onDidDismiss<unknown>().then(({ data }) => {
-      if (data !== false) {
+      if (data !== false && !this.gone) {
         this.ostrelLogin.emit(data);
       }
     });

@@ -252,6 +252,8 @@ describe('RecordPage', () => {
     await submitting;
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(state().records.pending.map((draft) => draft.uid)).toEqual([complete.uid]);
-    expect(toasts).toEqual(['No connection: the record is kept in Drafts and can be sent later']);
+    expect(toasts).toEqual([
+      'No network: the record is kept in Drafts and will be sent when the network is back',
+    ]);
   });
 });

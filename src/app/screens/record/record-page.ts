@@ -239,7 +239,7 @@ export class RecordPage {
 
   private async sayKeptForLater(): Promise<void> {
     const toast = await this.toasts.create({
-      message: 'No connection: the record is kept in Drafts and can be sent later',
+      message: 'No network: the record is kept in Drafts and will be sent when the network is back',
       duration: 5000,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });

@@ -135,12 +135,20 @@ describe('RecordsPage', () => {
     ['a sign-in', true, ['[Account] Refresh', '[Records] Refresh']],
     ['a login screen closed without signing in', false, []],
   ])('refreshes after %s through its button', async (_, result, refreshes) => {
-    const { dispatched, login, signInButton } = await render();
-    login.onDidDismiss.mockResolvedValue({ data: result });
+    const { dispatched, login, signInButton, user, fixture } = await render();
+    // As the login screen does: the user is signed in while it is open, so the screen has
+    // dropped its Sign in button by the time the login screen closes.
+    let close = (_: unknown) => undefined as void;
+    login.onDidDismiss.mockReturnValue(new Promise((resolve) => (close = resolve)));
     (signInButton() as HTMLElement).click();
-    await vi.waitFor(() => expect(login.onDidDismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(login.present).toHaveBeenCalled());
+    if (result) {
+      user.use(aProfile());
+    }
+    await settled(fixture);
+    close({ data: result });
     await new Promise((resolve) => setTimeout(resolve));
-    expect(login.present).toHaveBeenCalled();
+    await settled(fixture);
     expect(dispatched.slice(1)).toEqual(refreshes);
   });
 });

@@ -21,6 +21,7 @@ import { RecordsActions } from '../../store/records.actions';
 import { recordsFeature } from '../../store/records.reducer';
 import { selectPendingCount } from '../../store/records.selectors';
 import { RecordCard } from './record-card';
+import { onSignIn } from '../account/on-sign-in';
 import { SignInTrigger } from '../account/sign-in-trigger';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -56,6 +57,7 @@ export class RecordsPage {
     addIcons({ copy });
     // The account's figures are not needed until the Account tab asks for them.
     this.store.dispatch(RecordsActions.refresh());
+    onSignIn(this.loggedIn, () => this.refreshData());
   }
 
   refreshData(): void {

@@ -9,6 +9,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { escapeCloses } from '../record/escape-closes';
 import { contentPageHtml } from './content-page-html';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -59,6 +60,11 @@ defineIonToolbar();
 export class TermsPage {
   private readonly modals = inject(ModalController);
   readonly html = contentPageHtml('data');
+
+  constructor() {
+    // Neither agreed nor declined: the question is asked again at the next sign-in.
+    escapeCloses(() => void this.modals.dismiss());
+  }
 
   agree(): void {
     void this.modals.dismiss(true);

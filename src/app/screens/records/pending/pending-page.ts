@@ -5,7 +5,9 @@ import {
   computed,
   inject,
 } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,7 +26,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { cloudUpload, trash } from 'ionicons/icons';
+import { cloudUpload, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../services/records.service';
 import { RecordsActions } from '../../../store/records.actions';
@@ -72,10 +74,13 @@ interface SlidingRow {
  */
 @Component({
   selector: 'pending',
-  imports: [IonBackButton, IonContent, IonIcon, SpeciesName],
+  imports: [IonBackButton, IonButton, IonContent, IonIcon, SpeciesName],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './pending-page.html',
   styles: `
+    ion-item.draft {
+      cursor: pointer;
+    }
     .waiting {
       color: var(--ion-color-medium, #636469);
     }
@@ -89,6 +94,7 @@ export class PendingPage {
   private readonly store = inject(Store);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly records = inject(RecordsService);
   private readonly photos = inject(OstrelPhoto);
   private readonly draftRows = this.store.selectSignal(selectDraftRows);
@@ -102,7 +108,7 @@ export class PendingPage {
   );
 
   constructor() {
-    addIcons({ cloudUpload, trash });
+    addIcons({ cloudUpload, create, ellipsisVertical, trash });
   }
 
   /** The draft as the wizard's record, the wizard told that a draft is being edited. */
@@ -113,8 +119,34 @@ export class PendingPage {
       component: RecordPage,
       componentProps: { record },
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Record a Crab' },
     });
     await wizard.present();
+  }
+
+  /**
+   * Submit, edit or delete a draft, without a swipe. The choice is acted on once the sheet has
+   * closed and given the focus back to the row, so that what opens next returns it there too.
+   */
+  async actions(record: Record, row: SlidingRow): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Draft',
+      buttons: [
+        { text: 'Submit', icon: 'cloud-upload', data: 'submit' },
+        { text: 'Edit', icon: 'create', data: 'edit' },
+        { text: 'Delete', icon: 'trash', role: 'destructive', data: 'delete' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<'submit' | 'edit' | 'delete'>();
+    if (data === 'submit') {
+      await this.submit(record, row);
+    } else if (data === 'edit') {
+      await this.edit(record);
+    } else if (data === 'delete') {
+      await this.remove(record, row);
+    }
   }
 
   async submit(record: Record, row: SlidingRow): Promise<void> {
