@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { OstrelError } from '../../backend';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
@@ -27,7 +28,9 @@ const complete = aRecord({
 });
 
 describe('RecordPage', () => {
-  async function render(options: { draft?: Record; signedIn?: boolean } = {}) {
+  async function render(
+    options: { draft?: Record; signedIn?: boolean; upload?: () => Promise<never> } = {},
+  ) {
     const dismiss = vi.fn(async () => true);
     const alertButtons: { text: string; role?: string; handler?: () => void }[][] = [];
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
@@ -58,7 +61,15 @@ describe('RecordPage', () => {
             }),
           },
         },
-        { provide: RecordsService, useValue: { ensureLoggedIn } },
+        {
+          provide: RecordsService,
+          useValue: {
+            ensureLoggedIn,
+            signedInUserId: () => 42,
+            // Unless the test says otherwise, an upload that never answers.
+            submit: options.upload ?? (() => new Promise<never>(() => undefined)),
+          },
+        },
         {
           provide: OstrelPhoto,
           useValue: {
@@ -242,18 +253,31 @@ describe('RecordPage', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('closes after 8 s when no answer comes, leaving the draft and saying so', async () => {
-    vi.useFakeTimers();
-    const { page, dismiss, toasts, state } = await render({ draft: complete });
-    const submitting = page.submit();
-    await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS - 1);
-    expect(dismiss).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await submitting;
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(state().records.pending.map((draft) => draft.uid)).toEqual([complete.uid]);
-    expect(toasts).toEqual([
+  it.each([
+    ['no answer comes', undefined, 'Still sending: the record is kept in Drafts until it arrives'],
+    [
+      'the upload finds no network',
+      () => Promise.reject(new OstrelError(0, 'network', 'offline')),
       'No network: the record is kept in Drafts and will be sent when the network is back',
-    ]);
-  });
+    ],
+    [
+      'the server refuses the record',
+      () => Promise.reject(new OstrelError(400, 'http', 'The survey server answered 400.')),
+      'Not sent: the record is kept in Drafts, where it can be sent again',
+    ],
+  ])(
+    'closes after 8 s when %s, leaving the draft and saying what became of it',
+    async (_, upload, said) => {
+      vi.useFakeTimers();
+      const { page, dismiss, toasts, state } = await render({ draft: complete, upload });
+      const submitting = page.submit();
+      await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS - 1);
+      expect(dismiss).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await submitting;
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(state().records.pending.map((draft) => draft.uid)).toEqual([complete.uid]);
+      expect(toasts).toEqual([said]);
+    },
+  );
 });

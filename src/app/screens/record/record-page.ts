@@ -230,16 +230,32 @@ export class RecordPage {
       race(sent, timer(SUBMIT_WAIT_MS).pipe(map(() => false))).pipe(first()),
     );
     await loading.dismiss();
-    if (!wasSent) {
+    const kept = wasSent ? null : await this.keptBecause(record.uid);
+    if (kept) {
       // Said over whatever screen the wizard closes to; it waits for nothing.
-      void this.sayKeptForLater();
+      void this.sayKept(kept);
     }
     this.close();
   }
 
-  private async sayKeptForLater(): Promise<void> {
+  /** What became of a record not yet among the user's records, in words; null once it is. */
+  private async keptBecause(uid: number | null): Promise<string | null> {
+    const { records, uploads } = await firstValueFrom(this.store);
+    const draft = records.pending.find((entry) => entry.uid === uid);
+    if (!draft || uid === null) {
+      return null;
+    }
+    if (draft.waitingToSend) {
+      return 'No network: the record is kept in Drafts and will be sent when the network is back';
+    }
+    return uploads.running[uid]
+      ? 'Still sending: the record is kept in Drafts until it arrives'
+      : 'Not sent: the record is kept in Drafts, where it can be sent again';
+  }
+
+  private async sayKept(message: string): Promise<void> {
     const toast = await this.toasts.create({
-      message: 'No network: the record is kept in Drafts and will be sent when the network is back',
+      message,
       duration: 5000,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
