@@ -51,6 +51,30 @@ async function wakeForTheNetwork(context: BrowserContext, origin: string) {
 
 const uploads = '**/records';
 
+/** How many uploads the page has left for the worker to send. */
+const parcelsForTheWorker = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const opening = indexedDB.open('pincera-outbox');
+        opening.onerror = () => resolve(0);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('parcels')) {
+            database.close();
+            resolve(0);
+            return;
+          }
+          const counting = database.transaction('parcels').objectStore('parcels').count();
+          counting.onsuccess = () => {
+            database.close();
+            resolve(counting.result);
+          };
+          counting.onerror = () => resolve(0);
+        };
+      }),
+  );
+
 test('a record left waiting is sent by the worker with the app closed, once, photo and all', async ({
   context,
   page,
@@ -74,6 +98,8 @@ test('a record left waiting is sent by the worker with the app closed, once, pho
   await slideAndTap(draftRows(page).first(), 'Submit');
   await signInWhenAsked(page, account);
   await expect(draftRows(page).first()).toContainText('Waiting to send');
+  // The app has left the upload to the worker.
+  await expect.poll(() => parcelsForTheWorker(page)).toBe(1);
   await page.close();
   expect(await serverRecords(request, account)).toHaveLength(0);
 

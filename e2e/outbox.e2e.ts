@@ -17,6 +17,7 @@ import {
   tabBadge,
   test,
 } from './app.fixtures';
+import { CODE_FOR_LATER_DELAY_MS } from '../src/app/services/after-start';
 import { aServerToStop } from './own-server';
 
 /** The browser telling the page that the network is back. */
@@ -143,7 +144,8 @@ test.describe('with the survey server itself stopped', () => {
       await page.goto(`${server.url}/tabs/records/pending`);
       await expect(draftRows(page)).toHaveCount(1);
       await expect(page.locator('app-root')).not.toContainText('Sign in');
-      // The app has loaded what it sends with before the network goes.
+      // The app loads the code it sends with a moment after its start, before the network goes.
+      await page.waitForTimeout(CODE_FOR_LATER_DELAY_MS + 1000);
       await page.waitForLoadState('networkidle');
 
       await server.stop();

@@ -1,5 +1,6 @@
 import { inject, Injectable, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { afterStart } from './after-start';
 
 /** The asset group of `ngsw-config.json` that holds every picture the app ships. */
 export const PICTURE_GROUP = 'pictures';
@@ -84,12 +85,6 @@ export function provideOfflinePictures() {
       // The phone apps carry their pictures inside them.
       return;
     }
-    const start = () =>
-      setTimeout(() => void pictures.keepAll(navigator.serviceWorker), OFFLINE_FETCH_DELAY_MS);
-    if (document.readyState === 'complete') {
-      start();
-    } else {
-      window.addEventListener('load', start, { once: true });
-    }
+    afterStart(OFFLINE_FETCH_DELAY_MS, () => void pictures.keepAll(navigator.serviceWorker));
   });
 }

@@ -3,6 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import {
   EMPTY,
+  Observable,
   concat,
   defer,
   distinctUntilChanged,
@@ -16,13 +17,13 @@ import {
   take,
   tap,
   timer,
-  type Observable,
 } from 'rxjs';
 import { AccountActions } from '../store/account.actions';
 import { RecordsActions } from '../store/records.actions';
 import type { Record } from '../store/records.model';
 import { selectWaitingFor } from '../store/records.selectors';
 import { uploadsFeature } from '../store/uploads.reducer';
+import { afterStart, CODE_FOR_LATER_DELAY_MS } from './after-start';
 
 /** What the outbox needs to know of the world outside the store. */
 export interface OutboxLink {
@@ -35,8 +36,8 @@ export interface OutboxLink {
 }
 
 /**
- * The outbox's link, whose code (and the client library's user code with it) loads after the
- * app's first download.
+ * The outbox's link, whose code (and the client library's user code with it) loads a moment
+ * after the app's start, not with its first download.
  */
 export const OUTBOX_LINK = new InjectionToken<OutboxLink>('OutboxLink', {
   providedIn: 'root',
@@ -44,7 +45,11 @@ export const OUTBOX_LINK = new InjectionToken<OutboxLink>('OutboxLink', {
     const injector = inject(Injector);
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
-    const link = defer(() => import('./outbox-link')).pipe(
+    const link = new Observable<void>((subscriber) =>
+      afterStart(CODE_FOR_LATER_DELAY_MS, () => subscriber.next()),
+    ).pipe(
+      take(1),
+      switchMap(() => import('./outbox-link')),
       // A store torn down before the code arrived (a test's, an app closing) links nothing.
       filter(() => !destroyed),
       map(({ outboxLink }) => outboxLink(injector)),

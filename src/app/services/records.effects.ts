@@ -4,6 +4,7 @@ import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap
 import { RecordsActions } from '../store/records.actions';
 import type { Record } from '../store/records.model';
 import type { RecordsService } from './records.service';
+import { afterStart, CODE_FOR_LATER_DELAY_MS } from './after-start';
 import { failedForWantOfNetwork } from './upload-failures';
 
 type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
@@ -13,14 +14,14 @@ type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
 
 /**
  * The records service as the effects use it: its code, and the client library's upload code with
- * it, load just after the app's start instead of with its first download, so that a submission
+ * it, load a moment after the app's start instead of with its first download, so that a submission
  * made once the network has gone finds them here (a page no worker serves cannot load them then).
  */
 function recordTraffic(injector = inject(Injector)): RecordTraffic {
   const service = () =>
     import('./records.service').then(({ RecordsService }) => injector.get(RecordsService));
   // Loaded again at the first use when this fails; a store torn down by then needs none.
-  service().catch(() => undefined);
+  afterStart(CODE_FOR_LATER_DELAY_MS, () => void service().catch(() => undefined));
   return {
     refresh: async () => (await service()).refresh(),
     submit: async (record) => (await service()).submit(record),
