@@ -36,6 +36,7 @@ import { SPECIES_TEXTS } from './species-texts.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const OUTPUT = join(here, '..', '..', 'src', 'app', 'catalogue', 'project-definition.json');
 const IMAGES_OUTPUT = join(here, '..', '..', 'src', 'app', 'catalogue', 'species-images.ts');
+const CONTENT_HTML_OUTPUT = join(here, '..', '..', 'src', 'app', 'catalogue', 'content-html.ts');
 
 // The data fields of a species item, in the collection's order.
 const SPECIES_FIELDS = [
@@ -280,6 +281,25 @@ function buildDefinition() {
  * The app's map of species pictures: each key entry's files, what each file shows (the label of
  * the view it is drawn as), and the look-ups over them.
  */
+/**
+ * The information pages as HTML, rendered here as the app's own Markdown settings render them
+ * (checked by a test), so that opening one parses no Markdown and loads no catalogue.
+ */
+function contentHtmlModule(definition) {
+  const pages = definition.collections.find((collection) => collection.name === 'pincera_content');
+  const html = Object.fromEntries(
+    pages.items.map((item) => [
+      item.key,
+      marked.parse(item.value, { gfm: true, breaks: false, async: false }),
+    ]),
+  );
+  return `// Written by tools/catalogue/build.mjs from the content pages; do not edit.
+
+/** Each information page of the app as HTML, by the page's key. */
+export const CONTENT_HTML: { readonly [key: string]: string } = ${JSON.stringify(html, null, 2)};
+`;
+}
+
 function speciesImagesModule() {
   const pictured = KEY_ENTRIES.filter((entry) => entry.pictures.length > 0).sort((a, b) =>
     a.key < b.key ? -1 : 1,
@@ -605,6 +625,13 @@ if (problems.length > 0) {
 }
 
 writeFileSync(OUTPUT, json);
+writeFileSync(
+  CONTENT_HTML_OUTPUT,
+  await format(contentHtmlModule(definition), {
+    ...(await resolveConfig(CONTENT_HTML_OUTPUT)),
+    filepath: CONTENT_HTML_OUTPUT,
+  }),
+);
 writeFileSync(
   IMAGES_OUTPUT,
   await format(speciesImagesModule(), {

@@ -15,7 +15,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { OstrelBuildInfo, OstrelHtmlContent } from '../../backend';
-import { markdownToHtml } from '../../catalogue/markdown';
+import { CONTENT_HTML } from '../../catalogue/content-html';
 import { collectionItems } from '../../catalogue/project-definition';
 import { pageTitle } from '../page-title';
 import { GlossaryImagePage } from './glossary-image-page';
@@ -57,7 +57,7 @@ export class InfoPage {
   /** The navigation parameter "page": the key of the content page, from the address. */
   readonly page = input.required<string>();
   readonly content = computed(() => contentPage(this.page()));
-  readonly html = computed(() => markdownToHtml(this.content()?.value ?? ''));
+  readonly html = computed(() => CONTENT_HTML[this.page()] ?? '');
 
   /** The library's views of the page, loaded beside it (see app.routes.ts). */
   readonly htmlContent = input.required<Type<OstrelHtmlContent>>();
