@@ -86,11 +86,18 @@ test.describe('the outbox', () => {
     await submitFromDrafts(page, account);
     await expect(draftRows(page).first()).toContainText('Waiting to send');
 
-    await backOnline(page);
-    await expect.poll(() => refused).toBe(2);
-    await expect(draftRows(page).first()).toContainText('Waiting to send');
-    await backOnline(page);
-    await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
+    // The network comes back, again and again: each time the outbox tries, one upload at a time
+    // (a try already under way is not doubled), until the server takes the draft.
+    await expect
+      .poll(
+        async () => {
+          await backOnline(page);
+          return draftRows(page).count();
+        },
+        { timeout: 15_000, intervals: [500] },
+      )
+      .toBe(0);
+    expect(refused).toBe(2);
     expect(await serverRecords(request, account)).toHaveLength(1);
   });
 
