@@ -245,3 +245,32 @@ export async function slideAndTap(row: Locator, option: 'Submit' | 'Delete') {
   await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
   await row.getByRole('button', { name: option }).click();
 }
+
+/**
+ * Waits until the offline cache is ready: the worker reports the app's version installed, the
+ * page assigned to it and its start-up work done (from the worker's own status page).
+ */
+export async function offlineCacheReady(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          fetch('/ngsw/state').then(
+            (answer) => answer.text(),
+            () => '',
+          ),
+        ),
+      { timeout: 20_000, intervals: [250] },
+    )
+    .toMatch(/Clients: \S+[\s\S]*Last update tick: (?!never)/);
+}
+
+/** Records a crab with a photo through the wizard and submits it, signing in when asked. */
+export async function submitACrab(page: Page, account: { email: string; password: string }) {
+  await openWizard(page);
+  await choosePhoto(page);
+  await fillInTheFind(page);
+  await button(page, 'Submit').click();
+  await signInWhenAsked(page, account);
+  await expect(page.locator('app-record')).toHaveCount(0, { timeout: 15_000 });
+}

@@ -6,6 +6,7 @@ import {
   draftRows,
   expect,
   fillInTheFind,
+  offlineCacheReady,
   RETURNING_USER,
   seedStorage,
   serverRecords,
@@ -18,25 +19,6 @@ import {
   wizardTitle,
 } from './app.fixtures';
 import { aServerToStop } from './own-server';
-
-/**
- * Waits until the offline cache is ready: the worker reports the app's version installed, the
- * page assigned to it and its start-up work done (from the worker's own status page).
- */
-async function offlineCacheReady(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          fetch('/ngsw/state').then(
-            (answer) => answer.text(),
-            () => '',
-          ),
-        ),
-      { timeout: 20_000, intervals: [250] },
-    )
-    .toMatch(/Clients: \S+[\s\S]*Last update tick: (?!never)/);
-}
 
 test('starts and opens its screens without a network after the first visit', async ({
   page,

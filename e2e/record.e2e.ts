@@ -17,6 +17,8 @@ import {
   test,
   WEMBURY,
   wizardTitle,
+  submitACrab,
+  offlineCacheReady,
 } from './app.fixtures';
 
 test.describe('recording a crab', () => {
@@ -27,13 +29,7 @@ test.describe('recording a crab', () => {
     request,
   }) => {
     const account = await anAccount(request);
-    await openWizard(page);
-    await choosePhoto(page);
-    await fillInTheFind(page);
-    await button(page, 'Submit').click();
-    await signInWhenAsked(page, account);
-
-    await expect(page.locator('app-record')).toHaveCount(0, { timeout: 15_000 });
+    await submitACrab(page, account);
     await expect(tabBadge(page, 'Records')).toHaveCount(0);
     const records = await serverRecords(request, account);
     expect(records).toHaveLength(1);
@@ -81,7 +77,8 @@ test.describe('recording a crab', () => {
 
   test('the map shows the coast with no network at all', async ({ page, context }) => {
     await openWizard(page);
-    await waitForOfflineCache(page);
+    // The service worker has the app's files, the map's among them.
+    await offlineCacheReady(page);
     await context.setOffline(true);
     await button(page, 'Skip').click();
     await page.locator('detail-capture .preview').click();
@@ -166,22 +163,6 @@ const drawnLand = (page: Page, scope: string) =>
       ),
     scope,
   );
-
-/** Resolves once the service worker has the app's files, the map's among them. */
-async function waitForOfflineCache(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          fetch('/ngsw/state').then(
-            (answer) => answer.text(),
-            () => '',
-          ),
-        ),
-      { timeout: 20_000, intervals: [250] },
-    )
-    .toMatch(/Clients: \S+[\s\S]*Last update tick: (?!never)/);
-}
 
 test('Back steps the wizard back a stage, then closes it, and only then leaves Home', async ({
   page,

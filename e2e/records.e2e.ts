@@ -2,12 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   anAccount,
   aStoredDraft,
-  button,
-  choosePhoto,
   draftRows,
   expect,
-  fillInTheFind,
-  openWizard,
   RETURNING_USER,
   seedStorage,
   serverRecords,
@@ -17,6 +13,7 @@ import {
   tab,
   test,
   WEMBURY,
+  submitACrab,
 } from './app.fixtures';
 
 const cards = (page: Page) => page.locator('app-records record-card');
@@ -29,12 +26,7 @@ test.describe('the records screens', () => {
     request,
   }) => {
     const account = await anAccount(request);
-    await openWizard(page);
-    await choosePhoto(page);
-    await fillInTheFind(page);
-    await button(page, 'Submit').click();
-    await signInWhenAsked(page, account);
-    await expect(page.locator('app-record')).toHaveCount(0, { timeout: 15_000 });
+    await submitACrab(page, account);
     const [sent] = await serverRecords(request, account);
 
     await tab(page, 'Records').click();
