@@ -18,6 +18,7 @@ import type {
   UserSummary,
   UsersRepository,
 } from './repositories.js';
+import { NEW_RECORD_COLUMNS, newRecordValues } from './repositories.js';
 
 // The same repositories as the SQLite ones, in PostgreSQL's words: `$n` parameters, counts cast
 // back from bigint to integer (the driver answers bigint as text), and the unique indexes deciding
@@ -195,20 +196,10 @@ class PgRecords implements RecordsRepository {
     // Should that row go away in between (its recorder deleted meanwhile), the insert is tried again.
     for (;;) {
       const inserted = await this.db.one<RecordRow>(
-        `INSERT INTO records (project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at)
+        `INSERT INTO records (${NEW_RECORD_COLUMNS})
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
          ON CONFLICT (user_id, idempotency_key) DO NOTHING RETURNING *`,
-        [
-          envelope.projectId,
-          envelope.surveyId,
-          userId,
-          envelope.lat,
-          envelope.lng,
-          JSON.stringify(envelope.data),
-          photo,
-          idempotencyKey,
-          new Date().toISOString(),
-        ],
+        newRecordValues({ userId, envelope, photo, idempotencyKey }),
       );
       if (inserted) {
         return { row: inserted, created: true };

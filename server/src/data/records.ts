@@ -8,6 +8,7 @@ import type {
   RecordWithUserRow,
   RecordsRepository,
 } from './repositories.js';
+import { NEW_RECORD_COLUMNS, newRecordValues } from './repositories.js';
 import type { Db } from './sqlite.js';
 
 /** The verified states as an SQL list, for `state IN (…)`. */
@@ -41,20 +42,9 @@ export function insertRecord(
 ): RecordRow {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO records (project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      envelope.projectId,
-      envelope.surveyId,
-      userId,
-      envelope.lat,
-      envelope.lng,
-      JSON.stringify(envelope.data),
-      photo,
-      idempotencyKey,
-      new Date().toISOString(),
-    );
+    .run(...newRecordValues({ userId, envelope, photo, idempotencyKey }));
   return getRecord(db, Number(lastInsertRowid)) as RecordRow;
 }
 
