@@ -3,6 +3,26 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// The app, the survey server and the protocol between them: the app and the server each import
+// the protocol, never each other, and the protocol stands on its own.
+const NOT_THE_SERVER = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app speaks to the survey server through protocol/, never its code.',
+};
+const NOT_THE_APP = {
+  regex: '^(\\.\\./)+src(/|$)',
+  message: 'The survey server shares only protocol/ with the app.',
+};
+const LIBRARY_ALONE = {
+  regex: '^\\.\\./(\\.\\./)*(store|services|screens|environments)(/|$)',
+  message: 'The client library reads OSTREL_SETTINGS and nothing of the app.',
+};
+const INDEX_ONLY = {
+  // Tests may share the library's own fixtures.
+  regex: '(^|/)backend/(?!ostrel\\.fixtures$)',
+  message: 'Import the client library from its index (backend/index.ts).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,34 +62,40 @@ export default tseslint.config(
     // The client library stands on its own: what it knows of the app's build comes through
     // OSTREL_SETTINGS, and it knows nothing of the app's state, services or screens.
     files: ['src/app/backend/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.\\./(\\.\\./)*(store|services|screens|environments)(/|$)',
-              message: 'The client library reads OSTREL_SETTINGS and nothing of the app.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [LIBRARY_ALONE, NOT_THE_SERVER] }] },
   },
   {
     // The rest of the app enters the client library through its index only.
     files: ['src/**/*.ts'],
     ignores: ['src/app/backend/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY, NOT_THE_SERVER] }] },
+  },
+  {
+    // Tests against a real survey server start it from its code.
+    files: ['src/app/backend/**/*.server.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [LIBRARY_ALONE] }] },
+  },
+  {
+    files: ['src/**/*.server.test.ts'],
+    ignores: ['src/app/backend/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_THE_APP] }] },
+  },
+  {
+    // Both sides load the protocol as it is: no packages, nothing of either side.
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              // Tests may share the library's own fixtures.
-              regex: '(^|/)backend/(?!ostrel\\.fixtures$)',
-              message: 'Import the client library from its index (backend/index.ts).',
-            },
+            NOT_THE_SERVER,
+            NOT_THE_APP,
+            { regex: '^[^.]', message: 'The protocol imports nothing but its own files.' },
           ],
         },
       ],

@@ -16,7 +16,12 @@ export default defineConfig({
   test: {
     environment: 'node',
     globals: true,
-    include: ['server/src/**/*.test.ts', 'src/**/*.node.test.ts', 'src/**/*.server.test.ts'],
+    include: [
+      'server/src/**/*.test.ts',
+      'src/**/*.node.test.ts',
+      'src/**/*.server.test.ts',
+      'protocol/**/*.test.ts',
+    ],
     // scrypt and sharp keep the suite CPU-bound; a generous timeout keeps it steady on a busy machine.
     testTimeout: 20_000,
     // The PostgreSQL run of the server's tests reports beside the SQLite one.

@@ -6,7 +6,7 @@ import { removePhotosOf } from './deletion.js';
 import { parseId } from './ids.js';
 import type { PhotoStorage } from './photo-store.js';
 import { openPhotoStore } from './photo-storage.js';
-import { MAX_STATE, STATE_NAMES } from './record-states.js';
+import { MAX_STATE, VERIFICATION_STEPS } from '../../protocol/verification.js';
 import { recordView } from './records.js';
 import { serverSettings } from './settings.js';
 
@@ -71,7 +71,7 @@ async function verifyCommand(
   }
   if (state === null || state > MAX_STATE) {
     io.err(`The state must be a whole number from 0 to ${MAX_STATE}, not "${stateText ?? ''}".`);
-    io.err(STATE_NAMES.map((name, value) => `  ${value} ${name}`).join('\n'));
+    io.err(VERIFICATION_STEPS.map((name, value) => `  ${value} ${name}`).join('\n'));
     return 1;
   }
   const record = await records.setVerification(id, state);
@@ -79,7 +79,7 @@ async function verifyCommand(
     io.err(`There is no record ${id}.`);
     return 1;
   }
-  io.out(`Record ${id} is now ${state} (${STATE_NAMES[state]}).`);
+  io.out(`Record ${id} is now ${state} (${VERIFICATION_STEPS[state]}).`);
   return 0;
 }
 
@@ -134,7 +134,7 @@ async function recordsCommand({ records }: Repositories, io: CliOutput): Promise
   for (const record of latest) {
     const species = typeof record.data['species'] === 'string' ? record.data['species'] : '?';
     io.out(
-      `${record.id}\t${record.createdAt}\t${record.user.username}\t${species}\tstate ${record.state} (${STATE_NAMES[record.state] ?? '?'})`,
+      `${record.id}\t${record.createdAt}\t${record.user.username}\t${species}\tstate ${record.state} (${VERIFICATION_STEPS[record.state] ?? '?'})`,
     );
   }
   return 0;

@@ -27,7 +27,7 @@ import type {
 } from './data/repositories.js';
 import { badRequest, HttpError, internalError, unauthorized } from './errors.js';
 import type { UserRow } from './data/repositories.js';
-import { PUBLIC_STATE } from './record-states.js';
+import { PUBLIC_STATE } from '../../protocol/verification.js';
 import { recordView } from './records.js';
 import { bearerToken, userForToken } from './users.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
+import { recordPhotoPath } from '../../protocol/photo-url.js';
 import type { RecordsRepository } from './data/repositories.js';
 import { badRequest, notFound } from './errors.js';
 import { parseId } from './ids.js';
@@ -86,7 +87,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
   { records, photos: store },
 ) => {
   app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
-    '/records/:id/images/photo',
+    recordPhotoPath(':id'),
     async (request, reply) => {
       const id = parseId(request.params.id);
       const record = id === null ? null : await records.get(id);

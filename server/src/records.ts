@@ -1,22 +1,10 @@
+import { recordPhotoPath } from '../../protocol/photo-url.js';
+import type { WireRecord, WireStoredRecordData } from '../../protocol/wire.js';
 import type { RecordWithUserRow } from './data/repositories.js';
-import type { RecordData } from './record-fields.js';
 
-/** A record as queries return it. */
-export interface RecordView {
-  id: number;
-  lat: number;
-  lng: number;
-  surveyId: number;
-  createdAt: string;
-  data: RecordData;
-  verificationState: number;
-  state: number;
-  user: { id: number; username: string; displayName: string; imageUrl: string | null };
-}
-
-export const photoPath = (id: number) => `/records/${id}/images/photo`;
-
-export function recordView(row: RecordWithUserRow): RecordView {
+export function recordView(row: RecordWithUserRow): WireRecord {
+  // Written by the upload's checks, so it holds the survey's fields and nothing else.
+  const data = JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
   return {
     id: row.id,
     lat: row.lat,
@@ -24,7 +12,7 @@ export function recordView(row: RecordWithUserRow): RecordView {
     surveyId: row.survey_id,
     createdAt: row.created_at,
     // The app tells a record with a photo by `data.photo` being set.
-    data: { ...(JSON.parse(row.data) as RecordData), photo: row.photo ? photoPath(row.id) : null },
+    data: { ...data, photo: row.photo ? recordPhotoPath(row.id) : null },
     verificationState: row.verification_state,
     state: row.state,
     user: {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { LeagueRepository } from './data/repositories.js';
 import { notFound } from './errors.js';
 import { parseId } from './ids.js';
-import type { WireLeagueEntry, WireStatistics } from '../../src/app/backend/ostrel-protocol.js';
+import type { WireLeagueEntry, WireStatistics } from '../../protocol/wire.js';
 
 export type LeagueEntry = WireLeagueEntry;
 export type SubmissionStats = WireStatistics;

@@ -7,7 +7,7 @@ import type { PhotoStorage } from './photo-store.js';
 import { cleanPhoto } from './photos.js';
 import { parseEnvelope } from './record-fields.js';
 import { requireUser } from './users.js';
-import type { WireUploadAnswer } from '../../src/app/backend/ostrel-protocol.js';
+import type { WireUploadAnswer } from '../../protocol/wire.js';
 
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { TokensRepository, UserRow } from './data/repositories.js';
-import type { WireUser } from '../../src/app/backend/ostrel-protocol.js';
+import type { WireUser } from '../../protocol/wire.js';
 import { unauthorized } from './errors.js';
 
 /** The user as the app sees it after signing in. */

@@ -1,4 +1,4 @@
-import { isVerified, VERIFIED_STATES } from '../record-states.js';
+import { isVerified, VERIFIED_STATES } from '../../../protocol/verification.js';
 import { isUniqueViolation, PgDb } from './postgres.js';
 import type {
   AttemptsRepository,

@@ -1,4 +1,4 @@
-import { VERIFIED_STATES, isVerified } from '../record-states.js';
+import { VERIFIED_STATES, isVerified } from '../../../protocol/verification.js';
 import type {
   Deleted,
   NewRecord,

@@ -53,7 +53,7 @@ export {
 export { OstrelGoogleMaps } from './ostrel-google-maps';
 export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
 export { OstrelPhoto } from './ostrel-photo';
-export type { WireErrorBody, WireRecordData, WireUser } from './ostrel-protocol';
+export type { WireErrorBody, WireRecordData, WireUser } from '../../../protocol/wire';
 export { OstrelRecord, type OstrelRecordFields } from './ostrel-record';
 export { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 export { OstrelTokenContext } from './ostrel-token-context';

@@ -2,8 +2,9 @@ import type {
   WireLeagueEntry,
   WireRecorder,
   WireStatistics,
+  WireRecord,
   WireUploadAnswer,
-} from './ostrel-protocol';
+} from '../../../protocol/wire';
 import { profileFrom, type OstrelUserProfile } from './ostrel-user';
 
 /**
@@ -22,16 +23,9 @@ export interface OstrelRecordUser extends Readonly<Omit<WireRecorder, 'id'>> {
   readonly id: number | null;
 }
 
-/** A record as the records query answers it. */
-export interface OstrelRemoteRecord {
-  readonly id: number;
-  readonly lat: number;
-  readonly lng: number;
-  readonly surveyId: number;
-  readonly createdAt: string;
+/** A record as the records query answers it; the members of `data` are left to the caller. */
+export interface OstrelRemoteRecord extends Readonly<Omit<WireRecord, 'data' | 'user'>> {
   readonly data: { readonly [field: string]: unknown };
-  readonly verificationState: number;
-  readonly state: number;
   readonly user: OstrelRecordUser;
 }
 

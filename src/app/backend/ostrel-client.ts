@@ -1,3 +1,4 @@
+import { recordPhotoUrl } from '../../../protocol/photo-url';
 import {
   readMe,
   readRecordsData,
@@ -301,7 +302,7 @@ export class OstrelClient {
 
   /** The address of a record's photo, scaled to `height × dpr` pixels high by the server. */
   recordPhotoUrl(recordId: number, height = 200, dpr = 1): string {
-    return `${this.baseUrl}/records/${recordId}/images/photo?height=${height}&dpr=${dpr}`;
+    return recordPhotoUrl(this.baseUrl, recordId, height, dpr);
   }
 
   async signUp(account: OstrelSignUp): Promise<OstrelUserProfile> {

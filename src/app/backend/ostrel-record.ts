@@ -1,4 +1,4 @@
-import type { WireRecordEnvelope } from './ostrel-protocol';
+import type { WireRecordEnvelope } from '../../../protocol/wire';
 
 /** The envelope of a record as the survey server takes it. */
 export type OstrelRecordFields = Readonly<WireRecordEnvelope>;

@@ -1,6 +1,6 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { OstrelKeyValueStore } from './ostrel-key-value-store';
-import type { WireUser } from './ostrel-protocol';
+import type { WireUser } from '../../../protocol/wire';
 
 /** Where the signed-in user's profile is kept on the device. */
 export const USER_KEY = 'ostrel.user';

@@ -3,7 +3,7 @@ import { OstrelClient } from './ostrel-client';
 import type { OstrelKeyValueStore } from './ostrel-key-value-store';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser, type OstrelUserProfile } from './ostrel-user';
-import type { WireRecordData } from './ostrel-protocol';
+import type { WireRecordData } from '../../../protocol/wire';
 
 /** The device store as a plain map, so a test can see exactly what was kept. */
 export function memoryStore(initial: { [key: string]: string } = {}) {

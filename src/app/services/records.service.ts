@@ -14,12 +14,8 @@ import {
   type WireRecordData,
 } from '../backend';
 import type { Record } from '../store/records.model';
-
-/** The survey every record of this app belongs to, within the project. */
-export const SURVEY_ID = 25;
-
-/** The lowest step of the verification scale that the project's list shows everyone. */
-const VERIFIED_STATE = 3;
+import { SURVEY_ID } from '../../../protocol/record-fields';
+import { PUBLIC_STATE } from '../../../protocol/verification';
 
 const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state';
 
@@ -41,7 +37,7 @@ export const userRecordsQuery = `query ($userId: Int) {
 
 /** A record the survey team has found at least plausible. */
 export const verifiedRecordsFilter = (record: OstrelRemoteRecord): boolean =>
-  record.state >= VERIFIED_STATE;
+  record.state >= PUBLIC_STATE;
 
 const wrongData = (field: string) =>
   new OstrelError(200, BAD_ANSWER, `A record from the survey server has an unreadable ${field}.`);

@@ -1,13 +1,3 @@
-/** The steps of the survey team's verification scale, by the value of a record's `state`. */
-export const VERIFICATION_STEPS = [
-  'Pending',
-  'Incorrect',
-  'Unlikely',
-  'Plausible',
-  'Likely',
-  'Confirmed',
-] as const;
-
 /** The recorder of a record, as the survey backend reports it. */
 export interface RecordUser {
   readonly username: string | null;

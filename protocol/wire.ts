@@ -1,8 +1,8 @@
 /*
  * The survey server's wire shapes, as the server sends and takes them and the client library reads
- * and writes them. Both sides import these types (the server's tsconfig reads this file), so a
- * change to the protocol is one change that the compiler checks on both. Types only: nothing here
- * runs.
+ * and writes them. Both sides import these types, so a change to the protocol is one change that
+ * the compiler checks on both. Types only: nothing here runs. README.md beside this file describes
+ * the calls that carry them.
  */
 
 /** A user's account, as the server describes it to that user. */
@@ -75,4 +75,24 @@ export interface WireRecordData {
   other_unrecorded: boolean;
   other: string | null;
   sitename: string | null;
+}
+
+/**
+ * A record's `data` as the records query answers it: the fields its upload carried (a field the
+ * recorder left out is absent), and `photo`, the address of the record's photo (`recordPhotoPath`)
+ * or null when it has none.
+ */
+export type WireStoredRecordData = Partial<WireRecordData> & { photo: string | null };
+
+/** A record as the records query answers it, every field asked for. */
+export interface WireRecord {
+  id: number;
+  lat: number;
+  lng: number;
+  surveyId: number;
+  createdAt: string;
+  data: WireStoredRecordData;
+  verificationState: number;
+  state: number;
+  user: WireRecorder;
 }

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { VERIFIED_STATES } from './record-states.js';
+import { VERIFIED_STATES } from '../../protocol/verification.js';
 
 // The SQLite migrations and their PostgreSQL form.
 const folders = ['../migrations/', '../migrations/postgres/'].map(

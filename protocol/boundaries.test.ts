@@ -1,0 +1,45 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// The lint rules that keep the app, the survey server and the protocol apart, tried on one import.
+describe('the import boundaries', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+  });
+
+  const refusals = async (file: string, from: string) => {
+    const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, {
+      filePath: file,
+    });
+    return (result?.messages ?? [])
+      .filter((message) => message.ruleId === 'no-restricted-imports')
+      .map((message) => message.message);
+  };
+
+  it.each([
+    ['the app, of the server', 'src/app/store/records.effects.ts', '../../../server/src/ids'],
+    ['the client library, of the server', 'src/app/backend/x.ts', '../../../server/src/ids.js'],
+    ['the server, of the app', 'server/src/routes/x.ts', '../../../src/app/store/records.model'],
+    ['the server, of the app from its top', 'server/src/x.ts', '../../src/app/backend/index'],
+    ['the protocol, of the app', 'protocol/x.ts', '../src/app/store/records.model'],
+    ['the protocol, of the server', 'protocol/x.ts', '../server/src/ids.js'],
+    ['the protocol, of a package', 'protocol/x.ts', 'rxjs'],
+  ])('refuse an import by %s', async (_case, file, from) => {
+    expect(await refusals(file, from)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the app, of the protocol',
+      'src/app/store/records.model.ts',
+      '../../../protocol/verification',
+    ],
+    ['the client library, of the protocol', 'src/app/backend/x.ts', '../../../protocol/wire'],
+    ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
+    ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
+  ])('allow an import by %s', async (_case, file, from) => {
+    expect(await refusals(file, from)).toEqual([]);
+  });
+});
