@@ -28,6 +28,9 @@ const complete = aRecord({
 });
 
 describe('RecordPage', () => {
+  // The effects load the records code on first use; loaded here, it arrives within the fake 8 s.
+  beforeAll(() => import('../../services/records.service'));
+
   async function render(
     options: { draft?: Record; signedIn?: boolean; upload?: () => Promise<never> } = {},
   ) {
