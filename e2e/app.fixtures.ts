@@ -7,7 +7,11 @@ import {
   type Page,
 } from '@playwright/test';
 import sharp from 'sharp';
-import { STORAGE_FORMAT_VERSION, storageKey, type StoredPath } from '../src/app/store/stored-state';
+import {
+  STORAGE_FORMAT_VERSION,
+  storageKey,
+  type StoredPath,
+} from '../src/app/store/persistence/stored-state';
 
 export { expect };
 

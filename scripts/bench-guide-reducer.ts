@@ -1,9 +1,9 @@
 // Times the guide reducer on one search keystroke, in Node, over the shipped catalogue.
 // NgRx declares injectables that need Angular's compiler when loaded outside an Angular build.
 import '@angular/compiler';
-import { GuideActions } from '../src/app/store/guide.actions';
-import { INITIAL_GUIDE_STATE } from '../src/app/store/guide.model';
-import { guideFeature } from '../src/app/store/guide.reducer';
+import { GuideActions } from '../src/app/store/guide/guide.actions';
+import { INITIAL_GUIDE_STATE } from '../src/app/store/guide/guide.model';
+import { guideFeature } from '../src/app/store/guide/guide.reducer';
 import { median } from './median.mjs';
 
 const TERMS = ['c', 'ca', 'car', 'carc', 'carci', 'carcin', 'carcinu', 'carcinus', 'x', 'crab', ''];

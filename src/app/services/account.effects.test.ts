@@ -4,7 +4,7 @@ import type { Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
 import { BAD_ANSWER, OstrelClient, type OstrelStatistics } from '../backend';
 import { aClient, json, someStatistics, type SentRequest } from '../backend/ostrel.fixtures';
-import { AccountActions } from '../store/account.actions';
+import { AccountActions } from '../store/account/account.actions';
 import { FakeDeviceStorage, setUpStore } from '../store/store.fixtures';
 import { refreshAccount } from './account.effects';
 import type { AccountService } from './account.service';

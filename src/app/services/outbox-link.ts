@@ -3,7 +3,7 @@ import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { of } from 'rxjs';
 import { OstrelUser, type OstrelUploadParcel } from '../backend';
-import type { Record } from '../store/records.model';
+import type { Record } from '../store/records/records.model';
 import { backgroundSendHere } from './background-send';
 import { Connectivity } from './connectivity';
 import type { OutboxLink } from './outbox.effects';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { OstrelError } from '../backend';
-import { AccountActions } from '../store/account.actions';
-import { RecordsActions } from '../store/records.actions';
-import type { Record, SubmitResult } from '../store/records.model';
-import { STORAGE_FORMAT_VERSION, storageKey } from '../store/state-persistence';
+import { AccountActions } from '../store/account/account.actions';
+import { RecordsActions } from '../store/records/records.actions';
+import type { Record, SubmitResult } from '../store/records/records.model';
+import { STORAGE_FORMAT_VERSION, storageKey } from '../store/persistence/state-persistence';
 import { FakeDeviceStorage, aRecord, setUpStore } from '../store/store.fixtures';
 import { OUTBOX_LINK } from './outbox.effects';
 import { RecordsService } from './records.service';

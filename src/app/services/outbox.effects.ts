@@ -18,11 +18,11 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { AccountActions } from '../store/account.actions';
-import { RecordsActions } from '../store/records.actions';
-import type { Record } from '../store/records.model';
-import { selectWaitingFor } from '../store/records.selectors';
-import { uploadsFeature } from '../store/uploads.reducer';
+import { AccountActions } from '../store/account/account.actions';
+import { RecordsActions } from '../store/records/records.actions';
+import type { Record } from '../store/records/records.model';
+import { selectWaitingFor } from '../store/records/records.selectors';
+import { uploadsFeature } from '../store/records/uploads.reducer';
 import { afterStart, CODE_FOR_LATER_DELAY_MS } from './after-start';
 
 /** What the outbox needs to know of the world outside the store. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { OstrelPhoto } from '../backend';
-import { RecordsActions } from '../store/records.actions';
-import type { Record } from '../store/records.model';
+import { RecordsActions } from '../store/records/records.actions';
+import type { Record } from '../store/records/records.model';
 import { aRecord, FakeDeviceStorage, setUpStore } from '../store/store.fixtures';
 import { reclaimPhotos } from './photo-reclaim.effects';
 

@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { catchError, defer, EMPTY, mergeMap, pairwise } from 'rxjs';
 import { OstrelPhoto } from '../backend';
 import type { AppState } from '../store/app-state';
-import { selectPhotosInUse } from '../store/records.selectors';
+import { selectPhotosInUse } from '../store/records/records.selectors';
 
 /**
  * Gives the device its storage back: a kept photo goes once nothing refers to it any more, that is

@@ -1,8 +1,8 @@
 import { Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
-import { RecordsActions } from '../store/records.actions';
-import type { Record } from '../store/records.model';
+import { RecordsActions } from '../store/records/records.actions';
+import type { Record } from '../store/records/records.model';
 import type { RecordsService } from './records.service';
 import { afterStart, CODE_FOR_LATER_DELAY_MS } from './after-start';
 import { failedForWantOfNetwork } from './upload-failures';

@@ -15,9 +15,9 @@ import {
   type OstrelFetch,
 } from '../backend';
 import { memoryStore } from '../backend/ostrel.fixtures';
-import { RecordsActions } from '../store/records.actions';
-import { INITIAL_RECORDS_STATE } from '../store/records.model';
-import { recordsFeature } from '../store/records.reducer';
+import { RecordsActions } from '../store/records/records.actions';
+import { INITIAL_RECORDS_STATE } from '../store/records/records.model';
+import { recordsFeature } from '../store/records/records.reducer';
 import { aRecord } from '../store/store.fixtures';
 import { RecordsService, userRecordsQuery } from './records.service';
 

@@ -13,7 +13,7 @@ import {
   type OstrelUploadParcel,
   type WireRecordData,
 } from '../backend';
-import type { Record } from '../store/records.model';
+import type { Record } from '../store/records/records.model';
 import { SURVEY_ID } from '../../../protocol/record-fields';
 import { PUBLIC_STATE } from '../../../protocol/verification';
 

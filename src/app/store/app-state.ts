@@ -1,14 +1,14 @@
 import type { ActionReducerMap, RootStoreConfig } from '@ngrx/store';
-import { accountFeature } from './account.reducer';
-import type { AccountState } from './account.model';
-import type { GuideState } from './guide.model';
-import { recordsFeature } from './records.reducer';
-import type { RecordsState } from './records.model';
-import { settingsFeature } from './settings.reducer';
-import type { SettingsState } from './settings.model';
-import { surveyFeature } from './survey.reducer';
-import type { SurveyState } from './survey.model';
-import { uploadsFeature, type UploadsState } from './uploads.reducer';
+import { accountFeature } from './account/account.reducer';
+import type { AccountState } from './account/account.model';
+import type { GuideState } from './guide/guide.model';
+import { recordsFeature } from './records/records.reducer';
+import type { RecordsState } from './records/records.model';
+import { settingsFeature } from './settings/settings.reducer';
+import type { SettingsState } from './settings/settings.model';
+import { surveyFeature } from './survey/survey.reducer';
+import type { SurveyState } from './survey/survey.model';
+import { uploadsFeature, type UploadsState } from './records/uploads.reducer';
 
 export interface AppState {
   readonly records: RecordsState;

@@ -6,8 +6,8 @@ import * as outboxEffects from '../services/outbox.effects';
 import * as recordsEffects from '../services/records.effects';
 import { APP_REDUCERS, APP_STORE_CONFIG } from './app-state';
 import { reducerChain } from './reducer-chain';
-import { StatePersistence } from './state-persistence';
-import * as persistenceEffects from './state-persistence.effects';
+import { StatePersistence } from './persistence/state-persistence';
+import * as persistenceEffects from './persistence/state-persistence.effects';
 
 /**
  * The app's store: every slice, the reducer chain of the build setting ("dev" freezes the state

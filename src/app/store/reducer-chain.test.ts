@@ -1,6 +1,6 @@
-import { AccountActions } from './account.actions';
-import { GuideActions } from './guide.actions';
-import { RecordsActions } from './records.actions';
+import { AccountActions } from './account/account.actions';
+import { GuideActions } from './guide/guide.actions';
+import { RecordsActions } from './records/records.actions';
 import type { AppState } from './app-state';
 import { FakeDeviceStorage, aRecord, setUpStore } from './store.fixtures';
 

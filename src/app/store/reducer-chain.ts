@@ -1,7 +1,7 @@
 import type { Action, ActionReducer, MetaReducer } from '@ngrx/store';
 import type { AppState } from './app-state';
-import type { StatePersistence } from './state-persistence';
-import { persistenceMetaReducer } from './state-persistence';
+import type { StatePersistence } from './persistence/state-persistence';
+import { persistenceMetaReducer } from './persistence/state-persistence';
 
 /** Makes a value and everything it holds read-only. Frozen sub-trees were frozen whole already. */
 export function deepFreeze<T>(value: T): T {

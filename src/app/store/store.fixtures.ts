@@ -4,9 +4,9 @@ import { firstValueFrom, filter } from 'rxjs';
 import { DeviceStorage } from '../services/device-storage';
 import { provideAppStore } from './app-store';
 import { selectHydrated, type AppState } from './app-state';
-import { GuideSlice } from './guide-slice';
-import { EMPTY_RECORD_USER, INITIAL_RECORD, type Record } from './records.model';
-import { StatePersistence } from './state-persistence';
+import { GuideSlice } from './guide/guide-slice';
+import { EMPTY_RECORD_USER, INITIAL_RECORD, type Record } from './records/records.model';
+import { StatePersistence } from './persistence/state-persistence';
 
 export function aRecord(overrides: Partial<Record> = {}): Record {
   return { ...INITIAL_RECORD, date: '2026-06-01T10:00:00.000Z', uid: 1, ...overrides };

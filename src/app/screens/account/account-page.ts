@@ -20,10 +20,10 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { OstrelAuth, OstrelError, OstrelUser } from '../../backend';
-import { AccountActions } from '../../store/account.actions';
-import { accountFeature } from '../../store/account.reducer';
-import { selectSubmittedCount, selectVerifiedCount } from '../../store/account.selectors';
-import { RecordsActions } from '../../store/records.actions';
+import { AccountActions } from '../../store/account/account.actions';
+import { accountFeature } from '../../store/account/account.reducer';
+import { selectSubmittedCount, selectVerifiedCount } from '../../store/account/account.selectors';
+import { RecordsActions } from '../../store/records/records.actions';
 import { onSignIn } from './on-sign-in';
 import { SignInTrigger } from './sign-in-trigger';
 

@@ -6,7 +6,7 @@ import { OstrelAuth } from '../../backend';
 import { DeviceStorage } from '../../services/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
-import { SettingsActions } from '../../store/settings.actions';
+import { SettingsActions } from '../../store/settings/settings.actions';
 import { FakeDeviceStorage } from '../../store/store.fixtures';
 import { TermsPage } from '../welcome/terms-page';
 import { SignInTrigger } from './sign-in-trigger';

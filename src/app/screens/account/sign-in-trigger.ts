@@ -3,8 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { OstrelAuth } from '../../backend';
-import { SettingsActions } from '../../store/settings.actions';
-import { settingsFeature } from '../../store/settings.reducer';
+import { SettingsActions } from '../../store/settings/settings.actions';
+import { settingsFeature } from '../../store/settings/settings.reducer';
 
 /**
  * Makes a button sign the user in: the data policy first, until the user has agreed to it once,

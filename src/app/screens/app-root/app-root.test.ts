@@ -7,7 +7,7 @@ import { DeviceStorage } from '../../services/device-storage';
 import { SystemUi } from '../../services/system-ui';
 import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
-import { restoreState } from '../../store/state-persistence';
+import { restoreState } from '../../store/persistence/state-persistence';
 import { FakeDeviceStorage } from '../../store/store.fixtures';
 import { AppRoot, SPLASH_DELAY_MS } from './app-root';
 

@@ -10,7 +10,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { ModalHistory } from '../../services/modal-history';
 import { SystemUi } from '../../services/system-ui';
 import { selectHydrated, type AppState } from '../../store/app-state';
-import { SettingsActions } from '../../store/settings.actions';
+import { SettingsActions } from '../../store/settings/settings.actions';
 
 /** How long the splash screen stays up after the first page has come into view. */
 export const SPLASH_DELAY_MS = 600;

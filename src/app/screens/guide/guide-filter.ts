@@ -15,9 +15,9 @@ import { defineCustomElement as defineIonRadio } from '@ionic/core/components/io
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
-import { GuideActions } from '../../store/guide.actions';
-import type { GuideSortField } from '../../store/guide.model';
-import { guideFeature } from '../../store/guide.reducer';
+import { GuideActions } from '../../store/guide/guide.actions';
+import type { GuideSortField } from '../../store/guide/guide.model';
+import { guideFeature } from '../../store/guide/guide.reducer';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonHeader();

@@ -15,9 +15,9 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { Store } from '@ngrx/store';
 import type { SpeciesItem } from '../../catalogue/catalogue.model';
-import { GuideActions } from '../../store/guide.actions';
-import { guideFeature } from '../../store/guide.reducer';
-import { selectTopSpecies } from '../../store/guide.selectors';
+import { GuideActions } from '../../store/guide/guide.actions';
+import { guideFeature } from '../../store/guide/guide.reducer';
+import { selectTopSpecies } from '../../store/guide/guide.selectors';
 import { GuideFilter } from './guide-filter';
 import { GuideList } from './guide-list';
 import { GuideToolbar } from './guide-toolbar';

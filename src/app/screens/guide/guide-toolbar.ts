@@ -7,8 +7,8 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
-import { GuideActions } from '../../store/guide.actions';
-import { guideFeature } from '../../store/guide.reducer';
+import { GuideActions } from '../../store/guide/guide.actions';
+import { guideFeature } from '../../store/guide/guide.reducer';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonButtons();

@@ -2,8 +2,8 @@ import { inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { GuideSlice } from '../../store/guide-slice';
-import { guideFeature } from '../../store/guide.reducer';
+import { GuideSlice } from '../../store/guide/guide-slice';
+import { guideFeature } from '../../store/guide/guide.reducer';
 import { pageTitle } from '../page-title';
 
 /** The species page's title names the species of its address. */

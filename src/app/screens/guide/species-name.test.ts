@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { DeviceStorage } from '../../services/device-storage';
 import { provideAppStore } from '../../store/app-store';
-import { GuideActions } from '../../store/guide.actions';
+import { GuideActions } from '../../store/guide/guide.actions';
 import { FakeDeviceStorage } from '../../store/store.fixtures';
 import { SpeciesName } from './species-name';
 

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { from, switchMap } from 'rxjs';
-import { GuideSlice } from '../../store/guide-slice';
-import { guideFeature } from '../../store/guide.reducer';
+import { GuideSlice } from '../../store/guide/guide-slice';
+import { guideFeature } from '../../store/guide/guide.reducer';
 
 /** The display name of a species key: its catalogue name, "Unknown", or nothing for no key. */
 @Component({

@@ -4,9 +4,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
 import { DeviceStorage } from '../../services/device-storage';
 import { provideAppStore } from '../../store/app-store';
-import { GuideSlice } from '../../store/guide-slice';
-import { GuideActions } from '../../store/guide.actions';
-import { INITIAL_GUIDE_STATE } from '../../store/guide.model';
+import { GuideSlice } from '../../store/guide/guide-slice';
+import { GuideActions } from '../../store/guide/guide.actions';
+import { INITIAL_GUIDE_STATE } from '../../store/guide/guide.model';
 import { FakeDeviceStorage } from '../../store/store.fixtures';
 import { SpeciesPage } from './species-page';
 

@@ -23,8 +23,8 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { markdownToHtml } from '../../catalogue/markdown';
 import { speciesImageUrl, speciesImageUrls } from '../../catalogue/species-images';
-import { GuideActions } from '../../store/guide.actions';
-import { guideFeature } from '../../store/guide.reducer';
+import { GuideActions } from '../../store/guide/guide.actions';
+import { guideFeature } from '../../store/guide/guide.reducer';
 import { SpeciesGallery } from './species-gallery';
 
 // Registered here so that they load with this screen (see app.config.ts).

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { AppEvents } from '../../services/app-events';
-import { RecordsActions } from '../../store/records.actions';
+import { RecordsActions } from '../../store/records/records.actions';
 
 @Component({
   selector: 'app-home',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { EMPTY_RECORD_USER, type Record } from '../../store/records.model';
+import { EMPTY_RECORD_USER, type Record } from '../../store/records/records.model';
 import { aFetchedRecord } from '../../store/store.fixtures';
 import { longDateLabel } from './date-labels';
 import { RecordCard } from './record-card';

@@ -11,7 +11,7 @@ import {
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { OstrelClient } from '../../backend';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
-import type { Record } from '../../store/records.model';
+import type { Record } from '../../store/records/records.model';
 import { SpeciesName } from '../guide/species-name';
 import { longDateLabel, relativeTimeLabel } from './date-labels';
 import { recordPhotoUrl } from './record-photo-url';

@@ -1,5 +1,5 @@
 import type { OstrelClient } from '../../backend';
-import type { Record } from '../../store/records.model';
+import type { Record } from '../../store/records/records.model';
 
 /** What a card shows for a record without a photo on the survey server. */
 export const NO_PHOTO_IMAGE = 'assets/images/home.jpg';

@@ -5,12 +5,12 @@ import { Store, type Action } from '@ngrx/store';
 import { OstrelAuth, OstrelUser } from '../../backend';
 import { aProfile, memoryStore } from '../../backend/ostrel.fixtures';
 import { RecordsService } from '../../services/records.service';
-import { RecordsActions } from '../../store/records.actions';
-import type { Record } from '../../store/records.model';
+import { RecordsActions } from '../../store/records/records.actions';
+import type { Record } from '../../store/records/records.model';
 import { aFetchedRecord, aRecord } from '../../store/store.fixtures';
 import { RecordsPage } from './records-page';
 import { recordsTestProviders, settled } from './records.fixtures';
-import { SettingsActions } from '../../store/settings.actions';
+import { SettingsActions } from '../../store/settings/settings.actions';
 
 describe('RecordsPage', () => {
   afterEach(() => vi.useRealTimers());

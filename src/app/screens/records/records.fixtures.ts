@@ -3,7 +3,7 @@ import { OstrelClient } from '../../backend';
 import { DeviceStorage } from '../../services/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import { FakeDeviceStorage } from '../../store/store.fixtures';
-import { GuideSlice } from '../../store/guide-slice';
+import { GuideSlice } from '../../store/guide/guide-slice';
 
 export const SURVEY_SERVER = 'https://survey.example.org';
 

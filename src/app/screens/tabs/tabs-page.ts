@@ -10,7 +10,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { copy, home, information, list, person } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
-import { selectPendingCount } from '../../store/records.selectors';
+import { selectPendingCount } from '../../store/records/records.selectors';
 
 /** Tab names by index, in the order the tab bar shows them. */
 export const TAB_NAMES = ['home', 'records', 'account', 'info', 'guide'] as const;

@@ -13,12 +13,12 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
-import { guideFeature } from '../../../store/guide.reducer';
+import { guideFeature } from '../../../store/guide/guide.reducer';
 import {
   selectOtherSpecies,
   selectTopSpecies,
   selectUnknownSpecies,
-} from '../../../store/guide.selectors';
+} from '../../../store/guide/guide.selectors';
 import { guideSignal } from './guide-signal';
 
 // Registered here so that they load with this screen (see app.config.ts).

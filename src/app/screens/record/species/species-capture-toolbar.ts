@@ -4,9 +4,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
-import { GuideActions } from '../../../store/guide.actions';
-import type { GuideSortField } from '../../../store/guide.model';
-import { guideFeature } from '../../../store/guide.reducer';
+import { GuideActions } from '../../../store/guide/guide.actions';
+import type { GuideSortField } from '../../../store/guide/guide.model';
+import { guideFeature } from '../../../store/guide/guide.reducer';
 import { guideSignal } from './guide-signal';
 
 // Registered here so that they load with this screen (see app.config.ts).

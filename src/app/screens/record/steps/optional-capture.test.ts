@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { DeviceKeyboard } from '../../../services/device-keyboard';
 import { aRecord } from '../../../store/store.fixtures';
-import type { Record } from '../../../store/records.model';
+import type { Record } from '../../../store/records/records.model';
 import { OptionalCapture, type OptionalDetails } from './optional-capture';
 
 describe('OptionalCapture', () => {

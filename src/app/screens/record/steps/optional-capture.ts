@@ -18,7 +18,7 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import type { Record } from '../../../store/records.model';
+import type { Record } from '../../../store/records/records.model';
 import { KeyboardCloser } from './keyboard-closer';
 
 // Registered here so that they load with this screen (see app.config.ts).

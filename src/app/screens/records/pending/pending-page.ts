@@ -29,9 +29,9 @@ import { addIcons } from 'ionicons';
 import { cloudUpload, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../services/records.service';
-import { RecordsActions } from '../../../store/records.actions';
-import type { Record } from '../../../store/records.model';
-import { selectDraftRows } from '../../../store/records.selectors';
+import { RecordsActions } from '../../../store/records/records.actions';
+import type { Record } from '../../../store/records/records.model';
+import { selectDraftRows } from '../../../store/records/records.selectors';
 import { SpeciesName } from '../../guide/species-name';
 import { relativeTimeLabel } from '../date-labels';
 

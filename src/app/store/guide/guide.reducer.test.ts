@@ -1,4 +1,4 @@
-import type { SpeciesItem } from '../catalogue/catalogue.model';
+import type { SpeciesItem } from '../../catalogue/catalogue.model';
 import { GuideActions } from './guide.actions';
 import { INITIAL_GUIDE_STATE, GUIDE_REGIONS, type GuideState } from './guide.model';
 import { guideFeature } from './guide.reducer';

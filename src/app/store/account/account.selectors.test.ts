@@ -1,5 +1,5 @@
 import { selectSubmittedCount, selectVerifiedCount } from './account.selectors';
-import { aFetchedRecord } from './store.fixtures';
+import { aFetchedRecord } from '../store.fixtures';
 
 describe('account selectors', () => {
   it('count states 0, 3, 4 and 5 as four submitted, two verified', () => {

@@ -1,5 +1,5 @@
-import type { SpeciesItem } from '../catalogue/catalogue.model';
-import { collectionItems } from '../catalogue/project-definition';
+import type { SpeciesItem } from '../../catalogue/catalogue.model';
+import { collectionItems } from '../../catalogue/project-definition';
 
 export type GuideSortField = 'value' | 'commonname';
 

@@ -1,8 +1,8 @@
 import { SettingsActions } from './settings.actions';
 import { INITIAL_SETTINGS_STATE } from './settings.model';
 import { settingsFeature } from './settings.reducer';
-import { SurveyActions } from './survey.actions';
-import { surveyFeature } from './survey.reducer';
+import { SurveyActions } from '../survey/survey.actions';
+import { surveyFeature } from '../survey/survey.reducer';
 
 describe('settings reducer', () => {
   it.each([

@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { AccountActions } from './account.actions';
-import { SettingsActions } from './settings.actions';
-import { GuideActions } from './guide.actions';
-import { INITIAL_ACCOUNT_STATE } from './account.model';
-import { INITIAL_GUIDE_STATE } from './guide.model';
-import { RecordsActions } from './records.actions';
-import { INITIAL_RECORD } from './records.model';
-import { INITIAL_SETTINGS_STATE } from './settings.model';
+import { AccountActions } from '../account/account.actions';
+import { SettingsActions } from '../settings/settings.actions';
+import { GuideActions } from '../guide/guide.actions';
+import { INITIAL_ACCOUNT_STATE } from '../account/account.model';
+import { INITIAL_GUIDE_STATE } from '../guide/guide.model';
+import { RecordsActions } from '../records/records.actions';
+import { INITIAL_RECORD } from '../records/records.model';
+import { INITIAL_SETTINGS_STATE } from '../settings/settings.model';
 import {
   STORAGE_FORMAT_VERSION,
   STORED_PATHS,
   storageKey,
   type StoredPath,
 } from './state-persistence';
-import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from './store.fixtures';
+import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from '../store.fixtures';
 
 const stored = (value: unknown) => JSON.stringify({ version: 1, value });
 

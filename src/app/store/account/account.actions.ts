@@ -1,5 +1,5 @@
 import { createActionGroup, emptyProps } from '@ngrx/store';
-import type { OstrelStatistics } from '../backend';
+import type { OstrelStatistics } from '../../backend';
 
 export const AccountActions = createActionGroup({
   source: 'Account',

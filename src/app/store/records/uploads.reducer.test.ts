@@ -1,6 +1,6 @@
 import { RecordsActions } from './records.actions';
 import { selectDraftRows } from './records.selectors';
-import { aRecord } from './store.fixtures';
+import { aRecord } from '../store.fixtures';
 import { INITIAL_UPLOADS_STATE, uploadsFeature } from './uploads.reducer';
 
 const reduce = uploadsFeature.reducer;

@@ -1,4 +1,4 @@
-import type { OstrelLeagueEntry } from '../backend';
+import type { OstrelLeagueEntry } from '../../backend';
 import { AccountActions } from './account.actions';
 import { INITIAL_ACCOUNT_STATE, type AccountState } from './account.model';
 import { accountFeature } from './account.reducer';

@@ -1,8 +1,8 @@
-import { AccountActions } from './account.actions';
+import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
 import { recordsFeature } from './records.reducer';
-import { aFetchedRecord, aRecord } from './store.fixtures';
+import { aFetchedRecord, aRecord } from '../store.fixtures';
 
 const reduce = recordsFeature.reducer;
 

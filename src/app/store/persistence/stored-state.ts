@@ -1,12 +1,12 @@
-import type { AppState } from './app-state';
-import { INITIAL_ACCOUNT_STATE, type AccountState, type LeagueRow } from './account.model';
+import type { AppState } from '../app-state';
+import { INITIAL_ACCOUNT_STATE, type AccountState, type LeagueRow } from '../account/account.model';
 import {
   EMPTY_RECORD_USER,
   INITIAL_RECORD,
   INITIAL_RECORDS_STATE,
   type Record,
-} from './records.model';
-import { INITIAL_SETTINGS_STATE, type SettingsState } from './settings.model';
+} from '../records/records.model';
+import { INITIAL_SETTINGS_STATE, type SettingsState } from '../settings/settings.model';
 
 /** What the app knows about one sub-tree of the state that outlives a restart. */
 interface StoredSlot<T> {

@@ -1,5 +1,5 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { AccountActions } from './account.actions';
+import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type Record } from './records.model';
 

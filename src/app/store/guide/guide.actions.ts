@@ -1,5 +1,5 @@
 import { createActionGroup, emptyProps } from '@ngrx/store';
-import type { SpeciesItem } from '../catalogue/catalogue.model';
+import type { SpeciesItem } from '../../catalogue/catalogue.model';
 import type { GuideSortField } from './guide.model';
 
 export const GuideActions = createActionGroup({

@@ -1,5 +1,5 @@
 import { createSelector } from '@ngrx/store';
-import { recordsFeature } from './records.reducer';
+import { recordsFeature } from '../records/records.reducer';
 
 /** The lowest step of the verification scale counted as verified here: Likely (4) and above. */
 const VERIFIED_ABOVE = 3;
