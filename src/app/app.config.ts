@@ -12,7 +12,7 @@ import { routes } from './app.routes';
 import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './backend';
 import { DeviceStorage } from './services/device-storage';
 import { provideOfflinePictures } from './services/offline-pictures';
-import { providePhotoReclaim } from './services/photo-reclaim.effects';
+import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
 
 /*

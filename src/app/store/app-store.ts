@@ -1,9 +1,9 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { META_REDUCERS, provideStore } from '@ngrx/store';
-import * as accountEffects from '../services/account.effects';
-import * as outboxEffects from '../services/outbox.effects';
-import * as recordsEffects from '../services/records.effects';
+import * as accountEffects from './account/account.effects';
+import * as outboxEffects from './records/outbox.effects';
+import * as recordsEffects from './records/records.effects';
 import { APP_REDUCERS, APP_STORE_CONFIG } from './app-state';
 import { reducerChain } from './reducer-chain';
 import { StatePersistence } from './persistence/state-persistence';

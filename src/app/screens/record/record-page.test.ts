@@ -9,7 +9,7 @@ import { Store, type Action } from '@ngrx/store';
 import { OstrelGoogleMaps, OstrelPhoto } from '../../backend';
 import { DeviceStorage } from '../../services/device-storage';
 import { DevicePosition } from '../../services/device-position';
-import { RecordsService } from '../../services/records.service';
+import { RecordsService } from '../../store/records/records.service';
 import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
@@ -29,7 +29,7 @@ const complete = aRecord({
 
 describe('RecordPage', () => {
   // The effects load the records code on first use; loaded here, it arrives within the fake 8 s.
-  beforeAll(() => import('../../services/records.service'));
+  beforeAll(() => import('../../store/records/records.service'));
 
   async function render(
     options: { draft?: Record; signedIn?: boolean; upload?: () => Promise<never> } = {},

@@ -25,7 +25,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
-import { RecordsService } from '../../services/records.service';
+import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelAuth, OstrelUser } from '../../backend';
 import { aProfile, memoryStore } from '../../backend/ostrel.fixtures';
-import { RecordsService } from '../../services/records.service';
+import { RecordsService } from '../../store/records/records.service';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';
 import { aFetchedRecord, aRecord } from '../../store/store.fixtures';

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelPhoto } from '../../../backend';
-import { RecordsService } from '../../../services/records.service';
+import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
 import { aRecord } from '../../../store/store.fixtures';

@@ -28,7 +28,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { cloudUpload, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { OstrelPhoto } from '../../../backend';
-import { RecordsService } from '../../../services/records.service';
+import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
 import { selectDraftRows } from '../../../store/records/records.selectors';

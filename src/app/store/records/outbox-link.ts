@@ -2,10 +2,10 @@ import { computed, type Injector } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { of } from 'rxjs';
-import { OstrelUser, type OstrelUploadParcel } from '../backend';
-import type { Record } from '../store/records/records.model';
+import { OstrelUser, type OstrelUploadParcel } from '../../backend';
+import type { Record } from './records.model';
 import { backgroundSendHere } from './background-send';
-import { Connectivity } from './connectivity';
+import { Connectivity } from '../../services/connectivity';
 import type { OutboxLink } from './outbox.effects';
 import { RecordsService } from './records.service';
 

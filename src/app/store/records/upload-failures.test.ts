@@ -1,4 +1,4 @@
-import { OstrelError } from '../backend';
+import { OstrelError } from '../../backend';
 import { failedForWantOfNetwork } from './upload-failures';
 
 describe('an upload that failed', () => {

@@ -1,4 +1,4 @@
-import type { OstrelUploadParcel } from '../backend';
+import type { OstrelUploadParcel } from '../../backend';
 
 /**
  * Where the page leaves the uploads that the service worker sends by itself once the network is

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
-import { BAD_ANSWER, OstrelClient, type OstrelStatistics } from '../backend';
-import { aClient, json, someStatistics, type SentRequest } from '../backend/ostrel.fixtures';
-import { AccountActions } from '../store/account/account.actions';
-import { FakeDeviceStorage, setUpStore } from '../store/store.fixtures';
+import { BAD_ANSWER, OstrelClient, type OstrelStatistics } from '../../backend';
+import { aClient, json, someStatistics, type SentRequest } from '../../backend/ostrel.fixtures';
+import { AccountActions } from './account.actions';
+import { FakeDeviceStorage, setUpStore } from '../store.fixtures';
 import { refreshAccount } from './account.effects';
 import type { AccountService } from './account.service';
 

@@ -18,12 +18,12 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { AccountActions } from '../store/account/account.actions';
-import { RecordsActions } from '../store/records/records.actions';
-import type { Record } from '../store/records/records.model';
-import { selectWaitingFor } from '../store/records/records.selectors';
-import { uploadsFeature } from '../store/records/uploads.reducer';
-import { afterStart, CODE_FOR_LATER_DELAY_MS } from './after-start';
+import { AccountActions } from '../account/account.actions';
+import { RecordsActions } from './records.actions';
+import type { Record } from './records.model';
+import { selectWaitingFor } from './records.selectors';
+import { uploadsFeature } from './uploads.reducer';
+import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../services/after-start';
 
 /** What the outbox needs to know of the world outside the store. */
 export interface OutboxLink {

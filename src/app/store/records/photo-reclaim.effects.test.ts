@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { OstrelPhoto } from '../backend';
-import { RecordsActions } from '../store/records/records.actions';
-import type { Record } from '../store/records/records.model';
-import { aRecord, FakeDeviceStorage, setUpStore } from '../store/store.fixtures';
+import type { OstrelPhoto } from '../../backend';
+import { RecordsActions } from './records.actions';
+import type { Record } from './records.model';
+import { aRecord, FakeDeviceStorage, setUpStore } from '../store.fixtures';
 import { reclaimPhotos } from './photo-reclaim.effects';
 
 const photoOf = (uid: number) => `/local-photos/${uid}.jpg`;

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../../environments/build-settings';
+import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import {
   OstrelAuth,
   OstrelClient,
@@ -12,10 +12,10 @@ import {
   type OstrelUploadAnswer,
   type OstrelUploadParcel,
   type WireRecordData,
-} from '../backend';
-import type { Record } from '../store/records/records.model';
-import { SURVEY_ID } from '../../../protocol/record-fields';
-import { PUBLIC_STATE } from '../../../protocol/verification';
+} from '../../backend';
+import type { Record } from './records.model';
+import { SURVEY_ID } from '../../../../protocol/record-fields';
+import { PUBLIC_STATE } from '../../../../protocol/verification';
 
 const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state';
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../../environments/build-settings';
-import { OstrelClient, type OstrelStatistics } from '../backend';
+import { BUILD_SETTINGS } from '../../../environments/build-settings';
+import { OstrelClient, type OstrelStatistics } from '../../backend';
 
 /** The survey's totals and league table, fetched whether or not anyone is signed in. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, map, of, switchMap } from 'rxjs';
-import { AccountActions } from '../store/account/account.actions';
+import { AccountActions } from './account.actions';
 import type { AccountService } from './account.service';
 
 type StatisticsTraffic = Pick<AccountService, 'refresh'>;

@@ -1,4 +1,4 @@
-import { BAD_ANSWER, OstrelError, PHOTO_NOT_KEPT, PHOTO_UNREADABLE } from '../backend';
+import { BAD_ANSWER, OstrelError, PHOTO_NOT_KEPT, PHOTO_UNREADABLE } from '../../backend';
 
 /** Failures of this device's own that no later try mends, though no server answered. */
 const LOCAL_FAILURES: readonly string[] = [BAD_ANSWER, PHOTO_UNREADABLE, PHOTO_NOT_KEPT];

@@ -6,19 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/src/app';
+import { buildServer } from '../../../../server/src/app';
 import {
   OstrelClient,
   OstrelPhoto,
   OstrelTokenContext,
   OstrelUser,
   type OstrelFetch,
-} from '../backend';
-import { memoryStore } from '../backend/ostrel.fixtures';
-import { RecordsActions } from '../store/records/records.actions';
-import { INITIAL_RECORDS_STATE } from '../store/records/records.model';
-import { recordsFeature } from '../store/records/records.reducer';
-import { aRecord } from '../store/store.fixtures';
+} from '../../backend';
+import { memoryStore } from '../../backend/ostrel.fixtures';
+import { RecordsActions } from './records.actions';
+import { INITIAL_RECORDS_STATE } from './records.model';
+import { recordsFeature } from './records.reducer';
+import { aRecord } from '../store.fixtures';
 import { RecordsService, userRecordsQuery } from './records.service';
 
 describe('submitting through the records service to the real survey server', () => {

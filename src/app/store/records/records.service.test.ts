@@ -15,9 +15,9 @@ import {
   OstrelError,
   OstrelPhoto,
   OstrelUser,
-} from '../backend';
-import { aClient, aRemoteRecord, json, type SentRequest } from '../backend/ostrel.fixtures';
-import { aRecord } from '../store/store.fixtures';
+} from '../../backend';
+import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
+import { aRecord } from '../store.fixtures';
 import { RecordsService, allRecordsQuery, userRecordsQuery } from './records.service';
 
 const PHOTO_URL = 'https://device.test/local-photos/crab.jpg';

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { OstrelError } from '../backend';
-import { AccountActions } from '../store/account/account.actions';
-import { RecordsActions } from '../store/records/records.actions';
-import type { Record, SubmitResult } from '../store/records/records.model';
-import { STORAGE_FORMAT_VERSION, storageKey } from '../store/persistence/state-persistence';
-import { FakeDeviceStorage, aRecord, setUpStore } from '../store/store.fixtures';
+import { OstrelError } from '../../backend';
+import { AccountActions } from '../account/account.actions';
+import { RecordsActions } from './records.actions';
+import type { Record, SubmitResult } from './records.model';
+import { STORAGE_FORMAT_VERSION, storageKey } from '../persistence/state-persistence';
+import { FakeDeviceStorage, aRecord, setUpStore } from '../store.fixtures';
 import { OUTBOX_LINK } from './outbox.effects';
 import { RecordsService } from './records.service';
 

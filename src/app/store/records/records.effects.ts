@@ -1,10 +1,10 @@
 import { Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
-import { RecordsActions } from '../store/records/records.actions';
-import type { Record } from '../store/records/records.model';
+import { RecordsActions } from './records.actions';
+import type { Record } from './records.model';
 import type { RecordsService } from './records.service';
-import { afterStart, CODE_FOR_LATER_DELAY_MS } from './after-start';
+import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../services/after-start';
 import { failedForWantOfNetwork } from './upload-failures';
 
 type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {

@@ -2,9 +2,9 @@ import { inject, type EnvironmentProviders } from '@angular/core';
 import { createEffect, provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { catchError, defer, EMPTY, mergeMap, pairwise } from 'rxjs';
-import { OstrelPhoto } from '../backend';
-import type { AppState } from '../store/app-state';
-import { selectPhotosInUse } from '../store/records/records.selectors';
+import { OstrelPhoto } from '../../backend';
+import type { AppState } from '../app-state';
+import { selectPhotosInUse } from './records.selectors';
 
 /**
  * Gives the device its storage back: a kept photo goes once nothing refers to it any more, that is

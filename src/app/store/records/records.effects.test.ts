@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject, type Observable } from 'rxjs';
-import { OstrelError } from '../backend';
-import { RecordsActions } from '../store/records/records.actions';
-import type { Record, SubmitResult } from '../store/records/records.model';
-import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from '../store/store.fixtures';
+import { OstrelError } from '../../backend';
+import { RecordsActions } from './records.actions';
+import type { Record, SubmitResult } from './records.model';
+import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from '../store.fixtures';
 import { refreshRecords, submitRecord } from './records.effects';
 import { RecordsService } from './records.service';
 
