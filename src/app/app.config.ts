@@ -10,7 +10,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
 import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './backend';
-import { DeviceStorage } from './services/device-storage';
+import { DeviceStorage } from './device/device-storage';
 import { provideOfflinePictures } from './services/offline-pictures';
 import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';

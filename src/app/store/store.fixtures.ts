@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, filter } from 'rxjs';
-import { DeviceStorage } from '../services/device-storage';
+import { DeviceStorage } from '../device/device-storage';
 import { provideAppStore } from './app-store';
 import { selectHydrated, type AppState } from './app-state';
 import { GuideSlice } from './guide/guide-slice';

@@ -7,7 +7,7 @@ import { By } from '@angular/platform-browser';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelAuth, OstrelError, OstrelUser, WRONG_PASSWORD } from '../../backend';
 import { aProfile, memoryStore, someStatistics } from '../../backend/ostrel.fixtures';
-import { DeviceStorage } from '../../services/device-storage';
+import { DeviceStorage } from '../../device/device-storage';
 import { AccountActions } from '../../store/account/account.actions';
 import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { OstrelAuth } from '../../backend';
-import { DeviceStorage } from '../../services/device-storage';
+import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
 import { SettingsActions } from '../../store/settings/settings.actions';

@@ -8,7 +8,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { ModalHistory } from '../../services/modal-history';
-import { SystemUi } from '../../services/system-ui';
+import { SystemUi } from '../../device/system-ui';
 import { selectHydrated, type AppState } from '../../store/app-state';
 import { SettingsActions } from '../../store/settings/settings.actions';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { DeviceStorage } from '../../services/device-storage';
+import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import { GuideActions } from '../../store/guide/guide.actions';
 import { FakeDeviceStorage } from '../../store/store.fixtures';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
-import { DeviceStorage } from '../../services/device-storage';
+import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import { GuideSlice } from '../../store/guide/guide-slice';
 import { GuideActions } from '../../store/guide/guide.actions';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OstrelClient } from '../../backend';
-import { DeviceStorage } from '../../services/device-storage';
+import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import { FakeDeviceStorage } from '../../store/store.fixtures';
 import { GuideSlice } from '../../store/guide/guide-slice';

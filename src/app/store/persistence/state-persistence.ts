@@ -1,7 +1,7 @@
 import { Injectable, inject, type OnDestroy } from '@angular/core';
 import { createAction, props, type ActionReducer, type MetaReducer } from '@ngrx/store';
 import { Observable } from 'rxjs';
-import { DeviceStorage } from '../../services/device-storage';
+import { DeviceStorage } from '../../device/device-storage';
 import type { AppState } from '../app-state';
 import {
   STORAGE_FORMAT_VERSION,

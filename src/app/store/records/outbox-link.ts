@@ -5,7 +5,7 @@ import { of } from 'rxjs';
 import { OstrelUser, type OstrelUploadParcel } from '../../backend';
 import type { Record } from './records.model';
 import { backgroundSendHere } from './background-send';
-import { Connectivity } from '../../services/connectivity';
+import { Connectivity } from '../../device/connectivity';
 import type { OutboxLink } from './outbox.effects';
 import { RecordsService } from './records.service';
 

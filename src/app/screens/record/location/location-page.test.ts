@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { OstrelGoogleMaps } from '../../../backend';
-import { DevicePosition, type DeviceFix } from '../../../services/device-position';
+import { DevicePosition, type DeviceFix } from '../../../device/device-position';
 import { PositionToast } from '../position-toast';
 import type { GeoPosition } from '../geo-position';
 import { LocationPage } from './location-page';

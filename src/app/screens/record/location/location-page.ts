@@ -21,7 +21,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { checkmark, close, locate } from 'ionicons/icons';
-import { DevicePosition } from '../../../services/device-position';
+import { DevicePosition } from '../../../device/device-position';
 import { escapeCloses } from '../escape-closes';
 import { PositionToast } from '../position-toast';
 import type { GeoPosition } from '../geo-position';

@@ -29,7 +29,7 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { checkmark, refresh } from 'ionicons/icons';
-import { DevicePosition } from '../../../services/device-position';
+import { DevicePosition } from '../../../device/device-position';
 import type { AppState } from '../../../store/app-state';
 import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { DeviceKeyboard } from '../../../services/device-keyboard';
+import { DeviceKeyboard } from '../../../device/device-keyboard';
 
 /**
  * `closeKeyboardOnSubmit` on a text field: Enter or Return closes the on-screen keyboard. The key

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { DeviceKeyboard } from '../../../services/device-keyboard';
+import { DeviceKeyboard } from '../../../device/device-keyboard';
 import { aRecord } from '../../../store/store.fixtures';
 import type { Record } from '../../../store/records/records.model';
 import { OptionalCapture, type OptionalDetails } from './optional-capture';
