@@ -17,7 +17,7 @@ import {
   tabBadge,
   test,
 } from './app.fixtures';
-import { CODE_FOR_LATER_DELAY_MS } from '../src/app/services/after-start';
+import { CODE_FOR_LATER_DELAY_MS } from '../src/app/loading/after-start';
 import { aServerToStop } from './own-server';
 
 /** The browser telling the page that the network is back. */

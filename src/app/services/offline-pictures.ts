@@ -1,6 +1,6 @@
 import { inject, Injectable, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { afterStart } from './after-start';
+import { afterStart } from '../loading/after-start';
 
 /** The asset group of `ngsw-config.json` that holds every picture the app ships. */
 export const PICTURE_GROUP = 'pictures';

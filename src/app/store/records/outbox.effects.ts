@@ -23,7 +23,7 @@ import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
 import { selectWaitingFor } from './records.selectors';
 import { uploadsFeature } from './uploads.reducer';
-import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../services/after-start';
+import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../loading/after-start';
 
 /** What the outbox needs to know of the world outside the store. */
 export interface OutboxLink {

@@ -4,7 +4,7 @@ import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
 import type { RecordsService } from './records.service';
-import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../services/after-start';
+import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../loading/after-start';
 import { failedForWantOfNetwork } from './upload-failures';
 
 type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
