@@ -19,7 +19,7 @@ import {
   selectTopSpecies,
   selectUnknownSpecies,
 } from '../../../store/guide/guide.selectors';
-import { guideSignal } from './guide-signal';
+import { guideSignal } from '../../../store/guide/guide-signal';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonItem();

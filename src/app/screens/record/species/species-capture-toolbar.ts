@@ -7,7 +7,7 @@ import { Store } from '@ngrx/store';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import type { GuideSortField } from '../../../store/guide/guide.model';
 import { guideFeature } from '../../../store/guide/guide.reducer';
-import { guideSignal } from './guide-signal';
+import { guideSignal } from '../../../store/guide/guide-signal';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonSelectOption();

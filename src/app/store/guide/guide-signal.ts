@@ -2,7 +2,7 @@ import { inject, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { from, switchMap } from 'rxjs';
-import { GuideSlice } from '../../../store/guide/guide-slice';
+import { GuideSlice } from './guide-slice';
 
 /**
  * A selection of the guide slice as a signal. The species selection can open before the guide
