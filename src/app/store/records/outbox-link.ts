@@ -1,13 +1,22 @@
 import { computed, type Injector } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
-import { of } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 import { OstrelUser, type OstrelUploadParcel } from '../../backend';
 import type { Record } from './records.model';
 import { backgroundSendHere } from './background-send';
 import { Connectivity } from '../../device/connectivity';
-import type { OutboxLink } from './outbox.effects';
 import { RecordsService } from './records.service';
+
+/** What the outbox needs to know of the world outside the store. */
+export interface OutboxLink {
+  /** The signed-in user's id, at once and at each change; null when no one is signed in. */
+  readonly signedIn$: Observable<number | null>;
+  /** Emits each time the device comes back online. */
+  readonly backOnline$: Observable<unknown>;
+  /** Leaves these waiting drafts (and no others) to be sent while the app is closed, where it can. */
+  handOver(waiting: readonly Record[]): void;
+}
 
 /**
  * Who is signed in, from the client library; when the device comes back online; and the web

@@ -24,16 +24,7 @@ import type { Record } from './records.model';
 import { selectWaitingFor } from './records.selectors';
 import { uploadsFeature } from './uploads.reducer';
 import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../loading/after-start';
-
-/** What the outbox needs to know of the world outside the store. */
-export interface OutboxLink {
-  /** The signed-in user's id, at once and at each change; null when no one is signed in. */
-  readonly signedIn$: Observable<number | null>;
-  /** Emits each time the device comes back online. */
-  readonly backOnline$: Observable<unknown>;
-  /** Leaves these waiting drafts (and no others) to be sent while the app is closed, where it can. */
-  handOver(waiting: readonly Record[]): void;
-}
+import type { OutboxLink } from './outbox-link';
 
 /**
  * The outbox's link, whose code (and the client library's user code with it) loads a moment
