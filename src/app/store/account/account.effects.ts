@@ -1,19 +1,18 @@
-import { Injector, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, map, of, switchMap } from 'rxjs';
+import { lazyService } from '../../loading/lazy-service';
 import { AccountActions } from './account.actions';
 import type { AccountService } from './account.service';
 
 type StatisticsTraffic = Pick<AccountService, 'refresh'>;
 
 /** The account service as the effect uses it: its code loads with the first refresh. */
-function statisticsTraffic(injector = inject(Injector)): StatisticsTraffic {
-  return {
-    refresh: async () => {
-      const { AccountService } = await import('./account.service');
-      return injector.get(AccountService).refresh();
-    },
-  };
+function statisticsTraffic(): StatisticsTraffic {
+  const service = lazyService(() =>
+    import('./account.service').then(({ AccountService }) => AccountService),
+  );
+  return { refresh: async () => (await service.get()).refresh() };
 }
 
 /**

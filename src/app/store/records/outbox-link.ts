@@ -1,4 +1,4 @@
-import { computed, type Injector } from '@angular/core';
+import { InjectionToken, Injector, computed, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { of, type Observable } from 'rxjs';
@@ -48,3 +48,9 @@ export function outboxLink(injector: Injector): OutboxLink {
     },
   };
 }
+
+/** The link as the outbox effects load it, a moment after the start, with this file's code. */
+export const LOADED_OUTBOX_LINK = new InjectionToken<OutboxLink>('LoadedOutboxLink', {
+  providedIn: 'root',
+  factory: () => outboxLink(inject(Injector)),
+});

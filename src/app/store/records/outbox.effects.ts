@@ -1,4 +1,4 @@
-import { DestroyRef, InjectionToken, Injector, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import {
@@ -12,7 +12,6 @@ import {
   merge,
   of,
   race,
-  shareReplay,
   switchMap,
   take,
   tap,
@@ -23,7 +22,7 @@ import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
 import { selectWaitingFor } from './records.selectors';
 import { uploadsFeature } from './uploads.reducer';
-import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../loading/after-start';
+import { lazyService } from '../../loading/lazy-service';
 import type { OutboxLink } from './outbox-link';
 
 /**
@@ -33,19 +32,9 @@ import type { OutboxLink } from './outbox-link';
 export const OUTBOX_LINK = new InjectionToken<OutboxLink>('OutboxLink', {
   providedIn: 'root',
   factory: () => {
-    const injector = inject(Injector);
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
-    const link = new Observable<void>((subscriber) =>
-      afterStart(CODE_FOR_LATER_DELAY_MS, () => subscriber.next()),
-    ).pipe(
-      take(1),
-      switchMap(() => import('./outbox-link')),
-      // A store torn down before the code arrived (a test's, an app closing) links nothing.
-      filter(() => !destroyed),
-      map(({ outboxLink }) => outboxLink(injector)),
-      shareReplay(1),
-    );
+    const link = lazyService(() =>
+      import('./outbox-link').then(({ LOADED_OUTBOX_LINK }) => LOADED_OUTBOX_LINK),
+    ).afterStart$;
     return {
       signedIn$: link.pipe(switchMap((loaded) => loaded.signedIn$)),
       backOnline$: link.pipe(switchMap((loaded) => loaded.backOnline$)),

@@ -140,6 +140,12 @@ describe('records effects', () => {
       new OstrelError(422, 'http', ''),
       [RecordsActions.sendRefused(waitingDraft)],
     ],
+    [
+      'a waiting draft whose sending code could not load',
+      waitingDraft,
+      new TypeError('Failed to fetch dynamically imported module: /chunk-1.js'),
+      [waitingAt(waitingDraft, 7)],
+    ],
   ])(
     'submit: after %s the draft is marked for the outbox or not',
     async (_, draft, error, after) => {

@@ -1,10 +1,10 @@
-import { Injector, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
+import { lazyService } from '../../loading/lazy-service';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
 import type { RecordsService } from './records.service';
-import { afterStart, CODE_FOR_LATER_DELAY_MS } from '../../loading/after-start';
 import { failedForWantOfNetwork } from './upload-failures';
 
 type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
@@ -16,16 +16,18 @@ type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
  * The records service as the effects use it: its code, and the client library's upload code with
  * it, load a moment after the app's start instead of with its first download, so that a submission
  * made once the network has gone finds them here (a page no worker serves cannot load them then).
+ * A call made when the code cannot load fails as the loading did.
  */
-function recordTraffic(injector = inject(Injector)): RecordTraffic {
-  const service = () =>
-    import('./records.service').then(({ RecordsService }) => injector.get(RecordsService));
-  // Loaded again at the first use when this fails; a store torn down by then needs none.
-  afterStart(CODE_FOR_LATER_DELAY_MS, () => void service().catch(() => undefined));
+function recordTraffic(): RecordTraffic {
+  const service = lazyService(() =>
+    import('./records.service').then(({ RecordsService }) => RecordsService),
+  );
+  // Loaded again at the first use when this fails.
+  service.afterStart$.subscribe({ error: () => undefined });
   return {
-    refresh: async () => (await service()).refresh(),
-    submit: async (record) => (await service()).submit(record),
-    signedInUserId: async () => (await service()).signedInUserId(),
+    refresh: async () => (await service.get()).refresh(),
+    submit: async (record) => (await service.get()).submit(record),
+    signedInUserId: async () => (await service.get()).signedInUserId(),
   };
 }
 
