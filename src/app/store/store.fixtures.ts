@@ -59,7 +59,7 @@ export function setUpStore(storage: FakeDeviceStorage, build = 'dev') {
     store,
     persistence: TestBed.inject(StatePersistence),
     /** Resolves once the guide slice, which joins on demand, is in the store. */
-    guideLoaded: () => TestBed.inject(GuideSlice).load(),
+    guideLoaded: () => firstValueFrom(TestBed.inject(GuideSlice).ready$),
     hydrated: () => firstValueFrom(store.select(selectHydrated).pipe(filter(Boolean))),
     state: () => {
       let current: AppState | undefined;

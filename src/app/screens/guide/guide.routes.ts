@@ -17,12 +17,7 @@ async function speciesTitle(route: ActivatedRouteSnapshot): Promise<string> {
 export const GUIDE_ROUTES: Routes = [
   {
     path: '',
-    canMatch: [
-      () =>
-        inject(GuideSlice)
-          .load()
-          .then(() => true),
-    ],
+    canMatch: [() => inject(GuideSlice).ready$],
     children: [
       {
         path: '',

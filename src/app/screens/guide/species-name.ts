@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
-import { from, switchMap } from 'rxjs';
-import { GuideSlice } from '../../store/guide/guide-slice';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { SpeciesItem } from '../../catalogue/catalogue.model';
+import { guideSignal } from '../../store/guide/guide-signal';
 import { guideFeature } from '../../store/guide/guide.reducer';
 
 /** The display name of a species key: its catalogue name, "Unknown", or nothing for no key. */
@@ -13,13 +11,10 @@ import { guideFeature } from '../../store/guide/guide.reducer';
 })
 export class SpeciesName {
   readonly key = input<string | null | undefined>('');
-  private readonly store = inject(Store);
   // Screens that show names can open before the guide slice has joined the store.
-  private readonly byKey = toSignal(
-    from(inject(GuideSlice).load()).pipe(
-      switchMap(() => this.store.select(guideFeature.selectByKey)),
-    ),
-    { initialValue: null },
+  private readonly byKey = guideSignal<{ readonly [key: string]: SpeciesItem } | null>(
+    guideFeature.selectByKey,
+    null,
   );
   readonly name = computed(() => {
     const key = this.key();

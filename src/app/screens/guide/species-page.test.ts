@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import { GuideSlice } from '../../store/guide/guide-slice';
@@ -21,7 +22,7 @@ describe('SpeciesPage', () => {
         { provide: ModalController, useValue: { dismiss, create: vi.fn() } },
       ],
     });
-    await TestBed.inject(GuideSlice).load();
+    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
     const store = TestBed.inject(Store);
     store.dispatch(GuideActions.select(INITIAL_GUIDE_STATE.byKey['maenas']));
     const fixture = TestBed.createComponent(SpeciesPage);

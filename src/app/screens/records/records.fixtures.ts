@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { OstrelClient } from '../../backend';
 import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
@@ -26,7 +27,7 @@ export function recordsTestProviders() {
 export async function settled(fixture: { whenStable: () => Promise<unknown> }) {
   await fixture.whenStable();
   // Species names wait for the guide slice, whose code loads on demand (slowly in a busy run).
-  await TestBed.inject(GuideSlice).load();
+  await firstValueFrom(TestBed.inject(GuideSlice).ready$);
   await new Promise((resolve) => setTimeout(resolve));
   await fixture.whenStable();
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
 import type { AppState } from '../../../store/app-state';
 import { DeviceStorage } from '../../../device/device-storage';
 import { provideAppStore } from '../../../store/app-store';
@@ -37,7 +38,7 @@ describe('SpeciesCapture', () => {
 
   /** Waits until the guide slice is in and the views have taken their selections. */
   async function settle(fixture: { whenStable(): Promise<void> }) {
-    await TestBed.inject(GuideSlice).load();
+    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
     for (let round = 0; round < 3; round++) {
       await new Promise((resolve) => setTimeout(resolve));
       await fixture.whenStable();

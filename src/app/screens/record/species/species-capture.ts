@@ -17,7 +17,6 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { from, map } from 'rxjs';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
@@ -70,9 +69,7 @@ export class SpeciesCapture {
   readonly selected = input<string | null | undefined>(null);
   // Nothing can be searched or chosen before the guide slice is in the store: a search
   // dispatched earlier would reach no reducer and be lost.
-  readonly guideReady = toSignal(from(inject(GuideSlice).load()).pipe(map(() => true)), {
-    initialValue: false,
-  });
+  readonly guideReady = toSignal(inject(GuideSlice).ready$, { initialValue: false });
 
   constructor() {
     addIcons({ close });

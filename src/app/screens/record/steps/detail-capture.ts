@@ -29,6 +29,7 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { checkmark, refresh } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 import { DevicePosition } from '../../../device/device-position';
 import type { AppState } from '../../../store/app-state';
 import { GuideSlice } from '../../../store/guide/guide-slice';
@@ -166,8 +167,6 @@ export class DetailCapture implements OnInit {
 
   constructor() {
     addIcons({ checkmark, refresh });
-    // The species row shows names from the guide slice.
-    void this.guide.load();
   }
 
   ngOnInit(): void {
@@ -230,7 +229,7 @@ export class DetailCapture implements OnInit {
   }
 
   async selectSpecies(): Promise<void> {
-    await this.guide.load();
+    await firstValueFrom(this.guide.ready$);
     this.store.dispatch(GuideActions.reset());
     const { SpeciesCapture } = await import('../species/species-capture');
     const modal = await this.modals.create({
