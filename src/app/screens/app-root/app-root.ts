@@ -11,6 +11,7 @@ import { ModalHistory } from '../../services/modal-history';
 import { SystemUi } from '../../device/system-ui';
 import { selectHydrated, type AppState } from '../../store/app-state';
 import { SettingsActions } from '../../store/settings/settings.actions';
+import { settingsFeature } from '../../store/settings/settings.reducer';
 
 /** How long the splash screen stays up after the first page has come into view. */
 export const SPLASH_DELAY_MS = 600;
@@ -54,7 +55,7 @@ export class AppRoot {
 
   /** Greets a new user until the welcome screen has been closed once. */
   private async welcomeOnFirstUse(): Promise<void> {
-    if (await firstValueFrom(this.store.select((state) => state.settings.welcomeDone))) {
+    if (await firstValueFrom(this.store.select(settingsFeature.selectWelcomeDone))) {
       return;
     }
     const { WelcomePage } = await import('../welcome/welcome-page');

@@ -29,6 +29,8 @@ import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';
+import { recordsFeature } from '../../store/records/records.reducer';
+import { selectSentRecord, selectUnsentReason } from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import { preloadMap } from './location/base-map';
@@ -118,12 +120,9 @@ export class RecordPage {
   readonly stage = signal(0);
   readonly title = computed(() => STAGE_TITLES[this.stage()]);
 
-  private readonly current = toSignal(
-    this.store.select((state) => state.records.current),
-    {
-      requireSync: true,
-    },
-  );
+  private readonly current = toSignal(this.store.select(recordsFeature.selectCurrent), {
+    requireSync: true,
+  });
   /** The working copy: taken from the current record, and again whenever that changes. */
   private readonly edits = signal<{ from: Record; record: Record } | null>(null);
   readonly working = computed(() => {
@@ -220,12 +219,10 @@ export class RecordPage {
     this.store.dispatch(RecordsActions.submit(record));
     const loading = await this.loadings.create({ message: 'Submitting record...' });
     await loading.present();
-    const sent = this.store
-      .select((state) => state.records.user)
-      .pipe(
-        filter((user) => user.some((entry) => entry.uid === record.uid)),
-        map(() => true),
-      );
+    const sent = this.store.select(selectSentRecord(record.uid)).pipe(
+      filter((entry) => entry !== null),
+      map(() => true),
+    );
     const wasSent = await firstValueFrom(
       race(sent, timer(SUBMIT_WAIT_MS).pipe(map(() => false))).pipe(first()),
     );
@@ -240,17 +237,16 @@ export class RecordPage {
 
   /** What became of a record not yet among the user's records, in words; null once it is. */
   private async keptBecause(uid: number | null): Promise<string | null> {
-    const { records, uploads } = await firstValueFrom(this.store);
-    const draft = records.pending.find((entry) => entry.uid === uid);
-    if (!draft || uid === null) {
-      return null;
+    switch (await firstValueFrom(this.store.select(selectUnsentReason(uid)))) {
+      case 'waiting':
+        return 'No network: the record is kept in Drafts and will be sent when the network is back';
+      case 'sending':
+        return 'Still sending: the record is kept in Drafts until it arrives';
+      case 'failed':
+        return 'Not sent: the record is kept in Drafts, where it can be sent again';
+      case null:
+        return null;
     }
-    if (draft.waitingToSend) {
-      return 'No network: the record is kept in Drafts and will be sent when the network is back';
-    }
-    return uploads.running[uid]
-      ? 'Still sending: the record is kept in Drafts until it arrives'
-      : 'Not sent: the record is kept in Drafts, where it can be sent again';
   }
 
   private async sayKept(message: string): Promise<void> {

@@ -52,3 +52,33 @@ export const selectWaitingFor = (userId: number) =>
   createSelector(recordsFeature.selectPending, (pending) =>
     pending.filter((record) => record.waitingToSend && record.waitingFor === userId),
   );
+
+/** The user's record that a draft of this uid became once it was sent; null until then. */
+export const selectSentRecord = (uid: number | null) =>
+  createSelector(
+    recordsFeature.selectUser,
+    (user) => user.find((entry) => entry.uid === uid) ?? null,
+  );
+
+/**
+ * Why a submitted draft is still among the drafts: its upload found no network and it waits to be
+ * sent again by itself, an upload of it is still running, or its upload failed otherwise. Null once
+ * it is no draft (sent, or deleted).
+ */
+export type UnsentReason = 'waiting' | 'sending' | 'failed';
+
+export const selectUnsentReason = (uid: number | null) =>
+  createSelector(
+    recordsFeature.selectPending,
+    uploadsFeature.selectRunning,
+    (pending, running): UnsentReason | null => {
+      const draft = pending.find((entry) => entry.uid === uid);
+      if (!draft || uid === null) {
+        return null;
+      }
+      if (draft.waitingToSend) {
+        return 'waiting';
+      }
+      return running[uid] ? 'sending' : 'failed';
+    },
+  );

@@ -35,6 +35,7 @@ import type { AppState } from '../../../store/app-state';
 import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import type { Record } from '../../../store/records/records.model';
+import { surveyFeature } from '../../../store/survey/survey.reducer';
 import { SpeciesName } from '../../guide/species-name';
 import { positionLabel, type GeoPosition } from '../geo-position';
 import { LocationCapture } from '../location/location-capture';
@@ -176,7 +177,7 @@ export class DetailCapture implements OnInit {
     } else {
       // Located once, when the wizard reports this stage as the page shown.
       this.store
-        .select((state) => state.survey.page)
+        .select(surveyFeature.selectPage)
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((page) => {
           if (page === 1 && !this.pageVisited) {
