@@ -65,6 +65,58 @@ describe('state persistence', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['a member of the wrong type', { ...aRecord({ uid: 3 }), lat: '50.3 N' }],
+    ['no uid', { species: 'maenas', lat: 50.3, lng: -4.1 }],
+    ['a recorder that is no object', { ...aRecord({ uid: 3 }), user: 'shorelark' }],
+    ['a recorder of the wrong shape', { ...aRecord({ uid: 3 }), user: { id: '7' } }],
+    ['null', null],
+    ['a number', 3],
+  ])(
+    'leaves out a stored draft holding %s, restores the others and stores drafts saved later',
+    async (_, damaged) => {
+      const good = [aRecord({ uid: 1, species: 'maenas' }), aRecord({ uid: 2, lat: 50.3 })];
+      const storage = storageWith({ 'records.pending': stored([good[0], damaged, good[1]]) });
+      const { store, hydrated, persistence, state } = setUpStore(storage);
+      await hydrated();
+      expect(state().records.pending).toEqual(good);
+
+      store.dispatch(RecordsActions.save(aRecord({ uid: 9 })));
+      await persistence.settled();
+      const kept = JSON.parse(storage.values.get(storageKey('records.pending'))!).value;
+      expect(kept).toEqual([...good, aRecord({ uid: 9 })]);
+    },
+  );
+
+  it("leaves out a damaged record of the user's and the project's lists and keeps the rest", async () => {
+    // A fetched record as the app keeps it: only the members the survey server gives.
+    const fetched = {
+      id: 5,
+      uid: 5,
+      lat: 50.3,
+      lng: -4.1,
+      number: 2,
+      species: 'maenas',
+      confidence: null,
+      date: '2026-06-01T10:00:00.000Z',
+      photo: null,
+      verificationState: 4,
+      state: 4,
+      user: { username: 'shorelark', displayName: 'Ann', imageUrl: null },
+    };
+    const { hydrated, state } = setUpStore(
+      storageWith({
+        'records.user': stored([aFetchedRecord(8), { ...aFetchedRecord(7), state: 'Likely' }]),
+        'records.all': stored([{ ...aFetchedRecord(6), user: 6 }, fetched]),
+      }),
+    );
+    await hydrated();
+    expect(state().records.user).toEqual([aFetchedRecord(8)]);
+    expect(state().records.all).toEqual([
+      { ...INITIAL_RECORD, ...fetched, user: { ...fetched.user, id: null } },
+    ]);
+  });
+
   it.each([
     ['text that is not JSON', '{"version":1,"value":['],
     ['an unknown format version', JSON.stringify({ version: 99, value: { welcomeDone: true } })],

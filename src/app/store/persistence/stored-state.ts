@@ -5,6 +5,7 @@ import {
   INITIAL_RECORD,
   INITIAL_RECORDS_STATE,
   type Record,
+  type RecordUser,
 } from '../records/records.model';
 import { INITIAL_SETTINGS_STATE, type SettingsState } from '../settings/settings.model';
 
@@ -26,25 +27,111 @@ interface StoredSlot<T> {
 }
 
 type Json = unknown;
+type Fits<T> = (value: Json) => value is T;
 
 const isObject = (value: Json): value is { readonly [key: string]: Json } =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: Json): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-const isCountOrNull = (value: Json) => value === null || isCount(value);
+const isFlag = (value: Json): value is boolean => typeof value === 'boolean';
+const orNull =
+  <T>(fits: Fits<T>): Fits<T | null> =>
+  (value): value is T | null =>
+    value === null || fits(value);
+const isCountOrNull = orNull(isCount);
+const isTextOrNull = orNull((value): value is string => typeof value === 'string');
 
-function readRecords(value: Json, completeDrafts: boolean): readonly Record[] | undefined {
+/**
+ * Reads the members of one stored object, each checked against what it may hold. A member that is
+ * not there (stored by a build that did not know it) takes the value given for it; one that is
+ * there but does not fit marks the object as damaged.
+ */
+function membersOf(stored: { readonly [key: string]: Json }) {
+  let damaged = false;
+  const read = <T>(name: string, fits: Fits<T>, missing: T): T => {
+    const value = stored[name];
+    if (value === undefined) {
+      return missing;
+    }
+    if (fits(value)) {
+      return value;
+    }
+    damaged = true;
+    return missing;
+  };
+  return { read, damaged: () => damaged };
+}
+
+/** A stored recorder; none (null) when it is damaged. A record stored without one has no recorder. */
+function readRecordUser(value: Json): RecordUser | null {
+  if (value === undefined) {
+    return EMPTY_RECORD_USER;
+  }
+  if (!isObject(value)) {
+    return null;
+  }
+  const { read, damaged } = membersOf(value);
+  const user: RecordUser = {
+    username: read('username', isTextOrNull, null),
+    displayName: read('displayName', isTextOrNull, null),
+    id: read('id', isCountOrNull, null),
+    imageUrl: read('imageUrl', isTextOrNull, null),
+  };
+  return damaged() ? null : user;
+}
+
+/**
+ * A stored record checked member by member; null when it is damaged (a member of the wrong type,
+ * a damaged recorder, or a draft without its uid, which is its upload's key). A member that an
+ * earlier build did not store takes its initial value, so a draft goes back into the wizard whole.
+ */
+function readRecord(value: Json, isDraft: boolean): Record | null {
+  if (!isObject(value)) {
+    return null;
+  }
+  const { read, damaged } = membersOf(value);
+  const initial = INITIAL_RECORD;
+  const user = readRecordUser(value['user']);
+  const record: Record = {
+    photo: read('photo', isTextOrNull, initial.photo),
+    lat: read('lat', isCountOrNull, initial.lat),
+    lng: read('lng', isCountOrNull, initial.lng),
+    number: read('number', isCount, initial.number),
+    date: read('date', isTextOrNull, initial.date),
+    species: read('species', isTextOrNull, initial.species),
+    confidence: read('confidence', isTextOrNull, initial.confidence),
+    submitting: read('submitting', isFlag, initial.submitting),
+    submitted: read('submitted', isFlag, initial.submitted),
+    id: read('id', isCountOrNull, initial.id),
+    uid: read('uid', isCountOrNull, initial.uid),
+    verificationState: read('verificationState', isCountOrNull, initial.verificationState),
+    state: read('state', isCountOrNull, initial.state),
+    user: user ?? initial.user,
+    activity: read('activity', isTextOrNull, initial.activity),
+    duration: read('duration', isCountOrNull, initial.duration),
+    people: read('people', isCount, initial.people),
+    visitedForPincera: read('visitedForPincera', isFlag, initial.visitedForPincera),
+    unrecorded: read('unrecorded', isFlag, initial.unrecorded),
+    other: read('other', isTextOrNull, initial.other),
+    sitename: read('sitename', isTextOrNull, initial.sitename),
+    waitingToSend: read('waitingToSend', isFlag, initial.waitingToSend),
+    lastAttempt: read('lastAttempt', isTextOrNull, initial.lastAttempt),
+    waitingFor: read('waitingFor', isCountOrNull, initial.waitingFor),
+  };
+  if (damaged() || user === null || (isDraft && record.uid === null)) {
+    return null;
+  }
+  return record;
+}
+
+/** A stored list of records: the damaged ones are left out, the others kept. */
+function readRecords(value: Json, isDraft: boolean): readonly Record[] | undefined {
   if (!Array.isArray(value)) {
     return undefined;
   }
-  return value.filter(isObject).map((entry) => {
-    const record = entry as unknown as Record;
-    const user = isObject(record.user)
-      ? { ...EMPTY_RECORD_USER, ...record.user }
-      : EMPTY_RECORD_USER;
-    // Drafts go back into the wizard, so fields added by later builds get their initial value.
-    return completeDrafts ? { ...INITIAL_RECORD, ...record, user } : { ...record, user };
-  });
+  return value
+    .map((entry) => readRecord(entry, isDraft))
+    .filter((record): record is Record => record !== null);
 }
 
 function readLeagueRow(value: Json): LeagueRow | undefined {
