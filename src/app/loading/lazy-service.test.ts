@@ -40,23 +40,27 @@ describe('a service whose code loads for later', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('gives nothing to an injector destroyed before the code arrived', async () => {
+  it.each([
+    ['before the pause ends, and loads nothing', 0, 0],
+    ['while its code loads', CODE_FOR_LATER_DELAY_MS, 1],
+  ])('gives nothing to an injector destroyed %s', async (_case, destroyedAfterMs, loads) => {
     vi.useFakeTimers();
     let arrive = (_: typeof Survey) => undefined as void;
-    const service = TestBed.runInInjectionContext(() =>
-      lazyService(() => new Promise<typeof Survey>((resolve) => (arrive = resolve))),
-    );
+    const load = vi.fn(() => new Promise<typeof Survey>((resolve) => (arrive = resolve)));
+    const service = TestBed.runInInjectionContext(() => lazyService(load));
     const seen: string[] = [];
     service.afterStart$.subscribe({
       next: () => seen.push('service'),
       error: () => seen.push('error'),
       complete: () => seen.push('complete'),
     });
-    await vi.advanceTimersByTimeAsync(CODE_FOR_LATER_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(destroyedAfterMs);
 
     TestBed.resetTestingModule();
+    await vi.advanceTimersByTimeAsync(CODE_FOR_LATER_DELAY_MS);
     arrive(Survey);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['complete']);
+    expect(load).toHaveBeenCalledTimes(loads);
   });
 });

@@ -12,8 +12,8 @@ export interface LazyService<T> {
   get(): Promise<T>;
   /**
    * The service once its code has loaded, a moment after the start; shared by every subscriber.
-   * Nothing comes for an injector destroyed before the code arrived (a test's store, an app
-   * closing).
+   * An injector destroyed by then (a test's store, an app closing) loads nothing, and one
+   * destroyed before the code arrived gets nothing.
    */
   readonly afterStart$: Observable<T>;
 }
@@ -27,14 +27,16 @@ export function lazyService<T>(load: () => Promise<ProviderToken<T>>): LazyServi
   const injector = inject(Injector);
   let destroyed = false;
   inject(DestroyRef).onDestroy(() => (destroyed = true));
+  const alive = <V>() => filter<V>(() => !destroyed);
   return {
     get: async () => injector.get(await load()),
     afterStart$: new Observable<void>((subscriber) =>
       afterStart(CODE_FOR_LATER_DELAY_MS, () => subscriber.next()),
     ).pipe(
       take(1),
+      alive(),
       switchMap(() => load()),
-      filter(() => !destroyed),
+      alive(),
       map((token) => injector.get(token)),
       shareReplay(1),
     ),
