@@ -17,6 +17,10 @@ const LIBRARY_ALONE = {
   regex: '^\\.\\./(\\.\\./)*(store|services|screens|environments)(/|$)',
   message: 'The client library reads OSTREL_SETTINGS and nothing of the app.',
 };
+const STORE_BELOW = {
+  regex: '^(\\.\\./)+(screens|services)(/|$)',
+  message: 'The store knows nothing of the screens or the app services: they use the store.',
+};
 const INDEX_ONLY = {
   // Tests may share the library's own fixtures.
   regex: '(^|/)backend/(?!ostrel\\.fixtures$)',
@@ -79,6 +83,18 @@ export default tseslint.config(
     files: ['src/**/*.server.test.ts'],
     ignores: ['src/app/backend/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY] }] },
+  },
+  {
+    // The store, its effects and their services stand below the screens and the app's services.
+    files: ['src/app/store/**/*.ts'],
+    ignores: ['src/app/store/**/*.server.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_BELOW, INDEX_ONLY, NOT_THE_SERVER] }],
+    },
+  },
+  {
+    files: ['src/app/store/**/*.server.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [STORE_BELOW, INDEX_ONLY] }] },
   },
   {
     files: ['server/**/*.ts'],

@@ -26,6 +26,13 @@ describe('the import boundaries', () => {
     ['the protocol, of the app', 'protocol/x.ts', '../src/app/store/records.model'],
     ['the protocol, of the server', 'protocol/x.ts', '../server/src/ids.js'],
     ['the protocol, of a package', 'protocol/x.ts', 'rxjs'],
+    ['the store, of a screen', 'src/app/store/records/x.ts', '../../screens/page-title'],
+    ['the store, of the app services', 'src/app/store/x.ts', '../services/app-events'],
+    [
+      "the store's tests against a real server, of the app services",
+      'src/app/store/records/x.server.test.ts',
+      '../../services/app-events',
+    ],
   ])('refuse an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
@@ -39,6 +46,7 @@ describe('the import boundaries', () => {
     ['the client library, of the protocol', 'src/app/backend/x.ts', '../../../protocol/wire'],
     ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
     ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
+    ['the store, of the device', 'src/app/store/persistence/x.ts', '../../device/device-storage'],
   ])('allow an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toEqual([]);
   });
