@@ -3,7 +3,6 @@ import { createEffect, provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { catchError, defer, EMPTY, mergeMap, pairwise } from 'rxjs';
 import { OstrelPhoto } from '../../backend';
-import type { AppState } from '../app-state';
 import { selectPhotosInUse } from './records.selectors';
 
 /**
@@ -11,7 +10,7 @@ import { selectPhotosInUse } from './records.selectors';
  * once its draft was sent, deleted or given another photo and the wizard no longer shows it.
  */
 export const reclaimPhotos = createEffect(
-  (store = inject<Store<AppState>>(Store), photos = inject(OstrelPhoto)) =>
+  (store = inject(Store), photos = inject(OstrelPhoto)) =>
     store.select(selectPhotosInUse).pipe(
       pairwise(),
       mergeMap(([before, after]) => [...before].filter((path) => !after.has(path))),
