@@ -22,7 +22,7 @@ import { Store } from '@ngrx/store';
 import { OstrelAuth, OstrelError, OstrelUser } from '../../backend';
 import { AccountActions } from '../../store/account/account.actions';
 import { accountFeature } from '../../store/account/account.reducer';
-import { selectSubmittedCount, selectVerifiedCount } from '../../store/account/account.selectors';
+import { selectSubmittedCount, selectVerifiedCount } from '../../store/records/records.selectors';
 import { RecordsActions } from '../../store/records/records.actions';
 import { onSignIn } from './on-sign-in';
 import { SignInTrigger } from './sign-in-trigger';

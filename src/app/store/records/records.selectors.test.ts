@@ -1,6 +1,12 @@
 import { aFetchedRecord, aRecord } from '../store.fixtures';
 import type { Record } from './records.model';
-import { selectSentRecord, selectUnsentReason, type UnsentReason } from './records.selectors';
+import {
+  selectSentRecord,
+  selectSubmittedCount,
+  selectUnsentReason,
+  selectVerifiedCount,
+  type UnsentReason,
+} from './records.selectors';
 import type { UploadsState } from './uploads.reducer';
 
 describe('records selectors', () => {
@@ -21,5 +27,21 @@ describe('records selectors', () => {
     const user = [aFetchedRecord(81, { uid: 8 }), aFetchedRecord(90)];
     expect(selectSentRecord(8).projector(user)).toBe(user[0]);
     expect(selectSentRecord(9).projector(user)).toBeNull();
+  });
+});
+
+describe("the counts of the user's records", () => {
+  it('count states 0, 3, 4 and 5 as four submitted, two verified', () => {
+    const records = [0, 3, 4, 5].map((state, i) => aFetchedRecord(i + 1, { state }));
+    expect(selectSubmittedCount.projector(records)).toBe(4);
+    expect(selectVerifiedCount.projector(records)).toBe(2);
+  });
+
+  it('count a record just sent, with no state yet, as submitted only', () => {
+    const records = [aFetchedRecord(1, { state: null })];
+    expect([
+      selectSubmittedCount.projector(records),
+      selectVerifiedCount.projector(records),
+    ]).toEqual([1, 0]);
   });
 });

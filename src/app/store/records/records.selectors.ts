@@ -3,6 +3,20 @@ import { recordsFeature } from './records.reducer';
 import type { Record } from './records.model';
 import { uploadsFeature } from './uploads.reducer';
 
+/** The lowest step of the verification scale counted as verified here: Likely (4) and above. */
+const VERIFIED_ABOVE = 3;
+
+/** The account page's figures: how many records the user has sent, and how many are verified. */
+export const selectSubmittedCount = createSelector(
+  recordsFeature.selectUser,
+  (records) => records.length,
+);
+
+export const selectVerifiedCount = createSelector(
+  recordsFeature.selectUser,
+  (records) => records.filter((record) => (record.state ?? 0) > VERIFIED_ABOVE).length,
+);
+
 export const selectPendingCount = createSelector(
   recordsFeature.selectPending,
   (pending) => pending.length,
