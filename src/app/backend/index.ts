@@ -28,6 +28,7 @@ export type {
   OstrelRecordUser,
   OstrelRecordsData,
   OstrelRemoteRecord,
+  OstrelRemoteRecordData,
   OstrelShape,
   OstrelStatistics,
   OstrelUploadAnswer,
