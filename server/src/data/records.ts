@@ -41,9 +41,7 @@ export function insertRecord(
   idempotencyKey: string | null,
 ): RecordRow {
   const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    .prepare(`INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(...newRecordValues({ userId, envelope, photo, idempotencyKey }));
   return getRecord(db, Number(lastInsertRowid)) as RecordRow;
 }
