@@ -5,7 +5,7 @@ import mercurius from 'mercurius';
 import { registerAppFiles, registerCompression } from './app-files.js';
 import { authRoutes } from './auth.js';
 import { originOf, registerCors } from './cors.js';
-import { openRepositories } from './data/open.js';
+import { openRepositories } from './data/open-repositories.js';
 import { handleClientError, handleError, notFound } from './errors.js';
 import {
   boundedWork,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { median } from '../../scripts/median.mjs';
 import { buildServer } from './app.js';
-import { insertRecord, setVerification } from './data/records.js';
+import { insertRecord, setVerification } from './data/sqlite-records.js';
 import { openDatabase } from './data/sqlite.js';
 import { multipart, signUp } from './server.fixtures.js';
 

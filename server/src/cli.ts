@@ -1,7 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Repositories } from './data/repositories.js';
-import { openRepositories, type StorageSettings } from './data/open.js';
+import { openRepositories, type StorageSettings } from './data/open-repositories.js';
 import { removePhotosOf } from './deletion.js';
 import { parseId } from './ids.js';
 import type { PhotoStorage } from './photo-store.js';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port.mjs';
 import { buildServer } from './app.js';
-import { openRepositories } from './data/open.js';
+import { openRepositories } from './data/open-repositories.js';
 import { LONGEST_UPLOAD_MS, PhotoStore } from './photo-store.js';
 import {
   anEnvelope,

@@ -4,8 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './data/sqlite.js';
-import { leagueSql, SqliteLeague, totalSql } from './data/league.js';
-import { PG_LEAGUE_SQL, PG_TOTAL_SQL } from './data/postgres-repositories.js';
+import { leagueSql, SqliteLeague, totalSql } from './data/sqlite-league.js';
+import { PG_LEAGUE_SQL, PG_TOTAL_SQL } from './data/postgres-league.js';
 import {
   anEnvelope,
   onPostgres,

@@ -111,25 +111,6 @@ export interface NewRecord {
   idempotencyKey: string | null;
 }
 
-/** The columns a new record's row is written with, in the order of `newRecordValues`. */
-export const NEW_RECORD_COLUMNS =
-  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at';
-
-/** A new record's values for `NEW_RECORD_COLUMNS`, the same for every database. */
-export function newRecordValues({ userId, envelope, photo, idempotencyKey }: NewRecord): unknown[] {
-  return [
-    envelope.projectId,
-    envelope.surveyId,
-    userId,
-    envelope.lat,
-    envelope.lng,
-    JSON.stringify(envelope.data),
-    photo,
-    idempotencyKey,
-    new Date().toISOString(),
-  ];
-}
-
 export interface RecordsRepository {
   query(
     filter: RecordFilter,

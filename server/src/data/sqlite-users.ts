@@ -1,4 +1,4 @@
-import { VERIFIED_SQL } from './records.js';
+import { VERIFIED_SQL } from './records-sql.js';
 import type { Db } from './sqlite.js';
 import type { Deleted, NewUser, UserRow, UserSummary, UsersRepository } from './repositories.js';
 

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { VERIFIED_STATES } from '../../protocol/verification.js';
+import { VERIFIED_STATES } from '../../../protocol/verification.js';
 
 // The SQLite migrations and their PostgreSQL form.
-const folders = ['../migrations/', '../migrations/postgres/'].map(
+const folders = ['../../migrations/', '../../migrations/postgres/'].map(
   (folder) => new URL(folder, import.meta.url),
 );
 

@@ -1,4 +1,4 @@
-import { VERIFIED_STATES, isVerified } from '../../../protocol/verification.js';
+import { isVerified } from '../../../protocol/verification.js';
 import type {
   Deleted,
   NewRecord,
@@ -8,14 +8,8 @@ import type {
   RecordWithUserRow,
   RecordsRepository,
 } from './repositories.js';
-import { NEW_RECORD_COLUMNS, newRecordValues } from './repositories.js';
+import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
 import type { Db } from './sqlite.js';
-
-/** The verified states as an SQL list, for `state IN (…)`. */
-export const VERIFIED_SQL = VERIFIED_STATES.join(', ');
-
-const SELECT_WITH_USER =
-  'SELECT records.*, users.username, users.display_name, users.image_url FROM records JOIN users ON users.id = records.user_id';
 
 // The statements below run inside other transactions too (an upload, the tests' and the bench's
 // bulk inserts), which better-sqlite3 takes only as synchronous functions.
