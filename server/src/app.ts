@@ -16,8 +16,8 @@ import {
   MAX_QUERY_TOKENS,
   recordsSchema,
 } from './graphql.js';
-import type { BucketSettings } from './photo-bucket.js';
-import { openPhotoStore } from './photo-storage.js';
+import type { BucketSettings } from './photos/bucket-photo-store.js';
+import { openPhotoStore } from './photos/open-photo-store.js';
 import { photoRoutes } from './photos.js';
 import { type ContentSources, registerSecurityHeaders } from './security-headers.js';
 import { statsRoutes } from './stats.js';

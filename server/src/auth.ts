@@ -5,11 +5,11 @@ import type {
   UserRow,
   UsersRepository,
 } from './data/repositories.js';
-import { removePhotosOf } from './deletion.js';
+import { removePhotosOf } from './photos/remove-photos-of.js';
 import { badRequest, taken, tooManyAttempts, unauthorized } from './errors.js';
 import { FailureLimiter } from './failure-limiter.js';
 import { DECOY_HASH, hashPassword, verifyPassword, weakPasswordReason } from './passwords.js';
-import type { PhotoStorage } from './photo-store.js';
+import type { PhotoStorage } from './photos/photo-storage.js';
 import { bearerToken, createToken, publicUser, requireUser, revokeToken } from './users.js';
 
 const MINUTE_MS = 60 * 1000;

@@ -17,7 +17,7 @@ import S3rver from 's3rver';
 import sharp from 'sharp';
 import { freePort } from '../../scripts/free-port.mjs';
 import { openDatabase } from './data/sqlite.js';
-import { BucketPhotoStore, type BucketSettings } from './photo-bucket.js';
+import { BucketPhotoStore, type BucketSettings } from './photos/bucket-photo-store.js';
 
 const RECORDERS = Number(process.env['BENCH_RECORDERS'] ?? 200);
 const PHOTO_BYTES = 2 * 1024 * 1024;

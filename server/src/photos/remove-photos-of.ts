@@ -1,5 +1,5 @@
-import type { Deleted } from './data/repositories.js';
-import type { PhotoStorage } from './photo-store.js';
+import type { Deleted } from '../data/repositories.js';
+import type { PhotoStorage } from './photo-storage.js';
 
 /**
  * Waits for a deletion of rows (a user's, a record's) to commit, then removes the photo files of

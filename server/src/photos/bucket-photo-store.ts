@@ -9,7 +9,7 @@ import {
   S3Client,
   type _Object,
 } from '@aws-sdk/client-s3';
-import { LONGEST_UPLOAD_MS, removeStaleFiles, type PhotoStorage } from './photo-store.js';
+import { LONGEST_UPLOAD_MS, removeStaleFiles, type PhotoStorage } from './photo-storage.js';
 
 /** An S3-compatible bucket for the photos: S3 itself, MinIO, or a local test server. */
 export interface BucketSettings {

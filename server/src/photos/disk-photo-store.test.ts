@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './data/sqlite.js';
+import { openDatabase } from '../data/sqlite.js';
 import {
   onPostgres,
   signUp,
@@ -9,7 +9,7 @@ import {
   upload,
   type Account,
   type TestServer,
-} from './server.fixtures.js';
+} from '../server.fixtures.js';
 
 // Every flush to disk goes through a file handle's sync(); these tests watch (and can fail) them.
 const disk = vi.hoisted(() => ({

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runSurveyCommand } from './cli.js';
-import { BucketPhotoStore, type BucketSettings } from './photo-bucket.js';
-import { LONGEST_UPLOAD_MS } from './photo-store.js';
+import { runSurveyCommand } from '../cli.js';
+import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
+import { LONGEST_UPLOAD_MS } from './photo-storage.js';
 import {
   signUp,
   startServer,
@@ -14,7 +14,7 @@ import {
   upload,
   type Account,
   type TestServer,
-} from './server.fixtures.js';
+} from '../server.fixtures.js';
 
 // The photos in an S3-compatible bucket: a local S3 server on a free loopback port stands in for
 // S3 or MinIO, with its own temporary folder.
