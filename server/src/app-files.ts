@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import { relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -24,15 +23,6 @@ export function cacheControlFor(relativePath: string): string {
   // A compressed copy (`main-….js.br`) is cached as the file it is a copy of.
   const file = relativePath.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
   return HASHED_FILE.test(file) ? IMMUTABLE : REVALIDATE;
-}
-
-/**
- * Brotli or gzip, as the browser asks, for every answer worth compressing (the app's files and the
- * API's JSON; photos are compressed already). Brotli's quality 4 costs little CPU per answer and
- * comes close to gzip's best.
- */
-export function registerCompression(app: FastifyInstance): void {
-  void app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 }
 
 /**

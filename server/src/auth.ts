@@ -6,7 +6,7 @@ import type {
   UsersRepository,
 } from './data/repositories.js';
 import { removePhotosOf } from './photos/remove-photos-of.js';
-import { badRequest, taken, tooManyAttempts, unauthorized } from './errors.js';
+import { badRequest, taken, tooManyAttempts, unauthorized } from './http/errors.js';
 import { FailureLimiter } from './failure-limiter.js';
 import { DECOY_HASH, hashPassword, verifyPassword, weakPasswordReason } from './passwords.js';
 import type { PhotoStorage } from './photos/photo-storage.js';

@@ -25,7 +25,7 @@ import type {
   RecordsRepository,
   TokensRepository,
 } from './data/repositories.js';
-import { badRequest, HttpError, internalError, unauthorized } from './errors.js';
+import { badRequest, HttpError, internalError, unauthorized } from './http/errors.js';
 import type { UserRow } from './data/repositories.js';
 import { PUBLIC_STATE } from '../../protocol/verification.js';
 import { recordView } from './records.js';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { recordPhotoPath } from '../../protocol/photo-url.js';
 import type { RecordsRepository } from './data/repositories.js';
-import { badRequest, notFound } from './errors.js';
+import { badRequest, notFound } from './http/errors.js';
 import { parseId } from './ids.js';
 import type { PhotoStorage } from './photos/photo-storage.js';
 import { makeThumbnail, thumbnailHeight } from './photos/thumbnails.js';

@@ -7,7 +7,7 @@ import {
   SURVEY_ID,
   type FieldLimit,
 } from '../../protocol/record-fields.js';
-import { badRequest } from './errors.js';
+import { badRequest } from './http/errors.js';
 
 /** What an upload's `record` part holds once it has passed the checks below. */
 export interface RecordEnvelope {

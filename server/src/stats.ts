@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LeagueRepository } from './data/repositories.js';
-import { notFound } from './errors.js';
+import { notFound } from './http/errors.js';
 import { parseId } from './ids.js';
 import type { WireLeagueEntry, WireStatistics } from '../../protocol/wire.js';
 

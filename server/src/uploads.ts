@@ -2,7 +2,13 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RecordRow, RecordsRepository, TokensRepository } from './data/repositories.js';
-import { badRequest, HttpError, notAnImage, tooLarge, unsupportedMediaType } from './errors.js';
+import {
+  badRequest,
+  HttpError,
+  notAnImage,
+  tooLarge,
+  unsupportedMediaType,
+} from './http/errors.js';
 import { cleanPhoto } from './photos/clean-photo.js';
 import type { PhotoStorage } from './photos/photo-storage.js';
 import { parseEnvelope } from './record-fields.js';

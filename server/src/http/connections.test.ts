@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS, type ServerOptions } from './app.js';
-import { startServer, type TestServer } from './server.fixtures.js';
+import type { ServerOptions } from '../app.js';
+import { startServer, type TestServer } from '../server.fixtures.js';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './connections.js';
 
 let server: TestServer | undefined;
 
