@@ -32,7 +32,7 @@ import { openPhotoStore } from './photos/open-photo-store.js';
 import { photoRoutes } from './photos.js';
 import { statsRoutes } from './stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './uploads.js';
-import { pruneTokens } from './users.js';
+import { pruneTokens } from './accounts/sign-ins.js';
 
 export interface ServerOptions {
   /** Folder of the database and the photos; created when missing. */

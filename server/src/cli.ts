@@ -7,7 +7,7 @@ import { openPhotoStore } from './photos/open-photo-store.js';
 import type { PhotoStorage } from './photos/photo-storage.js';
 import { removePhotosOf } from './photos/remove-photos-of.js';
 import { MAX_STATE, VERIFICATION_STEPS } from '../../protocol/verification.js';
-import { recordView } from './records.js';
+import { recordView } from './records/record-view.js';
 import { serverSettings, type StorageSettings } from './settings.js';
 
 export interface CliOutput {

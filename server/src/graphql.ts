@@ -28,8 +28,8 @@ import type {
 import { badRequest, HttpError, internalError, unauthorized } from './http/errors.js';
 import type { UserRow } from './data/repositories.js';
 import { PUBLIC_STATE } from '../../protocol/verification.js';
-import { recordView } from './records.js';
-import { bearerToken, userForToken } from './users.js';
+import { recordView } from './records/record-view.js';
+import { bearerToken, userForToken } from './accounts/sign-ins.js';
 
 /** The most records one query answers, in all its `records` fields together. */
 export const MAX_LIMIT = 1000;

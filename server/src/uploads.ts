@@ -11,8 +11,8 @@ import {
 } from './http/errors.js';
 import { cleanPhoto } from './photos/clean-photo.js';
 import type { PhotoStorage } from './photos/photo-storage.js';
-import { parseEnvelope } from './record-fields.js';
-import { requireUser } from './users.js';
+import { parseEnvelope } from './records/record-envelope.js';
+import { requireUser } from './accounts/sign-ins.js';
 import type { WireUploadAnswer } from '../../protocol/wire.js';
 
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;

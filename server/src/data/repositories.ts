@@ -1,4 +1,4 @@
-import type { RecordEnvelope } from '../record-fields.js';
+import type { RecordEnvelope } from '../records/record-envelope.js';
 
 // What the server asks of its database. The routes, the statistics, the deletion and the command
 // line go through these and nothing else, so that a second database is a second implementation of

@@ -46,7 +46,7 @@ export const DECOY_HASH = await hashPassword(randomBytes(16).toString('hex'));
 export const MIN_PASSWORD_LENGTH = 8;
 
 const COMMON_PASSWORDS = new Set(
-  readFileSync(new URL('../data/common-passwords.txt', import.meta.url), 'utf8')
+  readFileSync(new URL('./common-passwords.txt', import.meta.url), 'utf8')
     .split('\n')
     .map((line) => line.trim().toLowerCase())
     .filter((line) => line && !line.startsWith('#')),

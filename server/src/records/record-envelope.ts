@@ -6,8 +6,8 @@ import {
   RECORD_FIELDS,
   SURVEY_ID,
   type FieldLimit,
-} from '../../protocol/record-fields.js';
-import { badRequest } from './http/errors.js';
+} from '../../../protocol/record-fields.js';
+import { badRequest } from '../http/errors.js';
 
 /** What an upload's `record` part holds once it has passed the checks below. */
 export interface RecordEnvelope {

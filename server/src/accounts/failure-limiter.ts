@@ -1,4 +1,4 @@
-import type { AttemptsRepository } from './data/repositories.js';
+import type { AttemptsRepository } from '../data/repositories.js';
 
 /**
  * Counts events per key (failed sign-ins of an address, sign-ups from one) in a sliding window.

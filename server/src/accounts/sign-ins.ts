@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { TokensRepository, UserRow } from './data/repositories.js';
-import type { WireUser } from '../../protocol/wire.js';
-import { unauthorized } from './http/errors.js';
+import type { TokensRepository, UserRow } from '../data/repositories.js';
+import type { WireUser } from '../../../protocol/wire.js';
+import { unauthorized } from '../http/errors.js';
 
 /** The user as the app sees it after signing in. */
 export type PublicUser = WireUser;

@@ -1,6 +1,6 @@
-import { recordPhotoPath } from '../../protocol/photo-url.js';
-import type { WireRecord, WireStoredRecordData } from '../../protocol/wire.js';
-import type { RecordWithUserRow } from './data/repositories.js';
+import { recordPhotoPath } from '../../../protocol/photo-url.js';
+import type { WireRecord, WireStoredRecordData } from '../../../protocol/wire.js';
+import type { RecordWithUserRow } from '../data/repositories.js';
 
 export function recordView(row: RecordWithUserRow): WireRecord {
   // Written by the upload's checks, so it holds the survey's fields and nothing else.
