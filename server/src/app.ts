@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import mercurius from 'mercurius';
-import { registerAppFiles } from './app-files.js';
-import { authRoutes } from './auth.js';
+import { registerAppFiles } from './routes/app-files.js';
+import { authRoutes } from './routes/auth.js';
 import { openRepositories } from './data/open-repositories.js';
 import {
   boundedWork,
@@ -29,9 +29,9 @@ import { type ContentSources, registerSecurityHeaders } from './http/security-he
 import { trustedProxies, type TrustProxy } from './http/trusted-proxies.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
-import { photoRoutes } from './photos.js';
-import { statsRoutes } from './stats.js';
-import { MAX_PHOTO_BYTES, uploadRoutes } from './uploads.js';
+import { photoRoutes } from './routes/photos.js';
+import { statsRoutes } from './routes/stats.js';
+import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
 import { pruneTokens } from './accounts/sign-ins.js';
 
 export interface ServerOptions {

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { recordPhotoPath } from '../../protocol/photo-url.js';
-import type { RecordsRepository } from './data/repositories.js';
-import { badRequest, notFound } from './http/errors.js';
-import { parseId } from './ids.js';
-import type { PhotoStorage } from './photos/photo-storage.js';
-import { makeThumbnail, thumbnailHeight } from './photos/thumbnails.js';
+import { recordPhotoPath } from '../../../protocol/photo-url.js';
+import type { RecordsRepository } from '../data/repositories.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { parseId } from '../ids.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import { makeThumbnail, thumbnailHeight } from '../photos/thumbnails.js';
 
 /** A positive number written in plain decimal digits (`2`, `1.5`), as the app writes it. */
 function positive(value: unknown, name: string, fallback: number): number {

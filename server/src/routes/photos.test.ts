@@ -2,7 +2,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startServer, testJpeg, upload, type TestServer } from './server.fixtures.js';
+import { signUp, startServer, testJpeg, upload, type TestServer } from '../server.fixtures.js';
 
 let server: TestServer;
 let withPhoto: number;

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { LeagueRepository } from './data/repositories.js';
-import { notFound } from './http/errors.js';
-import { parseId } from './ids.js';
-import type { WireLeagueEntry, WireStatistics } from '../../protocol/wire.js';
+import type { LeagueRepository } from '../data/repositories.js';
+import { notFound } from '../http/errors.js';
+import { parseId } from '../ids.js';
+import type { WireLeagueEntry, WireStatistics } from '../../../protocol/wire.js';
 
 export type LeagueEntry = WireLeagueEntry;
 export type SubmissionStats = WireStatistics;

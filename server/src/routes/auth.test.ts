@@ -10,7 +10,7 @@ import {
   testJpeg,
   upload,
   type TestServer,
-} from './server.fixtures.js';
+} from '../server.fixtures.js';
 
 let server: TestServer;
 

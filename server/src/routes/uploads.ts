@@ -1,19 +1,19 @@
 import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RecordRow, RecordsRepository, TokensRepository } from './data/repositories.js';
+import type { RecordRow, RecordsRepository, TokensRepository } from '../data/repositories.js';
 import {
   badRequest,
   HttpError,
   notAnImage,
   tooLarge,
   unsupportedMediaType,
-} from './http/errors.js';
-import { cleanPhoto } from './photos/clean-photo.js';
-import type { PhotoStorage } from './photos/photo-storage.js';
-import { parseEnvelope } from './records/record-envelope.js';
-import { requireUser } from './accounts/sign-ins.js';
-import type { WireUploadAnswer } from '../../protocol/wire.js';
+} from '../http/errors.js';
+import { cleanPhoto } from '../photos/clean-photo.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import { parseEnvelope } from '../records/record-envelope.js';
+import { requireUser } from '../accounts/sign-ins.js';
+import type { WireUploadAnswer } from '../../../protocol/wire.js';
 
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 

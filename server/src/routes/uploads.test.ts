@@ -14,7 +14,7 @@ import {
   type Account,
   type TestServer,
   type UploadOptions,
-} from './server.fixtures.js';
+} from '../server.fixtures.js';
 
 let server: TestServer;
 let ann: Account;

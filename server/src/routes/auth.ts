@@ -4,24 +4,24 @@ import type {
   TokensRepository,
   UserRow,
   UsersRepository,
-} from './data/repositories.js';
-import { removePhotosOf } from './photos/remove-photos-of.js';
-import { badRequest, taken, tooManyAttempts, unauthorized } from './http/errors.js';
-import { FailureLimiter } from './accounts/failure-limiter.js';
+} from '../data/repositories.js';
+import { removePhotosOf } from '../photos/remove-photos-of.js';
+import { badRequest, taken, tooManyAttempts, unauthorized } from '../http/errors.js';
+import { FailureLimiter } from '../accounts/failure-limiter.js';
 import {
   DECOY_HASH,
   hashPassword,
   verifyPassword,
   weakPasswordReason,
-} from './accounts/passwords.js';
-import type { PhotoStorage } from './photos/photo-storage.js';
+} from '../accounts/passwords.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
 import {
   bearerToken,
   createToken,
   publicUser,
   requireUser,
   revokeToken,
-} from './accounts/sign-ins.js';
+} from '../accounts/sign-ins.js';
 
 const MINUTE_MS = 60 * 1000;
 const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
