@@ -1,19 +1,10 @@
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import mercurius from 'mercurius';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { graphqlRoutes } from './routes/graphql.js';
 import { openRepositories } from './data/open-repositories.js';
-import {
-  boundedWork,
-  checkGraphqlRequest,
-  graphqlContext,
-  graphqlErrorFormatter,
-  MAX_DEPTH,
-  MAX_QUERY_TOKENS,
-  recordsSchema,
-} from './graphql.js';
 import { registerCompression } from './http/compression.js';
 import {
   DEFAULT_MAX_CONNECTIONS,
@@ -114,17 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(uploadRoutes, { records, tokens, photos });
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
-  void app.register(mercurius, {
-    schema: recordsSchema(records),
-    path: '/graphql',
-    queryDepth: MAX_DEPTH,
-    validationRules: [boundedWork],
-    graphql: { parseOptions: { maxTokens: MAX_QUERY_TOKENS } },
-    context: graphqlContext(tokens),
-    errorFormatter: graphqlErrorFormatter,
-    additionalRouteOptions: { preValidation: checkGraphqlRequest },
-    graphiql: false,
-  });
+  void app.register(graphqlRoutes, { records, tokens });
 
   if (staticDir) {
     registerAppFiles(app, staticDir);

@@ -6,7 +6,7 @@ import {
   startServer,
   type Account,
   type TestServer,
-} from './server.fixtures.js';
+} from '../server.fixtures.js';
 
 let server: TestServer;
 let ann: number;
