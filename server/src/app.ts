@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppFiles } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import { graphqlRoutes } from './routes/graphql.js';
+import { healthRoutes } from './routes/health.js';
 import { openRepositories } from './data/open-repositories.js';
 import { registerCompression } from './http/compression.js';
 import {
@@ -94,7 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCors(app, [...(options.corsOrigins ?? []), ...(publicOrigin ? [publicOrigin] : [])]);
   void app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
 
-  app.get('/health', async () => ({ ok: true }));
+  void app.register(healthRoutes);
   void app.register(authRoutes, {
     users,
     tokens,
