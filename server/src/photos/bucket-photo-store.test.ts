@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runSurveyCommand } from '../cli.js';
+import { runSurveyCommand } from '../cli/survey-command.js';
 import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
 import { LONGEST_UPLOAD_MS } from './photo-storage.js';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runSurveyCommand } from './cli.js';
+import { runSurveyCommand } from './survey-command.js';
 import {
   graphql,
   signUp,
@@ -8,7 +8,7 @@ import {
   upload,
   type Account,
   type TestServer,
-} from './server.fixtures.js';
+} from '../server.fixtures.js';
 
 let server: TestServer;
 let recordId: number;

@@ -1,14 +1,14 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Repositories } from './data/repositories.js';
-import { openRepositories } from './data/open-repositories.js';
-import { parseId } from './ids.js';
-import { openPhotoStore } from './photos/open-photo-store.js';
-import type { PhotoStorage } from './photos/photo-storage.js';
-import { removePhotosOf } from './photos/remove-photos-of.js';
-import { MAX_STATE, VERIFICATION_STEPS } from '../../protocol/verification.js';
-import { recordView } from './records/record-view.js';
-import { serverSettings, type StorageSettings } from './settings.js';
+import type { Repositories } from '../data/repositories.js';
+import { openRepositories } from '../data/open-repositories.js';
+import { parseId } from '../ids.js';
+import { openPhotoStore } from '../photos/open-photo-store.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import { removePhotosOf } from '../photos/remove-photos-of.js';
+import { MAX_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
+import { recordView } from '../records/record-view.js';
+import { serverSettings, type StorageSettings } from '../settings.js';
 
 export interface CliOutput {
   out: (line: string) => void;
