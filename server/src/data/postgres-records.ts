@@ -4,6 +4,7 @@ import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records
 import type {
   Deleted,
   NewRecord,
+  PhotoHolderRow,
   RecordFilter,
   RecordOrder,
   RecordRow,
@@ -110,5 +111,9 @@ export class PostgresRecords implements RecordsRepository {
       'SELECT photo FROM records WHERE photo IS NOT NULL',
     );
     return new Set(rows.map((row) => row.photo));
+  }
+
+  photoHolders(): Promise<PhotoHolderRow[]> {
+    return this.db.query<PhotoHolderRow>('SELECT id, user_id, photo FROM records ORDER BY id');
   }
 }

@@ -92,6 +92,13 @@ export interface RecordWithUserRow extends RecordRow {
   image_url: string | null;
 }
 
+/** Which record holds which photo, and whose record it is. */
+export interface PhotoHolderRow {
+  id: number;
+  user_id: number;
+  photo: string | null;
+}
+
 export interface RecordFilter {
   projectId?: number | null;
   surveyId?: number | null;
@@ -135,6 +142,11 @@ export interface RecordsRepository {
   delete(id: number): Promise<Deleted | null>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
+  /**
+   * Every record with its recorder and photo, oldest first: what a check that each record was
+   * stored once, with a photo of its own, reads.
+   */
+  photoHolders(): Promise<PhotoHolderRow[]>;
 }
 
 /** One recorder's counts in the surveys asked for. */

@@ -2,6 +2,7 @@ import { isVerified } from '../../../protocol/verification.js';
 import type {
   Deleted,
   NewRecord,
+  PhotoHolderRow,
   RecordFilter,
   RecordOrder,
   RecordRow,
@@ -129,5 +130,11 @@ export class SqliteRecords implements RecordsRepository {
       photo: string;
     }[];
     return new Set(rows.map((row) => row.photo));
+  }
+
+  async photoHolders(): Promise<PhotoHolderRow[]> {
+    return this.db
+      .prepare('SELECT id, user_id, photo FROM records ORDER BY id')
+      .all() as PhotoHolderRow[];
   }
 }
