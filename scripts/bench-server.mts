@@ -5,11 +5,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { median } from '../../scripts/median.mjs';
-import { buildServer } from './app.js';
-import { insertRecord, setVerification } from './data/sqlite-records.js';
-import { openDatabase } from './data/sqlite.js';
-import { multipart, signUp } from './server.fixtures.js';
+import { buildServer } from '../server/src/app.js';
+import { insertRecord, setVerification } from '../server/src/data/sqlite-records.js';
+import { openDatabase } from '../server/src/data/sqlite.js';
+import { multipart, signUp } from '../server/src/server.fixtures.js';
+import { median } from './median.mjs';
 
 const PROJECT_QUERY = `{ records(limit: 1000, order: "reverse:id", where: {projectId: 21}) {
   id lat lng surveyId createdAt data verificationState state user { id displayName imageUrl username } } }`;

@@ -12,12 +12,13 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import S3rver from 's3rver';
 import sharp from 'sharp';
-import { freePort } from '../../scripts/free-port.mjs';
-import { openDatabase } from './data/sqlite.js';
-import { BucketPhotoStore, type BucketSettings } from './photos/bucket-photo-store.js';
+import { openRepositories } from '../server/src/data/open-repositories.js';
+import { throwAwayDatabase } from '../server/src/data/postgres.js';
+import type { PhotoHolderRow } from '../server/src/data/repositories.js';
+import { BucketPhotoStore, type BucketSettings } from '../server/src/photos/bucket-photo-store.js';
+import { freePort } from './free-port.mjs';
 
 const RECORDERS = Number(process.env['BENCH_RECORDERS'] ?? 200);
 const PHOTO_BYTES = 2 * 1024 * 1024;
@@ -245,11 +246,7 @@ async function load(bases: string[], photo: Buffer) {
 }
 
 /** Every acknowledged record once, each with its own photo, and no photo left over. */
-function tally(
-  outcomes: Outcome[],
-  rows: { id: number; user_id: number; photo: string | null }[],
-  photos: string[],
-): string {
+function tally(outcomes: Outcome[], rows: PhotoHolderRow[], photos: string[]): string {
   const byId = new Map(rows.map((row) => [row.id, row]));
   const problems: string[] = [];
   if (rows.length !== outcomes.length) {
@@ -324,21 +321,19 @@ async function postgres(): Promise<string | null> {
 
 /** A database of its own on the cluster, dropped at the end. */
 async function freshDatabase(cluster: string): Promise<string> {
-  const name = `pincera_bench_${randomUUID().replaceAll('-', '')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: cluster });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  cleanups.push(() => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-  const url = new URL(cluster);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const { databaseUrl, drop } = await throwAwayDatabase(cluster, 'pincera_bench');
+  cleanups.push(drop);
+  return databaseUrl;
+}
+
+/** The records a run left, read as the server reads them. */
+async function storedRecords(dataDir: string, databaseUrl?: string): Promise<PhotoHolderRow[]> {
+  const data = openRepositories({ dataDir, databaseUrl });
+  try {
+    return await data.records.photoHolders();
+  } finally {
+    await data.close();
+  }
 }
 
 async function severalInstances(photo: Buffer): Promise<void> {
@@ -381,11 +376,9 @@ async function severalInstances(photo: Buffer): Promise<void> {
   await stopInstances();
   console.log(`3 instances, PostgreSQL + bucket, ${RECORDERS} recorders: ${figures}`);
 
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  const rows = (await client.query('SELECT id, user_id, photo FROM records')).rows;
-  await client.end();
-  const inBucket = new BucketPhotoStore(tempDir('tally'), bucket);
+  const tallyDir = tempDir('tally');
+  const rows = await storedRecords(tallyDir, databaseUrl);
+  const inBucket = new BucketPhotoStore(tallyDir, bucket);
   const photos = await inBucket.originalNames();
   inBucket.close();
   console.log(`3 instances, afterwards: ${tally(outcomes, rows, photos)}`);
@@ -397,13 +390,7 @@ async function oneSqliteProcess(photo: Buffer): Promise<void> {
   const { outcomes, figures } = await load([base], photo);
   await stopInstances();
   console.log(`1 process, SQLite + data folder, ${RECORDERS} recorders: ${figures}`);
-  const db = openDatabase(dataDir);
-  const rows = db.prepare('SELECT id, user_id, photo FROM records').all() as {
-    id: number;
-    user_id: number;
-    photo: string | null;
-  }[];
-  db.close();
+  const rows = await storedRecords(dataDir);
   console.log(
     `1 process, afterwards: ${tally(outcomes, rows, readdirSync(join(dataDir, 'photos')))}`,
   );
