@@ -1,5 +1,3 @@
-import type { RecordEnvelope } from '../records/record-envelope.js';
-
 // What the server asks of its database. The routes, the statistics, the deletion and the command
 // line go through these and nothing else, so that a second database is a second implementation of
 // them. Every method answers a Promise, even where SQLite answers at once; a method that says "in
@@ -108,6 +106,17 @@ export interface RecordFilter {
 }
 
 export type RecordOrder = 'id' | 'reverse:id';
+
+/** What an upload's `record` part holds once it has passed its checks (records/record-envelope.ts). */
+export interface RecordEnvelope {
+  projectId: number;
+  surveyId: number;
+  lat: number;
+  lng: number;
+  data: RecordData;
+}
+
+export type RecordData = Record<string, string | number | boolean | null>;
 
 export interface NewRecord {
   userId: number;

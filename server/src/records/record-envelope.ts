@@ -7,18 +7,8 @@ import {
   SURVEY_ID,
   type FieldLimit,
 } from '../../../protocol/record-fields.js';
+import type { RecordData, RecordEnvelope } from '../data/repositories.js';
 import { badRequest } from '../http/errors.js';
-
-/** What an upload's `record` part holds once it has passed the checks below. */
-export interface RecordEnvelope {
-  projectId: number;
-  surveyId: number;
-  lat: number;
-  lng: number;
-  data: RecordData;
-}
-
-export type RecordData = Record<string, string | number | boolean | null>;
 
 const quoted = (choices: readonly string[]) => {
   const names = choices.map((choice) => `"${choice}"`);
