@@ -39,7 +39,7 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -55,7 +55,7 @@ export default tseslint.config(
   },
   {
     // Every branch in braces, as the app writes them: a second line added later stays inside.
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.mts'],
     rules: { curly: 'error' },
   },
   {
@@ -81,7 +81,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY] }] },
   },
   {
-    files: ['server/**/*.ts'],
+    // The server's bench scripts too.
+    files: ['server/**/*.ts', 'scripts/**/*.mts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NOT_THE_APP] }] },
   },
   {
