@@ -300,9 +300,12 @@ export class OstrelClient {
     };
   }
 
-  /** The address of a record's photo, scaled to `height × dpr` pixels high by the server. */
-  recordPhotoUrl(recordId: number, height = 200, dpr = 1): string {
-    return recordPhotoUrl(this.baseUrl, recordId, height, dpr);
+  /**
+   * The address of a record's photo from the path the server gave it (a fetched record's `photo`),
+   * scaled to `height × dpr` pixels high by the server.
+   */
+  recordPhotoUrl(photoPath: string, height = 200, dpr = 1): string {
+    return recordPhotoUrl(this.baseUrl, photoPath, height, dpr);
   }
 
   async signUp(account: OstrelSignUp): Promise<OstrelUserProfile> {
