@@ -17,6 +17,15 @@ const LIBRARY_ALONE = {
   regex: '^\\.\\./(\\.\\./)*(store|services|screens|environments)(/|$)',
   message: 'The client library reads OSTREL_SETTINGS and nothing of the app.',
 };
+// The service worker is bundled on its own with what it imports: only the small, pure files it
+// shares with the page, never a package, the library's index or the app's state and screens.
+const WORKER_ALONE = [
+  { regex: '^[^.]', message: 'The service worker bundles no packages.' },
+  {
+    regex: '(^|/)backend(/index)?$|(^|/)(store|screens)(/|$)',
+    message: "The service worker imports the page's pure files, never the library's index.",
+  },
+];
 const INDEX_ONLY = {
   // Tests may share the library's own fixtures.
   regex: '(^|/)backend/(?!ostrel\\.fixtures$)',
@@ -36,6 +45,8 @@ export default tseslint.config(
       'data/**',
       'android/**',
       'ios/**',
+      // Written by scripts/build-worker.mjs from src/worker/.
+      'public/photo-worker.js',
     ],
   },
   {
@@ -69,6 +80,12 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/app/backend/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY, NOT_THE_SERVER] }] },
+  },
+  {
+    // The worker shares the page's upload and storage names file by file (see WORKER_ALONE).
+    files: ['src/worker/**/*.ts'],
+    ignores: ['src/worker/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...WORKER_ALONE, NOT_THE_SERVER] }] },
   },
   {
     // Tests against a real survey server start it from its code.

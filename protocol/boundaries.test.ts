@@ -2,7 +2,8 @@ import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// The lint rules that keep the app, the survey server and the protocol apart, tried on one import.
+// The lint rules that keep the app, the survey server and the protocol apart, and the service
+// worker to what it shares with the page, tried on one import.
 describe('the import boundaries', () => {
   let eslint: ESLint;
   beforeAll(() => {
@@ -26,6 +27,9 @@ describe('the import boundaries', () => {
     ['the protocol, of the app', 'protocol/x.ts', '../src/app/store/records.model'],
     ['the protocol, of the server', 'protocol/x.ts', '../server/src/ids.js'],
     ['the protocol, of a package', 'protocol/x.ts', 'rxjs'],
+    ['the service worker, of a package', 'src/worker/x.ts', '@angular/core'],
+    ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/backend'],
+    ['the service worker, of the app state', 'src/worker/x.ts', '../app/store/records.model'],
   ])('refuse an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
@@ -39,6 +43,12 @@ describe('the import boundaries', () => {
     ['the client library, of the protocol', 'src/app/backend/x.ts', '../../../protocol/wire'],
     ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
     ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
+    [
+      'the service worker, of the upload it shares',
+      'src/worker/x.ts',
+      '../app/backend/ostrel-upload',
+    ],
+    ['the service worker, of the protocol', 'src/worker/x.ts', '../../protocol/upload-retry'],
   ])('allow an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toEqual([]);
   });

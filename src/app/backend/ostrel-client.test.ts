@@ -152,7 +152,7 @@ describe('OstrelClient', () => {
 
     it('builds record photo addresses on the base URL', async () => {
       const { client } = await aClient(() => json(200, {}));
-      expect(client.recordPhotoUrl(7, 200, 2)).toBe(
+      expect(client.recordPhotoUrl('/records/7/images/photo', 200, 2)).toBe(
         'https://survey.test/records/7/images/photo?height=200&dpr=2',
       );
     });

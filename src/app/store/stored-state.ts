@@ -1,3 +1,4 @@
+import { recordPhotoPath } from '../../../protocol/photo-url';
 import type { AppState } from './app-state';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type LeagueRow } from './account.model';
 import {
@@ -33,6 +34,18 @@ const isCount = (value: Json): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isCountOrNull = (value: Json) => value === null || isCount(value);
 
+/**
+ * A record sent from this device (its uid is its draft's, not the server's id) by an earlier
+ * build, which kept the draft's photo path, long since let go of: its photo is the server's, at
+ * the path a fetch of the record gives it.
+ */
+function withServerPhoto(record: Record): Record {
+  const { id, uid, photo } = record;
+  return photo && typeof id === 'number' && uid !== id && photo !== recordPhotoPath(id)
+    ? { ...record, photo: recordPhotoPath(id) }
+    : record;
+}
+
 function readRecords(value: Json, completeDrafts: boolean): readonly Record[] | undefined {
   if (!Array.isArray(value)) {
     return undefined;
@@ -43,7 +56,9 @@ function readRecords(value: Json, completeDrafts: boolean): readonly Record[] | 
       ? { ...EMPTY_RECORD_USER, ...record.user }
       : EMPTY_RECORD_USER;
     // Drafts go back into the wizard, so fields added by later builds get their initial value.
-    return completeDrafts ? { ...INITIAL_RECORD, ...record, user } : { ...record, user };
+    return completeDrafts
+      ? { ...INITIAL_RECORD, ...record, user }
+      : withServerPhoto({ ...record, user });
   });
 }
 
