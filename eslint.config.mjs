@@ -21,6 +21,15 @@ const STORE_BELOW = {
   regex: '^(\\.\\./)+(screens|services)(/|$)',
   message: 'The store knows nothing of the screens or the app services: they use the store.',
 };
+// The service worker is bundled on its own with what it imports: only the small, pure files it
+// shares with the page, never a package, the library's index or the app's state and screens.
+const WORKER_ALONE = [
+  { regex: '^[^.]', message: 'The service worker bundles no packages.' },
+  {
+    regex: '(^|/)backend(/index)?$|(^|/)(store|screens)(/|$)',
+    message: "The service worker imports the page's pure files, never the library's index.",
+  },
+];
 const INDEX_ONLY = {
   // Tests may share the library's own fixtures.
   regex: '(^|/)backend/(?!ostrel\\.fixtures$)',
@@ -40,10 +49,12 @@ export default tseslint.config(
       'data/**',
       'android/**',
       'ios/**',
+      // Written by scripts/build-worker.mjs from src/worker/.
+      'public/photo-worker.js',
     ],
   },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -59,7 +70,7 @@ export default tseslint.config(
   },
   {
     // Every branch in braces, as the app writes them: a second line added later stays inside.
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.mts'],
     rules: { curly: 'error' },
   },
   {
@@ -73,6 +84,12 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/app/backend/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY, NOT_THE_SERVER] }] },
+  },
+  {
+    // The worker shares the page's upload and storage names file by file (see WORKER_ALONE).
+    files: ['src/worker/**/*.ts'],
+    ignores: ['src/worker/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...WORKER_ALONE, NOT_THE_SERVER] }] },
   },
   {
     // Tests against a real survey server start it from its code.
@@ -97,7 +114,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [STORE_BELOW, INDEX_ONLY] }] },
   },
   {
-    files: ['server/**/*.ts'],
+    // The server's bench scripts too.
+    files: ['server/**/*.ts', 'scripts/**/*.mts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NOT_THE_APP] }] },
   },
   {

@@ -2,7 +2,8 @@ import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// The lint rules that keep the app, the survey server and the protocol apart, tried on one import.
+// The lint rules that keep the app, the survey server and the protocol apart, and the service
+// worker to what it shares with the page, tried on one import.
 describe('the import boundaries', () => {
   let eslint: ESLint;
   beforeAll(() => {
@@ -33,6 +34,9 @@ describe('the import boundaries', () => {
       'src/app/store/records/x.server.test.ts',
       '../../services/app-events',
     ],
+    ['the service worker, of a package', 'src/worker/x.ts', '@angular/core'],
+    ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/backend'],
+    ['the service worker, of the app state', 'src/worker/x.ts', '../app/store/records.model'],
   ])('refuse an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
@@ -47,6 +51,12 @@ describe('the import boundaries', () => {
     ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
     ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
     ['the store, of the device', 'src/app/store/persistence/x.ts', '../../device/device-storage'],
+    [
+      'the service worker, of the upload it shares',
+      'src/worker/x.ts',
+      '../app/backend/ostrel-upload',
+    ],
+    ['the service worker, of the protocol', 'src/worker/x.ts', '../../protocol/upload-retry'],
   ])('allow an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toEqual([]);
   });

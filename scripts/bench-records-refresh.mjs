@@ -1,9 +1,8 @@
 // The bench's figure for My Records' pull-to-refresh: the survey server holds 1000 verified project
 // records and the user's own; a pull fetches both lists and the user's new records show.
 /* global document, window, setInterval, clearInterval, FormData, CustomEvent */
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { RETURNING_USER, seedStorage } from '../e2e/app.fixtures.ts';
+import { openRepositories } from '../server/src/data/open-repositories.ts';
 
 const VIEWPORT = { width: 390, height: 844 };
 const PROJECT_RECORDS = 1000;
@@ -67,9 +66,15 @@ export async function seedSurvey(base, dataDir, own) {
       Array.from({ length: 50 }, (_, offset) => upload(base, other.token, index + offset)),
     );
   }
-  const db = new Database(join(dataDir, 'pincera.db'));
-  db.prepare('UPDATE records SET state = 4, verification_state = 4').run();
-  db.close();
+  // Found likely by the survey team, so that the project's query shows them to everyone.
+  const data = openRepositories({ dataDir });
+  try {
+    for (const record of await data.records.query({}, 'id', null)) {
+      await data.records.setVerification(record.id, 4);
+    }
+  } finally {
+    await data.close();
+  }
   const user = await signUp(base, 'benchuser');
   for (let index = 0; index < own; index++) {
     await upload(base, user.token, PROJECT_RECORDS + index);

@@ -396,9 +396,9 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 printScript('scripts/bench-guide-reducer.ts');
-printScript('server/src/bench.ts');
+printScript('scripts/bench-server.mts');
 // Several server instances on PostgreSQL and a bucket against one on SQLite, under 200 recorders.
-printScript('server/src/bench-instances.ts');
+printScript('scripts/bench-instances.mts');
 
 console.log(
   '\nThe reference is the bare Ionic 9 + Angular 21 + NgRx tabs app of ../shared/anchor-app,',

@@ -1,5 +1,6 @@
 // Shared by the scripts that build the app before they use it.
 import { spawnSync } from 'node:child_process';
+import { buildWorker } from './build-worker.mjs';
 import { precompress } from './precompress.mjs';
 
 /** Runs a command to its end; a failure ends this script with the command's exit code. */
@@ -14,14 +15,15 @@ export function runOrExit(command, args, options = {}) {
 }
 
 /**
- * Writes the build settings, then builds the app as `npm start` serves it (production), with
- * compressed copies of its text files. Angular's
+ * Writes the build settings and the service worker, then builds the app as `npm start` serves it
+ * (production), with compressed copies of its text files. Angular's
  * chunk optimiser merges the many small chunks that code splitting leaves behind: without it, the
  * first page loads some forty files, each compressed on its own (about 193 KB against 165 KB).
  */
 export function buildApp(options = {}) {
   const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, ...options.env };
   runOrExit(process.execPath, ['scripts/build-settings.mjs'], { ...options, env });
+  buildWorker();
   const build = runOrExit('npx', ['ng', 'build', '--configuration', 'production'], {
     ...options,
     env,

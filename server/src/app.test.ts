@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './security-headers.js';
+import { contentSecurityPolicy } from './http/security-headers.js';
 import { startServer, type TestServer } from './server.fixtures.js';
 
 let server: TestServer;

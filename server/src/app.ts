@@ -1,55 +1,30 @@
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import mercurius from 'mercurius';
-import { registerAppFiles, registerCompression } from './app-files.js';
-import { authRoutes } from './auth.js';
-import { originOf, registerCors } from './cors.js';
-import { openRepositories } from './data/open.js';
-import { handleClientError, handleError, notFound } from './errors.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAppFiles } from './routes/app-files.js';
+import { authRoutes } from './routes/auth.js';
+import { graphqlRoutes } from './routes/graphql.js';
+import { healthRoutes } from './routes/health.js';
+import { openRepositories } from './data/open-repositories.js';
+import { registerCompression } from './http/compression.js';
 import {
-  boundedWork,
-  checkGraphqlRequest,
-  graphqlContext,
-  graphqlErrorFormatter,
-  MAX_DEPTH,
-  MAX_QUERY_TOKENS,
-  recordsSchema,
-} from './graphql.js';
-import type { BucketSettings } from './photo-bucket.js';
-import { openPhotoStore } from './photo-storage.js';
-import { photoRoutes } from './photos.js';
-import { type ContentSources, registerSecurityHeaders } from './security-headers.js';
-import { statsRoutes } from './stats.js';
-import { MAX_PHOTO_BYTES, uploadRoutes } from './uploads.js';
-import { pruneTokens } from './users.js';
-
-/** How long a connection may take, in milliseconds. */
-export interface Timeouts {
-  /** A connection on which nothing arrives or leaves for this long is closed. */
-  idle: number;
-  /** From the first byte of a request to the end of its headers. */
-  headers: number;
-  /** From the first byte of a request to the end of its body. */
-  request: number;
-  /** An idle kept-alive connection waits this long for its next request. */
-  keepAlive: number;
-}
-
-/**
- * Phones on a slow network still get through: a photo of 7 MB at 100 kbit/s takes under 10 minutes,
- * and a mobile link that stalls for a few seconds resumes well within the idle time. A client that
- * trickles (a byte every 20 s) is cut off by the idle time, one that never finishes by the whole.
- */
-export const DEFAULT_TIMEOUTS: Timeouts = {
-  idle: 15_000,
-  headers: 20_000,
-  request: 10 * 60_000,
-  keepAlive: 10_000,
-};
-
-/** Connections open at once; more are refused until some close, so the server stays responsive. */
-export const DEFAULT_MAX_CONNECTIONS = 1000;
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_TIMEOUTS,
+  timeoutOptions,
+  type Timeouts,
+} from './http/connections.js';
+import { originOf, registerCors } from './http/cors.js';
+import { handleClientError, handleError } from './http/error-handler.js';
+import { notFound } from './http/errors.js';
+import { LOGGER_OPTIONS, withoutQuery } from './http/request-log.js';
+import { type ContentSources, registerSecurityHeaders } from './http/security-headers.js';
+import { trustedProxies, type TrustProxy } from './http/trusted-proxies.js';
+import type { BucketSettings } from './photos/bucket-photo-store.js';
+import { openPhotoStore } from './photos/open-photo-store.js';
+import { photoRoutes } from './routes/photos.js';
+import { statsRoutes } from './routes/stats.js';
+import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
+import { pruneTokens } from './accounts/sign-ins.js';
 
 export interface ServerOptions {
   /** Folder of the database and the photos; created when missing. */
@@ -63,7 +38,7 @@ export interface ServerOptions {
   /** The address people open the app at, when it is not this server's own (its origin is allowed). */
   publicUrl?: string;
   /** Fastify's `trustProxy`: which proxies' `X-Forwarded-For` gives the caller's address. */
-  trustProxy?: boolean | number | string[];
+  trustProxy?: TrustProxy;
   timeouts?: Partial<Timeouts>;
   maxConnections?: number;
   /** Where the app served by this server loads from besides itself (its map, a remote API). */
@@ -81,25 +56,6 @@ const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health'];
 const isApiPath = (path: string) =>
   API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
-const withoutQuery = (url: string) => url.split('?')[0] ?? url;
-
-// Only what a request did is logged: never its headers, query (which may carry a token), or body.
-const LOGGER_OPTIONS: FastifyServerOptions['logger'] = {
-  serializers: {
-    req: (request: { method: string; url: string }) => ({
-      method: request.method,
-      url: withoutQuery(request.url),
-    }),
-    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-  },
-};
-
-/** A number trusts that many proxies in front of the server, nearest first. */
-const trustedProxies = (setting: ServerOptions['trustProxy']) =>
-  typeof setting === 'number'
-    ? (_address: string, hop: number) => hop < setting
-    : (setting ?? false);
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const publicOrigin = options.publicUrl ? originOf(options.publicUrl) : null;
   if (options.publicUrl && !publicOrigin) {
@@ -109,14 +65,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? LOGGER_OPTIONS : false,
     trustProxy: trustedProxies(options.trustProxy),
-    connectionTimeout: timeouts.idle,
-    requestTimeout: timeouts.request,
-    keepAliveTimeout: timeouts.keepAlive,
-    http: {
-      headersTimeout: Math.min(timeouts.headers, timeouts.request),
-      // Node checks the headers and request times on this beat.
-      connectionsCheckingInterval: Math.max(50, Math.min(5_000, timeouts.headers / 4)),
-    },
+    ...timeoutOptions(timeouts),
     clientErrorHandler: handleClientError,
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
   });
@@ -146,7 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCors(app, [...(options.corsOrigins ?? []), ...(publicOrigin ? [publicOrigin] : [])]);
   void app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
 
-  app.get('/health', async () => ({ ok: true }));
+  void app.register(healthRoutes);
   void app.register(authRoutes, {
     users,
     tokens,
@@ -157,17 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(uploadRoutes, { records, tokens, photos });
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
-  void app.register(mercurius, {
-    schema: recordsSchema(records),
-    path: '/graphql',
-    queryDepth: MAX_DEPTH,
-    validationRules: [boundedWork],
-    graphql: { parseOptions: { maxTokens: MAX_QUERY_TOKENS } },
-    context: graphqlContext(tokens),
-    errorFormatter: graphqlErrorFormatter,
-    additionalRouteOptions: { preValidation: checkGraphqlRequest },
-    graphiql: false,
-  });
+  void app.register(graphqlRoutes, { records, tokens });
 
   if (staticDir) {
     registerAppFiles(app, staticDir);

@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port.mjs';
 import { buildServer } from './app.js';
-import { openRepositories } from './data/open.js';
-import { LONGEST_UPLOAD_MS, PhotoStore } from './photo-store.js';
+import { openRepositories } from './data/open-repositories.js';
+import { DiskPhotoStore } from './photos/disk-photo-store.js';
+import { LONGEST_UPLOAD_MS } from './photos/photo-storage.js';
 import {
   anEnvelope,
   freshSchema,
@@ -144,7 +145,7 @@ describe('a server killed in the middle of an upload', () => {
       }
       expect(readdirSync(join(crashDir, 'photos'))).toEqual([]);
       // The part file goes once no upload could still be writing it.
-      await new PhotoStore(crashDir).sweep(new Set(), Date.now() + LONGEST_UPLOAD_MS + 60_000);
+      await new DiskPhotoStore(crashDir).sweep(new Set(), Date.now() + LONGEST_UPLOAD_MS + 60_000);
       expect(readdirSync(join(crashDir, 'incoming'))).toEqual([]);
 
       const retry = await upload(restarted, { token, photo, idempotencyKey: 'draft-1' });

@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildServer, type ServerOptions } from './app.js';
-import { openRepositories, type StorageSettings } from './data/open.js';
+import { openRepositories } from './data/open-repositories.js';
 import { migrate } from './data/postgres.js';
 import type { Repositories } from './data/repositories.js';
 import { openDatabase } from './data/sqlite.js';
+import type { StorageSettings } from './settings.js';
 
 /**
  * A PostgreSQL database to run the server's tests on instead of SQLite: each test server gets a

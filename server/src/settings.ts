@@ -1,5 +1,12 @@
 import type { ServerOptions } from './app.js';
-import type { BucketSettings } from './photo-bucket.js';
+import type { DatabaseSettings } from './data/open-repositories.js';
+import type { BucketSettings } from './photos/bucket-photo-store.js';
+
+/** Where the server and the command line find the survey's data and its photos. */
+export interface StorageSettings extends DatabaseSettings {
+  /** `PINCERA_S3_BUCKET` and the usual `AWS_*` settings: where the photos are, when not on disk. */
+  photoBucket?: BucketSettings | undefined;
+}
 
 type Env = Record<string, string | undefined>;
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,3 +108,36 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 
 /** PostgreSQL's error code for a unique index refusing a row. */
 export const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
+
+/** One statement on a connection of its own: a database is made and dropped outside any pool. */
+async function runAlone(connectionString: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A new, empty database on a cluster (the load test's), named `<prefix>_<random>`: its address,
+ * and how to drop it again, connections still open to it included.
+ */
+export async function throwAwayDatabase(
+  clusterUrl: string,
+  prefix: string,
+): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  // The name goes into the statements as it is, so it may hold nothing but these.
+  if (!/^[a-z_][a-z0-9_]*$/.test(prefix)) {
+    throw new Error(`A database name starts with "${prefix}", not letters, digits and "_".`);
+  }
+  const name = `${prefix}_${randomUUID().replaceAll('-', '')}`;
+  await runAlone(clusterUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: () => runAlone(clusterUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}

@@ -82,6 +82,31 @@ describe('the repositories', () => {
     expect((await repositories.users.summaries())[0]).toMatchObject({ records: 1 });
   });
 
+  it('list every record with its recorder and photo, oldest first', async () => {
+    const ann = await aUser('ann');
+    const bob = await aUser('bob');
+    const ids: number[] = [];
+    for (const [userId, photo] of [
+      [bob, 'b.jpeg'],
+      [ann, null],
+      [ann, 'a.jpeg'],
+    ] as const) {
+      const added = await repositories.records.addOnce({
+        userId,
+        envelope: anEnvelope(),
+        photo,
+        idempotencyKey: null,
+      });
+      ids.push(added.row.id);
+    }
+
+    expect(await repositories.records.photoHolders()).toEqual([
+      { id: ids[0], user_id: bob, photo: 'b.jpeg' },
+      { id: ids[1], user_id: ann, photo: null },
+      { id: ids[2], user_id: ann, photo: 'a.jpeg' },
+    ]);
+  });
+
   it('refuse a second account with an email or username taken meanwhile, in any case', async () => {
     await aUser('ann');
 

@@ -1,5 +1,3 @@
-import type { RecordEnvelope } from '../record-fields.js';
-
 // What the server asks of its database. The routes, the statistics, the deletion and the command
 // line go through these and nothing else, so that a second database is a second implementation of
 // them. Every method answers a Promise, even where SQLite answers at once; a method that says "in
@@ -92,6 +90,13 @@ export interface RecordWithUserRow extends RecordRow {
   image_url: string | null;
 }
 
+/** Which record holds which photo, and whose record it is. */
+export interface PhotoHolderRow {
+  id: number;
+  user_id: number;
+  photo: string | null;
+}
+
 export interface RecordFilter {
   projectId?: number | null;
   surveyId?: number | null;
@@ -102,6 +107,17 @@ export interface RecordFilter {
 
 export type RecordOrder = 'id' | 'reverse:id';
 
+/** What an upload's `record` part holds once it has passed its checks (records/record-envelope.ts). */
+export interface RecordEnvelope {
+  projectId: number;
+  surveyId: number;
+  lat: number;
+  lng: number;
+  data: RecordData;
+}
+
+export type RecordData = Record<string, string | number | boolean | null>;
+
 export interface NewRecord {
   userId: number;
   envelope: RecordEnvelope;
@@ -109,25 +125,6 @@ export interface NewRecord {
   photo: string | null;
   /** The app's draft uid, so that a retried upload finds the record it already made. */
   idempotencyKey: string | null;
-}
-
-/** The columns a new record's row is written with, in the order of `newRecordValues`. */
-export const NEW_RECORD_COLUMNS =
-  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at';
-
-/** A new record's values for `NEW_RECORD_COLUMNS`, the same for every database. */
-export function newRecordValues({ userId, envelope, photo, idempotencyKey }: NewRecord): unknown[] {
-  return [
-    envelope.projectId,
-    envelope.surveyId,
-    userId,
-    envelope.lat,
-    envelope.lng,
-    JSON.stringify(envelope.data),
-    photo,
-    idempotencyKey,
-    new Date().toISOString(),
-  ];
 }
 
 export interface RecordsRepository {
@@ -154,6 +151,11 @@ export interface RecordsRepository {
   delete(id: number): Promise<Deleted | null>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
+  /**
+   * Every record with its recorder and photo, oldest first: what a check that each record was
+   * stored once, with a photo of its own, reads.
+   */
+  photoHolders(): Promise<PhotoHolderRow[]>;
 }
 
 /** One recorder's counts in the surveys asked for. */

@@ -1,10 +1,10 @@
-import { MemoryAttempts } from '../failure-limiter.js';
-import { SqliteLeague } from './league.js';
-import { SqliteRecords } from './records.js';
+import { MemoryAttempts } from './memory-attempts.js';
 import type { Repositories } from './repositories.js';
+import { SqliteLeague } from './sqlite-league.js';
+import { SqliteRecords } from './sqlite-records.js';
+import { SqliteTokens } from './sqlite-tokens.js';
+import { SqliteUsers } from './sqlite-users.js';
 import { openDatabase } from './sqlite.js';
-import { SqliteTokens } from './tokens.js';
-import { SqliteUsers } from './users.js';
 
 /** The repositories over the SQLite database of a data folder, opened (and migrated) here. */
 export function openSqliteRepositories(dataDir: string): Repositories {

@@ -28,6 +28,7 @@ export type {
   OstrelRecordUser,
   OstrelRecordsData,
   OstrelRemoteRecord,
+  OstrelRemoteRecordData,
   OstrelShape,
   OstrelStatistics,
   OstrelUploadAnswer,
@@ -41,7 +42,6 @@ export {
   type OstrelRequestOptions,
   type OstrelSignUp,
   type OstrelStatisticsPath,
-  type OstrelUploadParcel,
 } from './ostrel-client';
 export {
   BAD_ANSWER,
@@ -55,6 +55,7 @@ export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-v
 export { OstrelPhoto } from './ostrel-photo';
 export type { WireErrorBody, WireRecordData, WireUser } from '../../../protocol/wire';
 export { OstrelRecord, type OstrelRecordFields } from './ostrel-record';
+export type { OstrelUploadParcel } from './ostrel-upload';
 export { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 export { OstrelTokenContext } from './ostrel-token-context';
 export { OstrelUser, type OstrelUserProfile } from './ostrel-user';

@@ -1,3 +1,11 @@
+/**
+ * The web build's kept pictures: their lasting same-origin paths, at which the app's service
+ * worker serves them, and the Cache Storage they are kept in. The page and the worker both read
+ * these.
+ */
+export const LOCAL_PHOTO_PREFIX = '/local-photos/';
+export const LOCAL_PHOTO_CACHE = 'pincera-local-photos';
+
 /** Where the web build keeps draft pictures, by their lasting path. */
 export interface KeptPictureStore {
   /** True when `photo-worker.js` can serve these pictures at their paths. */

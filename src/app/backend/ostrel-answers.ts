@@ -3,8 +3,10 @@ import type {
   WireRecorder,
   WireStatistics,
   WireRecord,
+  WireStoredRecordData,
   WireUploadAnswer,
 } from '../../../protocol/wire';
+import { RECORD_FIELDS, type FieldLimit } from '../../../protocol/record-fields';
 import { profileFrom, type OstrelUserProfile } from './ostrel-user';
 
 /**
@@ -23,11 +25,18 @@ export interface OstrelRecordUser extends Readonly<Omit<WireRecorder, 'id'>> {
   readonly id: number | null;
 }
 
-/** A record as the records query answers it; the members of `data` are left to the caller. */
+/**
+ * A record as the records query answers it: of `data`, the survey's fields that it holds, each of
+ * its kind (a field the record leaves out is absent, an empty one null), and nothing else.
+ */
 export interface OstrelRemoteRecord extends Readonly<Omit<WireRecord, 'data' | 'user'>> {
-  readonly data: { readonly [field: string]: unknown };
+  readonly data: OstrelRemoteRecordData;
   readonly user: OstrelRecordUser;
 }
+
+export type OstrelRemoteRecordData = {
+  readonly [key in keyof WireStoredRecordData]?: WireStoredRecordData[key] | null;
+};
 
 /** What a records query's `data` holds. */
 export interface OstrelRecordsData {
@@ -116,13 +125,45 @@ function recordUser(value: unknown): OstrelRecordUser | null {
   return { id, username, displayName, imageUrl };
 }
 
+const isOfKind = (limit: FieldLimit, value: unknown): boolean =>
+  limit.kind === 'whole'
+    ? isWhole(value)
+    : limit.kind === 'boolean'
+      ? typeof value === 'boolean'
+      : isText(value);
+
+/** A record's `data`: each survey field it holds of its kind, or null when one is not. */
+function recordData(value: unknown): OstrelRemoteRecordData | null {
+  const given = fieldsOf(value);
+  if (!given) {
+    return null;
+  }
+  const data: { [field: string]: unknown } = {};
+  const fields: [string, FieldLimit][] = [
+    ...Object.entries(RECORD_FIELDS).map(([key, rule]): [string, FieldLimit] => [key, rule.limit]),
+    ['photo', { kind: 'text', maxLength: Infinity }],
+  ];
+  for (const [key, limit] of fields) {
+    const field = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (field === undefined) {
+      continue;
+    }
+    if (field !== null && !isOfKind(limit, field)) {
+      return null;
+    }
+    data[key] = field;
+  }
+  // Each member was checked above against its field's kind.
+  return data as OstrelRemoteRecordData;
+}
+
 function remoteRecord(value: unknown): OstrelRemoteRecord | null {
   const record = fieldsOf(value);
   if (!record) {
     return null;
   }
   const { id, lat, lng, surveyId, createdAt, verificationState, state } = record;
-  const data = fieldsOf(record['data']);
+  const data = recordData(record['data']);
   const user = recordUser(record['user']);
   if (!isWhole(id) || !isNumber(lat) || !isNumber(lng) || !isWhole(surveyId)) {
     return null;

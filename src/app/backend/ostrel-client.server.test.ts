@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordPhotoPath } from '../../../protocol/photo-url';
 import { buildServer } from '../../../server/src/app';
 import { OstrelClient } from './ostrel-client';
 import { OstrelRecord } from './ostrel-record';
@@ -95,12 +96,14 @@ describe('the client library against the real survey server', () => {
       id: uploaded.id,
       lat: 50.31,
       lng: -4.1,
-      data: { species: 'maenas', number: 2 },
+      data: { species: 'maenas', number: 2, photo: expect.any(String) },
       surveyId: 25,
       user: { id: null, username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
     });
 
-    const thumbnail = await fetch(client.recordPhotoUrl(uploaded.id, 100, 2));
+    // The photo at the path the record gives it, as a card shows it.
+    const photoPath = data.records[0]!.data['photo'] as string;
+    const thumbnail = await fetch(client.recordPhotoUrl(photoPath, 100, 2));
     expect(thumbnail.headers.get('content-type')).toMatch(/^image\/jpeg/);
     const { height } = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
     expect(height).toBe(200);
@@ -162,11 +165,11 @@ describe('the client library against the real survey server', () => {
       code: WRONG_PASSWORD,
     });
     expect(user.isLoggedIn).toBe(true);
-    expect((await fetch(client.recordPhotoUrl(uploaded.id))).status).toBe(200);
+    expect((await fetch(client.recordPhotoUrl(recordPhotoPath(uploaded.id)))).status).toBe(200);
 
     await client.deleteAccount(account.password);
     expect(user.isLoggedIn).toBe(false);
-    expect((await fetch(client.recordPhotoUrl(uploaded.id))).status).toBe(404);
+    expect((await fetch(client.recordPhotoUrl(recordPhotoPath(uploaded.id)))).status).toBe(404);
     await expect(client.signIn(account.email, account.password)).rejects.toMatchObject({
       status: 401,
     });

@@ -152,7 +152,7 @@ describe('OstrelClient', () => {
 
     it('builds record photo addresses on the base URL', async () => {
       const { client } = await aClient(() => json(200, {}));
-      expect(client.recordPhotoUrl(7, 200, 2)).toBe(
+      expect(client.recordPhotoUrl('/records/7/images/photo', 200, 2)).toBe(
         'https://survey.test/records/7/images/photo?height=200&dpr=2',
       );
     });
@@ -212,6 +212,20 @@ describe('OstrelClient', () => {
         run: records,
         body: { data: { records: [aRemoteRecord({ data: null })] } },
       },
+      ...[
+        { species: 7 },
+        { number: 2.5 },
+        { number: '2' },
+        { visited_for_pincera: 'yes' },
+        { photo: 12 },
+        { date: ['2026-06-01'] },
+      ].map((data) => ({
+        what: `a record whose data holds ${JSON.stringify(data)}`,
+        run: records,
+        body: {
+          data: { records: [aRemoteRecord({ data: { species: 'maenas', number: 2, ...data } })] },
+        },
+      })),
       {
         what: 'a record without its recorder',
         run: records,
@@ -261,7 +275,10 @@ describe('OstrelClient', () => {
     });
 
     it('passes on only the fields it checked, a missing recorder id as null', async () => {
-      const { user: recorder, ...record } = aRemoteRecord({ comment: 'not asked for' });
+      const { user: recorder, ...record } = aRemoteRecord({
+        comment: 'not asked for',
+        data: { species: 'maenas', number: 2, other: null, weather: 'dull', photo: '/p' },
+      });
       const { client } = await aClient(() =>
         json(200, {
           data: {
@@ -273,6 +290,7 @@ describe('OstrelClient', () => {
       expect(data.records).toEqual([
         {
           ...aRemoteRecord(),
+          data: { species: 'maenas', number: 2, other: null, photo: '/p' },
           user: { id: null, username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
         },
       ]);

@@ -16,6 +16,7 @@ import { BAD_ANSWER, OstrelError, PHOTO_UNREADABLE, WRONG_PASSWORD } from './ost
 import type { OstrelRecord } from './ostrel-record';
 import { resolveBaseUrl } from './ostrel-settings';
 import type { OstrelTokenContext } from './ostrel-token-context';
+import { uploadForm, type OstrelUploadParcel } from './ostrel-upload';
 import type { OstrelUser, OstrelUserProfile } from './ostrel-user';
 
 /** The part of `fetch` the library uses; the page's own in the app, a fake in tests. */
@@ -67,19 +68,6 @@ export interface OstrelGraphqlAnswer<T> {
 export interface OstrelPostOptions {
   /** Makes a retried upload of the same draft land once (the draft's uid). */
   readonly idempotencyKey?: string;
-}
-
-/**
- * An upload written out for the service worker, which sends it as `postRecord` would, when the
- * page may be gone: the request's address and headers, the record's envelope as its form field,
- * and the device's kept pictures to attach, by name.
- */
-export interface OstrelUploadParcel {
-  readonly idempotencyKey: string;
-  readonly url: string;
-  readonly headers: { readonly [name: string]: string };
-  readonly record: string;
-  readonly files: readonly (readonly [name: string, path: string])[];
 }
 
 export interface OstrelSignUp {
@@ -258,12 +246,11 @@ export class OstrelClient {
     record: OstrelRecord,
     options: OstrelPostOptions = {},
   ): Promise<OstrelUploadAnswer> {
-    const form = new FormData();
-    form.append('record', envelopeField(record));
+    const pictures: [name: string, picture: Blob][] = [];
     for (const [name, path] of record.files) {
-      const file = await this.readFile(path);
-      form.append(name, file, `${name}.${file.type === 'image/png' ? 'png' : 'jpg'}`);
+      pictures.push([name, await this.readFile(path)]);
     }
+    const form = uploadForm(envelopeField(record), pictures);
     const headers: { [name: string]: string } = { Accept: 'application/json' };
     if (options.idempotencyKey) {
       headers['Idempotency-Key'] = options.idempotencyKey;
@@ -300,9 +287,12 @@ export class OstrelClient {
     };
   }
 
-  /** The address of a record's photo, scaled to `height × dpr` pixels high by the server. */
-  recordPhotoUrl(recordId: number, height = 200, dpr = 1): string {
-    return recordPhotoUrl(this.baseUrl, recordId, height, dpr);
+  /**
+   * The address of a record's photo from the path the server gave it (a fetched record's `photo`),
+   * scaled to `height × dpr` pixels high by the server.
+   */
+  recordPhotoUrl(photoPath: string, height = 200, dpr = 1): string {
+    return recordPhotoUrl(this.baseUrl, photoPath, height, dpr);
   }
 
   async signUp(account: OstrelSignUp): Promise<OstrelUserProfile> {

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
-import { browserPictureStore } from './kept-picture-stores';
+import { browserPictureStore, LOCAL_PHOTO_CACHE } from './kept-picture-stores';
 import { OstrelAuth } from './ostrel-auth';
 import { OstrelClient, type OstrelFetch } from './ostrel-client';
 import { OstrelGoogleMaps } from './ostrel-google-maps';
@@ -20,7 +20,7 @@ import { OSTREL_TEXTS } from './ostrel-texts';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
 import { scaleToJpeg } from './picture-scaling';
-import { LOCAL_PHOTO_CACHE, WebPictureShelf } from './web-picture-shelf';
+import { WebPictureShelf } from './web-picture-shelf';
 
 /** How long the start waits for the kept sign-in before it goes on signed out. */
 export const SESSION_RESTORE_TIMEOUT_MS = 5000;

@@ -21,7 +21,8 @@ describe('PhonePictureShelf', () => {
     });
   });
 
-  // A draft keeps the path as an image shows it, so that is what comes back to be forgotten.
+  // A draft keeps the path the shelf gave; one stored by an earlier build, the path as an image
+  // shows it. Either comes back to be forgotten.
   it.each([
     { given: 'the path it gave', path: KEPT, deleted: KEPT },
     {

@@ -33,7 +33,8 @@ export class PhonePictureShelf implements PictureShelf<string> {
 
   /**
    * Deletes a picture this shelf kept, given its path or the address the web view shows it at (a
-   * draft keeps the latter): the file plugin deletes by file path only.
+   * draft keeps the former; drafts stored by earlier builds kept the latter): the file plugin
+   * deletes by file path only.
    */
   async forget(path: string): Promise<void> {
     const file = path.replace(WEB_VIEW_FILE, 'file://');

@@ -1,15 +1,12 @@
 import { signal } from '@angular/core';
-import type { KeptPictureStore } from './kept-picture-stores';
+import { LOCAL_PHOTO_PREFIX, type KeptPictureStore } from './kept-picture-stores';
 import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
 import type { PictureShelf } from './picture-shelf';
 
 /**
- * Where the web build keeps pictures for drafts: the browser's Cache Storage, served by
- * `photo-worker.js` at these same-origin addresses (IndexedDB where the page has no HTTPS). The
- * worker uses the same two names.
+ * The app's service worker (built from `src/worker/photo-worker.ts`), which serves the pictures
+ * kept in Cache Storage at their `LOCAL_PHOTO_PREFIX` paths.
  */
-export const LOCAL_PHOTO_PREFIX = '/local-photos/';
-export const LOCAL_PHOTO_CACHE = 'pincera-local-photos';
 export const PHOTO_WORKER_URL = '/photo-worker.js';
 
 /** How long keeping a picture waits for a registered worker to take charge of a fresh page. */

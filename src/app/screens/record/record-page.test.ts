@@ -28,8 +28,15 @@ const complete = aRecord({
 });
 
 describe('RecordPage', () => {
-  // The effects load the records code on first use; loaded here, it arrives within the fake 8 s.
-  beforeAll(() => import('../../store/records/records.service'));
+  // The store's effects load the upload's and the outbox's code on first use; loaded on a stopped
+  // clock, it could arrive after the upload's outcome is due, so it is loaded before any test
+  // stops the clock.
+  beforeAll(() =>
+    Promise.all([
+      import('../../store/records/records.service'),
+      import('../../store/records/outbox-link'),
+    ]),
+  );
 
   async function render(
     options: { draft?: Record; signedIn?: boolean; upload?: () => Promise<never> } = {},

@@ -29,7 +29,7 @@ describe('RecordCard', () => {
   it('shows the recorder, the dates, the photo from the server with its count and species, and the check', async () => {
     vi.useFakeTimers({ now: new Date('2026-06-01T13:00:00.000Z'), toFake: ['Date'] });
     const record = aFetchedRecord(42, {
-      photo: 'photo.jpg',
+      photo: '/records/42/images/photo',
       number: 3,
       species: 'maenas',
       state: 4,
@@ -57,7 +57,7 @@ describe('RecordCard', () => {
 
   it('shows a record just sent from the phone with no avatar, an empty heading and the Pending step', async () => {
     const sent = aFetchedRecord(43, {
-      photo: '/local-photos/a1.jpg',
+      photo: '/records/43/images/photo',
       state: 0,
       user: EMPTY_RECORD_USER,
     });
@@ -72,7 +72,10 @@ describe('RecordCard', () => {
 
   it('keeps the photo it was made with when its record changes', async () => {
     const { fixture, element } = await card(aFetchedRecord(8, { photo: null }));
-    fixture.componentRef.setInput('record', aFetchedRecord(8, { photo: 'photo.jpg' }));
+    fixture.componentRef.setInput(
+      'record',
+      aFetchedRecord(8, { photo: '/records/8/images/photo' }),
+    );
     await settled(fixture);
     expect(element.querySelector<HTMLImageElement>('.photo img')?.getAttribute('src')).toBe(
       'assets/images/home.jpg',

@@ -15,21 +15,27 @@ describe('recordPhotoUrl', () => {
   it.each([
     [
       'a record with a photo, ratio 2',
-      aFetchedRecord(42, { photo: 'photo.jpg' }),
+      aFetchedRecord(42, { photo: '/records/42/images/photo' }),
       2,
       'https://survey.example.org/records/42/images/photo?height=200&dpr=2',
     ],
     [
       'a record with a photo, ratio 1.5',
-      aFetchedRecord(7, { photo: 'photo.jpg' }),
+      aFetchedRecord(7, { photo: '/records/7/images/photo' }),
       1.5,
       'https://survey.example.org/records/7/images/photo?height=200&dpr=1.5',
     ],
     [
-      'a record just sent, holding its local photo',
-      aFetchedRecord(43, { photo: '/local-photos/a1.jpg' }),
+      'a record just sent, holding the photo the server now holds',
+      aFetchedRecord(43, { uid: 1_700_000_000_000, photo: '/records/43/images/photo' }),
       3,
       'https://survey.example.org/records/43/images/photo?height=200&dpr=3',
+    ],
+    [
+      'a record whose photo the server keeps at a path of its choosing',
+      aFetchedRecord(43, { photo: '/photos/2026/43.jpg' }),
+      3,
+      'https://survey.example.org/photos/2026/43.jpg?height=200&dpr=3',
     ],
     ['a record without a photo', aFetchedRecord(42, { photo: null }), 2, 'assets/images/home.jpg'],
     [

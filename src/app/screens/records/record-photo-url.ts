@@ -7,17 +7,16 @@ export const NO_PHOTO_IMAGE = 'assets/images/home.jpg';
 const CARD_PHOTO_HEIGHT = 200;
 
 /**
- * The survey server's copy of a record's photo, sized for a card on a display of this pixel
- * ratio. A record just sent from the phone already has its server id, so its photo comes from
- * the server too.
+ * The survey server's copy of a record's photo, at the path the server gave it, sized for a card
+ * on a display of this pixel ratio. A record just sent from the phone holds that path too.
  */
 export function recordPhotoUrl(
   record: Record | null | undefined,
   server: Pick<OstrelClient, 'recordPhotoUrl'>,
   devicePixelRatio: number,
 ): string {
-  if (!record?.photo || record.id === null) {
+  if (!record?.photo) {
     return NO_PHOTO_IMAGE;
   }
-  return server.recordPhotoUrl(record.id, CARD_PHOTO_HEIGHT, devicePixelRatio);
+  return server.recordPhotoUrl(record.photo, CARD_PHOTO_HEIGHT, devicePixelRatio);
 }

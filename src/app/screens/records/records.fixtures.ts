@@ -16,8 +16,8 @@ export function recordsTestProviders() {
     {
       provide: OstrelClient,
       useValue: {
-        recordPhotoUrl: (id: number, height: number, dpr: number) =>
-          `${SURVEY_SERVER}/records/${id}/images/photo?height=${height}&dpr=${dpr}`,
+        recordPhotoUrl: (path: string, height: number, dpr: number) =>
+          `${SURVEY_SERVER}${path}?height=${height}&dpr=${dpr}`,
       },
     },
   ];

@@ -117,6 +117,30 @@ describe('state persistence', () => {
     ]);
   });
 
+  it('gives a record sent by an earlier build, which kept its draft’s photo, the server’s', async () => {
+    const sent = (id: number, photo: string | null) =>
+      aRecord({ uid: 1_700_000_000_000 + id, id, photo, state: 0 });
+    const { hydrated, state } = setUpStore(
+      storageWith({
+        'records.user': stored([
+          sent(43, '/local-photos/a1.jpg'),
+          sent(44, 'http://localhost/_capacitor_file_/data/files/pincera-photo-1.jpg'),
+          sent(45, null),
+          sent(46, '/records/46/images/photo'),
+          aFetchedRecord(8, { photo: '/records/8/images/photo' }),
+        ]),
+      }),
+    );
+    await hydrated();
+    expect(state().records.user.map((record) => [record.id, record.photo])).toEqual([
+      [43, '/records/43/images/photo'],
+      [44, '/records/44/images/photo'],
+      [45, null],
+      [46, '/records/46/images/photo'],
+      [8, '/records/8/images/photo'],
+    ]);
+  });
+
   it.each([
     ['text that is not JSON', '{"version":1,"value":['],
     ['an unknown format version', JSON.stringify({ version: 99, value: { welcomeDone: true } })],

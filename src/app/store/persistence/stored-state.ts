@@ -1,3 +1,4 @@
+import { recordPhotoPath } from '../../../../protocol/photo-url';
 import type { AppState } from '../app-state';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type LeagueRow } from '../account/account.model';
 import {
@@ -124,6 +125,18 @@ function readRecord(value: Json, isDraft: boolean): Record | null {
   return record;
 }
 
+/**
+ * A record sent from this device (its uid is its draft's, not the server's id) by an earlier
+ * build, which kept the draft's photo path, long since let go of: its photo is the server's, at
+ * the path a fetch of the record gives it.
+ */
+function withServerPhoto(record: Record): Record {
+  const { id, uid, photo } = record;
+  return photo && typeof id === 'number' && uid !== id && photo !== recordPhotoPath(id)
+    ? { ...record, photo: recordPhotoPath(id) }
+    : record;
+}
+
 /** A stored list of records: the damaged ones are left out, the others kept. */
 function readRecords(value: Json, isDraft: boolean): readonly Record[] | undefined {
   if (!Array.isArray(value)) {
@@ -131,7 +144,8 @@ function readRecords(value: Json, isDraft: boolean): readonly Record[] | undefin
   }
   return value
     .map((entry) => readRecord(entry, isDraft))
-    .filter((record): record is Record => record !== null);
+    .filter((record): record is Record => record !== null)
+    .map((record) => (isDraft ? record : withServerPhoto(record)));
 }
 
 function readLeagueRow(value: Json): LeagueRow | undefined {

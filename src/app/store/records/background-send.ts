@@ -1,13 +1,5 @@
 import type { OstrelUploadParcel } from '../../backend';
-
-/**
- * Where the page leaves the uploads that the service worker sends by itself once the network is
- * back, even with the app closed (the browser's background sync). `photo-worker.js` uses the same
- * three names.
- */
-export const OUTBOX_DATABASE = 'pincera-outbox';
-export const OUTBOX_PARCELS = 'parcels';
-export const OUTBOX_SYNC_TAG = 'pincera-outbox';
+import { OUTBOX_SYNC_TAG, outboxIn } from '../../device/outbox-database';
 
 /** The part of a worker registration that background sync adds (not in TypeScript's DOM types). */
 interface SyncingRegistration {
@@ -26,14 +18,6 @@ export function backgroundSendHere(): BackgroundSend | null {
     'serviceWorker' in navigator &&
     typeof (globalThis as { SyncManager?: unknown }).SyncManager === 'function';
   return supported ? new BackgroundSend({ indexedDB, workers: navigator.serviceWorker }) : null;
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('Outbox not written.'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('Outbox not written.'));
-  });
 }
 
 /**
@@ -57,18 +41,7 @@ export class BackgroundSend {
   }
 
   private async write(parcels: readonly OstrelUploadParcel[]): Promise<void> {
-    const database = await this.open();
-    try {
-      const transaction = database.transaction(OUTBOX_PARCELS, 'readwrite');
-      const store = transaction.objectStore(OUTBOX_PARCELS);
-      store.clear();
-      for (const parcel of parcels) {
-        store.put(parcel);
-      }
-      await done(transaction);
-    } finally {
-      database.close();
-    }
+    await outboxIn(this.options.indexedDB).replace(parcels);
     if (parcels.length === 0) {
       return;
     }
@@ -76,16 +49,5 @@ export class BackgroundSend {
     const registration = (await this.options.workers.getRegistration('/')) as
       (ServiceWorkerRegistration & SyncingRegistration) | undefined;
     await registration?.sync?.register(OUTBOX_SYNC_TAG);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const request = this.options.indexedDB.open(OUTBOX_DATABASE, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(OUTBOX_PARCELS, { keyPath: 'idempotencyKey' });
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('Outbox not opened.'));
-    });
   }
 }

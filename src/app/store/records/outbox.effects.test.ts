@@ -130,6 +130,24 @@ describe('outbox', () => {
   });
 
   it.each([
+    ['408, the upload arriving too slowly', new OstrelError(408, 'timeout', 'Too slow.')],
+    ['429, the server asking for a pause', new OstrelError(429, 'too_many_attempts', 'Wait.')],
+  ])('keeps a draft answered %s waiting, and sends it on the next round', async (_, error) => {
+    const { submitOffline, uploads, sent, state } = await setUp();
+    await submitOffline(aRecord({ uid: 1 }));
+    await vi.advanceTimersByTimeAsync(30 * SECOND);
+    uploads[0]!.reject(error);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().records.pending.map((draft) => [draft.uid, draft.waitingToSend])).toEqual([
+      [1, true],
+    ]);
+    await vi.advanceTimersByTimeAsync(60 * SECOND - 1);
+    expect(sent()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual([1, 1]);
+  });
+
+  it.each([
     ['a refusal by the server', new OstrelError(400, 'http', 'The survey server answered 400.')],
     ['a photo no longer readable', new OstrelError(0, 'photo_unreadable', 'gone')],
   ])('leaves a draft to the user after %s', async (_, error) => {

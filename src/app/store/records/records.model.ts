@@ -8,6 +8,11 @@ export interface RecordUser {
 
 /** One crab sighting: a draft on the phone, a submitted record or one fetched from the backend. */
 export interface Record {
+  /**
+   * A draft's: the path the photo library handed out for its kept picture (drafts stored by
+   * earlier builds hold the address it resolves to), resolved only to show or upload it. A record
+   * on the server's: the path the server serves its photo at.
+   */
   readonly photo: string | null;
   readonly lat: number | null;
   readonly lng: number | null;

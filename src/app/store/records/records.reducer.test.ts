@@ -72,6 +72,19 @@ describe('records reducer', () => {
   });
 
   it.each([
+    ['its photo kept on the device', '/local-photos/a1.jpg', '/records/77/images/photo'],
+    ['no photo', null, null],
+  ])('gives a record sent with %s the photo the server holds', (_, photo, held) => {
+    const record = aRecord({ uid: 11, photo });
+    const submitted = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
+    const sent = reduce(
+      submitted,
+      RecordsActions.submitSuccess(record, { id: 77, verificationState: 0 }),
+    );
+    expect(sent.user[0]?.photo).toBe(held);
+  });
+
+  it.each([
     ['a second success for the same draft', [aRecord({ uid: 8 })], 8],
     ['a success for a draft that was removed', [], 8],
   ])('changes nothing on %s', (_, pending, uid) => {

@@ -1,4 +1,5 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
+import { recordPhotoPath } from '../../../../protocol/photo-url';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type Record } from './records.model';
@@ -65,6 +66,8 @@ export const recordsFeature = createFeature({
       }
       const sent: Record = {
         ...draft,
+        // Its photo is the server's now, at the path a fetch of the record gives it.
+        photo: draft.photo ? recordPhotoPath(result.id) : null,
         submitted: true,
         submitting: false,
         id: result.id,

@@ -161,7 +161,18 @@ describe('RecordsService.refresh', () => {
     const own = aRemoteRecord({
       id: 31,
       state: 0,
-      data: { species: 'maenas', number: 3, photo: '/records/31/images/photo', other: 'x' },
+      data: {
+        species: 'maenas',
+        number: 3,
+        photo: '/records/31/images/photo',
+        other: 'x',
+        activity: 'rockpooling',
+        duration: 20,
+        people: 2,
+        visited_for_pincera: true,
+        other_unrecorded: false,
+        sitename: 'Wembury',
+      },
       user: { username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
     });
     const { service, sent } = await setUp(true, { all: [], user: [own], held });
@@ -197,6 +208,18 @@ describe('RecordsService.refresh', () => {
         verificationState: 3,
         state: 0,
         user: { id: null, username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
+        activity: 'rockpooling',
+        duration: 20,
+        people: 2,
+        visitedForPincera: true,
+        unrecorded: false,
+        other: 'x',
+        sitename: 'Wembury',
+        submitting: false,
+        submitted: true,
+        waitingToSend: false,
+        lastAttempt: null,
+        waitingFor: null,
       },
     ]);
   });
@@ -205,6 +228,11 @@ describe('RecordsService.refresh', () => {
     ['the project query fails', { all: null, user: [] }, 'internal'],
     ['the user query fails', { all: [], user: null }, 'internal'],
     ['a record lacks its fields', { all: [{ id: 1 }], user: [] }, BAD_ANSWER],
+    [
+      'a record has no number',
+      { all: [aRemoteRecord({ data: { species: 'maenas' } })], user: [] },
+      BAD_ANSWER,
+    ],
     [
       'a record holds a number that is not one',
       { all: [aRemoteRecord({ data: { number: 'two' } })], user: [] },

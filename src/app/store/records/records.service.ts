@@ -39,43 +39,42 @@ export const userRecordsQuery = `query ($userId: Int) {
 export const verifiedRecordsFilter = (record: OstrelRemoteRecord): boolean =>
   record.state >= PUBLIC_STATE;
 
-const wrongData = (field: string) =>
-  new OstrelError(200, BAD_ANSWER, `A record from the survey server has an unreadable ${field}.`);
-
-function textOrNull(data: OstrelRemoteRecord['data'], field: string): string | null {
-  const value = data[field] ?? null;
-  if (value !== null && typeof value !== 'string') {
-    throw wrongData(field);
-  }
-  return value;
-}
-
 /**
- * A fetched record as the app keeps it. The record's envelope was checked by the client library;
- * the members of `data` the app reads are checked here, so a wrong one fails the fetch instead
- * of reaching a screen.
+ * A fetched record as the app keeps it. The client library has checked each member of `data`
+ * against its field's kind; a record without its number fails the fetch instead of reaching a
+ * screen.
  */
 export function serverToModel(remote: OstrelRemoteRecord): Record {
   const { data } = remote;
-  const number = data['number'];
-  if (!Number.isSafeInteger(number)) {
-    throw wrongData('number');
+  if (data.number === undefined || data.number === null) {
+    throw new OstrelError(200, BAD_ANSWER, 'A record from the survey server has no number.');
   }
-  // Only the members fetched records carry; nothing reads the others (drafts' own fields).
   return {
     id: remote.id,
     uid: remote.id,
     lat: remote.lat,
     lng: remote.lng,
-    number: number as number,
-    species: textOrNull(data, 'species'),
-    confidence: textOrNull(data, 'confidence'),
-    date: textOrNull(data, 'date'),
-    photo: textOrNull(data, 'photo'),
+    number: data.number,
+    species: data.species ?? null,
+    confidence: data.confidence ?? null,
+    date: data.date ?? null,
+    photo: data.photo ?? null,
     verificationState: remote.verificationState,
     state: remote.state,
     user: remote.user,
-  } as Record;
+    activity: data.activity ?? null,
+    duration: data.duration ?? null,
+    people: data.people ?? 1,
+    visitedForPincera: data.visited_for_pincera ?? false,
+    unrecorded: data.other_unrecorded ?? false,
+    other: data.other ?? null,
+    sitename: data.sitename ?? null,
+    submitting: false,
+    submitted: true,
+    waitingToSend: false,
+    lastAttempt: null,
+    waitingFor: null,
+  };
 }
 
 /** The submitted fields of a record, in the order the survey lists them, under their wire keys. */

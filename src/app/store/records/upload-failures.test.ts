@@ -11,6 +11,16 @@ describe('an upload that failed', () => {
     ],
     ['after a time-out', new DOMException('slow', 'TimeoutError'), true],
     [
+      'arriving too slowly for the server',
+      new OstrelError(408, 'timeout', 'The request took too long to arrive.'),
+      true,
+    ],
+    [
+      'with the server asking for a pause',
+      new OstrelError(429, 'too_many_attempts', 'Too many attempts.'),
+      true,
+    ],
+    [
       'before its code had loaded (Chromium)',
       new TypeError('Failed to fetch dynamically imported module: http://x/chunk-1.js'),
       true,
@@ -27,6 +37,7 @@ describe('an upload that failed', () => {
     ],
     ['refused by the server', new OstrelError(400, 'http', 'Bad record.'), false],
     ['signed out by the server', new OstrelError(401, 'unauthorized', 'Sign in again.'), false],
+    ['with a photo too large', new OstrelError(413, 'too_large', 'Too large.'), false],
     ['with an answer of the wrong shape', new OstrelError(200, 'bad_answer', 'Unexpected.'), false],
     ['with its photo gone', new OstrelError(0, 'photo_unreadable', 'gone'), false],
     ['with its photo not kept', new OstrelError(0, 'photo_not_kept', 'not kept'), false],

@@ -1,3 +1,4 @@
+import { sendAgainLater } from '../../../../protocol/upload-retry';
 import { BAD_ANSWER, OstrelError, PHOTO_NOT_KEPT, PHOTO_UNREADABLE } from '../../backend';
 
 /** Failures of this device's own that no later try mends, though no server answered. */
@@ -11,16 +12,17 @@ const CODE_NOT_LOADED = /dynamically imported module|Importing a module script f
 
 /**
  * Whether an upload failed for want of a network, so that the same upload may go through later:
- * no answer came (no connection, a time-out), the server was failing (5xx), or the code that
- * sends could not be loaded. A refusal (4xx) or an answer not in the protocol's shape stays
- * failed until the user acts.
+ * an answer the service worker would send again after too (`sendAgainLater`: no answer, a
+ * time-out, 408, 429, 5xx), or the code that sends could not be loaded. Any other refusal, or an
+ * answer not in the protocol's shape, stays failed until the user acts.
  */
 export function failedForWantOfNetwork(error: unknown): boolean {
   if (error instanceof OstrelError) {
     if (LOCAL_FAILURES.includes(error.code)) {
       return false;
     }
-    return error.status === 0 || error.status >= 500;
+    // Status 0: no answer came.
+    return sendAgainLater(error.status === 0 ? null : error.status);
   }
   if (error instanceof TypeError) {
     return CODE_NOT_LOADED.test(error.message);

@@ -4,16 +4,19 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { OstrelError, OstrelPhoto } from '../../../backend';
 import { PhotoCapture } from './photo-capture';
 
+const KEPT = 'file:///data/files/pincera-photo-1.jpg';
+const SHOWN = 'http://localhost/_capacitor_file_/data/files/pincera-photo-1.jpg';
+/** As on a phone: a kept file shows at the web view's address for it, and that address as it is. */
+const resolve = (path: string) => path.replace(/^file:\/\//, 'http://localhost/_capacitor_file_');
+
 describe('PhotoCapture', () => {
   function render(photo: string | null, picked: () => Promise<string | null>) {
     const toast = vi.fn(async () => ({ present: async () => undefined }));
     const photos = {
       capturePicture: vi.fn(picked),
       selectPicture: vi.fn(picked),
-      // Kept paths resolve to themselves; a raw path gains the shelf's prefix.
-      resolvePicturePath: (path: string) =>
-        path.startsWith('/local-photos/') ? path : `/local-photos/${path}`,
-      pictureSource: (path: string | null) => (path ? `shown:${path}` : ''),
+      resolvePicturePath: resolve,
+      pictureSource: (path: string | null) => (path ? `shown:${resolve(path)}` : ''),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -54,24 +57,35 @@ describe('PhotoCapture', () => {
   ] as const)(
     '"%s" shows the picture to confirm, and "Use This" hands on its path',
     async (label, call) => {
-      const { labels, tap, emitted, shown, photos } = render(null, async () => 'abc.jpg');
+      const { labels, tap, emitted, shown, photos } = render(null, async () => KEPT);
       await tap(label);
       expect(photos[call]).toHaveBeenCalledTimes(1);
       expect(labels()).toEqual(['Re-take', 'Use This']);
-      expect(shown()).toBe('shown:/local-photos/abc.jpg');
+      expect(shown()).toBe(`shown:${SHOWN}`);
       await tap('Use This');
-      expect(emitted).toEqual(['/local-photos/abc.jpg']);
+      // The draft keeps the path as the library handed it out; an upload resolves it.
+      expect(emitted).toEqual([KEPT]);
     },
   );
 
-  it('opens on a draft’s photo, resolved again, and Re-take then Skip removes it', async () => {
-    const { labels, tap, emitted, shown } = render('/local-photos/kept.jpg', async () => null);
-    expect(shown()).toBe('shown:/local-photos/kept.jpg');
+  // Drafts stored by earlier builds hold the address an image shows.
+  it.each([
+    ['its kept path', KEPT],
+    ['the address earlier builds stored', SHOWN],
+  ])('opens on a draft’s photo held as %s, and Re-take then Skip removes it', async (_, photo) => {
+    const { labels, tap, emitted, shown } = render(photo, async () => null);
+    expect(shown()).toBe(`shown:${SHOWN}`);
     await tap('Re-take');
     expect(labels()).toEqual(['Take a Picture', 'Choose a Picture', 'Skip']);
     expect(emitted).toEqual([]);
     await tap('Skip');
     expect(emitted).toEqual([null]);
+  });
+
+  it.each([KEPT, SHOWN])('hands on a draft’s photo %s unchanged when it is used', async (photo) => {
+    const { tap, emitted } = render(photo, async () => null);
+    await tap('Use This');
+    expect(emitted).toEqual([photo]);
   });
 
   it('stays as it was when the camera is cancelled, without a message', async () => {

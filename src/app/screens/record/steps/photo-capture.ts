@@ -91,7 +91,10 @@ export class PhotoCapture implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onPhoto = output<string | null>();
 
-  /** The picture shown: a resolved path, or null before one is chosen. */
+  /**
+   * The picture's path as the photo library handed it out (or as the draft holds it), or null
+   * before one is chosen; only what an image shows of it is resolved.
+   */
   readonly picture = signal<string | null>(null);
   readonly source = computed(() => this.photos.pictureSource(this.picture()));
 
@@ -100,9 +103,8 @@ export class PhotoCapture implements OnInit {
   }
 
   ngOnInit(): void {
-    // A draft's photo, or the one confirmed before going back, is resolved again.
-    const photo = this.photo();
-    this.picture.set(photo ? this.photos.resolvePicturePath(photo) : null);
+    // A draft's photo, or the one confirmed before going back.
+    this.picture.set(this.photo() || null);
   }
 
   take(): Promise<void> {
@@ -130,7 +132,7 @@ export class PhotoCapture implements OnInit {
     try {
       const path = await pick();
       if (path) {
-        this.picture.set(this.photos.resolvePicturePath(path));
+        this.picture.set(path);
       }
     } catch (error) {
       const toast = await this.toasts.create({

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runSurveyCommand } from './survey-command.js';
+import {
+  graphql,
+  signUp,
+  startServer,
+  testJpeg,
+  upload,
+  type Account,
+  type TestServer,
+} from '../server.fixtures.js';
+
+let server: TestServer;
+let recordId: number;
+let ann: Account;
+
+beforeEach(async () => {
+  server = await startServer();
+  ann = await signUp(server.app, { username: 'ann', email: 'ann@example.org' });
+  recordId = (await upload(server.app, { token: ann.token })).json().id;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function survey(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runSurveyCommand(args, server.storage, {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+// Asked as Ann, who sees her records in every state.
+const storedStates = async () =>
+  (
+    await graphql(
+      server.app,
+      'query ($userId: Int) { records(where: {userId: $userId}) { state verificationState } }',
+      { userId: ann.user.id },
+      ann.token,
+    )
+  ).body.data.records;
+
+describe('survey command line', () => {
+  it('verify sets the state and verification state, seen by the running server', async () => {
+    const result = await survey('verify', String(recordId), '4');
+
+    expect(result).toEqual({ code: 0, out: `Record ${recordId} is now 4 (Likely).`, err: '' });
+    expect(await storedStates()).toEqual([{ state: 4, verificationState: 4 }]);
+  });
+
+  it.each([
+    ['an unknown record', ['verify', '999', '3'], 'There is no record 999.'],
+    ['a state above 5', ['verify', 'RECORD', '6'], 'The state must be a whole number from 0 to 5'],
+    [
+      'a negative state',
+      ['verify', 'RECORD', '-1'],
+      'The state must be a whole number from 0 to 5',
+    ],
+    [
+      'a state that is not a number',
+      ['verify', 'RECORD', 'likely'],
+      'The state must be a whole number',
+    ],
+    ['a missing state', ['verify', 'RECORD'], 'The state must be a whole number'],
+    [
+      'a record id that is not a number',
+      ['verify', 'first', '3'],
+      'The record id must be a whole number',
+    ],
+    ['an unknown command', ['delete', 'RECORD'], 'Unknown command "delete".'],
+    ['no command', [], 'No command given.'],
+  ])(
+    'refuses %s with a message and exit code 1, changing nothing',
+    async (_case, args, message) => {
+      const result = await survey(
+        ...args.map((arg) => (arg === 'RECORD' ? String(recordId) : arg)),
+      );
+
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(message);
+      expect(await storedStates()).toEqual([{ state: 0, verificationState: 0 }]);
+    },
+  );
+
+  it('records lists the latest records with their recorder and state', async () => {
+    await survey('verify', String(recordId), '5');
+
+    const result = await survey('records');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(
+      new RegExp(`^${recordId}\\t.+\\tann\\tcarcinus-maenas\\tstate 5 \\(Confirmed\\)$`),
+    );
+  });
+
+  it('users lists each recorder with their counts', async () => {
+    const result = await survey('users');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/^\d+\tann\tann@example\.org\t1 records, 0 verified$/);
+  });
+});
+
+describe('deleting from the command line', () => {
+  const photoFiles = () => server.files('photos');
+
+  it('delete-record removes the record and its photo, leaving the others', async () => {
+    const { token } = await signUp(server.app, { username: 'bob', email: 'bob@example.org' });
+    const withPhoto = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+
+    const result = await survey('delete-record', String(withPhoto));
+
+    expect(result).toEqual({
+      code: 0,
+      out: `Record ${withPhoto} is deleted with its photo.`,
+      err: '',
+    });
+    expect(await photoFiles()).toEqual([]);
+    expect(await server.count('records')).toBe(1);
+  });
+
+  it.each([
+    ['by id', () => String(ann.user.id)],
+    ['by email, in any case', () => 'Ann@Example.org'],
+  ])(
+    'delete-user %s removes the user with their tokens, records and photos',
+    async (_case, who) => {
+      await upload(server.app, { token: ann.token, photo: await testJpeg() });
+      const bob = await signUp(server.app, { username: 'bob', email: 'bob@example.org' });
+
+      const result = await survey('delete-user', who());
+
+      expect(result.code).toBe(0);
+      expect(result.out).toBe(
+        `User ${ann.user.id} (ann, ann@example.org) is deleted with 2 records and 1 photos.`,
+      );
+      expect([
+        await server.count('users'),
+        await server.count('tokens'),
+        await server.count('records'),
+      ]).toEqual([1, 1, 0]);
+      expect(await photoFiles()).toEqual([]);
+      expect(
+        (
+          await server.app.inject({
+            url: '/auth/me',
+            headers: { authorization: `Bearer ${bob.token}` },
+          })
+        ).statusCode,
+      ).toBe(200);
+    },
+  );
+
+  it.each([
+    [['delete-record', '999'], 'There is no record 999.'],
+    [['delete-record', 'last'], 'The record id must be a whole number'],
+    [['delete-user', 'nobody@example.org'], 'There is no user "nobody@example.org"'],
+    [['delete-user'], 'There is no user ""'],
+  ])('%j refuses with a message and exit code 1, deleting nothing', async (args, message) => {
+    const result = await survey(...args);
+
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+    expect([await server.count('users'), await server.count('records')]).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,165 @@
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Repositories } from '../data/repositories.js';
+import { openRepositories } from '../data/open-repositories.js';
+import { parseId } from '../ids.js';
+import { openPhotoStore } from '../photos/open-photo-store.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import { removePhotosOf } from '../photos/remove-photos-of.js';
+import { MAX_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
+import { recordView } from '../records/record-view.js';
+import { serverSettings, type StorageSettings } from '../settings.js';
+
+export interface CliOutput {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+const USAGE = `Usage:
+  npm run survey -- verify <recordId> <state>   set a record's state, 0 Pending to 5 Confirmed
+  npm run survey -- records                     list the latest records
+  npm run survey -- users                       list the recorders
+  npm run survey -- delete-record <recordId>    delete a record and its photo
+  npm run survey -- delete-user <userId|email>  delete a recorder with their records and photos`;
+
+const COMMANDS = ['verify', 'records', 'users', 'delete-record', 'delete-user'];
+
+/** The survey team's command line. Answers the exit code: 0 when done, 1 on a mistake. */
+export async function runSurveyCommand(
+  args: string[],
+  storage: StorageSettings,
+  io: CliOutput,
+): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === undefined || !COMMANDS.includes(command)) {
+    io.err(command ? `Unknown command "${command}".` : 'No command given.');
+    io.err(USAGE);
+    return 1;
+  }
+  const repositories = openRepositories(storage);
+  const photos = openPhotoStore(storage.dataDir, storage.photoBucket);
+  try {
+    if (command === 'verify') {
+      return await verifyCommand(repositories, rest, io);
+    }
+    if (command === 'delete-record') {
+      return await deleteRecordCommand(repositories, photos, rest[0], io);
+    }
+    if (command === 'delete-user') {
+      return await deleteUserCommand(repositories, photos, rest[0], io);
+    }
+    if (command === 'records') {
+      return await recordsCommand(repositories, io);
+    }
+    return await usersCommand(repositories, io);
+  } finally {
+    await repositories.close();
+    photos.close();
+  }
+}
+
+async function verifyCommand(
+  { records }: Repositories,
+  [idText, stateText]: string[],
+  io: CliOutput,
+): Promise<number> {
+  const id = parseId(idText);
+  const state = parseId(stateText);
+  if (id === null) {
+    io.err(`The record id must be a whole number, not "${idText ?? ''}".`);
+    return 1;
+  }
+  if (state === null || state > MAX_STATE) {
+    io.err(`The state must be a whole number from 0 to ${MAX_STATE}, not "${stateText ?? ''}".`);
+    io.err(VERIFICATION_STEPS.map((name, value) => `  ${value} ${name}`).join('\n'));
+    return 1;
+  }
+  const record = await records.setVerification(id, state);
+  if (!record) {
+    io.err(`There is no record ${id}.`);
+    return 1;
+  }
+  io.out(`Record ${id} is now ${state} (${VERIFICATION_STEPS[state]}).`);
+  return 0;
+}
+
+async function deleteRecordCommand(
+  { records }: Repositories,
+  photos: PhotoStorage,
+  idText: string | undefined,
+  io: CliOutput,
+): Promise<number> {
+  const id = parseId(idText);
+  if (id === null) {
+    io.err(`The record id must be a whole number, not "${idText ?? ''}".`);
+    return 1;
+  }
+  const deleted = await removePhotosOf(photos, records.delete(id));
+  if (!deleted) {
+    io.err(`There is no record ${id}.`);
+    return 1;
+  }
+  io.out(`Record ${id} is deleted${deleted.photos.length ? ' with its photo' : ''}.`);
+  return 0;
+}
+
+async function deleteUserCommand(
+  { users }: Repositories,
+  photos: PhotoStorage,
+  who: string | undefined,
+  io: CliOutput,
+): Promise<number> {
+  const id = parseId(who);
+  const user = id !== null ? await users.findById(id) : await users.findByEmail(who ?? '');
+  if (!user) {
+    io.err(`There is no user "${who ?? ''}"; give their id or email (see "users").`);
+    return 1;
+  }
+  const deleted = await removePhotosOf(photos, users.delete(user.id));
+  if (!deleted) {
+    io.err(`User ${user.id} was deleted meanwhile.`);
+    return 1;
+  }
+  io.out(
+    `User ${user.id} (${user.username}, ${user.email}) is deleted with ${deleted.records} records and ${deleted.photos.length} photos.`,
+  );
+  return 0;
+}
+
+async function recordsCommand({ records }: Repositories, io: CliOutput): Promise<number> {
+  const latest = (await records.query({}, 'reverse:id', 50)).map(recordView);
+  if (latest.length === 0) {
+    io.out('No records yet.');
+  }
+  for (const record of latest) {
+    const species = typeof record.data['species'] === 'string' ? record.data['species'] : '?';
+    io.out(
+      `${record.id}\t${record.createdAt}\t${record.user.username}\t${species}\tstate ${record.state} (${VERIFICATION_STEPS[record.state] ?? '?'})`,
+    );
+  }
+  return 0;
+}
+
+async function usersCommand({ users }: Repositories, io: CliOutput): Promise<number> {
+  const summaries = await users.summaries();
+  if (summaries.length === 0) {
+    io.out('No users yet.');
+  }
+  for (const user of summaries) {
+    io.out(
+      `${user.id}\t${user.username}\t${user.email}\t${user.records} records, ${user.verified} verified`,
+    );
+  }
+  return 0;
+}
+
+const startedAsScript =
+  process.argv[1] !== undefined &&
+  realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url));
+
+if (startedAsScript) {
+  process.exitCode = await runSurveyCommand(process.argv.slice(2), serverSettings(process.env), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+}

@@ -1,0 +1,68 @@
+import { isUniqueViolation, type PgDb } from './postgres.js';
+import { VERIFIED_SQL } from './records-sql.js';
+import type { Deleted, NewUser, UserRow, UserSummary, UsersRepository } from './repositories.js';
+
+export class PostgresUsers implements UsersRepository {
+  constructor(private readonly db: PgDb) {}
+
+  findByEmail(email: string): Promise<UserRow | null> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower($1)', [email]);
+  }
+
+  findById(id: number): Promise<UserRow | null> {
+    return this.db.one<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+  }
+
+  async taken(email: string, username: string): Promise<'email' | 'username' | null> {
+    const existing = await this.db.one<{ sameEmail: boolean }>(
+      `SELECT lower(email) = lower($1) AS "sameEmail" FROM users
+        WHERE lower(email) = lower($1) OR lower(username) = lower($2) ORDER BY id LIMIT 1`,
+      [email, username],
+    );
+    if (!existing) {
+      return null;
+    }
+    return existing.sameEmail ? 'email' : 'username';
+  }
+
+  async create(user: NewUser): Promise<UserRow | null> {
+    try {
+      return await this.db.one<UserRow>(
+        `INSERT INTO users (email, username, display_name, password_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5) RETURNING *`,
+        [user.email, user.username, user.displayName, user.passwordHash, new Date().toISOString()],
+      );
+    } catch (error) {
+      // Two sign-ups for the same name at once: the second meets the unique index.
+      if (isUniqueViolation(error)) {
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  summaries(): Promise<UserSummary[]> {
+    return this.db.query<UserSummary>(
+      `SELECT users.id, users.username, users.email, COUNT(records.id)::int AS records,
+              COUNT(records.id) FILTER (WHERE records.state IN (${VERIFIED_SQL}))::int AS verified
+         FROM users LEFT JOIN records ON records.user_id = users.id
+        GROUP BY users.id ORDER BY users.id`,
+    );
+  }
+
+  delete(userId: number): Promise<Deleted | null> {
+    return this.db.transaction(async (client) => {
+      const gone = await client.query<{ photo: string | null }>(
+        'DELETE FROM records WHERE user_id = $1 RETURNING photo',
+        [userId],
+      );
+      await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+      const users = await client.query('DELETE FROM users WHERE id = $1', [userId]);
+      if (users.rowCount === 0) {
+        return null;
+      }
+      const photos = gone.rows.flatMap((row) => (row.photo ? [row.photo] : []));
+      return { records: gone.rowCount ?? 0, photos };
+    });
+  }
+}

@@ -1,0 +1,140 @@
+import { isVerified } from '../../../protocol/verification.js';
+import type {
+  Deleted,
+  NewRecord,
+  PhotoHolderRow,
+  RecordFilter,
+  RecordOrder,
+  RecordRow,
+  RecordWithUserRow,
+  RecordsRepository,
+} from './repositories.js';
+import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
+import type { Db } from './sqlite.js';
+
+// The statements below run inside other transactions too (an upload, the tests' and the bench's
+// bulk inserts), which better-sqlite3 takes only as synchronous functions.
+
+export function getRecord(db: Db, id: number): RecordRow | null {
+  return (
+    (db.prepare('SELECT * FROM records WHERE id = ?').get(id) as RecordRow | undefined) ?? null
+  );
+}
+
+export function findByIdempotencyKey(db: Db, userId: number, key: string): RecordRow | null {
+  const row = db
+    .prepare('SELECT * FROM records WHERE user_id = ? AND idempotency_key = ?')
+    .get(userId, key) as RecordRow | undefined;
+  return row ?? null;
+}
+
+export function insertRecord(
+  db: Db,
+  userId: number,
+  envelope: NewRecord['envelope'],
+  photo: string | null,
+  idempotencyKey: string | null,
+): RecordRow {
+  const { lastInsertRowid } = db
+    .prepare(`INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(...newRecordValues({ userId, envelope, photo, idempotencyKey }));
+  return getRecord(db, Number(lastInsertRowid)) as RecordRow;
+}
+
+export function setVerification(db: Db, id: number, state: number): RecordRow | null {
+  db.prepare(
+    `UPDATE records SET state = ?, verification_state = ?,
+       verified_at = CASE WHEN ? = 0 THEN NULL ELSE COALESCE(verified_at, ?) END
+     WHERE id = ?`,
+  ).run(state, state, isVerified(state) ? 1 : 0, new Date().toISOString(), id);
+  return getRecord(db, id);
+}
+
+export class SqliteRecords implements RecordsRepository {
+  constructor(private readonly db: Db) {}
+
+  async query(
+    filter: RecordFilter,
+    order: RecordOrder,
+    limit: number | null,
+  ): Promise<RecordWithUserRow[]> {
+    const conditions: string[] = [];
+    const params: number[] = [];
+    for (const [column, value] of [
+      ['records.project_id', filter.projectId],
+      ['records.survey_id', filter.surveyId],
+      ['records.user_id', filter.userId],
+    ] as const) {
+      if (value === undefined || value === null) {
+        continue;
+      }
+      conditions.push(`${column} = ?`);
+      params.push(value);
+    }
+    if (filter.minState !== undefined && filter.minState !== null) {
+      conditions.push('records.state >= ?');
+      params.push(filter.minState);
+    }
+    const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
+    const direction = order === 'reverse:id' ? 'DESC' : 'ASC';
+    const sql = `${SELECT_WITH_USER}${where} ORDER BY records.id ${direction}${limit === null ? '' : ' LIMIT ?'}`;
+    if (limit !== null) {
+      params.push(limit);
+    }
+    return this.db.prepare(sql).all(...params) as RecordWithUserRow[];
+  }
+
+  async get(id: number): Promise<RecordRow | null> {
+    return getRecord(this.db, id);
+  }
+
+  async findByIdempotencyKey(userId: number, key: string): Promise<RecordRow | null> {
+    return findByIdempotencyKey(this.db, userId, key);
+  }
+
+  async addOnce({
+    userId,
+    envelope,
+    photo,
+    idempotencyKey,
+  }: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
+    const { db } = this;
+    return db.transaction(() => {
+      const earlier = idempotencyKey ? findByIdempotencyKey(db, userId, idempotencyKey) : null;
+      if (earlier) {
+        return { row: earlier, created: false };
+      }
+      return { row: insertRecord(db, userId, envelope, photo, idempotencyKey), created: true };
+    })();
+  }
+
+  async setVerification(id: number, state: number): Promise<RecordRow | null> {
+    return setVerification(this.db, id, state);
+  }
+
+  async delete(id: number): Promise<Deleted | null> {
+    const { db } = this;
+    return db.transaction(() => {
+      const row = db.prepare('SELECT photo FROM records WHERE id = ?').get(id) as
+        { photo: string | null } | undefined;
+      if (!row) {
+        return null;
+      }
+      db.prepare('DELETE FROM records WHERE id = ?').run(id);
+      return { records: 1, photos: row.photo ? [row.photo] : [] };
+    })();
+  }
+
+  async photoNames(): Promise<Set<string>> {
+    const rows = this.db.prepare('SELECT photo FROM records WHERE photo IS NOT NULL').all() as {
+      photo: string;
+    }[];
+    return new Set(rows.map((row) => row.photo));
+  }
+
+  async photoHolders(): Promise<PhotoHolderRow[]> {
+    return this.db
+      .prepare('SELECT id, user_id, photo FROM records ORDER BY id')
+      .all() as PhotoHolderRow[];
+  }
+}

@@ -1,0 +1,50 @@
+import type { WireErrorBody } from '../../../protocol/wire.js';
+
+/** An error meant for the caller: its status, a stable code and a message a person can read. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    /** Headers that go out with the answer, such as `Retry-After`. */
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+
+  /** The one shape every error answer has. */
+  get body(): ErrorBody {
+    return { error: { code: this.code, message: this.message } };
+  }
+}
+
+// One factory per error the server sends, so that a status always comes with the same code.
+export const badRequest = (message: string) => new HttpError(400, 'bad_request', message);
+export const unauthorized = (message = 'Sign in first.') =>
+  new HttpError(401, 'unauthorized', message);
+export const forbidden = (message = 'This is not yours to see.') =>
+  new HttpError(403, 'forbidden', message);
+export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
+export const methodNotAllowed = (message = 'This method is not allowed here.') =>
+  new HttpError(405, 'method_not_allowed', message);
+export const requestTimeout = (message = 'The request took too long to arrive.') =>
+  new HttpError(408, 'timeout', message);
+export const taken = (message: string) => new HttpError(409, 'taken', message);
+export const tooLarge = (message = 'The upload is too large.') =>
+  new HttpError(413, 'too_large', message);
+export const uriTooLong = (message = 'The address is too long.') =>
+  new HttpError(414, 'uri_too_long', message);
+export const unsupportedMediaType = (message = 'This content type is not accepted here.') =>
+  new HttpError(415, 'unsupported_media_type', message);
+export const notAnImage = (message = 'The photo is not an image this server can read.') =>
+  new HttpError(415, 'not_an_image', message);
+/** `retryAfterSeconds` goes out as the `Retry-After` header. */
+export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, 'too_many_attempts', message, { 'Retry-After': String(retryAfterSeconds) });
+export const headersTooLarge = (message = 'The request headers are too large.') =>
+  new HttpError(431, 'headers_too_large', message);
+/** A fault of ours: the caller learns nothing of what went wrong. */
+export const internalError = () =>
+  new HttpError(500, 'internal', 'Something went wrong on the server.');
+
+export type ErrorBody = WireErrorBody;

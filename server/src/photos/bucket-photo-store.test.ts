@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import S3rver from 's3rver';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runSurveyCommand } from '../cli/survey-command.js';
+import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
+import { LONGEST_UPLOAD_MS } from './photo-storage.js';
+import {
+  signUp,
+  startServer,
+  testJpeg,
+  upload,
+  type Account,
+  type TestServer,
+} from '../server.fixtures.js';
+
+// The photos in an S3-compatible bucket: a local S3 server on a free loopback port stands in for
+// S3 or MinIO, with its own temporary folder.
+
+let s3: S3rver;
+let s3Dir: string;
+let bucket: BucketSettings;
+let inBucket: BucketPhotoStore;
+let server: TestServer;
+let ann: Account;
+
+beforeEach(async () => {
+  s3Dir = await mkdtemp(join(tmpdir(), 'pincera-s3-'));
+  s3 = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory: s3Dir,
+    configureBuckets: [{ name: 'crab-photos', configs: [] }],
+  });
+  const { port } = await s3.run();
+  bucket = {
+    bucket: 'crab-photos',
+    endpoint: `http://127.0.0.1:${port}`,
+    region: 'eu-west-2',
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  };
+  // A view of the bucket of its own, as another server instance has.
+  inBucket = new BucketPhotoStore(s3Dir, bucket);
+  server = await startServer({ photoBucket: bucket });
+  ann = await signUp(server.app);
+});
+
+afterEach(async () => {
+  await server.close();
+  inBucket.close();
+  await s3.close();
+  await rm(s3Dir, { recursive: true, force: true });
+});
+
+const storedPhoto = async (id: number) =>
+  (await server.sql<{ photo: string }>('SELECT photo FROM records WHERE id = ?', id))[0]!.photo;
+
+describe('photos in a bucket', () => {
+  it('keep the original and its thumbnail in the bucket, and neither on the disk', async () => {
+    const created = await upload(server.app, { token: ann.token, photo: await testJpeg() });
+    const id: number = created.json().id;
+    const name = await storedPhoto(id);
+
+    const thumbnail = await server.app.inject({
+      method: 'GET',
+      url: `/records/${id}/images/photo?height=100`,
+    });
+
+    expect(created.statusCode).toBe(201);
+    expect(await inBucket.originalNames()).toEqual([name]);
+    expect(thumbnail.statusCode).toBe(200);
+    expect(thumbnail.headers['content-type']).toBe('image/jpeg');
+    expect(await inBucket.readThumbnail(name, 100)).toEqual(thumbnail.rawPayload);
+    expect(existsSync(join(server.dataDir, 'photos'))).toBe(false);
+    expect(existsSync(join(server.dataDir, 'thumbnails'))).toBe(false);
+    expect(await server.files('incoming')).toEqual([]);
+  });
+
+  it('are taken out of the bucket again when the row does not commit', async () => {
+    await server.sql('ALTER TABLE records RENAME TO records_gone');
+
+    const response = await upload(server.app, { token: ann.token, photo: await testJpeg() });
+
+    expect(response.statusCode).toBe(500);
+    expect(await inBucket.originalNames()).toEqual([]);
+  });
+
+  it('of 20 copies of one upload sent at once leave one photo, the one its record holds', async () => {
+    const photo = await testJpeg();
+
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        upload(server.app, { token: ann.token, photo, idempotencyKey: 'draft-in-bucket' }),
+      ),
+    );
+
+    expect(new Set(answers.map((answer) => answer.json().id)).size).toBe(1);
+    expect(await inBucket.originalNames()).toEqual([await storedPhoto(answers[0]!.json().id)]);
+  });
+
+  it('go with their record and its thumbnails when the survey team deletes it', async () => {
+    const id: number = (
+      await upload(server.app, { token: ann.token, photo: await testJpeg() })
+    ).json().id;
+    const name = await storedPhoto(id);
+    await server.app.inject({ method: 'GET', url: `/records/${id}/images/photo?height=100` });
+
+    const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
+      out: () => undefined,
+      err: () => undefined,
+    });
+
+    expect(code).toBe(0);
+    expect(await inBucket.originalNames()).toEqual([]);
+    expect(await inBucket.readThumbnail(name, 100)).toBeNull();
+  });
+
+  it('that no record holds are swept once older than any upload, and only those', async () => {
+    const id: number = (
+      await upload(server.app, { token: ann.token, photo: await testJpeg() })
+    ).json().id;
+    const held = await storedPhoto(id);
+    const stray = await inBucket.keep(await testJpeg(), 'jpeg');
+
+    await inBucket.sweep(new Set([held]));
+    const rightAway = await inBucket.originalNames();
+    await inBucket.sweep(new Set([held]), Date.now() + LONGEST_UPLOAD_MS + 60_000);
+
+    expect(rightAway.sort()).toEqual([held, stray].sort());
+    expect(await inBucket.originalNames()).toEqual([held]);
+  });
+});

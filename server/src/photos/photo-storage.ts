@@ -1,0 +1,48 @@
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Longer than any upload can take to arrive and be stored. Another server sharing the data folder
+ * may be in the middle of one, so the start-up sweep leaves younger files alone.
+ */
+export const LONGEST_UPLOAD_MS = 60 * 60 * 1000;
+
+/**
+ * Where the photos are kept: the originals and their scaled copies. An upload always arrives in the
+ * data folder's incoming/ first. Photos are named by the store when kept; a record holds the name.
+ */
+export interface PhotoStorage {
+  newIncomingPath(): string;
+  /** Keeps a photo under a new name, answering the name once the photo is safely stored. */
+  keep(image: Buffer, extension: string): Promise<string>;
+  /** Removes a kept photo that no row came to hold. */
+  discard(name: string): Promise<void>;
+  /** The original as sharp reads it: a file's path, or its bytes; throws when it is gone. */
+  source(name: string): Promise<string | Buffer>;
+  /** A scaled copy made earlier, or null. */
+  readThumbnail(name: string, height: number): Promise<Buffer | null>;
+  keepThumbnail(name: string, height: number, image: Buffer): Promise<void>;
+  /** Removes a photo and every scaled copy made of it. */
+  removePhoto(name: string): Promise<void>;
+  /**
+   * After a crash an upload may have left a part file, or a photo kept whose record was never
+   * committed. None belongs to a record, so each goes once it is older than any upload still in
+   * progress could be. `kept` are the photos that records hold.
+   */
+  sweep(kept: Set<string>, now?: number): Promise<void>;
+  close(): void;
+}
+
+/** Removes the files of a folder that are unwanted and older than any upload in progress. */
+export function removeStaleFiles(dir: string, unwanted: (name: string) => boolean, now: number) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    try {
+      if (unwanted(name) && now - statSync(path).mtimeMs > LONGEST_UPLOAD_MS) {
+        rmSync(path, { recursive: true, force: true });
+      }
+    } catch {
+      // Gone already: another server's sweep or upload got there first.
+    }
+  }
+}

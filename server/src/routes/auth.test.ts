@@ -1,0 +1,496 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import {
+  anAccount,
+  onPostgres,
+  signUp,
+  startServer,
+  testJpeg,
+  upload,
+  type TestServer,
+} from '../server.fixtures.js';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const signIn = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+  server.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email, password },
+    remoteAddress,
+  });
+
+const whoAmI = (token: string) =>
+  server.app.inject({
+    method: 'GET',
+    url: '/auth/me',
+    headers: { authorization: `Bearer ${token}` },
+  });
+
+describe('sign-up', () => {
+  it('creates the account and signs it in', async () => {
+    const { token, user } = await signUp(server.app, {
+      email: 'ann@example.org',
+      username: 'ann.shore',
+      displayName: 'Ann',
+    });
+
+    const me = await whoAmI(token);
+
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toEqual({
+      user: {
+        id: user.id,
+        username: 'ann.shore',
+        displayName: 'Ann',
+        email: 'ann@example.org',
+        imageUrl: null,
+      },
+    });
+  });
+
+  it.each([
+    ['email missing', { email: undefined }, 'email'],
+    ['email not an address', { email: 'ann.example.org' }, 'email'],
+    ['password of 7 characters', { password: 'crab-77' }, 'password'],
+    ['password not a text', { password: 12345678 }, 'password'],
+    ['password of eight spaces', { password: '        ' }, 'password'],
+    ['common password', { password: 'password' }, 'password'],
+    ['common password of digits', { password: '12345678' }, 'password'],
+    ['common password in capitals', { password: 'QWERTY123' }, 'password'],
+    [
+      'password equal to the email',
+      { email: 'ann@example.org', password: 'Ann@example.org' },
+      'password',
+    ],
+    ['username of 2 characters', { username: 'an' }, 'username'],
+    ['username of 31 characters', { username: 'a'.repeat(31) }, 'username'],
+    ['username with a space', { username: 'ann shore' }, 'username'],
+    ['displayName of 61 characters', { displayName: 'A'.repeat(61) }, 'displayName'],
+  ])('refuses a %s with 400 naming the field, storing nothing', async (_case, overrides, field) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount(overrides),
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toContain(field);
+    expect(await server.count('users')).toBe(0);
+  });
+
+  it.each([
+    ['email', { email: 'ANN@example.org' }],
+    ['username', { username: 'Ann' }],
+  ])('refuses a second account with the same %s, in any case', async (_field, overrides) => {
+    await signUp(server.app, { email: 'ann@example.org', username: 'ann' });
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount(overrides),
+    });
+
+    expect(response.statusCode).toBe(409);
+    expect(await server.count('users')).toBe(1);
+  });
+
+  it.skipIf(onPostgres)('keeps no password in the database file', async () => {
+    await signUp(server.app, { password: 'shore-crab-1' });
+    const file = await readFile(join(server.dataDir, 'pincera.db'));
+    const wal = await readFile(join(server.dataDir, 'pincera.db-wal')).catch(() => Buffer.alloc(0));
+
+    expect(Buffer.concat([file, wal]).includes('shore-crab-1')).toBe(false);
+  });
+
+  it.skipIf(!onPostgres)('keeps no password in the PostgreSQL database', async () => {
+    await signUp(server.app, { password: 'shore-crab-1' });
+    const rows = await server.sql<{ text: string }>(
+      `SELECT row_to_json(users)::text AS text FROM users
+       UNION ALL SELECT row_to_json(tokens)::text FROM tokens`,
+    );
+
+    expect(rows).toHaveLength(2);
+    expect(rows.map((row) => row.text).join('\n')).not.toContain('shore-crab-1');
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a token for the right password, case-insensitive email', async () => {
+    const { user } = await signUp(server.app, {
+      email: 'ann@example.org',
+      password: 'shore-crab-1',
+    });
+
+    const response = await signIn('Ann@Example.org', 'shore-crab-1');
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user.id).toBe(user.id);
+    expect((await whoAmI(response.json().token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'ann@example.org', 'shore-crab-2'],
+    ['an unknown email', 'bob@example.org', 'shore-crab-1'],
+  ])('refuses %s with 401', async (_case, email, password) => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+
+    const response = await signIn(email, password);
+
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({
+      error: { code: 'unauthorized', message: 'Wrong email or password.' },
+    });
+  });
+
+  it('after 10 failures from one address refuses it with 429, even with the right password', async () => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    await signUp(server.app, { email: 'bob@example.org', password: 'shore-crab-1' });
+    for (let attempt = 0; attempt < 10; attempt++) {
+      expect(
+        (await signIn(`guess${attempt}@example.org`, 'wrong-guess', '10.0.0.1')).statusCode,
+      ).toBe(401);
+    }
+
+    const blocked = await signIn('ann@example.org', 'shore-crab-1', '10.0.0.1');
+    const elsewhere = await signIn('bob@example.org', 'shore-crab-1', '10.0.0.2');
+
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().error.message).toMatch(/too many failed sign-in attempts/i);
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('after 10 failures on one account elsewhere accepts the right password, more slowly', async () => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await signIn('ann@example.org', `wrong-guess-${attempt}`, `10.0.1.${attempt}`);
+    }
+
+    const started = Date.now();
+    const response = await signIn('ann@example.org', 'shore-crab-1', '10.0.2.1');
+
+    expect(response.statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+  });
+
+  it('after 5 failures on one account from one address refuses that pair only', async () => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    await signUp(server.app, { email: 'bob@example.org', password: 'shore-crab-1' });
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await signIn('ann@example.org', `wrong-${attempt}`, '10.0.3.1')).statusCode).toBe(
+        401,
+      );
+    }
+
+    expect((await signIn('ann@example.org', 'shore-crab-1', '10.0.3.1')).statusCode).toBe(429);
+    expect((await signIn('bob@example.org', 'shore-crab-1', '10.0.3.1')).statusCode).toBe(200);
+    expect((await signIn('ann@example.org', 'shore-crab-1', '10.0.3.2')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['with no proxy trusted, one limit whatever X-Forwarded-For says', undefined, 429],
+    ['behind a trusted proxy, a limit per forwarded address', ['127.0.0.1'], 200],
+  ])('%s', async (_case, trustProxy, status) => {
+    await server.close();
+    server = await startServer({ trustProxy });
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    const viaProxy = (password: string, forwardedFor: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'ann@example.org', password },
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await viaProxy(`wrong-${attempt}`, `203.0.113.${attempt}`);
+    }
+
+    expect((await viaProxy('shore-crab-1', '198.51.100.7')).statusCode).toBe(status);
+  });
+});
+
+describe.skipIf(!onPostgres)('two server instances on one PostgreSQL database', () => {
+  const signInOn = (app: FastifyInstance, email: string, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email, password },
+      remoteAddress: '10.0.9.1',
+    });
+  const signUpOn = (app: FastifyInstance) =>
+    app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount(),
+      remoteAddress: '10.0.9.2',
+    });
+
+  it.each([
+    [
+      'failed sign-ins of one address',
+      (app: FastifyInstance, attempt: number) =>
+        signInOn(app, `guess${attempt}@example.org`, 'wrong-guess'),
+      (app: FastifyInstance) => signInOn(app, 'ann@example.org', 'shore-crab-1'),
+      [401, 429],
+    ],
+    ['sign-ups from one address', signUpOn, signUpOn, [201, 429]],
+  ])(
+    'count %s together, refusing the 11th on either',
+    async (_case, attempt, last, [each, limited]) => {
+      await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+      const instances = [server.app, await server.twin()] as const;
+      for (let n = 0; n < 10; n++) {
+        expect((await attempt(instances[n % 2]!, n)).statusCode).toBe(each);
+      }
+
+      expect((await last(instances[0])).statusCode).toBe(limited);
+      expect((await last(instances[1])).statusCode).toBe(limited);
+    },
+  );
+});
+
+describe('answers 429', () => {
+  it.each([
+    [
+      'sign-in from an address that failed 10 times',
+      async () => {
+        for (let attempt = 0; attempt < 10; attempt++) {
+          await signIn(`guess${attempt}@example.org`, 'wrong-guess', '10.0.4.1');
+        }
+        return signIn('ann@example.org', 'shore-crab-1', '10.0.4.1');
+      },
+    ],
+    [
+      'sign-up from an address that signed up 10 times',
+      async () => {
+        for (let attempt = 0; attempt < 10; attempt++) {
+          await signUp(server.app);
+        }
+        return server.app.inject({ method: 'POST', url: '/auth/signup', payload: anAccount() });
+      },
+    ],
+  ])('for %s with Retry-After in seconds', async (_case, attempts) => {
+    const response = await attempts();
+
+    expect(response.statusCode).toBe(429);
+    expect(response.json().error.code).toBe('too_many_attempts');
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(60);
+    expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(60 * 60);
+  });
+
+  it('to sign-ups beyond the limit of an address, before telling whether an email is taken', async () => {
+    await signUp(server.app, { email: 'ann@example.org' });
+    for (let attempt = 0; attempt < 9; attempt++) {
+      await signUp(server.app);
+    }
+
+    const sameAddress = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount({ email: 'ann@example.org' }),
+    });
+    const otherAddress = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount(),
+      remoteAddress: '10.0.5.1',
+    });
+
+    expect(sameAddress.statusCode).toBe(429);
+    expect(otherAddress.statusCode).toBe(201);
+  });
+
+  it('to sign-ups beyond the limit the server is set to', async () => {
+    const strict = await startServer({ signUpsPerHour: 3 });
+    try {
+      const statuses = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const answer = await strict.app.inject({
+          method: 'POST',
+          url: '/auth/signup',
+          payload: anAccount(),
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([201, 201, 201, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('sign-out and who-am-I', () => {
+  it('sign-out revokes that token only', async () => {
+    const first = await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    const second = (await signIn('ann@example.org', 'shore-crab-1')).json().token as string;
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: { authorization: `Bearer ${first.token}` },
+    });
+
+    expect(response.statusCode).toBe(204);
+    expect((await whoAmI(first.token)).statusCode).toBe(401);
+    expect((await whoAmI(second)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }],
+  ])('who-am-I with %s answers 401', async (_case, headers) => {
+    const response = await server.app.inject({ method: 'GET', url: '/auth/me', headers });
+
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error.code).toBe('unauthorized');
+  });
+});
+
+describe('sign-ins that last', () => {
+  const dayMs = 24 * 60 * 60 * 1000;
+  const daysAgo = (days: number) => new Date(Date.now() - days * dayMs).toISOString();
+  const lastUsed = async () =>
+    (await server.sql<{ last_used_at: string }>('SELECT last_used_at FROM tokens'))[0]!
+      .last_used_at;
+  const setLastUsed = (when: string) => server.sql('UPDATE tokens SET last_used_at = ?', when);
+
+  it.each([
+    ['a year and a day ago stops working and is deleted', 366, 401, 0],
+    ['300 days ago still works', 300, 200, 1],
+  ])('a token last used %s', async (_case, days, status, tokens) => {
+    const { token } = await signUp(server.app);
+    await setLastUsed(daysAgo(days));
+
+    expect((await whoAmI(token)).statusCode).toBe(status);
+    expect(await server.count('tokens')).toBe(tokens);
+  });
+
+  it('records a use at most once a day', async () => {
+    const { token } = await signUp(server.app);
+    await setLastUsed(daysAgo(0.5));
+    const halfADayAgo = await lastUsed();
+    await whoAmI(token);
+    expect(await lastUsed()).toBe(halfADayAgo);
+
+    await setLastUsed(daysAgo(2));
+    await whoAmI(token);
+    expect(Date.parse(await lastUsed())).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it('prunes tokens unused for a year when someone signs in', async () => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    await setLastUsed(daysAgo(400));
+
+    await signIn('ann@example.org', 'shore-crab-1');
+
+    expect(await server.count('tokens')).toBe(1);
+  });
+
+  it('sign-out everywhere revokes every token of that user only', async () => {
+    const ann = await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    const annElsewhere = (await signIn('ann@example.org', 'shore-crab-1')).json().token as string;
+    const bob = await signUp(server.app);
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/logout-all',
+      headers: { authorization: `Bearer ${ann.token}` },
+    });
+
+    expect(response.statusCode).toBe(204);
+    expect((await whoAmI(ann.token)).statusCode).toBe(401);
+    expect((await whoAmI(annElsewhere)).statusCode).toBe(401);
+    expect((await whoAmI(bob.token)).statusCode).toBe(200);
+  });
+});
+
+describe('deleting an account', () => {
+  const deleteMe = (token: string, password: unknown) =>
+    server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { password },
+    });
+
+  async function aRecorderWithAPhoto(overrides: Record<string, unknown> = {}) {
+    const account = await signUp(server.app, { password: 'shore-crab-1', ...overrides });
+    const { id } = (
+      await upload(server.app, { token: account.token, photo: await testJpeg() })
+    ).json();
+    await upload(server.app, { token: account.token });
+    const thumbnail = await server.app.inject({
+      method: 'GET',
+      url: `/records/${id}/images/photo?height=20`,
+    });
+    expect(thumbnail.statusCode).toBe(200);
+    return account;
+  }
+
+  const rowsOf = (userId: number) =>
+    Promise.all(
+      ['users WHERE id', 'tokens WHERE user_id', 'records WHERE user_id'].map(async (from) =>
+        Number(
+          (await server.sql<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${from} = ?`, userId))[0]?.n,
+        ),
+      ),
+    );
+
+  it('removes the user, their tokens, records, photos and thumbnails, and no one else’s', async () => {
+    const ann = await aRecorderWithAPhoto();
+    const bob = await aRecorderWithAPhoto();
+    const before = {
+      photos: await server.files('photos'),
+      thumbnails: await server.files('thumbnails'),
+    };
+
+    const response = await deleteMe(ann.token, 'shore-crab-1');
+
+    expect(response.statusCode).toBe(204);
+    expect(await rowsOf(ann.user.id)).toEqual([0, 0, 0]);
+    expect(await rowsOf(bob.user.id)).toEqual([1, 1, 2]);
+    expect(before.photos).toHaveLength(2);
+    expect(before.thumbnails).toHaveLength(2);
+    expect(await server.files('photos')).toHaveLength(1);
+    expect(await server.files('thumbnails')).toHaveLength(1);
+    expect((await whoAmI(ann.token)).statusCode).toBe(401);
+    expect((await whoAmI(bob.token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'shore-crab-2', 401],
+    ['no password', undefined, 400],
+  ])('refuses %s with %i and deletes nothing', async (_case, password, status) => {
+    const ann = await aRecorderWithAPhoto();
+
+    const response = await deleteMe(ann.token, password);
+
+    expect(response.statusCode).toBe(status);
+    expect(await rowsOf(ann.user.id)).toEqual([1, 1, 2]);
+    expect(await server.files('photos')).toHaveLength(1);
+    expect(await server.files('thumbnails')).toHaveLength(1);
+  });
+
+  it('refuses without a sign-in', async () => {
+    await aRecorderWithAPhoto();
+
+    const response = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      payload: { password: 'shore-crab-1' },
+    });
+
+    expect(response.statusCode).toBe(401);
+    expect(await server.count('users')).toBe(1);
+  });
+});

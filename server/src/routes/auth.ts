@@ -1,0 +1,239 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type {
+  AttemptsRepository,
+  TokensRepository,
+  UserRow,
+  UsersRepository,
+} from '../data/repositories.js';
+import { removePhotosOf } from '../photos/remove-photos-of.js';
+import { badRequest, taken, tooManyAttempts, unauthorized } from '../http/errors.js';
+import { FailureLimiter } from '../accounts/failure-limiter.js';
+import {
+  DECOY_HASH,
+  hashPassword,
+  verifyPassword,
+  weakPasswordReason,
+} from '../accounts/passwords.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import {
+  bearerToken,
+  createToken,
+  publicUser,
+  requireUser,
+  revokeToken,
+} from '../accounts/sign-ins.js';
+
+const MINUTE_MS = 60 * 1000;
+const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
+/** Wrong passwords for one account from one address before that pair must wait. */
+const PAIR_FAILURES = 5;
+/** Wrong passwords from one address, whatever the accounts, before the address must wait. */
+const ADDRESS_FAILURES = 10;
+/**
+ * Wrong passwords for one account, from anywhere, after which each attempt on it is answered more
+ * slowly. It is never locked: whoever knows the password still signs in from their own address.
+ */
+const ACCOUNT_FAILURES = 10;
+const ACCOUNT_DELAY_STEP_MS = 500;
+const ACCOUNT_DELAY_MAX_MS = 5_000;
+/**
+ * Sign-up attempts from one address per hour: enough for a family or a class, not for probing.
+ * A survey event with many recorders behind one address sets more (`PINCERA_SIGNUPS_PER_HOUR`).
+ */
+export const SIGN_UPS_PER_ADDRESS = 10;
+const SIGN_UP_WINDOW_MS = 60 * MINUTE_MS;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const USERNAME_PATTERN = /^[A-Za-z0-9._-]{3,30}$/;
+
+type Body = Record<string, unknown>;
+
+function bodyOf(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The body must be a JSON object.');
+  }
+  return body as Body;
+}
+
+function email(body: Body): string {
+  const value = body['email'];
+  if (typeof value !== 'string' || value.length > 254 || !EMAIL_PATTERN.test(value.trim())) {
+    throw badRequest('email must be an email address.');
+  }
+  return value.trim();
+}
+
+function password(body: Body): string {
+  const value = body['password'];
+  if (typeof value !== 'string' || value.length === 0) {
+    throw badRequest('password is missing.');
+  }
+  // The upper bound keeps scrypt's work per request predictable.
+  if (value.length > 256) {
+    throw badRequest('password must be at most 256 characters.');
+  }
+  return value;
+}
+
+function signUpFields(body: Body) {
+  const username = body['username'];
+  if (typeof username !== 'string' || !USERNAME_PATTERN.test(username)) {
+    throw badRequest('username must be 3 to 30 letters, digits, ".", "_" or "-".');
+  }
+  const displayName = body['displayName'] ?? '';
+  if (typeof displayName !== 'string' || displayName.trim().length > 60) {
+    throw badRequest('displayName must be a text of at most 60 characters.');
+  }
+  const fields = { email: email(body), password: password(body), username };
+  const weak = weakPasswordReason(fields.password, fields.email, username);
+  if (weak) {
+    throw badRequest(weak);
+  }
+  // Without a display name the league table shows the username.
+  return { ...fields, displayName: displayName.trim() || username };
+}
+
+const waitMessage = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
+  return `Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface AuthRoutesOptions {
+  users: UsersRepository;
+  tokens: TokensRepository;
+  photos: PhotoStorage;
+  /** Where failed sign-ins and sign-ups are counted. */
+  attempts: AttemptsRepository;
+  signUpsPerHour?: number | undefined;
+}
+
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
+  app,
+  { users, tokens, photos, attempts, signUpsPerHour = SIGN_UPS_PER_ADDRESS },
+) => {
+  const byPair = new FailureLimiter(attempts, 'sign-in:pair', PAIR_FAILURES, SIGN_IN_WINDOW_MS);
+  const byAddress = new FailureLimiter(
+    attempts,
+    'sign-in:address',
+    ADDRESS_FAILURES,
+    SIGN_IN_WINDOW_MS,
+  );
+  const byAccount = new FailureLimiter(
+    attempts,
+    'sign-in:account',
+    ACCOUNT_FAILURES,
+    SIGN_IN_WINDOW_MS,
+  );
+  const signUps = new FailureLimiter(attempts, 'sign-up', signUpsPerHour, SIGN_UP_WINDOW_MS);
+
+  /** Refuses a caller who has guessed too often; slows down guesses at a much-guessed account. */
+  async function checkPasswordAttempt(request: FastifyRequest, account: string): Promise<void> {
+    const pair = `${account}\n${request.ip}`;
+    const waitMs = Math.max(
+      await byPair.retryAfterMs(pair),
+      await byAddress.retryAfterMs(request.ip),
+    );
+    if (waitMs > 0) {
+      throw tooManyAttempts(
+        `Too many failed sign-in attempts. ${waitMessage(waitMs)}`,
+        Math.ceil(waitMs / 1000),
+      );
+    }
+    const beyond = (await byAccount.count(account)) - ACCOUNT_FAILURES + 1;
+    if (beyond > 0) {
+      await sleep(Math.min(ACCOUNT_DELAY_MAX_MS, beyond * ACCOUNT_DELAY_STEP_MS));
+    }
+  }
+
+  async function passwordFailed(request: FastifyRequest, account: string): Promise<never> {
+    await byPair.fail(`${account}\n${request.ip}`);
+    await byAddress.fail(request.ip);
+    await byAccount.fail(account);
+    throw unauthorized('Wrong email or password.');
+  }
+
+  async function checkPassword(request: FastifyRequest, user: UserRow, secret: string) {
+    const account = user.email.toLowerCase();
+    await checkPasswordAttempt(request, account);
+    if (!(await verifyPassword(secret, user.password_hash))) {
+      await passwordFailed(request, account);
+    }
+  }
+
+  app.post('/auth/signup', async (request, reply) => {
+    const fields = signUpFields(bodyOf(request.body));
+    // Counted before the lookup: the answer tells whether an email has an account.
+    const waitMs = await signUps.retryAfterMs(request.ip);
+    if (waitMs > 0) {
+      throw tooManyAttempts(
+        `Too many sign-ups from this address. ${waitMessage(waitMs)}`,
+        Math.ceil(waitMs / 1000),
+      );
+    }
+    await signUps.fail(request.ip);
+    const clash = await users.taken(fields.email, fields.username);
+    if (clash) {
+      throw taken(
+        clash === 'email'
+          ? 'An account with this email already exists.'
+          : 'This username is taken.',
+      );
+    }
+    const user = await users.create({
+      email: fields.email,
+      username: fields.username,
+      displayName: fields.displayName,
+      passwordHash: await hashPassword(fields.password),
+    });
+    if (!user) {
+      // Two sign-ups for the same name at once: the second meets the unique index.
+      throw taken('This email or username is already taken.');
+    }
+    return reply
+      .code(201)
+      .send({ token: await createToken(tokens, user.id), user: publicUser(user) });
+  });
+
+  app.post('/auth/login', async (request) => {
+    const body = bodyOf(request.body);
+    const account = email(body).toLowerCase();
+    const secret = password(body);
+    await checkPasswordAttempt(request, account);
+    const user = await users.findByEmail(account);
+    const matches = await verifyPassword(secret, user?.password_hash ?? DECOY_HASH);
+    if (!user || !matches) {
+      return passwordFailed(request, account);
+    }
+    await byPair.clear(`${account}\n${request.ip}`);
+    await byAccount.clear(account);
+    return { token: await createToken(tokens, user.id), user: publicUser(user) };
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (!token) {
+      throw unauthorized();
+    }
+    // Signing out twice is not an error: the token is gone either way.
+    await revokeToken(tokens, token);
+    return reply.code(204).send();
+  });
+
+  app.post('/auth/logout-all', async (request, reply) => {
+    await tokens.removeAllOf((await requireUser(tokens, request)).id);
+    return reply.code(204).send();
+  });
+
+  app.get('/auth/me', async (request) => ({
+    user: publicUser(await requireUser(tokens, request)),
+  }));
+
+  app.delete('/auth/me', async (request, reply) => {
+    const user = await requireUser(tokens, request);
+    await checkPassword(request, user, password(bodyOf(request.body)));
+    await removePhotosOf(photos, users.delete(user.id));
+    return reply.code(204).send();
+  });
+};

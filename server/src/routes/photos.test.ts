@@ -1,0 +1,139 @@
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUp, startServer, testJpeg, upload, type TestServer } from '../server.fixtures.js';
+
+let server: TestServer;
+let withPhoto: number;
+let withoutPhoto: number;
+
+beforeAll(async () => {
+  server = await startServer();
+  const { token } = await signUp(server.app);
+  withPhoto = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+  withoutPhoto = (await upload(server.app, { token })).json().id;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const storedPhoto = async (id: number) =>
+  (await server.sql<{ photo: string }>('SELECT photo FROM records WHERE id = ?', id))[0]!.photo;
+
+const thumbnail = (query: string, id = withPhoto, headers = {}) =>
+  server.app.inject({ method: 'GET', url: `/records/${id}/images/photo${query}`, headers });
+
+describe('record photo', () => {
+  it.each([
+    ['?height=200&dpr=2', 400],
+    ['?height=100&dpr=1', 100],
+    ['?height=200&dpr=1.5', 400],
+    ['?height=201', 400],
+    ['?height=1', 100],
+    ['', 200],
+    ['?height=1500&dpr=3', 2000],
+    ['?height=5000', 2000],
+  ])('%s answers a JPEG %i pixels high, the next size up', async (query, height) => {
+    const response = await thumbnail(query);
+
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
+    const image = await sharp(response.rawPayload).metadata();
+    expect(image.format).toBe('jpeg');
+    expect(image.height).toBe(height);
+  });
+
+  it('serves a size asked for before from its copy on disk', async () => {
+    const { token } = await signUp(server.app);
+    const id = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+    const first = await thumbnail('?height=50&dpr=1', id);
+    // With the original gone, only the kept copy can answer.
+    await rm(join(server.dataDir, 'photos', await storedPhoto(id)));
+
+    const second = await thumbnail('?height=50&dpr=1', id);
+
+    expect(second.statusCode).toBe(200);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('keeps one copy on disk for heights that map to the same size', async () => {
+    const { token } = await signUp(server.app);
+    const id = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+    const before = (await server.files('thumbnails')).length;
+
+    const answers = [await thumbnail('?height=250', id), await thumbnail('?height=130&dpr=3', id)];
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(answers[1]?.rawPayload.equals(answers[0]?.rawPayload ?? Buffer.alloc(0))).toBe(true);
+    expect((await server.files('thumbnails')).length).toBe(before + 1);
+  });
+
+  it('bounds the width of a long thin photo asked for at the largest size', async () => {
+    const { token } = await signUp(server.app);
+    const strip = await sharp({ create: { width: 30, height: 1, channels: 3, background: '#39c' } })
+      .png()
+      .toBuffer();
+    const id = (await upload(server.app, { token, photo: strip })).json().id;
+
+    const response = await thumbnail('?height=2000', id);
+
+    expect(response.statusCode).toBe(200);
+    const { width, height } = await sharp(response.rawPayload).metadata();
+    expect(width).toBe(3000);
+    expect(height).toBe(100);
+  });
+
+  it.each([
+    ['a photo that no longer decodes', (path: string) => writeFile(path, 'not a picture any more')],
+    ['a photo that has gone from disk', (path: string) => rm(path)],
+  ])('answers %s with 404 in the error shape, not 500', async (_case, damage) => {
+    const { token } = await signUp(server.app);
+    const id = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+    await damage(join(server.dataDir, 'photos', await storedPhoto(id)));
+
+    const response = await thumbnail('?height=100', id);
+
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json().error).toEqual({
+      code: 'not_found',
+      message: "This record's photo cannot be read.",
+    });
+  });
+
+  it('answers 304 to a request that already holds this size', async () => {
+    const first = await thumbnail('?height=80&dpr=1');
+
+    const again = await thumbnail('?height=80&dpr=1', withPhoto, {
+      'if-none-match': first.headers['etag'],
+    });
+
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['a record without a photo', () => thumbnail('', withoutPhoto), 404],
+    ['an unknown record', () => thumbnail('', 9999), 404],
+    [
+      'an id that is not a number',
+      () => server.app.inject({ method: 'GET', url: '/records/abc/images/photo' }),
+      404,
+    ],
+    ['a height that is not a number', () => thumbnail('?height=tall'), 400],
+    ['a negative pixel ratio', () => thumbnail('?height=200&dpr=-2'), 400],
+    ['a height in hexadecimal', () => thumbnail('?height=0x10'), 400],
+    ['a height with an exponent', () => thumbnail('?height=1e3'), 400],
+    ['a height of Infinity', () => thumbnail('?height=Infinity'), 400],
+    ['a height with a sign', () => thumbnail('?height=%2B16'), 400],
+    ['a height of zero', () => thumbnail('?height=0'), 400],
+    ['a pixel ratio with spaces', () => thumbnail('?dpr=%202'), 400],
+  ])('answers %s with an error', async (_case, request, status) => {
+    const response = await request();
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.code).toEqual(expect.any(String));
+  });
+});

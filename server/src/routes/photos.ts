@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { recordPhotoPath } from '../../../protocol/photo-url.js';
+import type { RecordsRepository } from '../data/repositories.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { parseId } from '../ids.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import { makeThumbnail, thumbnailHeight } from '../photos/thumbnails.js';
+
+/** A positive number written in plain decimal digits (`2`, `1.5`), as the app writes it. */
+function positive(value: unknown, name: string, fallback: number): number {
+  if (value === undefined || value === '') {
+    return fallback;
+  }
+  const number =
+    typeof value === 'string' && /^\d{1,6}(\.\d{1,6})?$/.test(value) ? Number(value) : 0;
+  if (number <= 0) {
+    throw badRequest(`${name} must be a number above 0, in decimal digits.`);
+  }
+  return number;
+}
+
+const unreadable = () => notFound("This record's photo cannot be read.");
+
+export interface PhotoRoutesOptions {
+  records: RecordsRepository;
+  photos: PhotoStorage;
+}
+
+export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
+  app,
+  { records, photos: store },
+) => {
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    recordPhotoPath(':id'),
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const record = id === null ? null : await records.get(id);
+      if (!record) {
+        throw notFound('There is no record with this id.');
+      }
+      if (!record.photo) {
+        throw notFound('This record has no photo.');
+      }
+
+      const height = positive(request.query['height'], 'height', 200);
+      const dpr = positive(request.query['dpr'], 'dpr', 1);
+      const pixels = thumbnailHeight(height * dpr);
+
+      const etag = `"${record.photo}-${pixels}"`;
+      if (request.headers['if-none-match'] === etag) {
+        return reply.code(304).header('ETag', etag).send();
+      }
+
+      let image = await store.readThumbnail(record.photo, pixels);
+      if (!image) {
+        try {
+          image = await makeThumbnail(await store.source(record.photo), pixels);
+        } catch (error) {
+          request.log.warn({ err: error, record: record.id }, 'photo could not be scaled');
+          throw unreadable();
+        }
+        try {
+          await store.keepThumbnail(record.photo, pixels, image);
+        } catch (error) {
+          // The answer does not depend on the copy; the next request tries again.
+          request.log.warn({ err: error }, 'thumbnail could not be kept');
+        }
+      }
+      return reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('ETag', etag)
+        .type('image/jpeg')
+        .send(image);
+    },
+  );
+};

@@ -1,0 +1,232 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../data/sqlite.js';
+import { leagueSql, SqliteLeague, totalSql } from '../data/sqlite-league.js';
+import { PG_LEAGUE_SQL, PG_TOTAL_SQL } from '../data/postgres-league.js';
+import {
+  anEnvelope,
+  onPostgres,
+  signUp,
+  startServer,
+  testJpeg,
+  upload,
+  type TestServer,
+} from '../server.fixtures.js';
+import { submissionStats } from './stats.js';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const addRecord = async (userId: number) =>
+  (
+    await server
+      .data()
+      .records.addOnce({ userId, envelope: anEnvelope(), photo: null, idempotencyKey: null })
+  ).row.id;
+
+/** Verification times are kept to the millisecond; a pause makes the order of two verdicts certain. */
+const verify = async (recordId: number, state: number) => {
+  await sleep(5);
+  await server.data().records.setVerification(recordId, state);
+};
+
+const stats = async (surveyId = 21) => {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/surveys/${surveyId}/stats/submissions`,
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json();
+};
+
+describe('submission statistics', () => {
+  it('ranks recorders by verified records, then by who reached the count first', async () => {
+    const ann = (await signUp(server.app, { username: 'ann', displayName: 'Ann' })).user.id;
+    const bob = (await signUp(server.app, { username: 'bob', displayName: 'Bob' })).user.id;
+    const cat = (await signUp(server.app, { username: 'cat', displayName: 'Cat' })).user.id;
+    const dan = (await signUp(server.app, { username: 'dan', displayName: 'Dan' })).user.id;
+    await signUp(server.app, { username: 'eve' });
+    const ids: number[] = [];
+    for (const recorder of [ann, ann, bob, bob, cat]) {
+      ids.push(await addRecord(recorder));
+    }
+    const [ann1, ann2, bob1, bob2, cat1] = ids;
+    await addRecord(dan);
+    await verify(cat1!, 4);
+    await verify(bob1!, 4);
+    await verify(bob2!, 3);
+    // Cat's record moving up from Likely to Confirmed does not make Cat's count any newer.
+    await verify(cat1!, 5);
+    await verify(ann1!, 4);
+    await verify(ann2!, 5);
+
+    expect(await stats()).toEqual({
+      totalRecords: 6,
+      users: [
+        { user: { id: ann, username: 'ann', displayName: 'Ann' }, position: 1, verifiedRecords: 2 },
+        { user: { id: cat, username: 'cat', displayName: 'Cat' }, position: 2, verifiedRecords: 1 },
+        { user: { id: bob, username: 'bob', displayName: 'Bob' }, position: 2, verifiedRecords: 1 },
+        { user: { id: dan, username: 'dan', displayName: 'Dan' }, position: 4, verifiedRecords: 0 },
+      ],
+    });
+  });
+
+  it('stops counting a record the survey team marks down again', async () => {
+    const ann = (await signUp(server.app)).user.id;
+    const record = await addRecord(ann);
+    await verify(record, 5);
+
+    await verify(record, 1);
+
+    expect((await stats()).users).toEqual([
+      expect.objectContaining({ position: 1, verifiedRecords: 0 }),
+    ]);
+  });
+
+  it('answers the same for the project number and its survey number', async () => {
+    await addRecord((await signUp(server.app)).user.id);
+
+    expect(await stats(25)).toEqual(await stats(21));
+    expect((await stats(21)).totalRecords).toBe(1);
+  });
+
+  it.each(['99', 'abc'])('answers 404 for survey %s', async (id) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/surveys/${id}/stats/submissions`,
+    });
+
+    expect(response.statusCode).toBe(404);
+    expect(response.json().error.code).toBe('not_found');
+  });
+});
+
+/** The league worked out from every record, as a check on the counts kept beside them. */
+const FROM_RECORDS = `SELECT survey_id, user_id, CAST(COUNT(*) AS INTEGER) AS records,
+         CAST(SUM(CASE WHEN state IN (4, 5) THEN 1 ELSE 0 END) AS INTEGER) AS verified,
+         MIN(created_at) AS first_record_at,
+         MAX(CASE WHEN state IN (4, 5) THEN verified_at END) AS reached_at
+    FROM records GROUP BY survey_id, user_id ORDER BY survey_id, user_id`;
+
+const KEPT = `SELECT survey_id, user_id, records, verified, first_record_at, reached_at
+    FROM league ORDER BY survey_id, user_id`;
+
+function fromRecords(db: Db) {
+  return db.prepare(FROM_RECORDS).all();
+}
+
+const kept = (db: Db) => db.prepare(KEPT).all();
+
+describe('the counts behind the statistics', () => {
+  it('follow uploads, verdicts, changes of recorder and deletions', async () => {
+    const ann = await signUp(server.app);
+    const bob = await signUp(server.app);
+    const ids: number[] = [];
+    for (const account of [ann, ann, bob, ann]) {
+      ids.push(
+        (await upload(server.app, { token: account.token, photo: await testJpeg() })).json().id,
+      );
+    }
+    const [first, second, third, fourth] = ids as [number, number, number, number];
+    await verify(first, 4);
+    await verify(second, 5);
+    await verify(third, 4);
+    await verify(second, 2);
+    await verify(fourth, 5);
+    const steps: [string, ...number[]][] = [
+      ['UPDATE records SET user_id = ? WHERE id = ?', bob.user.id, fourth],
+      ['DELETE FROM records WHERE id = ?', first],
+      ['DELETE FROM records WHERE user_id = ?', bob.user.id],
+    ];
+
+    for (const step of [null, ...steps]) {
+      if (step) {
+        await server.sql(...step);
+      }
+      expect(await server.sql(KEPT)).toEqual(await server.sql(FROM_RECORDS));
+    }
+    expect(await stats()).toEqual({
+      totalRecords: 1,
+      users: [
+        {
+          user: { id: ann.user.id, username: ann.user.username, displayName: ann.user.displayName },
+          position: 1,
+          verifiedRecords: 0,
+        },
+      ],
+    });
+  });
+
+  it.skipIf(onPostgres)(
+    'are worked out for the records of a SQLite database made before they were kept',
+    async () => {
+      const dataDir = join(server.dataDir, 'older');
+      mkdirSync(dataDir, { recursive: true });
+      const older = new Database(join(dataDir, 'pincera.db'));
+      older.exec(
+        readFileSync(new URL('../../migrations/001-initial.sql', import.meta.url), 'utf8'),
+      );
+      older.pragma('user_version = 1');
+      older.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at)
+                VALUES (7, 'a@example.org', 'a', 'A', 'x', '2025-01-01')`);
+      for (const [state, verifiedAt] of [
+        [0, null],
+        [4, '2025-03-01'],
+        [5, '2025-02-01'],
+      ] as const) {
+        older
+          .prepare(
+            `INSERT INTO records (project_id, survey_id, user_id, lat, lng, data, state,
+             verification_state, created_at, verified_at)
+           VALUES (21, 25, 7, 0, 0, '{}', ?, ?, '2025-01-0' || ?, ?)`,
+          )
+          .run(state, state, state + 1, verifiedAt);
+      }
+      older.close();
+
+      const db = openDatabase(dataDir);
+      try {
+        expect(kept(db)).toEqual(fromRecords(db));
+        expect(await submissionStats(new SqliteLeague(db), [25])).toMatchObject({
+          totalRecords: 3,
+          users: [{ user: { id: 7 }, position: 1, verifiedRecords: 2 }],
+        });
+      } finally {
+        db.close();
+      }
+    },
+  );
+
+  it.skipIf(onPostgres)('are read from SQLite without going through the records', () => {
+    const db = openDatabase(server.dataDir);
+    try {
+      for (const sql of [totalSql('?'), leagueSql('?')]) {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(25) as { detail: string }[];
+        expect(plan.map((step) => step.detail).join('\n')).not.toMatch(/\brecords\b/);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it.skipIf(!onPostgres)('are read from PostgreSQL without going through the records', async () => {
+    for (const sql of [PG_TOTAL_SQL, PG_LEAGUE_SQL]) {
+      const plan = await server.sql<{ 'QUERY PLAN': string }>(
+        `EXPLAIN ${sql.replace('$1::int[]', "'{25}'::int[]")}`,
+      );
+      const text = plan.map((step) => step['QUERY PLAN']).join('\n');
+      expect(text).toMatch(/\bleague\b/);
+      expect(text).not.toMatch(/\brecords\b/);
+    }
+  });
+});

@@ -1,0 +1,471 @@
+import { utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  anEnvelope,
+  graphql,
+  multipart,
+  signUp,
+  someData,
+  startServer,
+  testJpeg,
+  upload,
+  type Account,
+  type TestServer,
+  type UploadOptions,
+} from '../server.fixtures.js';
+
+let server: TestServer;
+let ann: Account;
+let photo: Buffer;
+
+beforeEach(async () => {
+  server = await startServer();
+  ann = await signUp(server.app);
+  photo = await testJpeg();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+type BadInput = [string, UploadOptions, string];
+
+const truncatedJpeg = async () => {
+  const jpeg = await sharp({
+    create: {
+      width: 200,
+      height: 150,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 50 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  return jpeg.subarray(0, Math.floor(jpeg.length * 0.7));
+};
+
+// Small on the wire, but more pixels than the server decodes.
+const hugePng = () =>
+  sharp({ create: { width: 6000, height: 4500, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
+
+/** Ann's records, as she sees them: all of them, whatever their state. */
+const allRecords = async () =>
+  (
+    await graphql(
+      server.app,
+      `
+        query ($userId: Int) {
+          records(where: { userId: $userId }) {
+            id
+            lat
+            lng
+            surveyId
+            createdAt
+            data
+            verificationState
+            state
+            user {
+              id
+              username
+            }
+          }
+        }
+      `,
+      { userId: ann.user.id },
+      ann.token,
+    )
+  ).body.data.records;
+
+describe('upload', () => {
+  it('stores the record with its photo and answers 201 with state 0', async () => {
+    const response = await upload(server.app, { token: ann.token, record: anEnvelope(), photo });
+
+    expect(response.statusCode).toBe(201);
+    const { id } = response.json();
+    expect(response.json()).toEqual({ id, verificationState: 0, state: 0 });
+    expect(await allRecords()).toEqual([
+      {
+        id,
+        lat: 50.3,
+        lng: -4.1,
+        surveyId: 25,
+        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        data: { ...someData(), photo: `/records/${id}/images/photo` },
+        verificationState: 0,
+        state: 0,
+        user: { id: ann.user.id, username: ann.user.username },
+      },
+    ]);
+    expect(await server.files('photos')).toHaveLength(1);
+  });
+
+  it('takes a full-size phone photo, well over the JSON body limit', async () => {
+    const phonePhoto = await sharp({
+      create: {
+        width: 2048,
+        height: 1536,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    expect(phonePhoto.length).toBeGreaterThan(3 * 1024 * 1024);
+
+    const response = await upload(server.app, { token: ann.token, photo: phonePhoto });
+
+    expect(response.statusCode).toBe(201);
+  });
+
+  it('stores a record without a photo, with no photo in its data', async () => {
+    const response = await upload(server.app, { token: ann.token, record: anEnvelope() });
+
+    expect(response.statusCode).toBe(201);
+    expect((await allRecords())[0].data.photo).toBeNull();
+    expect(await server.files('photos')).toEqual([]);
+  });
+
+  it('keeps texts that look like SQL as they were sent', async () => {
+    const sneaky = "x'); DROP TABLE records; --";
+    const record = anEnvelope({ data: someData({ sitename: sneaky, other: '" OR 1=1 --' }) });
+
+    await upload(server.app, { token: ann.token, record });
+
+    const [stored] = await allRecords();
+    expect(stored.data.sitename).toBe(sneaky);
+    expect(stored.data.other).toBe('" OR 1=1 --');
+    expect(await server.count('records')).toBe(1);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'made-up-token'],
+  ])('with %s answers 401 and stores nothing', async (_case, token) => {
+    const response = await upload(server.app, { token, record: anEnvelope(), photo });
+
+    expect(response.statusCode).toBe(401);
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+  });
+
+  it.each([
+    ['record that is not JSON', { rawRecord: '{"projectId": 21,' }, 'record'],
+    ['record that is a list', { rawRecord: '[]' }, 'record'],
+    ['projectId of another project', { record: anEnvelope({ projectId: 22 }) }, 'projectId'],
+    ['surveyId of another survey', { record: anEnvelope({ surveyId: 26 }) }, 'surveyId'],
+    ['lat above 90', { record: anEnvelope({ lat: 90.5 }) }, 'lat'],
+    ['lat as a text', { record: anEnvelope({ lat: '50.3' }) }, 'lat'],
+    ['lng below -180', { record: anEnvelope({ lng: -180.5 }) }, 'lng'],
+    ['lng missing', { record: anEnvelope({ lng: undefined }) }, 'lng'],
+    ['data missing', { record: anEnvelope({ data: undefined }) }, 'data'],
+    [
+      'species missing',
+      { record: anEnvelope({ data: someData({ species: undefined }) }) },
+      'data.species',
+    ],
+    [
+      'species of 101 characters',
+      { record: anEnvelope({ data: someData({ species: 's'.repeat(101) }) }) },
+      'data.species',
+    ],
+    [
+      'confidence outside its choices',
+      { record: anEnvelope({ data: someData({ confidence: 'maybe' }) }) },
+      'data.confidence',
+    ],
+    [
+      'number with a fraction',
+      { record: anEnvelope({ data: someData({ number: 1.5 }) }) },
+      'data.number',
+    ],
+    ['number of 0', { record: anEnvelope({ data: someData({ number: 0 }) }) }, 'data.number'],
+    [
+      'date that is not ISO 8601',
+      { record: anEnvelope({ data: someData({ date: 'last Tuesday' }) }) },
+      'data.date',
+    ],
+    [
+      'negative duration',
+      { record: anEnvelope({ data: someData({ duration: -5 }) }) },
+      'data.duration',
+    ],
+    [
+      'people as a text',
+      { record: anEnvelope({ data: someData({ people: 'two' }) }) },
+      'data.people',
+    ],
+    [
+      'visited_for_pincera as a text',
+      { record: anEnvelope({ data: someData({ visited_for_pincera: 'yes' }) }) },
+      'data.visited_for_pincera',
+    ],
+    [
+      'other of 2001 characters',
+      { record: anEnvelope({ data: someData({ other: 'o'.repeat(2001) }) }) },
+      'data.other',
+    ],
+    [
+      'field the survey does not have',
+      { record: anEnvelope({ data: someData({ colour: 'red' }) }) },
+      'data.colour',
+    ],
+    ...['constructor', 'toString', 'hasOwnProperty', '__proto__'].map((key): BadInput => [
+      `field named ${key}`,
+      { rawRecord: JSON.stringify(anEnvelope()).replace('"species"', `"${key}":"x","species"`) },
+      `data.${key}`,
+    ]),
+    ...['2024-02-31', '2023-02-29', '2025-13-01', '2025-06-01T24:00', '2025-06-01T10:60'].map(
+      (date): BadInput => [
+        `date of ${date}`,
+        { record: anEnvelope({ data: someData({ date }) }) },
+        'data.date',
+      ],
+    ),
+  ])(
+    'refuses a %s with 400 naming the field, leaving no row and no file',
+    async (_case, options, field) => {
+      const response = await upload(server.app, { token: ann.token, photo, ...options });
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error.message).toContain(field);
+      expect(await server.count('records')).toBe(0);
+      expect(await server.files('photos')).toEqual([]);
+      expect(await server.files('incoming')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a text file', Buffer.from('this is a shopping list, not a crab')],
+    ['an empty file', Buffer.alloc(0)],
+    ['a drawing', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>')],
+    ['half a JPEG header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00])],
+    ['a JPEG cut short', truncatedJpeg],
+    ['a picture of more than 25 megapixels', hugePng],
+  ])('refuses %s as the photo with 415, leaving no row and no file', async (_case, notAPhoto) => {
+    const response = await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope(),
+      photo: typeof notAPhoto === 'function' ? await notAPhoto() : notAPhoto,
+    });
+
+    expect(response.statusCode).toBe(415);
+    expect(response.json().error.code).toBe('not_an_image');
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+    expect(await server.files('incoming')).toEqual([]);
+  });
+
+  it('refuses a photo over 20 MB with 413, leaving no row and no file', async () => {
+    const huge = Buffer.concat([photo, Buffer.alloc(20 * 1024 * 1024)]);
+
+    const response = await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope(),
+      photo: huge,
+    });
+
+    expect(response.statusCode).toBe(413);
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+    expect(await server.files('incoming')).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON body', 415, { payload: { record: anEnvelope() }, headers: {} }],
+    [
+      'a malformed multipart body',
+      400,
+      {
+        payload: 'no boundary here',
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      },
+    ],
+    [
+      'a multipart body cut short',
+      400,
+      {
+        payload: '--xyz\r\nContent-Disposition: form-data; name="record"\r\n\r\n{"proj',
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      },
+    ],
+  ])('answers %s with %i, never 500', async (_case, status, request) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/records',
+      ...request,
+      headers: { ...request.headers, authorization: `Bearer ${ann.token}` },
+    });
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.message).toEqual(expect.any(String));
+  });
+
+  it('keeps the photo upright and without its metadata, GPS position included', async () => {
+    const sideways = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#c33' },
+    })
+      .withExif({ IFD0: { Copyright: 'Ann' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(sideways).metadata()).exif).toBeDefined();
+
+    const response = await upload(server.app, { token: ann.token, photo: sideways });
+
+    expect(response.statusCode).toBe(201);
+    const [stored] = await server.files('photos');
+    const kept = await sharp(join(server.dataDir, 'photos', stored ?? '')).metadata();
+    expect(kept).toMatchObject({ format: 'jpeg', width: 48, height: 64 });
+    expect(kept.exif).toBeUndefined();
+    expect(kept.orientation).toBeUndefined();
+    const thumbnail = await server.app.inject({
+      method: 'GET',
+      url: `/records/${response.json().id}/images/photo?height=100`,
+    });
+    expect((await sharp(thumbnail.rawPayload).metadata()).exif).toBeUndefined();
+  });
+
+  it('refuses two photos in one upload with 400, leaving no row and no file', async () => {
+    const { payload, headers } = multipart([
+      { name: 'record', value: JSON.stringify(anEnvelope()) },
+      { name: 'photo', value: photo, filename: 'a.jpg', contentType: 'image/jpeg' },
+      { name: 'photo', value: photo, filename: 'b.jpg', contentType: 'image/jpeg' },
+    ]);
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/records',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${ann.token}` },
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.code).toBe('bad_request');
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+    expect(await server.files('incoming')).toEqual([]);
+  });
+
+  it('refuses a file under another name than photo', async () => {
+    const { payload, headers } = multipart([
+      { name: 'record', value: JSON.stringify(anEnvelope()) },
+      { name: 'picture', value: photo, filename: 'a.jpg', contentType: 'image/jpeg' },
+    ]);
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/records',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${ann.token}` },
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toContain('picture');
+  });
+});
+
+describe('retried uploads', () => {
+  it('answer the record already stored for the same Idempotency-Key, storing nothing new', async () => {
+    const first = await upload(server.app, {
+      token: ann.token,
+      photo,
+      idempotencyKey: '1717171717171',
+    });
+    const retry = await upload(server.app, {
+      token: ann.token,
+      photo,
+      idempotencyKey: '1717171717171',
+    });
+
+    expect(first.statusCode).toBe(201);
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json()).toEqual(first.json());
+    expect(await server.count('records')).toBe(1);
+    expect(await server.files('photos')).toHaveLength(1);
+  });
+
+  it('make one record of 20 copies of one upload sent at once, keeping one photo', async () => {
+    const photo = await testJpeg();
+
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        upload(server.app, { token: ann.token, photo, idempotencyKey: 'draft-20' }),
+      ),
+    );
+
+    const statuses = answers.map((answer) => answer.statusCode).sort((a, b) => a - b);
+    expect(statuses).toEqual([...Array<number>(19).fill(200), 201]);
+    expect(new Set(answers.map((answer) => answer.json().id)).size).toBe(1);
+    expect(await server.count('records')).toBe(1);
+    expect(await server.files('photos')).toHaveLength(1);
+  });
+
+  it('keep records apart when the key differs or another recorder uses it', async () => {
+    const bob = await signUp(server.app);
+
+    const ids = [
+      (await upload(server.app, { token: ann.token, idempotencyKey: '1' })).json().id,
+      (await upload(server.app, { token: ann.token, idempotencyKey: '2' })).json().id,
+      (await upload(server.app, { token: bob.token, idempotencyKey: '1' })).json().id,
+      (await upload(server.app, { token: ann.token })).json().id,
+      (await upload(server.app, { token: ann.token })).json().id,
+    ];
+
+    expect(new Set(ids).size).toBe(5);
+    expect(await server.count('records')).toBe(5);
+  });
+});
+
+describe('a restart', () => {
+  it('keeps accounts, records and photos', async () => {
+    const { id } = (await upload(server.app, { token: ann.token, photo })).json();
+
+    await server.restart();
+
+    expect(
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/auth/me',
+          headers: { authorization: `Bearer ${ann.token}` },
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect((await allRecords()).map((record: { id: number }) => record.id)).toEqual([id]);
+    const thumbnail = await server.app.inject({
+      method: 'GET',
+      url: `/records/${id}/images/photo`,
+    });
+    expect(thumbnail.statusCode).toBe(200);
+  });
+
+  it('clears part files and photos that no record holds once they are older than any upload', async () => {
+    await upload(server.app, { token: ann.token, photo });
+    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    const leftovers = {
+      incoming: ['left-over.part', 'in-flight.part'],
+      thumbnails: ['a.jpeg-400.jpg.1.part', 'a.jpeg-200.jpg.2.part'],
+      photos: ['orphan.jpeg', 'just-renamed.jpeg'],
+    };
+    for (const [folder, [stale, fresh]] of Object.entries(leftovers)) {
+      await writeFile(join(server.dataDir, folder, stale ?? ''), photo);
+      await utimes(join(server.dataDir, folder, stale ?? ''), old, old);
+      await writeFile(join(server.dataDir, folder, fresh ?? ''), photo);
+    }
+
+    await server.restart();
+
+    expect(await server.files('incoming')).toEqual(['in-flight.part']);
+    expect(await server.files('thumbnails')).toEqual(['a.jpeg-200.jpg.2.part']);
+    const photos = await server.files('photos');
+    expect(photos).toHaveLength(2);
+    expect(photos).toContain('just-renamed.jpeg');
+    expect(photos).not.toContain('orphan.jpeg');
+  });
+});
