@@ -71,12 +71,17 @@ function fromFrameworkError(error: FastifyError): HttpError | null {
   return null;
 }
 
+/** The answer an error has for the caller; null for a fault of ours. */
+export function knownError(error: FastifyError | HttpError): HttpError | null {
+  return error instanceof HttpError ? error : fromFrameworkError(error);
+}
+
 export function handleError(
   error: FastifyError | HttpError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const known = error instanceof HttpError ? error : fromFrameworkError(error);
+  const known = knownError(error);
   if (known) {
     void reply.code(known.statusCode).headers(known.headers).send(known.body);
     return;
