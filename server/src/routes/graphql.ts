@@ -42,7 +42,7 @@ function graphqlContext(tokens: TokensRepository) {
   };
 }
 
-/** The text of a query that is refused before it is parsed, or when it cannot be. */
+/** The query, parsed; refused when it is too long, JSON text, or not GraphQL at all. */
 function parsedQuery(query: string): DocumentNode {
   if (query.length > MAX_QUERY_LENGTH) {
     throw queryTooLong(`query must be at most ${MAX_QUERY_LENGTH} characters.`);
