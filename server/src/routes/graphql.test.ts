@@ -68,6 +68,8 @@ describe('records query', () => {
   });
 
   it.each([
+    ['a limit of 1000', '(limit: 1000)'],
+    ['a limit of 1001', '(limit: 1001)'],
     ['a limit above 1000', '(limit: 5000)'],
     ['no limit', ''],
     ['no limit and a filter', '(where: {projectId: 21})'],
