@@ -17,7 +17,11 @@ import { originOf, registerCors } from './http/cors.js';
 import { handleClientError, handleError } from './http/error-handler.js';
 import { notFound } from './http/errors.js';
 import { LOGGER_OPTIONS, withoutQuery } from './http/request-log.js';
-import { type ContentSources, registerSecurityHeaders } from './http/security-headers.js';
+import {
+  type ContentSources,
+  registerSecurityHeaders,
+  securityHeaders,
+} from './http/security-headers.js';
 import { trustedProxies, type TrustProxy } from './http/trusted-proxies.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
@@ -62,11 +66,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error(`The public URL "${options.publicUrl}" is not an http(s) address.`);
   }
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const headers = securityHeaders(
+    options.contentSources ?? {},
+    staticDir,
+    publicOrigin?.startsWith('https:') ?? false,
+  );
   const app = Fastify({
     logger: options.logger ? LOGGER_OPTIONS : false,
     trustProxy: trustedProxies(options.trustProxy),
     ...timeoutOptions(timeouts),
-    clientErrorHandler: handleClientError,
+    clientErrorHandler: (error, socket) => handleClientError(error, socket, headers),
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
@@ -83,14 +93,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     photos.close();
   });
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   app.setErrorHandler(handleError);
-  registerSecurityHeaders(
-    app,
-    options.contentSources ?? {},
-    staticDir,
-    publicOrigin?.startsWith('https:') ?? false,
-  );
+  registerSecurityHeaders(app, headers);
   registerCompression(app);
   registerCors(app, [...(options.corsOrigins ?? []), ...(publicOrigin ? [publicOrigin] : [])]);
   void app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });

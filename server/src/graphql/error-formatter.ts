@@ -1,6 +1,15 @@
+import type { FastifyError } from 'fastify';
 import { GraphQLError, type ExecutionResult } from 'graphql';
-import mercurius, { type MercuriusContext } from 'mercurius';
-import { HttpError, internalError } from '../http/errors.js';
+import type { MercuriusContext } from 'mercurius';
+import { knownError } from '../http/error-handler.js';
+import {
+  HttpError,
+  internalError,
+  invalidQuery,
+  queryTooDeep,
+  type ErrorBody,
+} from '../http/errors.js';
+import { MAX_DEPTH } from './query-limits.js';
 
 /** Only a fault of ours: not a GraphQL complaint about the query, nor a request refused. */
 function isInternal(error: GraphQLError): boolean {
@@ -11,27 +20,42 @@ function isInternal(error: GraphQLError): boolean {
   return !(typeof original.statusCode === 'number' && original.statusCode < 500);
 }
 
-/** A request refused before GraphQL read it: its body, its token. */
-function isRefusedRequest(error: GraphQLError): boolean {
-  const original = error.originalError as { code?: unknown } | undefined;
-  return (
-    original instanceof HttpError ||
-    (typeof original?.code === 'string' && original.code.startsWith('FST_'))
-  );
+/** The errors of an answer, with those of a refused document taken out of the plugin's wrapper. */
+function unwrapped(errors: readonly GraphQLError[]): GraphQLError[] {
+  return errors.flatMap((error) => {
+    const inner = (error.originalError as { errors?: unknown } | undefined)?.errors;
+    if (!Array.isArray(inner)) {
+      return [error];
+    }
+    return inner.map((each: Error) =>
+      each instanceof GraphQLError ? each : new GraphQLError(each.message, { originalError: each }),
+    );
+  });
 }
 
-function codeOf(error: GraphQLError | undefined, status: number): string {
-  const original = error?.originalError;
+/** Why a query was refused, as the server's own error. */
+function refusalOf(error: GraphQLError): HttpError {
+  const original = error.originalError as (Error & { code?: unknown }) | undefined;
   if (original instanceof HttpError) {
-    return original.code;
+    return original;
   }
-  return status === 401 ? 'unauthorized' : 'bad_request';
+  if (original?.code === 'MER_ERR_GQL_QUERY_DEPTH') {
+    return queryTooDeep(
+      `A query may have a depth of at most ${MAX_DEPTH}, as records { user { id } } has.`,
+    );
+  }
+  // The framework's refusals of the request itself: a body that is not JSON, or too large.
+  if (typeof original?.code === 'string' && original.code.startsWith('FST_')) {
+    return knownError(original as FastifyError) ?? invalidQuery(error.message);
+  }
+  return invalidQuery(error.message);
 }
 
 /**
- * GraphQL's own answer, with three changes: a refused query answers its 4xx status, a request
- * refused before GraphQL read it also carries the server's one error shape, and a fault of ours (a database error, an answer too large to
- * send) answers 500 without its internal message.
+ * GraphQL's answer, with the server's own error in it: a refused query answers the refusal's
+ * status, and each of its errors carries the refusal's code (`extensions.code`) and message. A
+ * fault of ours (a database error, an answer too large to send) answers 500 without its internal
+ * message.
  */
 export function graphqlErrorFormatter(
   execution: ExecutionResult & Required<Pick<ExecutionResult, 'errors'>>,
@@ -41,31 +65,50 @@ export function graphqlErrorFormatter(
   if (internal) {
     const log = context.reply ? context.reply.log : context.app.log;
     log.error({ err: internal.originalError }, 'query failed');
-    const { body } = internalError();
+    const { error } = internalError().body;
     return {
       statusCode: 500,
-      response: { data: null, errors: [{ message: body.error.message }], ...body },
+      response: {
+        data: null,
+        errors: [{ message: error.message, extensions: { code: error.code } }],
+      },
     };
   }
-  const formatted = mercurius.defaultErrorFormatter(execution, context);
-  // A refused request keeps its status even when GraphQL found several things wrong with it.
-  const refusedWith = execution.errors
-    .map((error) => (error.originalError as { statusCode?: unknown } | undefined)?.statusCode)
-    .find((status): status is number => typeof status === 'number' && status >= 400);
-  const statusCode = !execution.data && refusedWith ? refusedWith : formatted.statusCode;
-  // GraphQL's complaints about a query stay as GraphQL writes them.
-  if (statusCode < 400 || !execution.errors.some(isRefusedRequest)) {
-    return { statusCode, response: formatted.response };
+  const errors = unwrapped(execution.errors).map((error) => ({ error, refusal: refusalOf(error) }));
+  // The first reason decides the status, as a person reads the first message first.
+  const first = errors[0]?.refusal ?? invalidQuery('The query was refused.');
+  if (!execution.data) {
+    context.reply?.headers(first.headers);
   }
-  const first = formatted.response.errors?.[0];
   return {
-    statusCode,
+    statusCode: execution.data ? 200 : first.statusCode,
     response: {
-      ...formatted.response,
-      error: {
-        code: codeOf(execution.errors[0], statusCode),
-        message: first?.message ?? 'The query was refused.',
-      },
+      data: execution.data ?? null,
+      errors: errors.map(({ error, refusal }) => ({
+        ...error.toJSON(),
+        message: refusal.message,
+        extensions: { ...error.extensions, code: refusal.code },
+      })),
     },
   };
+}
+
+/**
+ * A refused query's answer in the one error shape every other answer has, beside GraphQL's own
+ * `errors`: the first error's code and message.
+ */
+export function withErrorShape(statusCode: number, payload: unknown): unknown {
+  const { errors, error } = (payload ?? {}) as {
+    errors?: { message?: unknown; extensions?: { code?: unknown } }[];
+    error?: unknown;
+  };
+  const first = Array.isArray(errors) ? errors[0] : undefined;
+  if (statusCode < 400 || error !== undefined || typeof first?.message !== 'string') {
+    return payload;
+  }
+  const code = first.extensions?.code;
+  const shape: ErrorBody = {
+    error: { code: typeof code === 'string' ? code : 'bad_request', message: first.message },
+  };
+  return { ...(payload as object), ...shape };
 }

@@ -6,6 +6,7 @@ import {
   type SelectionSetNode,
   type ValidationContext,
 } from 'graphql';
+import { queryTooCostly } from '../http/errors.js';
 
 /** The most records one query answers, in all its `records` fields together. */
 export const MAX_LIMIT = 1000;
@@ -99,7 +100,8 @@ export function boundedWork(context: ValidationContext): ASTVisitor {
           work.cost += limit * Math.max(1, fields);
         });
       }
-      const refuse = (message: string) => context.reportError(new GraphQLError(message));
+      const refuse = (message: string) =>
+        context.reportError(new GraphQLError(message, { originalError: queryTooCostly(message) }));
       if (work.selections > MAX_SELECTIONS) {
         refuse(`A query may select at most ${MAX_SELECTIONS} fields.`);
       } else if (work.rootFields > MAX_ROOT_FIELDS) {

@@ -1,5 +1,4 @@
 import {
-  GraphQLError,
   GraphQLFloat,
   GraphQLInputObjectType,
   GraphQLInt,
@@ -18,6 +17,7 @@ import type {
   RecordsRepository,
   UserRow,
 } from '../data/repositories.js';
+import { badArgument } from '../http/errors.js';
 import { recordView } from '../records/record-view.js';
 import { MAX_LIMIT } from './query-limits.js';
 
@@ -91,11 +91,11 @@ export function recordsSchema(records: RecordsRepository): GraphQLSchema {
           resolve: async (_root, args: RecordsArgs, context: GraphqlContext) => {
             const order = args.order ?? 'id';
             if (!ORDERS.includes(order)) {
-              throw new GraphQLError('order must be "id" or "reverse:id".');
+              throw badArgument('order must be "id" or "reverse:id".');
             }
             const limit = args.limit ?? MAX_LIMIT;
             if (limit < 0) {
-              throw new GraphQLError('limit must not be negative.');
+              throw badArgument('limit must not be negative.');
             }
             const where = args.where ?? {};
             // Everyone sees what the survey team has found plausible; recorders see all of their own.

@@ -173,3 +173,65 @@ describe('requests Node itself refuses', () => {
     expect(errorShape(received)).toEqual({ error: { code, message: expect.any(String) } });
   });
 });
+
+describe('the security headers of requests Node itself refuses', () => {
+  /** The headers of a raw answer, by lower-case name. */
+  const headersOf = (received: string) =>
+    Object.fromEntries(
+      received
+        .slice(0, received.indexOf('\r\n\r\n'))
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+
+  it.each([
+    [
+      'headers that never end',
+      408,
+      (socket: Socket) => {
+        socket.write('GET /health HTTP/1.1\r\n');
+        trickle(socket, 'X-Crab: c\r\n'.repeat(100), 50);
+      },
+    ],
+    [
+      'headers over 16 kB',
+      431,
+      (socket: Socket) =>
+        socket.write(
+          `GET /health HTTP/1.1\r\nHost: localhost\r\nX-Crab: ${'c'.repeat(20_000)}\r\n\r\n`,
+        ),
+    ],
+  ])('are those of every other answer, for %s (%i)', async (_case, status, send) => {
+    const port = await listening({
+      timeouts: { idle: 2_000, headers: 400, request: 5_000 },
+      // A policy of more than the defaults, and HTTPS, so that nothing matches by chance.
+      contentSources: { googleMaps: true, apiOrigin: 'https://api.example.org' },
+      publicUrl: 'https://crabs.example.net/',
+    });
+    const normal = (await server!.app.inject({ method: 'GET', url: '/health' })).headers;
+    const security = Object.keys(normal).filter(
+      (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
+    );
+
+    const { received } = await exchange(port, send, 2_000);
+    const headers = headersOf(received);
+
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(security).toEqual(
+      expect.arrayContaining([
+        'content-security-policy',
+        'x-content-type-options',
+        'referrer-policy',
+        'strict-transport-security',
+      ]),
+    );
+    expect(normal['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    for (const name of security) {
+      expect([name, headers[name]]).toEqual([name, normal[name]]);
+    }
+  });
+});

@@ -71,12 +71,17 @@ function fromFrameworkError(error: FastifyError): HttpError | null {
   return null;
 }
 
+/** The answer an error has for the caller; null for a fault of ours. */
+export function knownError(error: FastifyError | HttpError): HttpError | null {
+  return error instanceof HttpError ? error : fromFrameworkError(error);
+}
+
 export function handleError(
   error: FastifyError | HttpError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const known = error instanceof HttpError ? error : fromFrameworkError(error);
+  const known = knownError(error);
   if (known) {
     void reply.code(known.statusCode).headers(known.headers).send(known.body);
     return;
@@ -87,9 +92,14 @@ export function handleError(
 
 /**
  * Node's answer to a request it could not parse (a broken request line, headers too large, a body
- * that took too long), in the error shape every other answer has. The connection closes after it.
+ * that took too long), in the error shape and with the security headers every other answer has.
+ * The connection closes after it.
  */
-export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+export function handleClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  headers: Record<string, string>,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) {
     return;
   }
@@ -101,10 +111,15 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
         : badRequest('The request is not well-formed HTTP.');
   if (socket.writable) {
     const body = JSON.stringify(known.body);
+    const lines = Object.entries({
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    }).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
       `HTTP/1.1 ${known.statusCode} ${STATUS_CODES[known.statusCode] ?? ''}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `${lines.join('')}\r\n${body}`,
     );
   }
   socket.destroy();

@@ -25,8 +25,9 @@ export const unauthorized = (message = 'Sign in first.') =>
 export const forbidden = (message = 'This is not yours to see.') =>
   new HttpError(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
-export const methodNotAllowed = (message = 'This method is not allowed here.') =>
-  new HttpError(405, 'method_not_allowed', message);
+/** `allow` names the methods the address takes, sent as the `Allow` header. */
+export const methodNotAllowed = (message = 'This method is not allowed here.', allow?: string) =>
+  new HttpError(405, 'method_not_allowed', message, allow ? { Allow: allow } : {});
 export const requestTimeout = (message = 'The request took too long to arrive.') =>
   new HttpError(408, 'timeout', message);
 export const taken = (message: string) => new HttpError(409, 'taken', message);
@@ -43,6 +44,21 @@ export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, 'too_many_attempts', message, { 'Retry-After': String(retryAfterSeconds) });
 export const headersTooLarge = (message = 'The request headers are too large.') =>
   new HttpError(431, 'headers_too_large', message);
+// A records query that is refused, each for its own reason, so that a client can tell them apart.
+/** GraphQL's own complaint: a syntax error, a field the schema lacks, a value of the wrong type. */
+export const invalidQuery = (message: string) => new HttpError(400, 'invalid_query', message);
+/** An argument of the right type that the server does not take: a negative limit, an order. */
+export const badArgument = (message: string) => new HttpError(400, 'bad_argument', message);
+/** `operationName` names no operation of the query, or the query holds several and none is named. */
+export const unknownOperation = (message: string) =>
+  new HttpError(400, 'unknown_operation', message);
+export const notAQuery = (
+  message = 'Only queries are answered here: there is nothing to change or subscribe to.',
+) => new HttpError(400, 'not_a_query', message);
+export const queryTooLong = (message: string) => new HttpError(400, 'query_too_long', message);
+export const queryTooDeep = (message: string) => new HttpError(400, 'query_too_deep', message);
+/** Too many fields, root fields or records, or too many values in all. */
+export const queryTooCostly = (message: string) => new HttpError(400, 'query_too_costly', message);
 /** A fault of ours: the caller learns nothing of what went wrong. */
 export const internalError = () =>
   new HttpError(500, 'internal', 'Something went wrong on the server.');

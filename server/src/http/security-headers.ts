@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** Where the app may reach beyond its own origin, from its build settings. */
@@ -95,24 +94,47 @@ export function contentSecurityPolicy(
   };
 }
 
-/** Security headers on every answer: the page's policy, no framing, no sniffing, a sparing referrer. */
-export function registerSecurityHeaders(
-  app: FastifyInstance,
+/**
+ * The security headers of every answer: the page's policy, no framing, no sniffing, a sparing
+ * referrer. One list for the answers Fastify sends and for those Node writes itself.
+ */
+export function securityHeaders(
   sources: ContentSources,
   staticDir: string | null,
   httpsOnly: boolean,
-): void {
-  void app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy(sources, inlineHandlerHashes(staticDir)),
-    },
+): Record<string, string> {
+  const policy = Object.entries(contentSecurityPolicy(sources, inlineHandlerHashes(staticDir)))
+    .map(([directive, values]) => [directive, ...values].join(' '))
+    .join(';');
+  return {
+    'Content-Security-Policy': policy,
+    'Cross-Origin-Opener-Policy': 'same-origin',
     // The native apps show photos from another origin, so images may be embedded cross-origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'Origin-Agent-Cluster': '?1',
     // Google checks a Maps key against the page's origin, so send the origin, never the path.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
     // Telling browsers to use HTTPS only is right only when the server is reached over HTTPS.
-    strictTransportSecurity: httpsOnly ? { maxAge: 15_552_000 } : false,
+    ...(httpsOnly ? { 'Strict-Transport-Security': 'max-age=15552000; includeSubDomains' } : {}),
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Download-Options': 'noopen',
+    'X-Frame-Options': 'DENY',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    // The old XSS filter of some browsers could itself be abused; the policy above does its work.
+    'X-XSS-Protection': '0',
+  };
+}
+
+/** Puts the headers on Node's response as a request arrives, so that errors and 404s carry them. */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of Object.entries(headers)) {
+      reply.raw.setHeader(name, value);
+    }
+    done();
   });
 }

@@ -68,6 +68,8 @@ describe('records query', () => {
   });
 
   it.each([
+    ['a limit of 1000', '(limit: 1000)'],
+    ['a limit of 1001', '(limit: 1001)'],
     ['a limit above 1000', '(limit: 5000)'],
     ['no limit', ''],
     ['no limit and a filter', '(where: {projectId: 21})'],
@@ -85,52 +87,168 @@ describe('records query', () => {
     expect(body.data.records).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
+  /** A refused query's answer: its status, and the refusal's code and message in both shapes. */
+  const refusal = async (payload: object) => {
+    const response = await server.app.inject({ method: 'POST', url: '/graphql', payload });
+    const body = response.json();
+    expect(body.data ?? null).toBeNull();
+    expect(body.errors[0].extensions.code).toBe(body.error.code);
+    expect(body.errors[0].message).toBe(body.error.message);
+    return { status: response.statusCode, ...(body.error as { code: string; message: string }) };
+  };
+
   it.each([
-    ['a syntax error', '{ records(limit: 3) { id ', /syntax error/i],
-    ['a selection below a plain value', '{ records { user { id { deeper } } } }', /selection/],
+    ['a syntax error', '{ records(limit: 3) { id ', 'invalid_query', /syntax error/i],
+    [
+      'a selection below a plain value',
+      '{ records { user { id { deeper } } } }',
+      'invalid_query',
+      /selection/,
+    ],
     [
       'a query past the depth limit',
       '{ __schema { types { fields { type { ofType { name } } } } } }',
-      /depth/i,
+      'query_too_deep',
+      /depth of at most 3/i,
     ],
-    ['an unknown field', '{ records { colour } }', /colour/],
-    ['an unknown order', '{ records(order: "species") { id } }', /order/],
-    ['a limit that is not a number', '{ records(limit: "ten") { id } }', /limit|Int/],
-    ['a negative limit', '{ records(limit: -1) { id } }', /limit/],
-  ])('answers %s with GraphQL errors, not a server error', async (_case, query, message) => {
-    const { status, body } = await graphql(server.app, query);
+    ['an unknown field', '{ records { colour } }', 'invalid_query', /colour/],
+    ['an unknown order', '{ records(order: "species") { id } }', 'bad_argument', /order must be/],
+    ['a limit that is not a number', '{ records(limit: "ten") { id } }', 'invalid_query', /Int/],
+    ['a negative limit', '{ records(limit: -1) { id } }', 'bad_argument', /limit must not be/],
+    ['a mutation', 'mutation { records { id } }', 'not_a_query', /Only queries/],
+    ['a subscription', 'subscription { records { id } }', 'not_a_query', /Only queries/],
+    [
+      'two operations, neither named',
+      'query A { records { id } } query B { records { id } }',
+      'unknown_operation',
+      /name one in operationName/,
+    ],
+  ])('answers %s with 400 and its own code and message', async (_case, query, code, message) => {
+    const answer = await refusal({ query });
 
-    expect([200, 400]).toContain(status);
-    expect(body.data ?? null).toBeNull();
-    expect(body.errors[0].message).toMatch(message);
+    expect(answer).toEqual({ status: 400, code, message: expect.stringMatching(message) });
+  });
+
+  it.each([
+    [
+      'a negative limit in a variable',
+      { query: 'query ($n: Int) { records(limit: $n) { id } }', variables: { n: -1 } },
+      'bad_argument',
+      /limit must not be/,
+    ],
+    [
+      'an unknown order in a variable',
+      { query: 'query ($o: String) { records(order: $o) { id } }', variables: { o: 'x' } },
+      'bad_argument',
+      /order must be/,
+    ],
+    [
+      'a variable of the wrong type',
+      { query: 'query ($n: Int) { records(limit: $n) { id } }', variables: { n: 'ten' } },
+      'invalid_query',
+      /\$n/,
+    ],
+    [
+      'an operationName the query does not hold',
+      { query: 'query A { records { id } }', operationName: 'B' },
+      'unknown_operation',
+      /"B" names no operation/,
+    ],
+    [
+      'an operationName the query does not hold, with variables',
+      { query: 'query A { records { id } }', operationName: 'B', variables: {} },
+      'unknown_operation',
+      /"B" names no operation/,
+    ],
+    [
+      'an operationName naming a mutation',
+      { query: 'query A { records { id } } mutation B { records { id } }', operationName: 'B' },
+      'not_a_query',
+      /Only queries/,
+    ],
+  ])('answers %s with 400 and its own code and message', async (_case, payload, code, message) => {
+    const answer = await refusal(payload);
+
+    expect(answer).toEqual({ status: 400, code, message: expect.stringMatching(message) });
+  });
+
+  it('runs the operation that operationName names', async () => {
+    const { status, body } = await server.app
+      .inject({
+        method: 'POST',
+        url: '/graphql',
+        payload: {
+          query: 'query A { records(limit: 1) { id } } query B { records(limit: 2) { id } }',
+          operationName: 'B',
+        },
+      })
+      .then((response) => ({ status: response.statusCode, body: response.json() }));
+
+    expect(status).toBe(200);
+    expect(body.data.records).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it.each([
+    ['GET', '/graphql?query=1'],
+    ['GET', `/graphql?query=${encodeURIComponent('{ records { id } }')}`],
+    ['GET', '/graphql'],
+    ['HEAD', '/graphql?query=1'],
+  ] as const)('refuses %s %s with 405, naming POST', async (method, url) => {
+    const response = await server.app.inject({ method, url });
+
+    expect(response.statusCode).toBe(405);
+    expect(response.headers['allow']).toBe('POST');
+    if (method === 'GET') {
+      expect(response.json().error).toEqual({
+        code: 'method_not_allowed',
+        message: expect.stringContaining('POST'),
+      });
+    }
   });
 
   it.each([
     [
       'a body that is not JSON',
       { payload: '{"query": ', headers: { 'content-type': 'application/json' } },
+      'bad_request',
     ],
-    ['a body without a query', { payload: { variables: {} } }],
-    ['a query that is a number', { payload: { query: 5 } }],
-    ['a query that is a list', { payload: { query: ['{ records { id } }'] } }],
-    ['a query that is empty', { payload: { query: '  ' } }],
-    ['a query written as JSON', { payload: { query: '{"kind": "Document", "definitions": []}' } }],
+    ['a body without a query', { payload: { variables: {} } }, 'bad_request'],
+    ['a query that is a number', { payload: { query: 5 } }, 'bad_request'],
+    ['a query that is a list', { payload: { query: ['{ records { id } }'] } }, 'bad_request'],
+    ['a query that is empty', { payload: { query: '  ' } }, 'bad_request'],
+    [
+      'a query written as JSON',
+      { payload: { query: '{"kind": "Document", "definitions": []}' } },
+      'bad_request',
+    ],
+    ['a query that is JSON text', { payload: { query: '1' } }, 'bad_request'],
+    [
+      'a GraphQL body that is JSON text',
+      { payload: '1', headers: { 'content-type': 'application/graphql' } },
+      'bad_request',
+    ],
     [
       'a query of 20,000 characters',
       { payload: { query: `{ records { id } }${' '.repeat(20_000)}` } },
+      'query_too_long',
     ],
-    ['variables that are a number', { payload: { query: '{ records { id } }', variables: 5 } }],
+    [
+      'variables that are a number',
+      { payload: { query: '{ records { id } }', variables: 5 } },
+      'bad_request',
+    ],
     [
       'an operationName that is a number',
       { payload: { query: '{ records { id } }', operationName: 5 } },
+      'bad_request',
     ],
-  ])('answers %s with 400 in the error shape', async (_case, request) => {
+  ])('answers %s with 400 in the error shape', async (_case, request, code) => {
     const response = await server.app.inject({ method: 'POST', url: '/graphql', ...request });
 
     expect(response.statusCode).toBe(400);
     const body = response.json();
     expect(body.errors[0].message).toEqual(expect.any(String));
-    expect(body.error).toEqual({ code: 'bad_request', message: expect.any(String) });
+    expect(body.error).toEqual({ code, message: body.errors[0].message });
     expect(response.body).not.toMatch(/is not iterable|undefined operation/);
   });
 
@@ -194,6 +312,149 @@ describe('records query', () => {
     const answered = Object.values(body.data as Record<string, unknown[]>).flat();
     expect(answered).toHaveLength(count);
   });
+});
+
+describe('the limits of a query', () => {
+  const aliases = (count: number, field = 'id', name = 'f') =>
+    Array.from({ length: count }, (_, index) => `${name}${index}: ${field}`).join(' ');
+  const post = (query: string) =>
+    server.app.inject({ method: 'POST', url: '/graphql', payload: { query } });
+  const answer = async (query: string) => {
+    const response = await post(query);
+    const body = response.json();
+    return { status: response.statusCode, code: body.error?.code, message: body.error?.message };
+  };
+
+  // 1000 records of 20 fields cost 20,000, the most a query may cost; every way of adding a
+  // field adds 1000 to the cost, however it is nested.
+  it.each([
+    ['21 fields side by side', `{ records { ${aliases(21)} } }`],
+    ['20 aliased fields under user', `{ records { user { ${aliases(20)} } } }`],
+    [
+      'two users of 9 and 10 fields',
+      `{ records { a: user { ${aliases(9)} } b: user { ${aliases(10)} } } }`,
+    ],
+    ['21 fields in an inline fragment', `{ records { ... on Record { ${aliases(21)} } } }`],
+    ['21 fields in an untyped inline fragment', `{ records { ... { ${aliases(21)} } } }`],
+    ['21 fields in a fragment', `{ records { ...F } } fragment F on Record { ${aliases(21)} }`],
+    [
+      'a fragment spread twice',
+      `{ records { ...F ...F id } } fragment F on Record { ${aliases(10)} }`,
+    ],
+    [
+      'a fragment of 20 fields under user',
+      `{ records { user { ...U } } } fragment U on RecordUser { ${aliases(20)} }`,
+    ],
+    [
+      'an inline fragment of 20 fields under user',
+      `{ records { user { ... on RecordUser { ${aliases(20)} } } } }`,
+    ],
+    [
+      'a fragment holding user',
+      `{ records { ...F } } fragment F on Record { user { ${aliases(20)} } }`,
+    ],
+    [
+      'records in a fragment of the query',
+      `{ ...Q } fragment Q on Query { records { ${aliases(21)} } }`,
+    ],
+    [
+      'records in an inline fragment of the query',
+      `{ ... on Query { records { ${aliases(21)} } } }`,
+    ],
+  ])('count %s as cost 21000', async (_case, query) => {
+    expect(await answer(query)).toEqual({
+      status: 400,
+      code: 'query_too_costly',
+      message: 'This query asks for too much at once (cost 21000, at most 20000).',
+    });
+  });
+
+  it.each([
+    ['20 fields side by side', `{ records { ${aliases(20)} } }`],
+    ['19 aliased fields under user', `{ records { user { ${aliases(19)} } } }`],
+    [
+      '20 fields in fragments',
+      `{ records { ...F ... on Record { ${aliases(10)} } } } fragment F on Record { ${aliases(10, 'lat', 'g')} }`,
+    ],
+  ])('run 1000 records of %s, the most a query may cost', async (_case, query) => {
+    const response = await post(query);
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.records).toHaveLength(1000);
+  });
+
+  it.each([
+    ['in a records field', '{ records(limit: 1) { ...missing } }'],
+    ['at the root', '{ ...missing }'],
+    ['under user', '{ records(limit: 1) { user { ...missing } } }'],
+    [
+      'that spread each other',
+      '{ records(limit: 1) { ...A } } fragment A on Record { ...B } fragment B on Record { ...A }',
+    ],
+    ['of the wrong type', '{ records(limit: 1) { ... on RecordUser { id } } }'],
+  ])(
+    'refuse fragments that are unknown or wrong %s as GraphQL does, not as a fault',
+    async (_case, query) => {
+      expect(await answer(query)).toEqual({
+        status: 400,
+        code: 'invalid_query',
+        message: expect.stringMatching(/fragment|cannot be spread/i),
+      });
+    },
+  );
+
+  const recordsInAll = (count: number) =>
+    `{ a: records(limit: 500) { id } b: records(limit: ${count - 500}) { id } }`;
+  const rootFields = (count: number) =>
+    `{ ${Array.from({ length: count }, (_, index) => `t${index}: __typename`).join(' ')} }`;
+  const selections = (count: number) => `{ records(limit: 1) { ${aliases(count - 1)} } }`;
+  const characters = (count: number) => {
+    const query = '{ records(limit: 1) { id } }';
+    return query + ' '.repeat(count - query.length);
+  };
+  // `{ records {` and `} }` are four tokens, and the end of the text is one more.
+  const tokens = (count: number) => `{ records { ${'id '.repeat(count - 5)}} }`;
+
+  it.each([
+    [
+      'records in all',
+      recordsInAll(1000),
+      200,
+      recordsInAll(1001),
+      'query_too_costly',
+      /at most 1000 records/,
+    ],
+    ['root fields', rootFields(3), 200, rootFields(4), 'query_too_costly', /at most 3 root fields/],
+    ['fields', selections(100), 200, selections(101), 'query_too_costly', /at most 100 fields/],
+    [
+      'levels',
+      '{ __schema { types { name } } }',
+      200,
+      '{ __schema { types { fields { name } } } }',
+      'query_too_deep',
+      /depth of at most 3/,
+    ],
+    [
+      'characters',
+      characters(10_000),
+      200,
+      characters(10_001),
+      'query_too_long',
+      /at most 10000 characters/,
+    ],
+    // 2000 tokens are too many fields, and saying so shows that the query was parsed.
+    ['tokens', tokens(2000), 400, tokens(2001), 'query_too_long', /at most 2000 tokens/],
+  ])(
+    'take a query at the limit of %s and refuse one over it',
+    async (_case, at, atStatus, over, code, message) => {
+      const atTheLimit = await answer(at);
+      const overTheLimit = await answer(over);
+
+      expect(atTheLimit.status).toBe(atStatus);
+      expect(atTheLimit.code).not.toBe(code);
+      expect(overTheLimit).toEqual({ status: 400, code, message: expect.stringMatching(message) });
+    },
+  );
 });
 
 describe('who sees which records', () => {
@@ -281,7 +542,13 @@ describe('a fault of the server', () => {
       const { status, body } = await graphql(broken.app, '{ records { id } }');
 
       expect(status).toBe(500);
-      expect(body.errors).toEqual([{ message: 'Something went wrong on the server.' }]);
+      expect(body.errors).toEqual([
+        { message: 'Something went wrong on the server.', extensions: { code: 'internal' } },
+      ]);
+      expect(body.error).toEqual({
+        code: 'internal',
+        message: 'Something went wrong on the server.',
+      });
       expect(JSON.stringify(body)).not.toMatch(/users|table/);
     } finally {
       await broken.close();

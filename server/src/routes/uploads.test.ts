@@ -1,4 +1,5 @@
 import { utimes, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -419,6 +420,85 @@ describe('retried uploads', () => {
 
     expect(new Set(ids).size).toBe(5);
     expect(await server.count('records')).toBe(5);
+  });
+});
+
+describe('the Idempotency-Key header', () => {
+  const aRecordPart = () => multipart([{ name: 'record', value: JSON.stringify(anEnvelope()) }]);
+  const withKey = (key: string | string[]) => {
+    const { payload, headers } = aRecordPart();
+    return server.app.inject({
+      method: 'POST',
+      url: '/records',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${ann.token}`, 'idempotency-key': key },
+    });
+  };
+  const refusal = {
+    error: {
+      code: 'bad_request',
+      message: 'Idempotency-Key must be a text of 1 to 200 characters.',
+    },
+  };
+  // Without a records table, only an upload refused before the database can answer 400.
+  const withoutRecordsTable = () => server.sql('ALTER TABLE records RENAME TO records_away');
+
+  it.each([
+    ['empty', ''],
+    ['of 201 characters', 'k'.repeat(201)],
+    ['sent twice', ['draft-1', 'draft-2']],
+  ])('is refused with 400 before the database when %s', async (_case, key) => {
+    await withoutRecordsTable();
+
+    const refused = await withKey(key);
+    const valid = await withKey('draft-1');
+
+    expect([refused.statusCode, refused.json()]).toEqual([400, refusal]);
+    expect(valid.statusCode).toBeGreaterThanOrEqual(500);
+  });
+
+  it('is refused with 400 when sent twice over a connection, not joined into one key', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const { payload, headers } = aRecordPart();
+
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/records',
+          headers: {
+            ...headers,
+            authorization: `Bearer ${ann.token}`,
+            'idempotency-key': ['draft-1', 'draft-2'],
+          },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(payload);
+    });
+
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([400, refusal]);
+    expect(await server.count('records')).toBe(0);
+  });
+
+  it('of 200 characters is taken, and names the record for its retries', async () => {
+    const key = 'k'.repeat(200);
+
+    const first = await withKey(key);
+    const retry = await withKey(key);
+
+    expect(first.statusCode).toBe(201);
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json().id).toBe(first.json().id);
+    expect(await server.count('records')).toBe(1);
   });
 });
 

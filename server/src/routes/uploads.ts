@@ -24,11 +24,16 @@ const answer = (row: RecordRow): WireUploadAnswer => ({
 });
 
 function idempotencyKey(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
-  if (value === undefined) {
+  // Every value as sent: Node joins a header sent twice into one text, which is no key at all.
+  const raw = request.raw.rawHeaders;
+  const sent = raw.filter(
+    (_, at) => at % 2 === 1 && raw[at - 1]?.toLowerCase() === 'idempotency-key',
+  );
+  if (sent.length === 0) {
     return null;
   }
-  if (typeof value !== 'string' || value.length === 0 || value.length > 200) {
+  const [value] = sent;
+  if (sent.length > 1 || !value || value.length > 200) {
     throw badRequest('Idempotency-Key must be a text of 1 to 200 characters.');
   }
   return value;

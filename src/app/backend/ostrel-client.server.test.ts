@@ -129,7 +129,9 @@ describe('the client library against the real survey server', () => {
     });
     await expect(client.graphqlQuery('{ records { id ')).rejects.toMatchObject({
       name: 'OstrelError',
-      code: 'graphql',
+      status: 400,
+      code: 'invalid_query',
+      message: expect.stringMatching(/^Syntax Error/),
     });
     expect(user.isLoggedIn).toBe(true);
 

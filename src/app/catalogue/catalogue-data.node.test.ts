@@ -28,7 +28,6 @@ const ASSETS = join(HERE, '..', '..', 'assets');
 const SERVER_ONLY = [
   '@aws-sdk/client-s3',
   '@fastify/compress',
-  '@fastify/helmet',
   '@fastify/multipart',
   '@fastify/static',
   'better-sqlite3',
