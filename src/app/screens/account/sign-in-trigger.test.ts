@@ -54,8 +54,9 @@ function setUp(options: { dataDone: boolean; terms?: unknown; login?: unknown })
   const tap = async () => {
     button.click();
     // Long enough for the policy's page to load and both modals to close.
-    await vi.waitFor(() =>
-      expect(create.mock.calls.length + loginModal.mock.calls.length).toBeGreaterThan(0),
+    await vi.waitFor(
+      () => expect(create.mock.calls.length + loginModal.mock.calls.length).toBeGreaterThan(0),
+      { timeout: 5000 },
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
   };

@@ -64,6 +64,10 @@ describe('account effect', () => {
   });
 
   describe('with the app store and the client library on a fake server', () => {
+    // The effect loads the service's code on first use; loaded here, a busy machine's module
+    // loader does not decide whether the answer arrives within the wait.
+    beforeAll(() => import('./account.service'));
+
     async function setUp(answer: (request: SentRequest) => Response) {
       const { client, sent } = await aClient(answer);
       TestBed.configureTestingModule({ providers: [{ provide: OstrelClient, useValue: client }] });
