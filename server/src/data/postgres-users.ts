@@ -52,15 +52,20 @@ export class PostgresUsers implements UsersRepository {
 
   delete(userId: number): Promise<Deleted | null> {
     return this.db.transaction(async (client) => {
+      // The user's row first: an upload of theirs locks it (its check that the user exists) before
+      // the league row its trigger counts on, and the deletion below takes both. Taken in that same
+      // order, a running upload finishes first and its record goes too, and a later one waits, then
+      // finds no user; in the other order the two wait for each other until one is killed.
+      const user = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      if (user.rowCount === 0) {
+        return null;
+      }
       const gone = await client.query<{ photo: string | null }>(
         'DELETE FROM records WHERE user_id = $1 RETURNING photo',
         [userId],
       );
       await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
-      const users = await client.query('DELETE FROM users WHERE id = $1', [userId]);
-      if (users.rowCount === 0) {
-        return null;
-      }
+      await client.query('DELETE FROM users WHERE id = $1', [userId]);
       const photos = gone.rows.flatMap((row) => (row.photo ? [row.photo] : []));
       return { records: gone.rowCount ?? 0, photos };
     });

@@ -109,6 +109,10 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 /** PostgreSQL's error code for a unique index refusing a row. */
 export const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
 
+/** PostgreSQL's error code for a row naming a row that is not there (a deleted user's). */
+export const isForeignKeyViolation = (error: unknown) =>
+  (error as { code?: string }).code === '23503';
+
 /** One statement on a connection of its own: a database is made and dropped outside any pool. */
 async function runAlone(connectionString: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString });

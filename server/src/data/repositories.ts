@@ -47,7 +47,7 @@ export interface UsersRepository {
   summaries(): Promise<UserSummary[]>;
   /**
    * Deletes a user with their sign-ins and records, in one transaction; null when there is no such
-   * user. The photo files are left to the caller, after the commit: a crash in between leaves files
+   * user. It wins against the user's uploads running meanwhile: they find the user gone. The photo files are left to the caller, after the commit: a crash in between leaves files
    * without a row, which the start-up sweep removes, never a row without its file.
    */
   delete(userId: number): Promise<Deleted | null>;
@@ -127,6 +127,13 @@ export interface NewRecord {
   idempotencyKey: string | null;
 }
 
+/** A row was to be written for a user whose account is gone (deleted while the request ran). */
+export class UserGone extends Error {
+  constructor(readonly userId: number) {
+    super(`User ${userId} no longer exists.`);
+  }
+}
+
 export interface RecordsRepository {
   query(
     filter: RecordFilter,
@@ -138,7 +145,7 @@ export interface RecordsRepository {
   /**
    * In one transaction: the record this user already made with this idempotency key (created
    * false), or else a new one holding the photo (created true). Two copies of one upload racing
-   * each other make one record.
+   * each other make one record. Throws `UserGone` when the user's account was deleted meanwhile.
    */
   addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }>;
   /**

@@ -481,6 +481,48 @@ describe('deleting an account', () => {
     expect(await server.files('thumbnails')).toHaveLength(1);
   });
 
+  it('wins against the owner’s uploads running meanwhile, every time, and they answer 401', async () => {
+    const photo = await testJpeg();
+    for (let round = 0; round < 5; round++) {
+      const ann = await signUp(server.app, { password: 'shore-crab-1' });
+      const answered: number[] = [];
+      let startDeleting = () => undefined as void;
+      const uploading = new Promise<void>((resolve) => (startDeleting = resolve));
+      const loops = Array.from({ length: 20 }, async () => {
+        let status = 201;
+        for (let n = 0; n < 100 && status === 201; n++) {
+          status = (await upload(server.app, { token: ann.token, photo })).statusCode;
+          answered.push(status);
+          if (answered.length === 20) {
+            startDeleting();
+          }
+        }
+        return status;
+      });
+
+      await uploading;
+      const response = await deleteMe(ann.token, 'shore-crab-1');
+      const lastAnswers = await Promise.all(loops);
+
+      expect(response.statusCode).toBe(204);
+      expect(lastAnswers).toEqual(Array<number>(20).fill(401));
+      expect(new Set(answered)).toEqual(new Set([201, 401]));
+      expect(await rowsOf(ann.user.id)).toEqual([0, 0, 0]);
+      expect(
+        Number(
+          (
+            await server.sql<{ n: unknown }>(
+              'SELECT COUNT(*) AS n FROM league WHERE user_id = ?',
+              ann.user.id,
+            )
+          )[0]?.n,
+        ),
+      ).toBe(0);
+      expect(await server.files('photos')).toEqual([]);
+      expect(await server.files('incoming')).toEqual([]);
+    }
+  });
+
   it('refuses without a sign-in', async () => {
     await aRecorderWithAPhoto();
 
