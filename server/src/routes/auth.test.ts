@@ -219,6 +219,59 @@ describe('sign-in', () => {
   });
 });
 
+describe('attempts sent at once', () => {
+  it.each([
+    ['200 wrong passwords for one account', 200, () => 'ann@example.org', 5],
+    ['60 wrong passwords for as many accounts', 60, (n: number) => `guess${n}@example.org`, 10],
+  ])(
+    'from one address: %s are checked up to the limit and the rest answered 429',
+    async (_case, size, emailOf, limit) => {
+      await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+
+      const answers = await Promise.all(
+        Array.from({ length: size }, (_, n) => signIn(emailOf(n), `wrong-guess-${n}`, '10.0.6.1')),
+      );
+
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(limit);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(size - limit);
+    },
+  );
+
+  it('40 sign-ups from one address create 10 accounts and answer the rest 429', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        server.app.inject({ method: 'POST', url: '/auth/signup', payload: anAccount() }),
+      ),
+    );
+
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30);
+    expect(await server.count('users')).toBe(10);
+  });
+
+  it('a right password takes its attempt back and clears the account’s failures', async () => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    const statuses = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      statuses.push((await signIn('ann@example.org', `wrong-${attempt}`, '10.0.7.1')).statusCode);
+    }
+    for (let attempt = 0; attempt < 11; attempt++) {
+      statuses.push((await signIn('ann@example.org', 'shore-crab-1', '10.0.7.1')).statusCode);
+    }
+    for (let attempt = 0; attempt < 4; attempt++) {
+      statuses.push((await signIn('ann@example.org', `wrong-${attempt}`, '10.0.7.1')).statusCode);
+    }
+
+    expect(statuses).toEqual([
+      ...Array<number>(4).fill(401),
+      ...Array<number>(11).fill(200),
+      ...Array<number>(4).fill(401),
+    ]);
+  });
+});
+
 describe.skipIf(!onPostgres)('two server instances on one PostgreSQL database', () => {
   const signInOn = (app: FastifyInstance, email: string, password: string) =>
     app.inject({
