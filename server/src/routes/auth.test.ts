@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -123,6 +124,79 @@ describe('sign-up', () => {
     expect(rows).toHaveLength(2);
     expect(rows.map((row) => row.text).join('\n')).not.toContain('shore-crab-1');
   });
+});
+
+describe('passwords, as a person sees them', () => {
+  it.each([
+    ['8 zero-width spaces', 400, '\u200B'.repeat(8)],
+    [
+      'zero-width joiners, non-joiners, word joiners and BOMs',
+      400,
+      '\u200C\u200D\u2060\uFEFF'.repeat(2),
+    ],
+    ['spaces between zero-width spaces', 400, ' \u200B'.repeat(4)],
+    ['8 ideographic and no-break spaces', 400, '\u3000\u00A0'.repeat(4)],
+    ['7 letters and a zero-width space', 400, 'rockpoo\u200B'],
+    ['7 accented letters, each written as two', 400, 'e\u0301'.repeat(7)],
+    [
+      '3 family emoji of 5 code points each',
+      400,
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(3),
+    ],
+    [
+      'a common password in full-width letters',
+      400,
+      '\uFF50\uFF41\uFF53\uFF53\uFF57\uFF4F\uFF52\uFF44',
+    ],
+    ['8 full-width letters', 201, '\uFF54\uFF49\uFF44\uFF45\uFF4D\uFF41\uFF52\uFF4B'],
+    ['8 letters with accents', 201, 'crème-brûlée'],
+    ['8 emoji', 201, '\u{1F980}\u{1F41A}\u{1F30A}\u{1F980}\u{1F41A}\u{1F30A}\u{1F980}\u{1F41A}'],
+    ['8 letters and spaces', 201, 'sea crab'],
+  ])('a password of %s answers %i', async (_case, status, password) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount({ password }),
+    });
+
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json().error.message).toContain('password');
+    }
+  });
+
+  it('signs in and deletes with the same accented password however its accents are written', async () => {
+    const composed = 'cr\u00E8me-br\u00FBl\u00E9e';
+    const decomposed = 'cre\u0300me-bru\u0302le\u0301e';
+    const { token } = await signUp(server.app, { email: 'ann@example.org', password: composed });
+
+    expect((await signIn('ann@example.org', decomposed)).statusCode).toBe(200);
+    const deleted = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { password: decomposed },
+    });
+    expect(deleted.statusCode).toBe(204);
+  });
+
+  it.each([
+    ['an ASCII password', 'shore-crab-2'],
+    ['a password typed with its accents apart', 'cre\u0300me-bru\u0302le\u0301e'],
+  ])(
+    'still takes %s whose hash was stored before passwords were normalised',
+    async (_case, old) => {
+      await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+      const salt = randomBytes(16);
+      const key = scryptSync(old, salt, 64, { N: 16384, r: 8, p: 1 });
+      await server.sql(
+        'UPDATE users SET password_hash = ?',
+        `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`,
+      );
+
+      expect((await signIn('ann@example.org', old)).statusCode).toBe(200);
+    },
+  );
 });
 
 describe('sign-in', () => {
