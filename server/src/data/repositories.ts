@@ -36,7 +36,7 @@ export interface Deleted {
 }
 
 export interface UsersRepository {
-  /** Emails compare without regard to case. */
+  /** Emails compare in their fold (`emailKey`): without regard to case, in any script. */
   findByEmail(email: string): Promise<UserRow | null>;
   findById(id: number): Promise<UserRow | null>;
   /** Whether an account already has this email or this username; the first such account tells. */

@@ -126,6 +126,39 @@ describe('sign-up', () => {
   });
 });
 
+describe('emails in any script', () => {
+  it.each([
+    ['Ärger.x@example.org', 'Ärger.x@example.org'],
+    ['Ärger.x@example.org', 'äRGER.X@EXAMPLE.ORG'],
+    ['ÉLODIE@example.fr', 'élodie@Example.fr'],
+    ['E\u0301lodie@example.fr', '\u00E9lodie@example.fr'],
+  ])('an account signed up as %s signs in as %s', async (signedUp, signingIn) => {
+    const { user } = await signUp(server.app, { email: signedUp, password: 'shore-crab-1' });
+
+    const response = await signIn(signingIn, 'shore-crab-1');
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user).toMatchObject({ id: user.id, email: signedUp });
+  });
+
+  it.each([
+    ['Ärger.x@example.org', 'ärger.x@example.org'],
+    ['élodie@example.fr', 'E\u0301LODIE@example.fr'],
+  ])('refuses a second account as %s once %s has one', async (first, second) => {
+    await signUp(server.app, { email: first });
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount({ email: second }),
+    });
+
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error.message).toContain('email');
+    expect(await server.count('users')).toBe(1);
+  });
+});
+
 describe('passwords, as a person sees them', () => {
   it.each([
     ['8 zero-width spaces', 400, '\u200B'.repeat(8)],

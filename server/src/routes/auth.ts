@@ -15,6 +15,7 @@ import {
   weakPasswordReason,
 } from '../accounts/passwords.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
   createToken,
@@ -147,7 +148,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   }
 
   async function checkPassword(request: FastifyRequest, user: UserRow, secret: string) {
-    const account = user.email.toLowerCase();
+    const account = emailKey(user.email);
     const attempt = await admitPasswordAttempt(request, account);
     if (!(await verifyPassword(secret, user.password_hash))) {
       throw unauthorized('Wrong email or password.');
@@ -195,7 +196,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
 
   app.post('/auth/login', async (request) => {
     const body = bodyOf(request.body);
-    const account = email(body).toLowerCase();
+    const account = emailKey(email(body));
     const secret = password(body);
     const attempt = await admitPasswordAttempt(request, account);
     const user = await users.findByEmail(account);
