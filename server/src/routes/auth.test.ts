@@ -1,8 +1,11 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import S3rver from 's3rver';
+import { BucketPhotoStore } from '../photos/bucket-photo-store.js';
 import {
   anAccount,
   onPostgres,
@@ -641,7 +644,58 @@ describe('deleting an account', () => {
     expect(await server.files('thumbnails')).toHaveLength(1);
   });
 
-  it('wins against the owner’s uploads running meanwhile, every time, and they answer 401', async () => {
+  /** The photos kept, on the disk or (with one given) in a bucket on a local S3 server of its own. */
+  async function photoStore(inABucket: boolean) {
+    if (!inABucket) {
+      return { photosLeft: () => server.files('photos'), close: async () => undefined };
+    }
+    const s3Dir = await mkdtemp(join(tmpdir(), 'pincera-s3-'));
+    const s3 = new S3rver({
+      port: 0,
+      address: '127.0.0.1',
+      silent: true,
+      directory: s3Dir,
+      configureBuckets: [{ name: 'crab-photos', configs: [] }],
+    });
+    const { port } = await s3.run();
+    const bucket = {
+      bucket: 'crab-photos',
+      endpoint: `http://127.0.0.1:${port}`,
+      region: 'eu-west-2',
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    };
+    await server.close();
+    server = await startServer({ photoBucket: bucket });
+    const inBucket = new BucketPhotoStore(s3Dir, bucket);
+    return {
+      photosLeft: () => inBucket.originalNames(),
+      close: async () => {
+        await server.close();
+        inBucket.close();
+        await s3.close();
+        await rm(s3Dir, { recursive: true, force: true });
+        server = await startServer();
+      },
+    };
+  }
+
+  it.each([
+    ['on the disk', false],
+    ['in a bucket', true],
+  ])(
+    'wins against the owner’s uploads running meanwhile, every time, and they answer 401 (photos %s)',
+    async (_case, inABucket) => {
+      const store = await photoStore(inABucket);
+      try {
+        await deletionRaces(store.photosLeft);
+      } finally {
+        await store.close();
+      }
+    },
+    60_000,
+  );
+
+  async function deletionRaces(photosLeft: () => Promise<string[]>) {
     const photo = await testJpeg();
     for (let round = 0; round < 5; round++) {
       const ann = await signUp(server.app, { password: 'shore-crab-1' });
@@ -678,10 +732,10 @@ describe('deleting an account', () => {
           )[0]?.n,
         ),
       ).toBe(0);
-      expect(await server.files('photos')).toEqual([]);
+      expect(await photosLeft()).toEqual([]);
       expect(await server.files('incoming')).toEqual([]);
     }
-  });
+  }
 
   it('refuses without a sign-in', async () => {
     await aRecorderWithAPhoto();
