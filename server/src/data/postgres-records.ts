@@ -11,7 +11,7 @@ import type {
   RecordWithUserRow,
   RecordsRepository,
 } from './repositories.js';
-import { UserGone } from './repositories.js';
+import { UserGone } from './user-gone.js';
 
 const BY_KEY = 'SELECT * FROM records WHERE user_id = $1 AND idempotency_key = $2';
 

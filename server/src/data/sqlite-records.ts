@@ -9,7 +9,7 @@ import type {
   RecordWithUserRow,
   RecordsRepository,
 } from './repositories.js';
-import { UserGone } from './repositories.js';
+import { UserGone } from './user-gone.js';
 import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
 import type { Db } from './sqlite.js';
 

@@ -135,7 +135,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
         Math.ceil(attempt.waitMs / 1000),
       );
     }
-    const beyond = (attempt.before[2] ?? 0) - ACCOUNT_FAILURES + 1;
+    // The counts before this attempt, in the order asked: the account's is the third.
+    const [, , accountFailures = 0] = attempt.before;
+    const beyond = accountFailures - ACCOUNT_FAILURES + 1;
     if (beyond > 0) {
       await sleep(Math.min(ACCOUNT_DELAY_MAX_MS, beyond * ACCOUNT_DELAY_STEP_MS));
     }

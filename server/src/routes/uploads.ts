@@ -1,12 +1,8 @@
 import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import {
-  UserGone,
-  type RecordRow,
-  type RecordsRepository,
-  type TokensRepository,
-} from '../data/repositories.js';
+import type { RecordRow, RecordsRepository, TokensRepository } from '../data/repositories.js';
+import { UserGone } from '../data/user-gone.js';
 import {
   badRequest,
   HttpError,
