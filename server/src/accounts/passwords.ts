@@ -12,10 +12,18 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
+/**
+ * A password as it is hashed: in NFC, so that "é" typed as one character on one keyboard and as "e"
+ * with an accent on another is the same password. Not NFKC: full-width and other compatibility
+ * forms are what their keyboards type every time, and folding them would change passwords chosen
+ * with them. ASCII passwords are their own NFC, so their stored hashes verify as before.
+ */
+const normalised = (password: string) => password.normalize('NFC');
+
 /** `scrypt$N$r$p$salt$hash`, so that the cost can be raised later without breaking stored hashes. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT_PARAMS);
+  const key = await derive(normalised(password), salt, SCRYPT_PARAMS);
   return [
     'scrypt',
     SCRYPT_PARAMS.N,
@@ -32,12 +40,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
     return false;
   }
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const matches = async (text: string) => {
+    const key = await derive(text, Buffer.from(salt, 'base64'), {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  };
+  // A hash made before passwords were normalised holds the text as it was typed then.
+  return (
+    (await matches(normalised(password))) ||
+    (normalised(password) !== password && (await matches(password)))
+  );
 }
 
 // Checked against when the email is unknown, so that a wrong email takes as long as a wrong password.
@@ -52,23 +67,45 @@ const COMMON_PASSWORDS = new Set(
     .filter((line) => line && !line.startsWith('#')),
 );
 
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+/** Characters that show nothing: zero-width spaces and joiners, the word joiner, the BOM... */
+const INVISIBLE = /^\p{Default_Ignorable_Code_Point}+$/u;
+const SPACE = /^\p{White_Space}+$/u;
+
+/**
+ * The characters of a password as a person sees them: a letter with its accents, or an emoji
+ * made of several, is one; a character that shows nothing is none.
+ */
+function visibleCharacters(password: string): string[] {
+  return [...graphemes.segment(normalised(password))]
+    .map(({ segment }) => segment)
+    .filter((segment) => !INVISIBLE.test(segment));
+}
+
+/**
+ * For the likeness checks only: full-width letters and other compatibility forms as the plain
+ * letters they look like, so that "ｐａｓｓｗｏｒｄ" is as common as "password".
+ */
+const lookalike = (text: string) => text.normalize('NFKC').trim().toLowerCase();
+
 /** Why a new account's password is too easy to guess, or null when it will do. */
 export function weakPasswordReason(
   password: string,
   email: string,
   username: string,
 ): string | null {
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
+  const visible = visibleCharacters(password);
+  if (visible.length < MIN_PASSWORD_LENGTH) {
     return `password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
   }
-  if (password.trim() === '') {
-    return 'password must not be only spaces.';
+  if (visible.every((character) => SPACE.test(character))) {
+    return 'password must not be only spaces or invisible characters.';
   }
-  const folded = password.trim().toLowerCase();
+  const folded = lookalike(password);
   if (COMMON_PASSWORDS.has(folded)) {
     return 'password is one of the most common passwords; choose another.';
   }
-  if (folded === email.trim().toLowerCase() || folded === username.toLowerCase()) {
+  if (folded === lookalike(email) || folded === lookalike(username)) {
     return 'password must not be your email or username.';
   }
   return null;

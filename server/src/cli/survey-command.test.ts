@@ -156,6 +156,16 @@ describe('deleting from the command line', () => {
     },
   );
 
+  it('delete-user finds an email with a capital outside ASCII written in small letters', async () => {
+    const arger = await signUp(server.app, { username: 'arger', email: 'Ärger.x@example.org' });
+
+    const result = await survey('delete-user', 'ärger.X@example.org');
+
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(`User ${arger.user.id} (arger, Ärger.x@example.org) is deleted`);
+    expect(await server.count('users')).toBe(1);
+  });
+
   it.each([
     [['delete-record', '999'], 'There is no record 999.'],
     [['delete-record', 'last'], 'The record id must be a whole number'],

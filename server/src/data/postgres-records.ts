@@ -1,5 +1,5 @@
 import { isVerified } from '../../../protocol/verification.js';
-import type { PgDb } from './postgres.js';
+import { isForeignKeyViolation, type PgDb } from './postgres.js';
 import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
 import type {
   Deleted,
@@ -11,6 +11,7 @@ import type {
   RecordWithUserRow,
   RecordsRepository,
 } from './repositories.js';
+import { UserGone } from './user-gone.js';
 
 const BY_KEY = 'SELECT * FROM records WHERE user_id = $1 AND idempotency_key = $2';
 
@@ -61,6 +62,24 @@ export class PostgresRecords implements RecordsRepository {
   }
 
   async addOnce({
+    userId,
+    envelope,
+    photo,
+    idempotencyKey,
+  }: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
+    try {
+      return await this.insertOnce({ userId, envelope, photo, idempotencyKey });
+    } catch (error) {
+      // The recorder's account was deleted while the upload arrived: the insert waited for the
+      // deletion's lock on the user's row (see PostgresUsers.delete), then found no user.
+      if (isForeignKeyViolation(error)) {
+        throw new UserGone(userId);
+      }
+      throw error;
+    }
+  }
+
+  private async insertOnce({
     userId,
     envelope,
     photo,

@@ -1,3 +1,4 @@
+import { emailKey } from '../accounts/email-key.js';
 import { isUniqueViolation, type PgDb } from './postgres.js';
 import { VERIFIED_SQL } from './records-sql.js';
 import type { Deleted, NewUser, UserRow, UserSummary, UsersRepository } from './repositories.js';
@@ -6,7 +7,7 @@ export class PostgresUsers implements UsersRepository {
   constructor(private readonly db: PgDb) {}
 
   findByEmail(email: string): Promise<UserRow | null> {
-    return this.db.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower($1)', [email]);
+    return this.db.one<UserRow>('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
   }
 
   findById(id: number): Promise<UserRow | null> {
@@ -15,9 +16,9 @@ export class PostgresUsers implements UsersRepository {
 
   async taken(email: string, username: string): Promise<'email' | 'username' | null> {
     const existing = await this.db.one<{ sameEmail: boolean }>(
-      `SELECT lower(email) = lower($1) AS "sameEmail" FROM users
-        WHERE lower(email) = lower($1) OR lower(username) = lower($2) ORDER BY id LIMIT 1`,
-      [email, username],
+      `SELECT email_key = $1 AS "sameEmail" FROM users
+        WHERE email_key = $1 OR lower(username) = lower($2) ORDER BY id LIMIT 1`,
+      [emailKey(email), username],
     );
     if (!existing) {
       return null;
@@ -28,9 +29,16 @@ export class PostgresUsers implements UsersRepository {
   async create(user: NewUser): Promise<UserRow | null> {
     try {
       return await this.db.one<UserRow>(
-        `INSERT INTO users (email, username, display_name, password_hash, created_at)
-         VALUES ($1, $2, $3, $4, $5) RETURNING *`,
-        [user.email, user.username, user.displayName, user.passwordHash, new Date().toISOString()],
+        `INSERT INTO users (email, email_key, username, display_name, password_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
+        [
+          user.email,
+          emailKey(user.email),
+          user.username,
+          user.displayName,
+          user.passwordHash,
+          new Date().toISOString(),
+        ],
       );
     } catch (error) {
       // Two sign-ups for the same name at once: the second meets the unique index.
@@ -52,15 +60,20 @@ export class PostgresUsers implements UsersRepository {
 
   delete(userId: number): Promise<Deleted | null> {
     return this.db.transaction(async (client) => {
+      // The user's row first: an upload of theirs locks it (its check that the user exists) before
+      // the league row its trigger counts on, and the deletion below takes both. Taken in that same
+      // order, a running upload finishes first and its record goes too, and a later one waits, then
+      // finds no user; in the other order the two wait for each other until one is killed.
+      const user = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      if (user.rowCount === 0) {
+        return null;
+      }
       const gone = await client.query<{ photo: string | null }>(
         'DELETE FROM records WHERE user_id = $1 RETURNING photo',
         [userId],
       );
       await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
-      const users = await client.query('DELETE FROM users WHERE id = $1', [userId]);
-      if (users.rowCount === 0) {
-        return null;
-      }
+      await client.query('DELETE FROM users WHERE id = $1', [userId]);
       const photos = gone.rows.flatMap((row) => (row.photo ? [row.photo] : []));
       return { records: gone.rowCount ?? 0, photos };
     });

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { emailKey } from '../accounts/email-key.js';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/postgres/', import.meta.url));
 
@@ -62,6 +63,25 @@ export class PgDb {
 }
 
 /**
+ * What a migration needs of the server's own code, made ready in its transaction before its SQL
+ * runs: the users' emails in the server's fold, which PostgreSQL's lower() need not agree with.
+ */
+const PREPARATIONS: Record<number, (client: pg.PoolClient) => Promise<void>> = {
+  5: async (client) => {
+    const { rows } = await client.query<{ id: number; email: string }>(
+      'SELECT id, email FROM users',
+    );
+    await client.query(
+      'CREATE TEMP TABLE folded_emails (id integer PRIMARY KEY, email_key text NOT NULL) ON COMMIT DROP',
+    );
+    await client.query(
+      'INSERT INTO folded_emails SELECT * FROM unnest($1::integer[], $2::text[])',
+      [rows.map((row) => row.id), rows.map((row) => emailKey(row.email))],
+    );
+  },
+};
+
+/**
  * Applies the numbered SQL files of server/migrations/postgres/ that the database has not seen yet,
  * each in its own transaction, under a lock that a second instance starting at once waits for.
  */
@@ -87,6 +107,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
         }
         await client.query('BEGIN');
         try {
+          await PREPARATIONS[version]?.(client);
           await client.query(readFileSync(join(MIGRATIONS_DIR, file), 'utf8'));
           await client.query(
             'INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)',
@@ -108,6 +129,10 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 
 /** PostgreSQL's error code for a unique index refusing a row. */
 export const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
+
+/** PostgreSQL's error code for a row naming a row that is not there (a deleted user's). */
+export const isForeignKeyViolation = (error: unknown) =>
+  (error as { code?: string }).code === '23503';
 
 /** One statement on a connection of its own: a database is made and dropped outside any pool. */
 async function runAlone(connectionString: string, sql: string): Promise<void> {

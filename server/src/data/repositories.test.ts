@@ -1,8 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { anEnvelope, freshSchema, onPostgres } from '../server.fixtures.js';
+import pg from 'pg';
+import { anEnvelope, freshSchema, onPostgres, TEST_DATABASE_URL } from '../server.fixtures.js';
 import { openPostgresRepositories } from './postgres-repositories.js';
 import type { Repositories } from './repositories.js';
 import { openSqliteRepositories } from './sqlite-repositories.js';
@@ -151,4 +155,117 @@ describe('the repositories', () => {
     expect(await repositories.records.photoNames()).toEqual(new Set(['b.jpeg']));
     expect((await repositories.users.summaries()).map((user) => user.id)).toEqual([bob]);
   });
+});
+
+describe('accounts made before emails were folded', () => {
+  let dropOlder: (() => Promise<void>) | null = null;
+
+  afterEach(async () => {
+    await dropOlder?.();
+    dropOlder = null;
+  });
+
+  /** A schema of its own on the test database, with no tables yet. */
+  async function emptySchema() {
+    const name = `test_${randomUUID().replaceAll('-', '')}`;
+    const admin = async (sql: string) => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`CREATE SCHEMA ${name}`);
+    const url = new URL(TEST_DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${name}`);
+    return { databaseUrl: url.toString(), drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
+  }
+
+  const migration = (file: string) =>
+    readFileSync(new URL(`../../migrations/${file}`, import.meta.url), 'utf8');
+  const insert = 'INSERT INTO users (id, email, username, display_name, password_hash, created_at)';
+
+  /** The repositories over a database at the schema before the fold, holding these accounts. */
+  async function migratedFrom(emails: string[]): Promise<Repositories> {
+    if (!onPostgres) {
+      const older = join(dataDir, 'older');
+      await mkdir(older);
+      const db = new Database(join(older, 'pincera.db'));
+      for (const file of ['001-initial.sql', '002-league.sql', '003-token-use.sql']) {
+        db.exec(migration(file));
+      }
+      db.pragma('user_version = 3');
+      for (const [index, email] of emails.entries()) {
+        db.prepare(`${insert} VALUES (?, ?, ?, 'A', 'x', '2025-01-01')`).run(
+          index + 1,
+          email,
+          `user${index + 1}`,
+        );
+      }
+      db.close();
+      return openSqliteRepositories(older);
+    }
+    const schema = await emptySchema();
+    dropOlder = schema.drop;
+    const client = new pg.Client({ connectionString: schema.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(
+        'CREATE TABLE schema_migrations (version integer PRIMARY KEY, applied_at text NOT NULL)',
+      );
+      for (const [version, file] of [
+        '001-initial.sql',
+        '002-league.sql',
+        '003-token-use.sql',
+        '004-attempts.sql',
+      ].entries()) {
+        await client.query(migration(`postgres/${file}`));
+        await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [version + 1, 'then']);
+      }
+      for (const [index, email] of emails.entries()) {
+        await client.query(`${insert} VALUES ($1, $2, $3, 'A', 'x', '2025-01-01')`, [
+          index + 1,
+          email,
+          `user${index + 1}`,
+        ]);
+      }
+    } finally {
+      await client.end();
+    }
+    return openPostgresRepositories(schema.databaseUrl);
+  }
+
+  it('find a mixed-case address outside ASCII by its email in any case', async () => {
+    const older = await migratedFrom(['Ärger.X@Example.org']);
+    try {
+      expect((await older.users.findByEmail('ärger.x@example.org'))?.id).toBe(1);
+      expect((await older.users.findByEmail('ÄRGER.X@EXAMPLE.ORG'))?.id).toBe(1);
+      expect(await older.users.taken('ärger.x@example.ORG', 'someone')).toBe('email');
+      expect(
+        await older.users.create({
+          email: 'ärger.x@example.org',
+          username: 'second',
+          displayName: 'Second',
+          passwordHash: 'x',
+        }),
+      ).toBeNull();
+    } finally {
+      await older.close();
+    }
+  });
+
+  it.skipIf(onPostgres)(
+    'of two that only ASCII case told apart, give the address to the one that could sign in',
+    async () => {
+      const older = await migratedFrom(['Élodie@example.fr', 'élodie@Example.fr']);
+      try {
+        expect((await older.users.findByEmail('ÉLODIE@example.fr'))?.id).toBe(2);
+        expect((await older.users.findById(1))?.email).toBe('Élodie@example.fr');
+      } finally {
+        await older.close();
+      }
+    },
+  );
 });

@@ -36,7 +36,7 @@ export interface Deleted {
 }
 
 export interface UsersRepository {
-  /** Emails compare without regard to case. */
+  /** Emails compare in their fold (`emailKey`): without regard to case, in any script. */
   findByEmail(email: string): Promise<UserRow | null>;
   findById(id: number): Promise<UserRow | null>;
   /** Whether an account already has this email or this username; the first such account tells. */
@@ -47,7 +47,7 @@ export interface UsersRepository {
   summaries(): Promise<UserSummary[]>;
   /**
    * Deletes a user with their sign-ins and records, in one transaction; null when there is no such
-   * user. The photo files are left to the caller, after the commit: a crash in between leaves files
+   * user. It wins against the user's uploads running meanwhile: they find the user gone. The photo files are left to the caller, after the commit: a crash in between leaves files
    * without a row, which the start-up sweep removes, never a row without its file.
    */
   delete(userId: number): Promise<Deleted | null>;
@@ -138,7 +138,7 @@ export interface RecordsRepository {
   /**
    * In one transaction: the record this user already made with this idempotency key (created
    * false), or else a new one holding the photo (created true). Two copies of one upload racing
-   * each other make one record.
+   * each other make one record. Throws `UserGone` when the user's account was deleted meanwhile.
    */
   addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }>;
   /**
@@ -180,15 +180,34 @@ export interface LeagueRepository {
   standings(surveyIds: number[]): Promise<{ totalRecords: number; recorders: LeagueRow[] }>;
 }
 
+/** One count an attempt goes into (failed sign-ins of an address, sign-ups from one). */
+export interface AttemptCount {
+  kind: string;
+  key: string;
+  /** The most events the key may have within the window; none for a count that only slows down. */
+  limit?: number | undefined;
+}
+
+export type Reservation =
+  /** Counted: how many events each key had before, in the order asked. */
+  | { counted: true; before: number[] }
+  /** Counted nowhere: the times of the full key's events in the window, oldest first, and its limit. */
+  | { counted: false; times: number[]; limit: number };
+
 /**
- * Events counted per kind and key in a sliding window (failed sign-ins of an address, sign-ups from
- * one); times are milliseconds since 1970.
+ * Events counted per kind and key in a sliding window; times are milliseconds since 1970. An attempt
+ * is counted when it starts, before the work it asks for (a password to hash), so that a burst sent
+ * at once meets the limit as a series of attempts would.
  */
 export interface AttemptsRepository {
-  /** When this key's events of this kind after `since` happened, oldest first. */
-  since(kind: string, key: string, since: number): Promise<number[]>;
-  /** Counts one more event; events of this kind at or before `forgetBefore` may be forgotten. */
-  add(kind: string, key: string, at: number, forgetBefore: number): Promise<void>;
+  /**
+   * In one step that no concurrent attempt can come between: when every key has fewer events after
+   * `since` than its limit, counts one event at `at` for each; otherwise counts none. Events at or
+   * before `since` may be forgotten.
+   */
+  reserve(counts: AttemptCount[], at: number, since: number): Promise<Reservation>;
+  /** Takes back one event counted at `at`: an attempt that turned out not to count. */
+  release(kind: string, key: string, at: number): Promise<void>;
   clear(kind: string, key: string): Promise<void>;
 }
 

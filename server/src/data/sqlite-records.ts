@@ -9,6 +9,7 @@ import type {
   RecordWithUserRow,
   RecordsRepository,
 } from './repositories.js';
+import { UserGone } from './user-gone.js';
 import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
 import type { Db } from './sqlite.js';
 
@@ -99,13 +100,21 @@ export class SqliteRecords implements RecordsRepository {
     idempotencyKey,
   }: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
     const { db } = this;
-    return db.transaction(() => {
-      const earlier = idempotencyKey ? findByIdempotencyKey(db, userId, idempotencyKey) : null;
-      if (earlier) {
-        return { row: earlier, created: false };
+    try {
+      return db.transaction(() => {
+        const earlier = idempotencyKey ? findByIdempotencyKey(db, userId, idempotencyKey) : null;
+        if (earlier) {
+          return { row: earlier, created: false };
+        }
+        return { row: insertRecord(db, userId, envelope, photo, idempotencyKey), created: true };
+      })();
+    } catch (error) {
+      // The recorder's account was deleted while the upload arrived.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+        throw new UserGone(userId);
       }
-      return { row: insertRecord(db, userId, envelope, photo, idempotencyKey), created: true };
-    })();
+      throw error;
+    }
   }
 
   async setVerification(id: number, state: number): Promise<RecordRow | null> {

@@ -1,3 +1,4 @@
+import { emailKey } from '../accounts/email-key.js';
 import { VERIFIED_SQL } from './records-sql.js';
 import type { Db } from './sqlite.js';
 import type { Deleted, NewUser, UserRow, UserSummary, UsersRepository } from './repositories.js';
@@ -6,7 +7,7 @@ export class SqliteUsers implements UsersRepository {
   constructor(private readonly db: Db) {}
 
   async findByEmail(email: string): Promise<UserRow | null> {
-    const row = this.db.prepare('SELECT * FROM users WHERE email = ?').get(email);
+    const row = this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email));
     return (row as UserRow | undefined) ?? null;
   }
 
@@ -17,10 +18,8 @@ export class SqliteUsers implements UsersRepository {
 
   async taken(email: string, username: string): Promise<'email' | 'username' | null> {
     const existing = this.db
-      .prepare(
-        'SELECT email = ? COLLATE NOCASE AS sameEmail FROM users WHERE email = ? OR username = ?',
-      )
-      .get(email, email, username) as { sameEmail: number } | undefined;
+      .prepare('SELECT email_key = ? AS sameEmail FROM users WHERE email_key = ? OR username = ?')
+      .get(emailKey(email), emailKey(email), username) as { sameEmail: number } | undefined;
     if (!existing) {
       return null;
     }
@@ -31,10 +30,11 @@ export class SqliteUsers implements UsersRepository {
     try {
       const { lastInsertRowid } = this.db
         .prepare(
-          'INSERT INTO users (email, username, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO users (email, email_key, username, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(
           user.email,
+          emailKey(user.email),
           user.username,
           user.displayName,
           user.passwordHash,

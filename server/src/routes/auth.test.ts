@@ -1,7 +1,11 @@
-import { readFile } from 'node:fs/promises';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import S3rver from 's3rver';
+import { BucketPhotoStore } from '../photos/bucket-photo-store.js';
 import {
   anAccount,
   onPostgres,
@@ -125,6 +129,112 @@ describe('sign-up', () => {
   });
 });
 
+describe('emails in any script', () => {
+  it.each([
+    ['Ärger.x@example.org', 'Ärger.x@example.org'],
+    ['Ärger.x@example.org', 'äRGER.X@EXAMPLE.ORG'],
+    ['ÉLODIE@example.fr', 'élodie@Example.fr'],
+    ['E\u0301lodie@example.fr', '\u00E9lodie@example.fr'],
+  ])('an account signed up as %s signs in as %s', async (signedUp, signingIn) => {
+    const { user } = await signUp(server.app, { email: signedUp, password: 'shore-crab-1' });
+
+    const response = await signIn(signingIn, 'shore-crab-1');
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user).toMatchObject({ id: user.id, email: signedUp });
+  });
+
+  it.each([
+    ['Ärger.x@example.org', 'ärger.x@example.org'],
+    ['élodie@example.fr', 'E\u0301LODIE@example.fr'],
+  ])('refuses a second account as %s once %s has one', async (first, second) => {
+    await signUp(server.app, { email: first });
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount({ email: second }),
+    });
+
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error.message).toContain('email');
+    expect(await server.count('users')).toBe(1);
+  });
+});
+
+describe('passwords, as a person sees them', () => {
+  it.each([
+    ['8 zero-width spaces', 400, '\u200B'.repeat(8)],
+    [
+      'zero-width joiners, non-joiners, word joiners and BOMs',
+      400,
+      '\u200C\u200D\u2060\uFEFF'.repeat(2),
+    ],
+    ['spaces between zero-width spaces', 400, ' \u200B'.repeat(4)],
+    ['8 ideographic and no-break spaces', 400, '\u3000\u00A0'.repeat(4)],
+    ['7 letters and a zero-width space', 400, 'rockpoo\u200B'],
+    ['7 accented letters, each written as two', 400, 'e\u0301'.repeat(7)],
+    [
+      '3 family emoji of 5 code points each',
+      400,
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(3),
+    ],
+    [
+      'a common password in full-width letters',
+      400,
+      '\uFF50\uFF41\uFF53\uFF53\uFF57\uFF4F\uFF52\uFF44',
+    ],
+    ['8 full-width letters', 201, '\uFF54\uFF49\uFF44\uFF45\uFF4D\uFF41\uFF52\uFF4B'],
+    ['8 letters with accents', 201, 'crème-brûlée'],
+    ['8 emoji', 201, '\u{1F980}\u{1F41A}\u{1F30A}\u{1F980}\u{1F41A}\u{1F30A}\u{1F980}\u{1F41A}'],
+    ['8 letters and spaces', 201, 'sea crab'],
+  ])('a password of %s answers %i', async (_case, status, password) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/signup',
+      payload: anAccount({ password }),
+    });
+
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json().error.message).toContain('password');
+    }
+  });
+
+  it('signs in and deletes with the same accented password however its accents are written', async () => {
+    const composed = 'cr\u00E8me-br\u00FBl\u00E9e';
+    const decomposed = 'cre\u0300me-bru\u0302le\u0301e';
+    const { token } = await signUp(server.app, { email: 'ann@example.org', password: composed });
+
+    expect((await signIn('ann@example.org', decomposed)).statusCode).toBe(200);
+    const deleted = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { password: decomposed },
+    });
+    expect(deleted.statusCode).toBe(204);
+  });
+
+  it.each([
+    ['an ASCII password', 'shore-crab-2'],
+    ['a password typed with its accents apart', 'cre\u0300me-bru\u0302le\u0301e'],
+  ])(
+    'still takes %s whose hash was stored before passwords were normalised',
+    async (_case, old) => {
+      await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+      const salt = randomBytes(16);
+      const key = scryptSync(old, salt, 64, { N: 16384, r: 8, p: 1 });
+      await server.sql(
+        'UPDATE users SET password_hash = ?',
+        `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`,
+      );
+
+      expect((await signIn('ann@example.org', old)).statusCode).toBe(200);
+    },
+  );
+});
+
 describe('sign-in', () => {
   it('answers a token for the right password, case-insensitive email', async () => {
     const { user } = await signUp(server.app, {
@@ -216,6 +326,59 @@ describe('sign-in', () => {
     }
 
     expect((await viaProxy('shore-crab-1', '198.51.100.7')).statusCode).toBe(status);
+  });
+});
+
+describe('attempts sent at once', () => {
+  it.each([
+    ['200 wrong passwords for one account', 200, () => 'ann@example.org', 5],
+    ['60 wrong passwords for as many accounts', 60, (n: number) => `guess${n}@example.org`, 10],
+  ])(
+    'from one address: %s are checked up to the limit and the rest answered 429',
+    async (_case, size, emailOf, limit) => {
+      await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+
+      const answers = await Promise.all(
+        Array.from({ length: size }, (_, n) => signIn(emailOf(n), `wrong-guess-${n}`, '10.0.6.1')),
+      );
+
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(limit);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(size - limit);
+    },
+  );
+
+  it('40 sign-ups from one address create 10 accounts and answer the rest 429', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        server.app.inject({ method: 'POST', url: '/auth/signup', payload: anAccount() }),
+      ),
+    );
+
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30);
+    expect(await server.count('users')).toBe(10);
+  });
+
+  it('a right password takes its attempt back and clears the account’s failures', async () => {
+    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    const statuses = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      statuses.push((await signIn('ann@example.org', `wrong-${attempt}`, '10.0.7.1')).statusCode);
+    }
+    for (let attempt = 0; attempt < 11; attempt++) {
+      statuses.push((await signIn('ann@example.org', 'shore-crab-1', '10.0.7.1')).statusCode);
+    }
+    for (let attempt = 0; attempt < 4; attempt++) {
+      statuses.push((await signIn('ann@example.org', `wrong-${attempt}`, '10.0.7.1')).statusCode);
+    }
+
+    expect(statuses).toEqual([
+      ...Array<number>(4).fill(401),
+      ...Array<number>(11).fill(200),
+      ...Array<number>(4).fill(401),
+    ]);
   });
 });
 
@@ -480,6 +643,99 @@ describe('deleting an account', () => {
     expect(await server.files('photos')).toHaveLength(1);
     expect(await server.files('thumbnails')).toHaveLength(1);
   });
+
+  /** The photos kept, on the disk or (with one given) in a bucket on a local S3 server of its own. */
+  async function photoStore(inABucket: boolean) {
+    if (!inABucket) {
+      return { photosLeft: () => server.files('photos'), close: async () => undefined };
+    }
+    const s3Dir = await mkdtemp(join(tmpdir(), 'pincera-s3-'));
+    const s3 = new S3rver({
+      port: 0,
+      address: '127.0.0.1',
+      silent: true,
+      directory: s3Dir,
+      configureBuckets: [{ name: 'crab-photos', configs: [] }],
+    });
+    const { port } = await s3.run();
+    const bucket = {
+      bucket: 'crab-photos',
+      endpoint: `http://127.0.0.1:${port}`,
+      region: 'eu-west-2',
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    };
+    await server.close();
+    server = await startServer({ photoBucket: bucket });
+    const inBucket = new BucketPhotoStore(s3Dir, bucket);
+    return {
+      photosLeft: () => inBucket.originalNames(),
+      close: async () => {
+        await server.close();
+        inBucket.close();
+        await s3.close();
+        await rm(s3Dir, { recursive: true, force: true });
+        server = await startServer();
+      },
+    };
+  }
+
+  it.each([
+    ['on the disk', false],
+    ['in a bucket', true],
+  ])(
+    'wins against the owner’s uploads running meanwhile, every time, and they answer 401 (photos %s)',
+    async (_case, inABucket) => {
+      const store = await photoStore(inABucket);
+      try {
+        await deletionRaces(store.photosLeft);
+      } finally {
+        await store.close();
+      }
+    },
+    60_000,
+  );
+
+  async function deletionRaces(photosLeft: () => Promise<string[]>) {
+    const photo = await testJpeg();
+    for (let round = 0; round < 5; round++) {
+      const ann = await signUp(server.app, { password: 'shore-crab-1' });
+      const answered: number[] = [];
+      let startDeleting = () => undefined as void;
+      const uploading = new Promise<void>((resolve) => (startDeleting = resolve));
+      const loops = Array.from({ length: 20 }, async () => {
+        let status = 201;
+        for (let n = 0; n < 100 && status === 201; n++) {
+          status = (await upload(server.app, { token: ann.token, photo })).statusCode;
+          answered.push(status);
+          if (answered.length === 20) {
+            startDeleting();
+          }
+        }
+        return status;
+      });
+
+      await uploading;
+      const response = await deleteMe(ann.token, 'shore-crab-1');
+      const lastAnswers = await Promise.all(loops);
+
+      expect(response.statusCode).toBe(204);
+      expect(lastAnswers).toEqual(Array<number>(20).fill(401));
+      expect(new Set(answered)).toEqual(new Set([201, 401]));
+      expect(await rowsOf(ann.user.id)).toEqual([0, 0, 0]);
+      expect(
+        Number(
+          (
+            await server.sql<{ n: unknown }>(
+              'SELECT COUNT(*) AS n FROM league WHERE user_id = ?',
+              ann.user.id,
+            )
+          )[0]?.n,
+        ),
+      ).toBe(0);
+      expect(await photosLeft()).toEqual([]);
+      expect(await server.files('incoming')).toEqual([]);
+    }
+  }
 
   it('refuses without a sign-in', async () => {
     await aRecorderWithAPhoto();

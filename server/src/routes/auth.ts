@@ -7,7 +7,7 @@ import type {
 } from '../data/repositories.js';
 import { removePhotosOf } from '../photos/remove-photos-of.js';
 import { badRequest, taken, tooManyAttempts, unauthorized } from '../http/errors.js';
-import { FailureLimiter } from '../accounts/failure-limiter.js';
+import { AttemptLimiter, type Admitted } from '../accounts/attempt-limiter.js';
 import {
   DECOY_HASH,
   hashPassword,
@@ -15,6 +15,7 @@ import {
   weakPasswordReason,
 } from '../accounts/passwords.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
   createToken,
@@ -113,66 +114,65 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   app,
   { users, tokens, photos, attempts, signUpsPerHour = SIGN_UPS_PER_ADDRESS },
 ) => {
-  const byPair = new FailureLimiter(attempts, 'sign-in:pair', PAIR_FAILURES, SIGN_IN_WINDOW_MS);
-  const byAddress = new FailureLimiter(
-    attempts,
-    'sign-in:address',
-    ADDRESS_FAILURES,
-    SIGN_IN_WINDOW_MS,
-  );
-  const byAccount = new FailureLimiter(
-    attempts,
-    'sign-in:account',
-    ACCOUNT_FAILURES,
-    SIGN_IN_WINDOW_MS,
-  );
-  const signUps = new FailureLimiter(attempts, 'sign-up', signUpsPerHour, SIGN_UP_WINDOW_MS);
+  const signIns = new AttemptLimiter(attempts, SIGN_IN_WINDOW_MS);
+  const signUps = new AttemptLimiter(attempts, SIGN_UP_WINDOW_MS);
+  const pairOf = (request: FastifyRequest, account: string) => `${account}\n${request.ip}`;
 
-  /** Refuses a caller who has guessed too often; slows down guesses at a much-guessed account. */
-  async function checkPasswordAttempt(request: FastifyRequest, account: string): Promise<void> {
-    const pair = `${account}\n${request.ip}`;
-    const waitMs = Math.max(
-      await byPair.retryAfterMs(pair),
-      await byAddress.retryAfterMs(request.ip),
-    );
-    if (waitMs > 0) {
+  /**
+   * Counts a password attempt before the password is checked: refuses a caller who has guessed too
+   * often, and slows down guesses at a much-guessed account. Until it is known to be right, each
+   * attempt counts as a wrong one.
+   */
+  async function admitPasswordAttempt(request: FastifyRequest, account: string): Promise<Admitted> {
+    const attempt = await signIns.admit([
+      { kind: 'sign-in:pair', key: pairOf(request, account), limit: PAIR_FAILURES },
+      { kind: 'sign-in:address', key: request.ip, limit: ADDRESS_FAILURES },
+      { kind: 'sign-in:account', key: account },
+    ]);
+    if (!attempt.admitted) {
       throw tooManyAttempts(
-        `Too many failed sign-in attempts. ${waitMessage(waitMs)}`,
-        Math.ceil(waitMs / 1000),
+        `Too many failed sign-in attempts. ${waitMessage(attempt.waitMs)}`,
+        Math.ceil(attempt.waitMs / 1000),
       );
     }
-    const beyond = (await byAccount.count(account)) - ACCOUNT_FAILURES + 1;
+    // The counts before this attempt, in the order asked: the account's is the third.
+    const [, , accountFailures = 0] = attempt.before;
+    const beyond = accountFailures - ACCOUNT_FAILURES + 1;
     if (beyond > 0) {
       await sleep(Math.min(ACCOUNT_DELAY_MAX_MS, beyond * ACCOUNT_DELAY_STEP_MS));
     }
+    return attempt;
   }
 
-  async function passwordFailed(request: FastifyRequest, account: string): Promise<never> {
-    await byPair.fail(`${account}\n${request.ip}`);
-    await byAddress.fail(request.ip);
-    await byAccount.fail(account);
-    throw unauthorized('Wrong email or password.');
+  /** A right password: it was no guess, so the address's count takes it back. */
+  async function passwordRight(request: FastifyRequest, attempt: Admitted): Promise<void> {
+    await signIns.release('sign-in:address', request.ip, attempt);
   }
 
   async function checkPassword(request: FastifyRequest, user: UserRow, secret: string) {
-    const account = user.email.toLowerCase();
-    await checkPasswordAttempt(request, account);
+    const account = emailKey(user.email);
+    const attempt = await admitPasswordAttempt(request, account);
     if (!(await verifyPassword(secret, user.password_hash))) {
-      await passwordFailed(request, account);
+      throw unauthorized('Wrong email or password.');
     }
+    await passwordRight(request, attempt);
+    await signIns.release('sign-in:pair', pairOf(request, account), attempt);
+    await signIns.release('sign-in:account', account, attempt);
   }
 
   app.post('/auth/signup', async (request, reply) => {
     const fields = signUpFields(bodyOf(request.body));
-    // Counted before the lookup: the answer tells whether an email has an account.
-    const waitMs = await signUps.retryAfterMs(request.ip);
-    if (waitMs > 0) {
+    // Counted before the lookup, whatever comes of it: the answer tells whether an email has an
+    // account.
+    const attempt = await signUps.admit([
+      { kind: 'sign-up', key: request.ip, limit: signUpsPerHour },
+    ]);
+    if (!attempt.admitted) {
       throw tooManyAttempts(
-        `Too many sign-ups from this address. ${waitMessage(waitMs)}`,
-        Math.ceil(waitMs / 1000),
+        `Too many sign-ups from this address. ${waitMessage(attempt.waitMs)}`,
+        Math.ceil(attempt.waitMs / 1000),
       );
     }
-    await signUps.fail(request.ip);
     const clash = await users.taken(fields.email, fields.username);
     if (clash) {
       throw taken(
@@ -198,16 +198,18 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
 
   app.post('/auth/login', async (request) => {
     const body = bodyOf(request.body);
-    const account = email(body).toLowerCase();
+    const account = emailKey(email(body));
     const secret = password(body);
-    await checkPasswordAttempt(request, account);
+    const attempt = await admitPasswordAttempt(request, account);
     const user = await users.findByEmail(account);
     const matches = await verifyPassword(secret, user?.password_hash ?? DECOY_HASH);
     if (!user || !matches) {
-      return passwordFailed(request, account);
+      throw unauthorized('Wrong email or password.');
     }
-    await byPair.clear(`${account}\n${request.ip}`);
-    await byAccount.clear(account);
+    // Whoever knows the password starts afresh on this account.
+    await passwordRight(request, attempt);
+    await signIns.clear('sign-in:pair', pairOf(request, account));
+    await signIns.clear('sign-in:account', account);
     return { token: await createToken(tokens, user.id), user: publicUser(user) };
   });
 

@@ -2,7 +2,8 @@ import { utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DiskPhotoStore } from '../photos/disk-photo-store.js';
 import {
   anEnvelope,
   graphql,
@@ -368,6 +369,46 @@ describe('upload', () => {
 
     expect(response.statusCode).toBe(400);
     expect(response.json().error.message).toContain('picture');
+  });
+});
+
+describe('an upload the server cannot store', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'the store refusing the arriving photo',
+      () =>
+        vi.spyOn(DiskPhotoStore.prototype, 'newIncomingPath').mockImplementation(() => {
+          throw new Error('The photo store is full.');
+        }),
+    ],
+    [
+      'the arriving photo failing to be written',
+      () =>
+        vi
+          .spyOn(DiskPhotoStore.prototype, 'newIncomingPath')
+          .mockReturnValue(join(server.dataDir, 'no-such-folder', 'photo.part')),
+    ],
+    [
+      'the store failing to keep the photo',
+      () =>
+        vi
+          .spyOn(DiskPhotoStore.prototype, 'keep')
+          .mockRejectedValue(new Error('No space left in the photo store.')),
+    ],
+  ])('answers %s with 500, for the app to send it again, storing nothing', async (_case, fail) => {
+    fail();
+
+    const response = await upload(server.app, { token: ann.token, record: anEnvelope(), photo });
+
+    expect(response.statusCode).toBe(500);
+    expect(response.json().error.code).toBe('internal');
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+    expect(await server.files('incoming')).toEqual([]);
   });
 });
 

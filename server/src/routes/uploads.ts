@@ -2,11 +2,13 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RecordRow, RecordsRepository, TokensRepository } from '../data/repositories.js';
+import { UserGone } from '../data/user-gone.js';
 import {
   badRequest,
   HttpError,
   notAnImage,
   tooLarge,
+  unauthorized,
   unsupportedMediaType,
 } from '../http/errors.js';
 import { cleanPhoto } from '../photos/clean-photo.js';
@@ -54,6 +56,25 @@ function isFormError(error: unknown): boolean {
   return statusCode === undefined && errno === undefined;
 }
 
+/**
+ * The photo store failing while a photo arrives (a full disk, a folder it cannot write): the
+ * server's fault, answered 500 so that the app sends the record again later, never 400, which the
+ * app takes for the recorder's mistake and stops sending.
+ */
+class StoreFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('The photo store could not take the photo.');
+  }
+}
+
+async function byTheStore<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StoreFailure(error);
+  }
+}
+
 async function receive(
   request: FastifyRequest,
   store: PhotoStorage,
@@ -62,6 +83,9 @@ async function receive(
   try {
     await receiveParts(request, store, upload);
   } catch (error) {
+    if (error instanceof StoreFailure) {
+      throw error.failure;
+    }
     // A second file is a malformed upload, not a large one.
     if ((error as { code?: unknown }).code === 'FST_FILES_LIMIT') {
       throw badRequest('An upload takes one photo; send each record with its own.');
@@ -85,8 +109,16 @@ async function receiveParts(request: FastifyRequest, store: PhotoStorage, upload
           `${part.fieldname} is not a file this upload takes; send the photo as "photo".`,
         );
       }
-      upload.photo = store.newIncomingPath();
-      await pipeline(part.file, createWriteStream(upload.photo));
+      const path = await byTheStore(() => store.newIncomingPath());
+      upload.photo = path;
+      // An error of the file being written is the store's; one of the form being read, the sender's.
+      let written: unknown = null;
+      const file = createWriteStream(path).once('error', (error) => (written = error));
+      try {
+        await pipeline(part.file, file);
+      } catch (error) {
+        throw written ? new StoreFailure(written) : error;
+      }
       if (part.file.truncated) {
         throw tooLarge('The photo must be at most 20 MB.');
       }
@@ -143,7 +175,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
         if (photoName) {
           await store.discard(photoName);
         }
-        throw error;
+        // The account was deleted while its upload arrived: as for any other revoked sign-in.
+        throw error instanceof UserGone
+          ? unauthorized('Your sign-in has expired. Sign in again.')
+          : error;
       }
       // A photo no row holds goes before the answer, so that whoever hears it finds nothing stray.
       if (photoName && !added.created) {
