@@ -13,6 +13,7 @@ import {
   timeoutOptions,
   type Timeouts,
 } from './http/connections.js';
+import { keepConnectionsAwaitingAnswers } from './http/answers-in-progress.js';
 import { originOf, registerCors } from './http/cors.js';
 import { handleClientError, handleError } from './http/error-handler.js';
 import { notFound } from './http/errors.js';
@@ -70,6 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  keepConnectionsAwaitingAnswers(app);
   const repositories = openRepositories(options);
   const { users, tokens, records, league, attempts } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);

@@ -11,7 +11,13 @@ let withoutPhoto: number;
 beforeAll(async () => {
   server = await startServer();
   const { token } = await signUp(server.app);
-  withPhoto = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+  // Taller than the largest size, so that every size is a scaled copy.
+  const tall = await sharp({
+    create: { width: 2800, height: 2100, channels: 3, background: '#c33' },
+  })
+    .jpeg()
+    .toBuffer();
+  withPhoto = (await upload(server.app, { token, photo: tall })).json().id;
   withoutPhoto = (await upload(server.app, { token })).json().id;
 });
 
@@ -73,7 +79,10 @@ describe('record photo', () => {
 
   it('bounds the width of a long thin photo asked for at the largest size', async () => {
     const { token } = await signUp(server.app);
-    const strip = await sharp({ create: { width: 30, height: 1, channels: 3, background: '#39c' } })
+    // As long as a photo may be against its height.
+    const strip = await sharp({
+      create: { width: 8000, height: 1000, channels: 3, background: '#39c' },
+    })
       .png()
       .toBuffer();
     const id = (await upload(server.app, { token, photo: strip })).json().id;
@@ -83,8 +92,29 @@ describe('record photo', () => {
     expect(response.statusCode).toBe(200);
     const { width, height } = await sharp(response.rawPayload).metadata();
     expect(width).toBe(3000);
-    expect(height).toBe(100);
+    expect(height).toBe(375);
   });
+
+  it.each([
+    ['?height=2000', 32, 24],
+    ['?height=20&dpr=3', 32, 24],
+  ])(
+    'never scales a small photo up: %s of a 32 × 24 photo is %i × %i',
+    async (query, width, height) => {
+      const { token } = await signUp(server.app);
+      const small = await sharp({
+        create: { width: 32, height: 24, channels: 3, background: '#39c' },
+      })
+        .jpeg()
+        .toBuffer();
+      const id = (await upload(server.app, { token, photo: small })).json().id;
+
+      const response = await thumbnail(query, id);
+
+      expect(response.statusCode).toBe(200);
+      expect(await sharp(response.rawPayload).metadata()).toMatchObject({ width, height });
+    },
+  );
 
   it.each([
     ['a photo that no longer decodes', (path: string) => writeFile(path, 'not a picture any more')],

@@ -261,6 +261,34 @@ describe('upload', () => {
     expect(await server.files('incoming')).toEqual([]);
   });
 
+  it.each([
+    ['a strip of pixels', 100_000, 1, 'at most 12,000 pixels'],
+    ['a side longer than any camera makes', 12_001, 2_000, 'at most 12,000 pixels'],
+    ['a picture 9 times as wide as high', 9_000, 1_000, 'at most 8 times its short side'],
+    ['a picture 9 times as high as wide', 1_000, 9_000, 'at most 8 times its short side'],
+  ])(
+    'refuses %s (%i × %i) with 415 and its reason, before decoding it',
+    async (_case, width, height, reason) => {
+      const png = await sharp({ create: { width, height, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+
+      const response = await upload(server.app, {
+        token: ann.token,
+        record: anEnvelope(),
+        photo: png,
+      });
+
+      expect(response.statusCode).toBe(415);
+      expect(response.json().error.code).toBe('not_an_image');
+      expect(response.json().error.message).toContain(`${width} × ${height} pixels`);
+      expect(response.json().error.message).toContain(reason);
+      expect(await server.count('records')).toBe(0);
+      expect(await server.files('photos')).toEqual([]);
+      expect(await server.files('incoming')).toEqual([]);
+    },
+  );
+
   it('refuses a photo over 20 MB with 413, leaving no row and no file', async () => {
     const huge = Buffer.concat([photo, Buffer.alloc(20 * 1024 * 1024)]);
 

@@ -2,13 +2,7 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RecordRow, RecordsRepository, TokensRepository } from '../data/repositories.js';
-import {
-  badRequest,
-  HttpError,
-  notAnImage,
-  tooLarge,
-  unsupportedMediaType,
-} from '../http/errors.js';
+import { badRequest, HttpError, tooLarge, unsupportedMediaType } from '../http/errors.js';
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
 import { parseEnvelope } from '../records/record-envelope.js';
@@ -119,9 +113,6 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
 
       const envelope = parseEnvelope(upload.record);
       const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
-      if (upload.photo && !cleaned) {
-        throw notAnImage();
-      }
 
       // The photo is on the disk before its row commits; a row without its photo is never answered.
       const photoName = cleaned ? await store.keep(cleaned.image, cleaned.format) : null;
