@@ -5,8 +5,21 @@
 export const recordPhotoPath = (recordId: number | ':id') => `/records/${recordId}/images/photo`;
 
 /**
- * The address of a record's photo scaled by the server to at least `height × dpr` pixels high,
- * from the server's base URL (empty for the page's own origin).
+ * The path of the photo of a record not yet public (`state` below `PUBLIC_STATE`): only the
+ * records query of its own recorder gives it, with the photo's key, which an `<img>` can carry.
  */
-export const recordPhotoUrl = (baseUrl: string, recordId: number, height = 200, dpr = 1) =>
-  `${baseUrl}${recordPhotoPath(recordId)}?height=${height}&dpr=${dpr}`;
+export const keyedPhotoPath = (recordId: number, key: string) =>
+  `${recordPhotoPath(recordId)}?key=${encodeURIComponent(key)}`;
+
+/**
+ * The address of a record's photo scaled by the server to at least `height × dpr` pixels high,
+ * from the server's base URL (empty for the page's own origin). `path` is the record's `data.photo`
+ * when the records query gave one with its key; the plain path otherwise.
+ */
+export const recordPhotoUrl = (
+  baseUrl: string,
+  recordId: number,
+  height = 200,
+  dpr = 1,
+  path = recordPhotoPath(recordId),
+) => `${baseUrl}${path}${path.includes('?') ? '&' : '?'}height=${height}&dpr=${dpr}`;

@@ -79,8 +79,8 @@ export interface WireRecordData {
 
 /**
  * A record's `data` as the records query answers it: the fields its upload carried (a field the
- * recorder left out is absent), and `photo`, the address of the record's photo (`recordPhotoPath`)
- * or null when it has none.
+ * recorder left out is absent), and `photo`, the address of the record's photo (`recordPhotoPath`,
+ * or `keyedPhotoPath` on the recorder's own records not yet public) or null when it has none.
  */
 export type WireStoredRecordData = Partial<WireRecordData> & { photo: string | null };
 

@@ -9,6 +9,7 @@ import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
 import { LONGEST_UPLOAD_MS } from './photo-storage.js';
 import {
   signUp,
+  ownPhotoUrl,
   startServer,
   testJpeg,
   upload,
@@ -66,7 +67,7 @@ describe('photos in a bucket', () => {
 
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${id}/images/photo?height=100`,
+      url: await ownPhotoUrl(server, id, 'height=100'),
     });
 
     expect(created.statusCode).toBe(201);
@@ -106,7 +107,7 @@ describe('photos in a bucket', () => {
       await upload(server.app, { token: ann.token, photo: await testJpeg() })
     ).json().id;
     const name = await storedPhoto(id);
-    await server.app.inject({ method: 'GET', url: `/records/${id}/images/photo?height=100` });
+    await server.app.inject({ method: 'GET', url: await ownPhotoUrl(server, id, 'height=100') });
 
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,

@@ -8,6 +8,7 @@ import {
   multipart,
   signUp,
   someData,
+  ownPhotoUrl,
   startServer,
   testJpeg,
   upload,
@@ -95,7 +96,7 @@ describe('upload', () => {
         lng: -4.1,
         surveyId: 25,
         createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
-        data: { ...someData(), photo: `/records/${id}/images/photo` },
+        data: { ...someData(), photo: await ownPhotoUrl(server, id) },
         verificationState: 0,
         state: 0,
         user: { id: ann.user.id, username: ann.user.username },
@@ -354,7 +355,7 @@ describe('upload', () => {
     expect(kept.orientation).toBeUndefined();
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${response.json().id}/images/photo?height=100`,
+      url: await ownPhotoUrl(server, response.json().id, 'height=100'),
     });
     expect((await sharp(thumbnail.rawPayload).metadata()).exif).toBeUndefined();
   });
@@ -468,7 +469,7 @@ describe('a restart', () => {
     expect((await allRecords()).map((record: { id: number }) => record.id)).toEqual([id]);
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${id}/images/photo`,
+      url: await ownPhotoUrl(server, id),
     });
     expect(thumbnail.statusCode).toBe(200);
   });

@@ -100,7 +100,10 @@ describe('the client library against the real survey server', () => {
       user: { id: null, username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
     });
 
-    const thumbnail = await fetch(client.recordPhotoUrl(uploaded.id, 100, 2));
+    // Not yet public: the photo opens by the address the records query gave its recorder.
+    const thumbnail = await fetch(
+      client.recordPhotoUrl(uploaded.id, 100, 2, data.records[0]?.data.photo ?? undefined),
+    );
     expect(thumbnail.headers.get('content-type')).toMatch(/^image\/jpeg/);
     const { height } = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
     expect(height).toBe(200);
@@ -158,15 +161,31 @@ describe('the client library against the real survey server', () => {
       }).addFile('photo', `data:image/jpeg;base64,${(await aJpeg()).toString('base64')}`),
     );
 
+    const { data } = await client.graphqlQuery(
+      `query Mine($userId: Int) {
+        records(where: { userId: $userId }) {
+          id lat lng surveyId createdAt data verificationState state
+          user { displayName imageUrl username }
+        }
+      }`,
+      { userId: user.id },
+    );
+    const photoUrl = client.recordPhotoUrl(
+      uploaded.id,
+      200,
+      1,
+      data.records[0]?.data.photo ?? undefined,
+    );
+
     await expect(client.deleteAccount('not-the-password')).rejects.toMatchObject({
       code: WRONG_PASSWORD,
     });
     expect(user.isLoggedIn).toBe(true);
-    expect((await fetch(client.recordPhotoUrl(uploaded.id))).status).toBe(200);
+    expect((await fetch(photoUrl)).status).toBe(200);
 
     await client.deleteAccount(account.password);
     expect(user.isLoggedIn).toBe(false);
-    expect((await fetch(client.recordPhotoUrl(uploaded.id))).status).toBe(404);
+    expect((await fetch(photoUrl)).status).toBe(404);
     await expect(client.signIn(account.email, account.password)).rejects.toMatchObject({
       status: 401,
     });

@@ -300,9 +300,13 @@ export class OstrelClient {
     };
   }
 
-  /** The address of a record's photo, scaled to `height × dpr` pixels high by the server. */
-  recordPhotoUrl(recordId: number, height = 200, dpr = 1): string {
-    return recordPhotoUrl(this.baseUrl, recordId, height, dpr);
+  /**
+   * The address of a record's photo, scaled to `height × dpr` pixels high by the server; `path` is
+   * the photo's path as the records query gave it (with its key, for the user's own records not yet
+   * public).
+   */
+  recordPhotoUrl(recordId: number, height = 200, dpr = 1, path?: string): string {
+    return recordPhotoUrl(this.baseUrl, recordId, height, dpr, path);
   }
 
   async signUp(account: OstrelSignUp): Promise<OstrelUserProfile> {

@@ -31,6 +31,18 @@ describe('recordPhotoUrl', () => {
       3,
       'https://survey.example.org/records/43/images/photo?height=200&dpr=3',
     ],
+    [
+      'a record of the user’s own with its photo key',
+      aFetchedRecord(44, { photo: '/records/44/images/photo?key=9f3c' }),
+      2,
+      'https://survey.example.org/records/44/images/photo?key=9f3c&height=200&dpr=2',
+    ],
+    [
+      'a keyed path of another record, which is not taken',
+      aFetchedRecord(45, { photo: '/records/4/images/photo?key=9f3c' }),
+      1,
+      'https://survey.example.org/records/45/images/photo?height=200&dpr=1',
+    ],
     ['a record without a photo', aFetchedRecord(42, { photo: null }), 2, 'assets/images/home.jpg'],
     [
       'a record with an empty photo',

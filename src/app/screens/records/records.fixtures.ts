@@ -15,8 +15,8 @@ export function recordsTestProviders() {
     {
       provide: OstrelClient,
       useValue: {
-        recordPhotoUrl: (id: number, height: number, dpr: number) =>
-          `${SURVEY_SERVER}/records/${id}/images/photo?height=${height}&dpr=${dpr}`,
+        recordPhotoUrl: (id: number, height: number, dpr: number, path?: string) =>
+          `${SURVEY_SERVER}${path ?? `/records/${id}/images/photo`}${path ? '&' : '?'}height=${height}&dpr=${dpr}`,
       },
     },
   ];
