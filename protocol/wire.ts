@@ -53,6 +53,14 @@ export interface WireErrorBody {
   error: { code: string; message: string };
 }
 
+/**
+ * An upload's answer when its `Idempotency-Key` already made a record from another body (`422`,
+ * code `idempotency_key_reused`): `id` is that record's.
+ */
+export interface WireKeyReusedBody extends WireErrorBody {
+  id: number;
+}
+
 /** An upload's `record` part. */
 export interface WireRecordEnvelope {
   projectId: number;

@@ -419,6 +419,64 @@ describe('retried uploads', () => {
     expect(await server.files('photos')).toHaveLength(1);
   });
 
+  it.each([
+    ['another record', () => ({ record: anEnvelope({ lat: 50.4 }) })],
+    ['another photo', () => ({ photo: Buffer.concat([photo, Buffer.from('another')]) })],
+    ['no photo', () => ({ photo: undefined })],
+  ])(
+    'refuse the same Idempotency-Key with %s with 422, naming the first record and storing nothing',
+    async (_case, other) => {
+      const first = await upload(server.app, {
+        token: ann.token,
+        photo,
+        idempotencyKey: 'draft-7',
+      });
+
+      const reused = await upload(server.app, {
+        token: ann.token,
+        photo,
+        idempotencyKey: 'draft-7',
+        ...other(),
+      });
+
+      expect(reused.statusCode).toBe(422);
+      expect(reused.json()).toEqual({
+        error: {
+          code: 'idempotency_key_reused',
+          message: expect.stringContaining('Idempotency-Key'),
+        },
+        id: first.json().id,
+      });
+      expect(await server.count('records')).toBe(1);
+      expect(await server.files('photos')).toHaveLength(1);
+    },
+  );
+
+  it('refuse the other bodies among copies under one key sent at once, making one record', async () => {
+    const bodies = [anEnvelope(), anEnvelope({ lat: 50.4 })];
+
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        upload(server.app, {
+          token: ann.token,
+          photo,
+          record: bodies[i % 2],
+          idempotencyKey: 'race',
+        }),
+      ),
+    );
+
+    // The copies with the first stored body are retries of it; the others reuse its key.
+    const first = answers.findIndex((answer) => answer.statusCode === 201) % 2;
+    const statusesOf = (body: number) =>
+      answers.filter((_, i) => i % 2 === body).map((answer) => answer.statusCode);
+    expect(statusesOf(first).sort()).toEqual([200, 200, 200, 200, 201]);
+    expect(statusesOf(1 - first)).toEqual([422, 422, 422, 422, 422]);
+    expect(new Set(answers.map((answer) => answer.json().id)).size).toBe(1);
+    expect(await server.count('records')).toBe(1);
+    expect(await server.files('photos')).toHaveLength(1);
+  });
+
   it('make one record of 20 copies of one upload sent at once, keeping one photo', async () => {
     const photo = await testJpeg();
 
