@@ -22,6 +22,7 @@ import { type ContentSources, registerSecurityHeaders } from './http/security-he
 import { trustedProxies, type TrustProxy } from './http/trusted-proxies.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
+import { schedulePhotoSweeps } from './photos/photo-sweeps.js';
 import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sign-ups allowed from one address per hour (10 unless set). */
   signUpsPerHour?: number;
+  /** How often photos and files that no record holds are swept while running (hourly unless set). */
+  photoSweepMs?: number;
 }
 
 const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health'];
@@ -76,8 +79,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { users, tokens, records, league, attempts } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
   // Before the first request: what a crash left behind goes, and so do long-unused sign-ins.
+  schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
   app.addHook('onReady', async () => {
-    await photos.sweep(await records.photoNames());
     await pruneTokens(tokens);
   });
   app.addHook('onClose', async () => {

@@ -78,6 +78,12 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
           // The answer does not depend on the copy; the next request tries again.
           request.log.warn({ err: error }, 'thumbnail could not be kept');
         }
+        // The record may have been deleted while its copy was made, its files removed before the
+        // copy was written: read after the write, a record gone means the copy goes too.
+        if ((await records.get(record.id))?.photo !== record.photo) {
+          await store.removePhoto(record.photo);
+          throw notFound('There is no record with this id.');
+        }
       }
       return reply
         .header('Cache-Control', `${hidden ? 'private' : 'public'}, max-age=86400`)

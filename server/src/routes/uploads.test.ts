@@ -509,6 +509,43 @@ describe('retried uploads', () => {
   });
 });
 
+describe('a running server', () => {
+  it('sweeps on its own, on its beat, what no record holds once older than any upload', async () => {
+    const sweeping = await startServer({ photoSweepMs: 50 });
+    try {
+      await sweeping.app.ready();
+      const { token } = await signUp(sweeping.app);
+      const id = (await upload(sweeping.app, { token, photo })).json().id;
+      await sweeping.app.inject({
+        method: 'GET',
+        url: await ownPhotoUrl(sweeping, id, 'height=100'),
+      });
+      const kept = {
+        photos: await sweeping.files('photos'),
+        thumbnails: await sweeping.files('thumbnails'),
+      };
+      const old = new Date(Date.now() - 11 * 60 * 1000);
+      const strays = {
+        incoming: 'left.part',
+        photos: 'gone.jpeg',
+        thumbnails: 'gone.jpeg-100.jpg',
+      };
+      for (const [folder, name] of Object.entries(strays)) {
+        await writeFile(join(sweeping.dataDir, folder, name), photo);
+        await utimes(join(sweeping.dataDir, folder, name), old, old);
+      }
+
+      await new Promise((resolve) => setTimeout(resolve, 500));
+
+      expect(await sweeping.files('incoming')).toEqual([]);
+      expect(await sweeping.files('photos')).toEqual(kept.photos);
+      expect(await sweeping.files('thumbnails')).toEqual(kept.thumbnails);
+    } finally {
+      await sweeping.close();
+    }
+  });
+});
+
 describe('a restart', () => {
   it('keeps accounts, records and photos', async () => {
     const { id } = (await upload(server.app, { token: ann.token, photo })).json();
