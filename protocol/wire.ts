@@ -33,6 +33,8 @@ export interface WireUploadAnswer {
   id: number;
   verificationState: number;
   state: number;
+  /** The record's photo path, as the records query gives it to its recorder; null without one. */
+  photo: string | null;
 }
 
 /** One recorder's line in the league table. */

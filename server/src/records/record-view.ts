@@ -1,10 +1,15 @@
 import { keyedPhotoPath, recordPhotoPath } from '../../../protocol/photo-url.js';
 import { PUBLIC_STATE } from '../../../protocol/verification.js';
 import type { WireRecord, WireStoredRecordData } from '../../../protocol/wire.js';
-import type { RecordWithUserRow } from '../data/repositories.js';
+import type { RecordRow, RecordWithUserRow } from '../data/repositories.js';
 
-/** Where a record's photo is served: by its key while only the recorder may see it. */
-function photoPath(row: RecordWithUserRow): string | null {
+/**
+ * Where a record's photo is served, as its recorder is told: by its key while only they may see
+ * it. Null for a record without a photo.
+ */
+export function photoPath(
+  row: Pick<RecordRow, 'id' | 'photo' | 'photo_key' | 'state'>,
+): string | null {
   if (!row.photo) {
     return null;
   }

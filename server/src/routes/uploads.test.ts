@@ -88,7 +88,12 @@ describe('upload', () => {
 
     expect(response.statusCode).toBe(201);
     const { id } = response.json();
-    expect(response.json()).toEqual({ id, verificationState: 0, state: 0 });
+    expect(response.json()).toEqual({
+      id,
+      verificationState: 0,
+      state: 0,
+      photo: await ownPhotoUrl(server, id),
+    });
     expect(await allRecords()).toEqual([
       {
         id,

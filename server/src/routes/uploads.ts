@@ -13,6 +13,7 @@ import {
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
 import { parseEnvelope } from '../records/record-envelope.js';
+import { photoPath } from '../records/record-view.js';
 import { requireUser } from '../accounts/sign-ins.js';
 import type { WireUploadAnswer } from '../../../protocol/wire.js';
 
@@ -22,6 +23,7 @@ const answer = (row: RecordRow): WireUploadAnswer => ({
   id: row.id,
   verificationState: row.verification_state,
   state: row.state,
+  photo: photoPath(row),
 });
 
 function idempotencyKey(request: FastifyRequest): string | null {

@@ -70,6 +70,8 @@ export const recordsFeature = createFeature({
         id: result.id,
         verificationState: result.verificationState,
         state: 0,
+        // The photo kept on the phone is the draft's; the sent record's is the server's.
+        ...(result.photo ? { photo: result.photo } : {}),
       };
       return {
         ...state,
