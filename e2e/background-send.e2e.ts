@@ -108,7 +108,7 @@ test('a record left waiting is sent by the worker with the app closed, once, pho
   await expect.poll(async () => (await serverRecords(request, account)).length).toBe(1);
   const [record] = await serverRecords(request, account);
   expect(record!.data['species']).toBe('maenas');
-  const photo = await request.get(`/records/${record!.id}/images/photo?height=200&dpr=1`);
+  const photo = await request.get(`${String(record!.data['photo'])}&height=200&dpr=1`);
   expect(photo.status()).toBe(200);
   expect((await sharp(await photo.body()).metadata()).format).toBe('jpeg');
 

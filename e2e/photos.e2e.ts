@@ -109,7 +109,7 @@ async function keptPhotoShowsAndUploadsAfterReload(page: Page, request: APIReque
   await signInWhenAsked(page, account);
   await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
   const [record] = await serverRecords(request, account);
-  const photo = await request.get(`/records/${record.id}/images/photo?height=200&dpr=1`);
+  const photo = await request.get(`${String(record.data['photo'])}&height=200&dpr=1`);
   expect(photo.status()).toBe(200);
   expect(photo.headers()['content-type']).toMatch(/^image\/jpeg/);
   const { width, height } = await sharp(await photo.body()).metadata();

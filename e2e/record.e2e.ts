@@ -48,7 +48,7 @@ test.describe('recording a crab', () => {
       other: 'Under a boulder at low tide',
       sitename: 'Wembury Point',
     });
-    const photo = await request.get(`/records/${record.id}/images/photo?height=200&dpr=1`);
+    const photo = await request.get(`${String(record.data['photo'])}&height=200&dpr=1`);
     expect(photo.status()).toBe(200);
     const { width, height } = await sharp(await photo.body()).metadata();
     expect(width! / height!).toBeCloseTo(1200 / 900, 1);

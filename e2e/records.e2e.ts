@@ -39,7 +39,8 @@ test.describe('the records screens', () => {
     const photo = card.getByRole('img', { name: 'Photo of the find' });
     await expect(photo).toHaveAttribute(
       'src',
-      new RegExp(`/records/${sent.id}/images/photo\\?height=200&dpr=\\d`),
+      // Not yet public: the address with the photo's key that the server gave its recorder.
+      new RegExp(`/records/${sent.id}/images/photo\\?key=[0-9a-f]+&height=200&dpr=\\d`),
     );
     await photo.scrollIntoViewIfNeeded();
     await expect

@@ -33,6 +33,8 @@ export interface WireUploadAnswer {
   id: number;
   verificationState: number;
   state: number;
+  /** The record's photo path, as the records query gives it to its recorder; null without one. */
+  photo: string | null;
 }
 
 /** One recorder's line in the league table. */
@@ -51,6 +53,14 @@ export interface WireStatistics {
 /** What every failed call answers. */
 export interface WireErrorBody {
   error: { code: string; message: string };
+}
+
+/**
+ * An upload's answer when its `Idempotency-Key` already made a record from another body (`422`,
+ * code `idempotency_key_reused`): `id` is that record's.
+ */
+export interface WireKeyReusedBody extends WireErrorBody {
+  id: number;
 }
 
 /** An upload's `record` part. */
@@ -79,8 +89,8 @@ export interface WireRecordData {
 
 /**
  * A record's `data` as the records query answers it: the fields its upload carried (a field the
- * recorder left out is absent), and `photo`, the address of the record's photo (`recordPhotoPath`)
- * or null when it has none.
+ * recorder left out is absent), and `photo`, the address of the record's photo (`recordPhotoPath`,
+ * or `keyedPhotoPath` on the recorder's own records not yet public) or null when it has none.
  */
 export type WireStoredRecordData = Partial<WireRecordData> & { photo: string | null };
 

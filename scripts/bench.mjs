@@ -397,6 +397,8 @@ try {
 }
 printScript('scripts/bench-guide-reducer.ts');
 printScript('scripts/bench-server.mts');
+// Peak memory under four uploads at once of the photos that cost the server most.
+printScript('scripts/bench-photo-memory.mts');
 // Several server instances on PostgreSQL and a bucket against one on SQLite, under 200 recorders.
 printScript('scripts/bench-instances.mts');
 

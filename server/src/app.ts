@@ -13,6 +13,7 @@ import {
   timeoutOptions,
   type Timeouts,
 } from './http/connections.js';
+import { keepConnectionsAwaitingAnswers } from './http/answers-in-progress.js';
 import { originOf, registerCors } from './http/cors.js';
 import { handleClientError, handleError } from './http/error-handler.js';
 import { notFound } from './http/errors.js';
@@ -25,6 +26,7 @@ import {
 import { trustedProxies, type TrustProxy } from './http/trusted-proxies.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
+import { schedulePhotoSweeps } from './photos/photo-sweeps.js';
 import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
@@ -53,6 +55,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sign-ups allowed from one address per hour (10 unless set). */
   signUpsPerHour?: number;
+  /** How often photos and files that no record holds are swept while running (hourly unless set). */
+  photoSweepMs?: number;
 }
 
 const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health'];
@@ -80,12 +84,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: (error, request, reply) => handleError(error, request, reply),
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  keepConnectionsAwaitingAnswers(app);
   const repositories = openRepositories(options);
   const { users, tokens, records, league, attempts } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
   // Before the first request: what a crash left behind goes, and so do long-unused sign-ins.
+  schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
   app.addHook('onReady', async () => {
-    await photos.sweep(await records.photoNames());
     await pruneTokens(tokens);
   });
   app.addHook('onClose', async () => {

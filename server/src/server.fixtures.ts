@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
+import { keyedPhotoPath } from '../../protocol/photo-url.js';
 import { buildServer, type ServerOptions } from './app.js';
 import { openRepositories } from './data/open-repositories.js';
 import { migrate } from './data/postgres.js';
@@ -191,6 +192,18 @@ export function someData(overrides: Record<string, unknown> = {}) {
 
 export function anEnvelope(overrides: Record<string, unknown> = {}) {
   return { projectId: 21, surveyId: 25, lat: 50.3, lng: -4.1, data: someData(), ...overrides };
+}
+
+/**
+ * The address of a record's photo as its recorder's records query gives it while the record is not
+ * yet public (with its key), followed by `query` (`height=100`).
+ */
+export async function ownPhotoUrl(server: TestServer, id: number, query = ''): Promise<string> {
+  const [row] = await server.sql<{ photo_key: string }>(
+    'SELECT photo_key FROM records WHERE id = ?',
+    id,
+  );
+  return `${keyedPhotoPath(id, row?.photo_key ?? '')}${query ? `&${query}` : ''}`;
 }
 
 export const testJpeg = () =>

@@ -66,9 +66,10 @@ export class PostgresRecords implements RecordsRepository {
     envelope,
     photo,
     idempotencyKey,
+    uploadHash,
   }: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
     try {
-      return await this.insertOnce({ userId, envelope, photo, idempotencyKey });
+      return await this.insertOnce({ userId, envelope, photo, idempotencyKey, uploadHash });
     } catch (error) {
       // The recorder's account was deleted while the upload arrived: the insert waited for the
       // deletion's lock on the user's row (see PostgresUsers.delete), then found no user.
@@ -84,6 +85,7 @@ export class PostgresRecords implements RecordsRepository {
     envelope,
     photo,
     idempotencyKey,
+    uploadHash,
   }: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
     // The unique index on (user_id, idempotency_key) decides between two copies of one upload: the
     // second insert waits for the first to commit, then does nothing, and reads the first's row.
@@ -91,9 +93,9 @@ export class PostgresRecords implements RecordsRepository {
     for (;;) {
       const inserted = await this.db.one<RecordRow>(
         `INSERT INTO records (${NEW_RECORD_COLUMNS})
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
          ON CONFLICT (user_id, idempotency_key) DO NOTHING RETURNING *`,
-        newRecordValues({ userId, envelope, photo, idempotencyKey }),
+        newRecordValues({ userId, envelope, photo, idempotencyKey, uploadHash }),
       );
       if (inserted) {
         return { row: inserted, created: true };

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { VERIFIED_STATES } from '../../../protocol/verification.js';
 import type { NewRecord } from './repositories.js';
 
@@ -12,10 +13,16 @@ export const SELECT_WITH_USER =
 
 /** The columns a new record's row is written with, in the order of `newRecordValues`. */
 export const NEW_RECORD_COLUMNS =
-  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at';
+  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at, photo_key, upload_hash';
 
 /** A new record's values for `NEW_RECORD_COLUMNS`, the same for every database. */
-export function newRecordValues({ userId, envelope, photo, idempotencyKey }: NewRecord): unknown[] {
+export function newRecordValues({
+  userId,
+  envelope,
+  photo,
+  idempotencyKey,
+  uploadHash,
+}: NewRecord): unknown[] {
   return [
     envelope.projectId,
     envelope.surveyId,
@@ -26,5 +33,8 @@ export function newRecordValues({ userId, envelope, photo, idempotencyKey }: New
     photo,
     idempotencyKey,
     new Date().toISOString(),
+    // Unguessable, unlike the record's id: the photo's address for its recorder alone.
+    photo ? randomBytes(16).toString('hex') : null,
+    uploadHash ?? null,
   ];
 }

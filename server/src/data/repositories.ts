@@ -76,6 +76,10 @@ export interface RecordRow {
   data: string;
   /** File name of the photo, or null for a record without one. */
   photo: string | null;
+  /** Opens the photo to whoever holds it while the record is not yet public; null without one. */
+  photo_key: string | null;
+  /** The SHA-256 of the upload that made the record (its record part and photo); null before it was kept. */
+  upload_hash: string | null;
   state: number;
   verification_state: number;
   idempotency_key: string | null;
@@ -125,6 +129,8 @@ export interface NewRecord {
   photo: string | null;
   /** The app's draft uid, so that a retried upload finds the record it already made. */
   idempotencyKey: string | null;
+  /** The SHA-256 of the upload, to tell a retry from another upload under the same key. */
+  uploadHash?: string | null;
 }
 
 export interface RecordsRepository {

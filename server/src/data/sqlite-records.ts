@@ -35,10 +35,11 @@ export function insertRecord(
   envelope: NewRecord['envelope'],
   photo: string | null,
   idempotencyKey: string | null,
+  uploadHash: string | null = null,
 ): RecordRow {
   const { lastInsertRowid } = db
-    .prepare(`INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(...newRecordValues({ userId, envelope, photo, idempotencyKey }));
+    .prepare(`INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(...newRecordValues({ userId, envelope, photo, idempotencyKey, uploadHash }));
   return getRecord(db, Number(lastInsertRowid)) as RecordRow;
 }
 
@@ -98,6 +99,7 @@ export class SqliteRecords implements RecordsRepository {
     envelope,
     photo,
     idempotencyKey,
+    uploadHash = null,
   }: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
     const { db } = this;
     try {
@@ -106,7 +108,10 @@ export class SqliteRecords implements RecordsRepository {
         if (earlier) {
           return { row: earlier, created: false };
         }
-        return { row: insertRecord(db, userId, envelope, photo, idempotencyKey), created: true };
+        return {
+          row: insertRecord(db, userId, envelope, photo, idempotencyKey, uploadHash),
+          created: true,
+        };
       })();
     } catch (error) {
       // The recorder's account was deleted while the upload arrived.

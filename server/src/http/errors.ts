@@ -1,4 +1,4 @@
-import type { WireErrorBody } from '../../../protocol/wire.js';
+import type { WireErrorBody, WireKeyReusedBody } from '../../../protocol/wire.js';
 
 /** An error meant for the caller: its status, a stable code and a message a person can read. */
 export class HttpError extends Error {
@@ -39,6 +39,21 @@ export const unsupportedMediaType = (message = 'This content type is not accepte
   new HttpError(415, 'unsupported_media_type', message);
 export const notAnImage = (message = 'The photo is not an image this server can read.') =>
   new HttpError(415, 'not_an_image', message);
+/** The record that an upload's Idempotency-Key already made from another body goes with it. */
+class KeyReusedError extends HttpError {
+  constructor(readonly recordId: number) {
+    super(
+      422,
+      'idempotency_key_reused',
+      'This Idempotency-Key already made a record from another upload; send this one with a key of its own.',
+    );
+  }
+
+  override get body(): WireKeyReusedBody {
+    return { ...super.body, id: this.recordId };
+  }
+}
+export const idempotencyKeyReused = (recordId: number) => new KeyReusedError(recordId);
 /** `retryAfterSeconds` goes out as the `Retry-After` header. */
 export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, 'too_many_attempts', message, { 'Retry-After': String(retryAfterSeconds) });

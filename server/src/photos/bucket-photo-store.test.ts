@@ -6,9 +6,11 @@ import S3rver from 's3rver';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSurveyCommand } from '../cli/survey-command.js';
 import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
+import { photoWork } from '../work-queue.js';
 import { LONGEST_UPLOAD_MS } from './photo-storage.js';
 import {
   signUp,
+  ownPhotoUrl,
   startServer,
   testJpeg,
   upload,
@@ -66,7 +68,7 @@ describe('photos in a bucket', () => {
 
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${id}/images/photo?height=100`,
+      url: await ownPhotoUrl(server, id, 'height=100'),
     });
 
     expect(created.statusCode).toBe(201);
@@ -106,7 +108,7 @@ describe('photos in a bucket', () => {
       await upload(server.app, { token: ann.token, photo: await testJpeg() })
     ).json().id;
     const name = await storedPhoto(id);
-    await server.app.inject({ method: 'GET', url: `/records/${id}/images/photo?height=100` });
+    await server.app.inject({ method: 'GET', url: await ownPhotoUrl(server, id, 'height=100') });
 
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,
@@ -115,6 +117,33 @@ describe('photos in a bucket', () => {
 
     expect(code).toBe(0);
     expect(await inBucket.originalNames()).toEqual([]);
+    expect(await inBucket.readThumbnail(name, 100)).toBeNull();
+  });
+
+  it('leave no thumbnail made while their record was being deleted', async () => {
+    const id: number = (
+      await upload(server.app, { token: ann.token, photo: await testJpeg() })
+    ).json().id;
+    const name = await storedPhoto(id);
+    // The thumbnail's original is read from the bucket, then its scaling waits behind other photos.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const others = Array.from({ length: photoWork.width }, () => photoWork.run(() => held));
+    const thumbnail = server.app.inject({
+      method: 'GET',
+      url: await ownPhotoUrl(server, id, 'height=100'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
+      out: () => undefined,
+      err: () => undefined,
+    });
+    release();
+    await Promise.all(others);
+
+    expect(code).toBe(0);
+    expect((await thumbnail).statusCode).toBe(404);
     expect(await inBucket.readThumbnail(name, 100)).toBeNull();
   });
 

@@ -9,7 +9,12 @@ import {
   S3Client,
   type _Object,
 } from '@aws-sdk/client-s3';
-import { LONGEST_UPLOAD_MS, removeStaleFiles, type PhotoStorage } from './photo-storage.js';
+import {
+  LONGEST_UPLOAD_MS,
+  photoOfThumbnail,
+  removeStaleFiles,
+  type PhotoStorage,
+} from './photo-storage.js';
 
 /** An S3-compatible bucket for the photos: S3 itself, MinIO, or a local test server. */
 export interface BucketSettings {
@@ -117,6 +122,11 @@ export class BucketPhotoStore implements PhotoStorage {
         await this.removePhoto(name);
       }
     }
+    const strays = (await this.list(THUMBNAILS)).filter(
+      (object) =>
+        !kept.has(photoOfThumbnail(object.Key!.slice(THUMBNAILS.length))) && stale(object),
+    );
+    await this.remove(strays.map((object) => object.Key!));
   }
 
   close(): void {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { removeStaleFiles, type PhotoStorage } from './photo-storage.js';
+import { photoOfThumbnail, removeStaleFiles, type PhotoStorage } from './photo-storage.js';
 
 /** Waits until a file, or a folder's list of names, is on the disk and not only in its cache. */
 async function flushToDisk(path: string): Promise<void> {
@@ -89,7 +89,11 @@ export class DiskPhotoStore implements PhotoStorage {
   /** A thumbnail write may also have left its part file behind. */
   async sweep(kept: Set<string>, now = Date.now()): Promise<void> {
     removeStaleFiles(this.incoming, () => true, now);
-    removeStaleFiles(this.thumbnails, (name) => name.endsWith('.part'), now);
+    removeStaleFiles(
+      this.thumbnails,
+      (name) => name.endsWith('.part') || !kept.has(photoOfThumbnail(name)),
+      now,
+    );
     removeStaleFiles(this.originals, (name) => !kept.has(name), now);
   }
 

@@ -2,10 +2,14 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Longer than any upload can take to arrive and be stored. Another server sharing the data folder
- * may be in the middle of one, so the start-up sweep leaves younger files alone.
+ * Longer than any upload can take to arrive and be stored (its whole request is bounded by 10
+ * minutes). This server or another sharing the store may be in the middle of one, so a sweep
+ * leaves younger files alone.
  */
-export const LONGEST_UPLOAD_MS = 60 * 60 * 1000;
+export const LONGEST_UPLOAD_MS = 10 * 60 * 1000;
+
+/** The photo a thumbnail (`<photo>-<height>.jpg`, or its part file) was made of. */
+export const photoOfThumbnail = (name: string) => name.replace(/-\d+\.jpg(\..+\.part)?$/, '');
 
 /**
  * Where the photos are kept: the originals and their scaled copies. An upload always arrives in the
@@ -26,8 +30,9 @@ export interface PhotoStorage {
   removePhoto(name: string): Promise<void>;
   /**
    * After a crash an upload may have left a part file, or a photo kept whose record was never
-   * committed. None belongs to a record, so each goes once it is older than any upload still in
-   * progress could be. `kept` are the photos that records hold.
+   * committed; a thumbnail may outlive its photo's deletion. None belongs to a record, so each goes
+   * once it is older than any upload still in progress could be. `kept` are the photos that
+   * records hold.
    */
   sweep(kept: Set<string>, now?: number): Promise<void>;
   close(): void;

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { photoWork } from '../work-queue.js';
 import { MAX_PHOTO_PIXELS } from './clean-photo.js';
 
 /**
@@ -16,11 +17,17 @@ export function thumbnailHeight(wanted: number): number {
   return THUMBNAIL_HEIGHTS.find((height) => height >= wanted) ?? tallest;
 }
 
-/** A JPEG of the photo at one of the ladder's heights, upright and no wider than the widest. */
+/**
+ * A JPEG of the photo at one of the ladder's heights, upright and no wider than the widest; never
+ * larger than the photo itself, whose own size is the most a copy can show. Waits its turn among
+ * the photo work.
+ */
 export function makeThumbnail(source: string | Buffer, height: number): Promise<Buffer> {
-  return sharp(source, { limitInputPixels: MAX_PHOTO_PIXELS })
-    .rotate()
-    .resize({ height, width: MAX_THUMBNAIL_WIDTH, fit: 'inside' })
-    .jpeg({ quality: 82 })
-    .toBuffer();
+  return photoWork.run(() =>
+    sharp(source, { limitInputPixels: MAX_PHOTO_PIXELS })
+      .rotate()
+      .resize({ height, width: MAX_THUMBNAIL_WIDTH, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82 })
+      .toBuffer(),
+  );
 }

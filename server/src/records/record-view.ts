@@ -1,7 +1,27 @@
-import { recordPhotoPath } from '../../../protocol/photo-url.js';
+import { keyedPhotoPath, recordPhotoPath } from '../../../protocol/photo-url.js';
+import { PUBLIC_STATE } from '../../../protocol/verification.js';
 import type { WireRecord, WireStoredRecordData } from '../../../protocol/wire.js';
-import type { RecordWithUserRow } from '../data/repositories.js';
+import type { RecordRow, RecordWithUserRow } from '../data/repositories.js';
 
+/**
+ * Where a record's photo is served, as its recorder is told: by its key while only they may see
+ * it. Null for a record without a photo.
+ */
+export function photoPath(
+  row: Pick<RecordRow, 'id' | 'photo' | 'photo_key' | 'state'>,
+): string | null {
+  if (!row.photo) {
+    return null;
+  }
+  return row.state < PUBLIC_STATE && row.photo_key
+    ? keyedPhotoPath(row.id, row.photo_key)
+    : recordPhotoPath(row.id);
+}
+
+/**
+ * A record as the records query answers it. Records not yet public reach only their recorder (and
+ * the survey team's command line), so their photo's key goes only to them.
+ */
 export function recordView(row: RecordWithUserRow): WireRecord {
   // Written by the upload's checks, so it holds the survey's fields and nothing else.
   const data = JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
@@ -12,7 +32,7 @@ export function recordView(row: RecordWithUserRow): WireRecord {
     surveyId: row.survey_id,
     createdAt: row.created_at,
     // The app tells a record with a photo by `data.photo` being set.
-    data: { ...data, photo: row.photo ? recordPhotoPath(row.id) : null },
+    data: { ...data, photo: photoPath(row) },
     verificationState: row.verification_state,
     state: row.state,
     user: {

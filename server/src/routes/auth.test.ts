@@ -10,6 +10,7 @@ import {
   anAccount,
   onPostgres,
   signUp,
+  ownPhotoUrl,
   startServer,
   testJpeg,
   upload,
@@ -594,7 +595,7 @@ describe('deleting an account', () => {
     await upload(server.app, { token: account.token });
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${id}/images/photo?height=20`,
+      url: await ownPhotoUrl(server, id, 'height=20'),
     });
     expect(thumbnail.statusCode).toBe(200);
     return account;

@@ -2,16 +2,31 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startServer, testJpeg, upload, type TestServer } from '../server.fixtures.js';
+import {
+  graphql,
+  ownPhotoUrl,
+  signUp,
+  startServer,
+  testJpeg,
+  upload,
+  type TestServer,
+} from '../server.fixtures.js';
 
 let server: TestServer;
 let withPhoto: number;
 let withoutPhoto: number;
 
 beforeAll(async () => {
-  server = await startServer();
+  // Each case signs up a recorder of its own.
+  server = await startServer({ signUpsPerHour: 100 });
   const { token } = await signUp(server.app);
-  withPhoto = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+  // Taller than the largest size, so that every size is a scaled copy.
+  const tall = await sharp({
+    create: { width: 2800, height: 2100, channels: 3, background: '#c33' },
+  })
+    .jpeg()
+    .toBuffer();
+  withPhoto = (await upload(server.app, { token, photo: tall })).json().id;
   withoutPhoto = (await upload(server.app, { token })).json().id;
 });
 
@@ -22,8 +37,77 @@ afterAll(async () => {
 const storedPhoto = async (id: number) =>
   (await server.sql<{ photo: string }>('SELECT photo FROM records WHERE id = ?', id))[0]!.photo;
 
-const thumbnail = (query: string, id = withPhoto, headers = {}) =>
-  server.app.inject({ method: 'GET', url: `/records/${id}/images/photo${query}`, headers });
+/** The photo as its recorder asks for it, by the address with its key. */
+const thumbnail = async (query: string, id = withPhoto, headers = {}) =>
+  server.app.inject({
+    method: 'GET',
+    url: await ownPhotoUrl(server, id, query.replace(/^\?/, '')),
+    headers,
+  });
+
+describe('the photo of a record not yet public', () => {
+  const plain = (id: number, headers = {}) =>
+    server.app.inject({ method: 'GET', url: `/records/${id}/images/photo?height=100`, headers });
+
+  it.each([
+    ['anyone', () => ({})],
+    [
+      'another recorder',
+      async () => ({ authorization: `Bearer ${(await signUp(server.app)).token}` }),
+    ],
+  ])('is not there for %s asking by the record id', async (_who, headers) => {
+    const response = await plain(withPhoto, await headers());
+
+    expect(response.statusCode).toBe(404);
+    expect(response.json().error.code).toBe('not_found');
+  });
+
+  it('is not there for a wrong key of the right length', async () => {
+    const url = await ownPhotoUrl(server, withPhoto, 'height=100');
+
+    const response = await server.app.inject({
+      method: 'GET',
+      url: url.replace(/key=(.)/, (_all, first) => `key=${first === 'a' ? 'b' : 'a'}`),
+    });
+
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('is served to its recorder through the address their records query gives, kept privately', async () => {
+    const { token, user } = await signUp(server.app);
+    const id = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+    const query = `query ($userId: Int) { records(where: { userId: $userId }) { id data } }`;
+    const [record] = (await graphql(server.app, query, { userId: user.id }, token)).body.data
+      .records;
+
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `${record.data.photo}&height=100`,
+    });
+
+    expect(record.data.photo).toMatch(
+      new RegExp(`^/records/${id}/images/photo\\?key=[0-9a-f]{32}$`),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toMatch(/^private/);
+  });
+
+  it('is served to anyone by the plain address once the survey team finds the record plausible', async () => {
+    const { token } = await signUp(server.app);
+    const id = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+    await server.data().records.setVerification(id, 3);
+
+    const response = await plain(id);
+    const query = `{ records(where: { projectId: 21 }) { id data } }`;
+    const records = (await graphql(server.app, query)).body.data.records;
+
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toMatch(/^public/);
+    expect(records.find((record: { id: number }) => record.id === id).data.photo).toBe(
+      `/records/${id}/images/photo`,
+    );
+  });
+});
 
 describe('record photo', () => {
   it.each([
@@ -73,7 +157,10 @@ describe('record photo', () => {
 
   it('bounds the width of a long thin photo asked for at the largest size', async () => {
     const { token } = await signUp(server.app);
-    const strip = await sharp({ create: { width: 30, height: 1, channels: 3, background: '#39c' } })
+    // As long as a photo may be against its height.
+    const strip = await sharp({
+      create: { width: 8000, height: 1000, channels: 3, background: '#39c' },
+    })
       .png()
       .toBuffer();
     const id = (await upload(server.app, { token, photo: strip })).json().id;
@@ -83,8 +170,29 @@ describe('record photo', () => {
     expect(response.statusCode).toBe(200);
     const { width, height } = await sharp(response.rawPayload).metadata();
     expect(width).toBe(3000);
-    expect(height).toBe(100);
+    expect(height).toBe(375);
   });
+
+  it.each([
+    ['?height=2000', 32, 24],
+    ['?height=20&dpr=3', 32, 24],
+  ])(
+    'never scales a small photo up: %s of a 32 × 24 photo is %i × %i',
+    async (query, width, height) => {
+      const { token } = await signUp(server.app);
+      const small = await sharp({
+        create: { width: 32, height: 24, channels: 3, background: '#39c' },
+      })
+        .jpeg()
+        .toBuffer();
+      const id = (await upload(server.app, { token, photo: small })).json().id;
+
+      const response = await thumbnail(query, id);
+
+      expect(response.statusCode).toBe(200);
+      expect(await sharp(response.rawPayload).metadata()).toMatchObject({ width, height });
+    },
+  );
 
   it.each([
     ['a photo that no longer decodes', (path: string) => writeFile(path, 'not a picture any more')],

@@ -1,5 +1,7 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { recordPhotoPath } from '../../../protocol/photo-url.js';
+import { PUBLIC_STATE } from '../../../protocol/verification.js';
 import type { RecordsRepository } from '../data/repositories.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { parseId } from '../ids.js';
@@ -21,6 +23,14 @@ function positive(value: unknown, name: string, fallback: number): number {
 
 const unreadable = () => notFound("This record's photo cannot be read.");
 
+/** Whether the key given opens the photo; compared in constant time, as a password would be. */
+function opens(given: unknown, key: string | null): boolean {
+  if (typeof given !== 'string' || key === null || given.length !== key.length) {
+    return false;
+  }
+  return timingSafeEqual(Buffer.from(given), Buffer.from(key));
+}
+
 export interface PhotoRoutesOptions {
   records: RecordsRepository;
   photos: PhotoStorage;
@@ -35,7 +45,10 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
     async (request, reply) => {
       const id = parseId(request.params.id);
       const record = id === null ? null : await records.get(id);
-      if (!record) {
+      // A record not yet public is shown only to its recorder, through the key their records query
+      // gave; to anyone else it is not there at all.
+      const hidden = record !== null && record.state < PUBLIC_STATE;
+      if (!record || (hidden && !opens(request.query['key'], record.photo_key))) {
         throw notFound('There is no record with this id.');
       }
       if (!record.photo) {
@@ -65,9 +78,15 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
           // The answer does not depend on the copy; the next request tries again.
           request.log.warn({ err: error }, 'thumbnail could not be kept');
         }
+        // The record may have been deleted while its copy was made, its files removed before the
+        // copy was written: read after the write, a record gone means the copy goes too.
+        if ((await records.get(record.id))?.photo !== record.photo) {
+          await store.removePhoto(record.photo);
+          throw notFound('There is no record with this id.');
+        }
       }
       return reply
-        .header('Cache-Control', 'public, max-age=86400')
+        .header('Cache-Control', `${hidden ? 'private' : 'public'}, max-age=86400`)
         .header('ETag', etag)
         .type('image/jpeg')
         .send(image);

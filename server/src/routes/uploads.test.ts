@@ -10,6 +10,7 @@ import {
   multipart,
   signUp,
   someData,
+  ownPhotoUrl,
   startServer,
   testJpeg,
   upload,
@@ -89,7 +90,12 @@ describe('upload', () => {
 
     expect(response.statusCode).toBe(201);
     const { id } = response.json();
-    expect(response.json()).toEqual({ id, verificationState: 0, state: 0 });
+    expect(response.json()).toEqual({
+      id,
+      verificationState: 0,
+      state: 0,
+      photo: await ownPhotoUrl(server, id),
+    });
     expect(await allRecords()).toEqual([
       {
         id,
@@ -97,7 +103,7 @@ describe('upload', () => {
         lng: -4.1,
         surveyId: 25,
         createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
-        data: { ...someData(), photo: `/records/${id}/images/photo` },
+        data: { ...someData(), photo: await ownPhotoUrl(server, id) },
         verificationState: 0,
         state: 0,
         user: { id: ann.user.id, username: ann.user.username },
@@ -263,6 +269,34 @@ describe('upload', () => {
     expect(await server.files('incoming')).toEqual([]);
   });
 
+  it.each([
+    ['a strip of pixels', 100_000, 1, 'at most 12,000 pixels'],
+    ['a side longer than any camera makes', 12_001, 2_000, 'at most 12,000 pixels'],
+    ['a picture 9 times as wide as high', 9_000, 1_000, 'at most 8 times its short side'],
+    ['a picture 9 times as high as wide', 1_000, 9_000, 'at most 8 times its short side'],
+  ])(
+    'refuses %s (%i × %i) with 415 and its reason, before decoding it',
+    async (_case, width, height, reason) => {
+      const png = await sharp({ create: { width, height, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+
+      const response = await upload(server.app, {
+        token: ann.token,
+        record: anEnvelope(),
+        photo: png,
+      });
+
+      expect(response.statusCode).toBe(415);
+      expect(response.json().error.code).toBe('not_an_image');
+      expect(response.json().error.message).toContain(`${width} × ${height} pixels`);
+      expect(response.json().error.message).toContain(reason);
+      expect(await server.count('records')).toBe(0);
+      expect(await server.files('photos')).toEqual([]);
+      expect(await server.files('incoming')).toEqual([]);
+    },
+  );
+
   it('refuses a photo over 20 MB with 413, leaving no row and no file', async () => {
     const huge = Buffer.concat([photo, Buffer.alloc(20 * 1024 * 1024)]);
 
@@ -328,7 +362,7 @@ describe('upload', () => {
     expect(kept.orientation).toBeUndefined();
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${response.json().id}/images/photo?height=100`,
+      url: await ownPhotoUrl(server, response.json().id, 'height=100'),
     });
     expect((await sharp(thumbnail.rawPayload).metadata()).exif).toBeUndefined();
   });
@@ -428,6 +462,64 @@ describe('retried uploads', () => {
     expect(first.statusCode).toBe(201);
     expect(retry.statusCode).toBe(200);
     expect(retry.json()).toEqual(first.json());
+    expect(await server.count('records')).toBe(1);
+    expect(await server.files('photos')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another record', () => ({ record: anEnvelope({ lat: 50.4 }) })],
+    ['another photo', () => ({ photo: Buffer.concat([photo, Buffer.from('another')]) })],
+    ['no photo', () => ({ photo: undefined })],
+  ])(
+    'refuse the same Idempotency-Key with %s with 422, naming the first record and storing nothing',
+    async (_case, other) => {
+      const first = await upload(server.app, {
+        token: ann.token,
+        photo,
+        idempotencyKey: 'draft-7',
+      });
+
+      const reused = await upload(server.app, {
+        token: ann.token,
+        photo,
+        idempotencyKey: 'draft-7',
+        ...other(),
+      });
+
+      expect(reused.statusCode).toBe(422);
+      expect(reused.json()).toEqual({
+        error: {
+          code: 'idempotency_key_reused',
+          message: expect.stringContaining('Idempotency-Key'),
+        },
+        id: first.json().id,
+      });
+      expect(await server.count('records')).toBe(1);
+      expect(await server.files('photos')).toHaveLength(1);
+    },
+  );
+
+  it('refuse the other bodies among copies under one key sent at once, making one record', async () => {
+    const bodies = [anEnvelope(), anEnvelope({ lat: 50.4 })];
+
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        upload(server.app, {
+          token: ann.token,
+          photo,
+          record: bodies[i % 2],
+          idempotencyKey: 'race',
+        }),
+      ),
+    );
+
+    // The copies with the first stored body are retries of it; the others reuse its key.
+    const first = answers.findIndex((answer) => answer.statusCode === 201) % 2;
+    const statusesOf = (body: number) =>
+      answers.filter((_, i) => i % 2 === body).map((answer) => answer.statusCode);
+    expect(statusesOf(first).sort()).toEqual([200, 200, 200, 200, 201]);
+    expect(statusesOf(1 - first)).toEqual([422, 422, 422, 422, 422]);
+    expect(new Set(answers.map((answer) => answer.json().id)).size).toBe(1);
     expect(await server.count('records')).toBe(1);
     expect(await server.files('photos')).toHaveLength(1);
   });
@@ -543,6 +635,43 @@ describe('the Idempotency-Key header', () => {
   });
 });
 
+describe('a running server', () => {
+  it('sweeps on its own, on its beat, what no record holds once older than any upload', async () => {
+    const sweeping = await startServer({ photoSweepMs: 50 });
+    try {
+      await sweeping.app.ready();
+      const { token } = await signUp(sweeping.app);
+      const id = (await upload(sweeping.app, { token, photo })).json().id;
+      await sweeping.app.inject({
+        method: 'GET',
+        url: await ownPhotoUrl(sweeping, id, 'height=100'),
+      });
+      const kept = {
+        photos: await sweeping.files('photos'),
+        thumbnails: await sweeping.files('thumbnails'),
+      };
+      const old = new Date(Date.now() - 11 * 60 * 1000);
+      const strays = {
+        incoming: 'left.part',
+        photos: 'gone.jpeg',
+        thumbnails: 'gone.jpeg-100.jpg',
+      };
+      for (const [folder, name] of Object.entries(strays)) {
+        await writeFile(join(sweeping.dataDir, folder, name), photo);
+        await utimes(join(sweeping.dataDir, folder, name), old, old);
+      }
+
+      await new Promise((resolve) => setTimeout(resolve, 500));
+
+      expect(await sweeping.files('incoming')).toEqual([]);
+      expect(await sweeping.files('photos')).toEqual(kept.photos);
+      expect(await sweeping.files('thumbnails')).toEqual(kept.thumbnails);
+    } finally {
+      await sweeping.close();
+    }
+  });
+});
+
 describe('a restart', () => {
   it('keeps accounts, records and photos', async () => {
     const { id } = (await upload(server.app, { token: ann.token, photo })).json();
@@ -561,7 +690,7 @@ describe('a restart', () => {
     expect((await allRecords()).map((record: { id: number }) => record.id)).toEqual([id]);
     const thumbnail = await server.app.inject({
       method: 'GET',
-      url: `/records/${id}/images/photo`,
+      url: await ownPhotoUrl(server, id),
     });
     expect(thumbnail.statusCode).toBe(200);
   });

@@ -1,4 +1,5 @@
-import { createWriteStream, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RecordRow, RecordsRepository, TokensRepository } from '../data/repositories.js';
@@ -6,7 +7,7 @@ import { UserGone } from '../data/user-gone.js';
 import {
   badRequest,
   HttpError,
-  notAnImage,
+  idempotencyKeyReused,
   tooLarge,
   unauthorized,
   unsupportedMediaType,
@@ -14,6 +15,7 @@ import {
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
 import { parseEnvelope } from '../records/record-envelope.js';
+import { photoPath } from '../records/record-view.js';
 import { requireUser } from '../accounts/sign-ins.js';
 import type { WireUploadAnswer } from '../../../protocol/wire.js';
 
@@ -23,6 +25,7 @@ const answer = (row: RecordRow): WireUploadAnswer => ({
   id: row.id,
   verificationState: row.verification_state,
   state: row.state,
+  photo: photoPath(row),
 });
 
 function idempotencyKey(request: FastifyRequest): string | null {
@@ -39,6 +42,33 @@ function idempotencyKey(request: FastifyRequest): string | null {
     throw badRequest('Idempotency-Key must be a text of 1 to 200 characters.');
   }
   return value;
+}
+
+/**
+ * What tells a retry of an upload from another upload under the same key: the SHA-256 of its
+ * record part and its photo's bytes, as they arrived (a retry sends the very same).
+ */
+async function hashOf(upload: Upload): Promise<string> {
+  const hash = createHash('sha256')
+    .update(upload.record ?? '')
+    .update('\0');
+  if (upload.photo) {
+    for await (const chunk of createReadStream(upload.photo)) {
+      hash.update(chunk as Buffer);
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * The answer to an upload whose key already made a record: that record again for a retry, a
+ * refusal naming it for another body. Records kept before uploads were hashed count as retries.
+ */
+function answerAgain(earlier: RecordRow, uploadHash: string): WireUploadAnswer {
+  if (earlier.upload_hash !== null && earlier.upload_hash !== uploadHash) {
+    throw idempotencyKeyReused(earlier.id);
+  }
+  return answer(earlier);
 }
 
 interface Upload {
@@ -147,18 +177,16 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
     const upload: Upload = {};
     try {
       await receive(request, store, upload);
+      const uploadHash = await hashOf(upload);
 
       // A retry of an upload whose answer was lost: answer with the record already made.
       const earlier = key ? await records.findByIdempotencyKey(user.id, key) : null;
       if (earlier) {
-        return reply.code(200).send(answer(earlier));
+        return reply.code(200).send(answerAgain(earlier, uploadHash));
       }
 
       const envelope = parseEnvelope(upload.record);
       const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
-      if (upload.photo && !cleaned) {
-        throw notAnImage();
-      }
 
       // The photo is on the disk before its row commits; a row without its photo is never answered.
       const photoName = cleaned ? await store.keep(cleaned.image, cleaned.format) : null;
@@ -170,6 +198,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
           envelope,
           photo: photoName,
           idempotencyKey: key,
+          uploadHash,
         });
       } catch (error) {
         if (photoName) {
@@ -184,7 +213,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
       if (photoName && !added.created) {
         await store.discard(photoName);
       }
-      return reply.code(added.created ? 201 : 200).send(answer(added.row));
+      return added.created
+        ? reply.code(201).send(answer(added.row))
+        : reply.code(200).send(answerAgain(added.row, uploadHash));
     } finally {
       if (upload.photo) {
         rmSync(upload.photo, { force: true });

@@ -185,8 +185,9 @@ export const readUploadAnswer: OstrelShape<OstrelUploadAnswer> = (answer) => {
   const id = fields?.['id'];
   const verificationState = fields?.['verificationState'];
   const state = fields?.['state'];
+  const photo = fields?.['photo'];
   return isWhole(id) && isWhole(verificationState) && isWhole(state)
-    ? { id, verificationState, state }
+    ? { id, verificationState, state, photo: isText(photo) ? photo : null }
     : null;
 };
 

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordPhotoPath } from '../../../protocol/photo-url';
 import { buildServer } from '../../../server/src/app';
 import { OstrelClient } from './ostrel-client';
 import { OstrelRecord } from './ostrel-record';
@@ -101,8 +100,8 @@ describe('the client library against the real survey server', () => {
       user: { id: null, username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
     });
 
-    // The photo at the path the record gives it, as a card shows it.
-    const photoPath = data.records[0]!.data['photo'] as string;
+    // Not yet public: the photo opens by the address the records query gave its recorder.
+    const photoPath = data.records[0]!.data.photo as string;
     const thumbnail = await fetch(client.recordPhotoUrl(photoPath, 100, 2));
     expect(thumbnail.headers.get('content-type')).toMatch(/^image\/jpeg/);
     const { height } = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
@@ -153,7 +152,7 @@ describe('the client library against the real survey server', () => {
       displayName: 'Lee',
     };
     await client.signUp(account);
-    const uploaded = await client.postRecord(
+    await client.postRecord(
       new OstrelRecord({
         projectId: 21,
         surveyId: 25,
@@ -163,15 +162,26 @@ describe('the client library against the real survey server', () => {
       }).addFile('photo', `data:image/jpeg;base64,${(await aJpeg()).toString('base64')}`),
     );
 
+    const { data } = await client.graphqlQuery(
+      `query Mine($userId: Int) {
+        records(where: { userId: $userId }) {
+          id lat lng surveyId createdAt data verificationState state
+          user { displayName imageUrl username }
+        }
+      }`,
+      { userId: user.id },
+    );
+    const photoUrl = client.recordPhotoUrl(data.records[0]!.data.photo as string);
+
     await expect(client.deleteAccount('not-the-password')).rejects.toMatchObject({
       code: WRONG_PASSWORD,
     });
     expect(user.isLoggedIn).toBe(true);
-    expect((await fetch(client.recordPhotoUrl(recordPhotoPath(uploaded.id)))).status).toBe(200);
+    expect((await fetch(photoUrl)).status).toBe(200);
 
     await client.deleteAccount(account.password);
     expect(user.isLoggedIn).toBe(false);
-    expect((await fetch(client.recordPhotoUrl(recordPhotoPath(uploaded.id)))).status).toBe(404);
+    expect((await fetch(photoUrl)).status).toBe(404);
     await expect(client.signIn(account.email, account.password)).rejects.toMatchObject({
       status: 401,
     });

@@ -120,7 +120,7 @@ describe('OstrelClient', () => {
 
       const answer = await client.postRecord(record, { idempotencyKey: '1700000000000' });
 
-      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0 });
+      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0, photo: null });
       const upload = sent.find((request) => request.url === 'https://survey.test/records')!;
       expect(upload.method).toBe('POST');
       expect(upload.headers.get('Idempotency-Key')).toBe('1700000000000');

@@ -37,6 +37,12 @@ describe('recordPhotoUrl', () => {
       3,
       'https://survey.example.org/photos/2026/43.jpg?height=200&dpr=3',
     ],
+    [
+      'a record of the user’s own with its photo key',
+      aFetchedRecord(44, { photo: '/records/44/images/photo?key=9f3c' }),
+      2,
+      'https://survey.example.org/records/44/images/photo?key=9f3c&height=200&dpr=2',
+    ],
     ['a record without a photo', aFetchedRecord(42, { photo: null }), 2, 'assets/images/home.jpg'],
     [
       'a record with an empty photo',

@@ -1,3 +1,4 @@
+import { recordPhotoUrl } from '../../../../protocol/photo-url';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { OstrelClient } from '../../backend';
@@ -17,7 +18,7 @@ export function recordsTestProviders() {
       provide: OstrelClient,
       useValue: {
         recordPhotoUrl: (path: string, height: number, dpr: number) =>
-          `${SURVEY_SERVER}${path}?height=${height}&dpr=${dpr}`,
+          recordPhotoUrl(SURVEY_SERVER, path, height, dpr),
       },
     },
   ];

@@ -102,4 +102,9 @@ export const INITIAL_RECORDS_STATE: RecordsState = {
 export interface SubmitResult {
   readonly id: number;
   readonly verificationState: number | null;
+  /**
+   * The photo's path on the server as the user's records query gives it (with its key while the
+   * record is not yet public); the card shows the photo from there.
+   */
+  readonly photo?: string | null;
 }

@@ -71,6 +71,22 @@ describe('records reducer', () => {
     });
   });
 
+  it('shows a sent record with its photo from where the server keeps it', () => {
+    const record = aRecord({ uid: 12, photo: 'local-photo-12.jpeg' });
+    const submitted = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
+
+    const sent = reduce(
+      submitted,
+      RecordsActions.submitSuccess(record, {
+        id: 78,
+        verificationState: 0,
+        photo: '/records/78/images/photo?key=5e1f',
+      }),
+    );
+
+    expect(sent.user[0]?.photo).toBe('/records/78/images/photo?key=5e1f');
+  });
+
   it.each([
     ['its photo kept on the device', '/local-photos/a1.jpg', '/records/77/images/photo'],
     ['no photo', null, null],

@@ -66,8 +66,9 @@ export const recordsFeature = createFeature({
       }
       const sent: Record = {
         ...draft,
-        // Its photo is the server's now, at the path a fetch of the record gives it.
-        photo: draft.photo ? recordPhotoPath(result.id) : null,
+        // The photo kept on the phone is the draft's; the sent record's is the server's, at the
+        // path the upload answered (with its key while the record is not yet public).
+        photo: result.photo ?? (draft.photo ? recordPhotoPath(result.id) : null),
         submitted: true,
         submitting: false,
         id: result.id,

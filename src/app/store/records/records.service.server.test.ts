@@ -118,7 +118,7 @@ describe('submitting through the records service to the real survey server', () 
         other_unrecorded: true,
         other: null,
         sitename: 'Wembury',
-        photo: `/records/${first.id}/images/photo`,
+        photo: expect.stringMatching(new RegExp(`^/records/${first.id}/images/photo\\?key=\\w+$`)),
       },
     });
 

@@ -68,7 +68,12 @@ async function setUp(signedIn: boolean, server: Server = {}) {
         headers: { 'Content-Type': 'image/jpeg' },
       });
     }
-    return json(201, { id: 90, verificationState: 0, state: 0 });
+    return json(201, {
+      id: 90,
+      verificationState: 0,
+      state: 0,
+      photo: '/records/90/images/photo?key=5e1f',
+    });
   };
   const device = await aClient(answer, signedIn ? 'token-1' : null);
   const alerts = {
@@ -289,6 +294,7 @@ describe('RecordsService.submit', () => {
       id: 90,
       verificationState: 0,
       state: 0,
+      photo: '/records/90/images/photo?key=5e1f',
     });
 
     const { headers, envelope, photo } = upload(sent);
