@@ -12,12 +12,12 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import S3rver from 's3rver';
 import sharp from 'sharp';
 import { openRepositories } from '../server/src/data/open-repositories.js';
 import { throwAwayDatabase } from '../server/src/data/postgres.js';
 import type { PhotoHolderRow } from '../server/src/data/repositories.js';
-import { BucketPhotoStore, type BucketSettings } from '../server/src/photos/bucket-photo-store.js';
+import { BucketPhotoStore } from '../server/src/photos/bucket-photo-store.js';
+import { startLocalBucket } from '../server/src/server.fixtures.js';
 import { freePort } from './free-port.mjs';
 
 const RECORDERS = Number(process.env['BENCH_RECORDERS'] ?? 200);
@@ -343,22 +343,8 @@ async function severalInstances(photo: Buffer): Promise<void> {
     return;
   }
   const databaseUrl = await freshDatabase(cluster);
-  const s3Dir = tempDir('s3');
-  const s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: s3Dir,
-    configureBuckets: [{ name: 'crab-photos', configs: [] }],
-  });
-  const { port } = await s3.run();
-  cleanups.push(() => s3.close());
-  const bucket: BucketSettings = {
-    bucket: 'crab-photos',
-    endpoint: `http://127.0.0.1:${port}`,
-    region: 'us-east-1',
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  };
+  const { bucket, close } = await startLocalBucket('us-east-1');
+  cleanups.push(close);
   const env = {
     DATABASE_URL: databaseUrl,
     PINCERA_S3_BUCKET: bucket.bucket,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import S3rver from 's3rver';
 import sharp from 'sharp';
 import { keyedPhotoPath } from '../../protocol/photo-url.js';
 import { buildServer, type ServerOptions } from './app.js';
@@ -11,6 +12,7 @@ import { openRepositories } from './data/open-repositories.js';
 import { migrate } from './data/postgres.js';
 import type { Repositories } from './data/repositories.js';
 import { openDatabase } from './data/sqlite.js';
+import type { BucketSettings } from './photos/bucket-photo-store.js';
 import type { StorageSettings } from './settings.js';
 
 /**
@@ -281,4 +283,34 @@ export async function graphql(
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   return { status: response.statusCode, body: response.json() };
+}
+
+/**
+ * A bucket on a local S3 server of its own, on a free loopback port and in a temporary folder,
+ * standing in for S3 or MinIO; `close` stops the server and removes the folder.
+ */
+export async function startLocalBucket(region = 'eu-west-2') {
+  const directory = await mkdtemp(join(tmpdir(), 'pincera-s3-'));
+  const s3 = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory,
+    configureBuckets: [{ name: 'crab-photos', configs: [] }],
+  });
+  const { port } = await s3.run();
+  const bucket: BucketSettings = {
+    bucket: 'crab-photos',
+    endpoint: `http://127.0.0.1:${port}`,
+    region,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  };
+  return {
+    bucket,
+    directory,
+    close: async () => {
+      await s3.close();
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,8 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import S3rver from 's3rver';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSurveyCommand } from '../cli/survey-command.js';
 import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
@@ -11,6 +8,7 @@ import { LONGEST_UPLOAD_MS } from './photo-storage.js';
 import {
   signUp,
   ownPhotoUrl,
+  startLocalBucket,
   startServer,
   testJpeg,
   upload,
@@ -21,31 +19,17 @@ import {
 // The photos in an S3-compatible bucket: a local S3 server on a free loopback port stands in for
 // S3 or MinIO, with its own temporary folder.
 
-let s3: S3rver;
-let s3Dir: string;
+let local: Awaited<ReturnType<typeof startLocalBucket>>;
 let bucket: BucketSettings;
 let inBucket: BucketPhotoStore;
 let server: TestServer;
 let ann: Account;
 
 beforeEach(async () => {
-  s3Dir = await mkdtemp(join(tmpdir(), 'pincera-s3-'));
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: s3Dir,
-    configureBuckets: [{ name: 'crab-photos', configs: [] }],
-  });
-  const { port } = await s3.run();
-  bucket = {
-    bucket: 'crab-photos',
-    endpoint: `http://127.0.0.1:${port}`,
-    region: 'eu-west-2',
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  };
+  local = await startLocalBucket();
+  bucket = local.bucket;
   // A view of the bucket of its own, as another server instance has.
-  inBucket = new BucketPhotoStore(s3Dir, bucket);
+  inBucket = new BucketPhotoStore(local.directory, bucket);
   server = await startServer({ photoBucket: bucket });
   ann = await signUp(server.app);
 });
@@ -53,8 +37,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
   inBucket.close();
-  await s3.close();
-  await rm(s3Dir, { recursive: true, force: true });
+  await local.close();
 });
 
 const storedPhoto = async (id: number) =>

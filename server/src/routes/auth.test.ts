@@ -1,16 +1,15 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import S3rver from 's3rver';
 import { BucketPhotoStore } from '../photos/bucket-photo-store.js';
 import {
   anAccount,
   onPostgres,
   signUp,
   ownPhotoUrl,
+  startLocalBucket,
   startServer,
   testJpeg,
   upload,
@@ -650,31 +649,16 @@ describe('deleting an account', () => {
     if (!inABucket) {
       return { photosLeft: () => server.files('photos'), close: async () => undefined };
     }
-    const s3Dir = await mkdtemp(join(tmpdir(), 'pincera-s3-'));
-    const s3 = new S3rver({
-      port: 0,
-      address: '127.0.0.1',
-      silent: true,
-      directory: s3Dir,
-      configureBuckets: [{ name: 'crab-photos', configs: [] }],
-    });
-    const { port } = await s3.run();
-    const bucket = {
-      bucket: 'crab-photos',
-      endpoint: `http://127.0.0.1:${port}`,
-      region: 'eu-west-2',
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-    };
+    const { bucket, directory, close } = await startLocalBucket();
     await server.close();
     server = await startServer({ photoBucket: bucket });
-    const inBucket = new BucketPhotoStore(s3Dir, bucket);
+    const inBucket = new BucketPhotoStore(directory, bucket);
     return {
       photosLeft: () => inBucket.originalNames(),
       close: async () => {
         await server.close();
         inBucket.close();
-        await s3.close();
-        await rm(s3Dir, { recursive: true, force: true });
+        await close();
         server = await startServer();
       },
     };
