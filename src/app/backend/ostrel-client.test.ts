@@ -194,6 +194,27 @@ describe('OstrelClient', () => {
       { what: '"who am I" with half a user', run: me, body: { user: { id: 42 } } },
       { what: 'a sign-in without a token', run: signIn, body: { user: aProfile() } },
       { what: 'a sign-in without a user', run: signIn, body: { token: 'tok-1' } },
+      { what: 'a sign-in with an empty token', run: signIn, body: { token: '', user: aProfile() } },
+      {
+        what: 'statistics with a fractional total',
+        run: statistics,
+        body: { ...someStatistics(), totalRecords: 2.5 },
+      },
+      {
+        what: 'a league entry with a fractional position',
+        run: statistics,
+        body: someStatistics({ position: 1.5 }),
+      },
+      {
+        what: 'a league entry with a fractional count',
+        run: statistics,
+        body: someStatistics({ verifiedRecords: 2.5 }),
+      },
+      {
+        what: 'a league entry with a fractional user id',
+        run: statistics,
+        body: someStatistics({ user: { id: 42.5, username: 'a', displayName: 'A' } }),
+      },
       { what: 'a query answer that is null', run: records, body: null },
       { what: 'a query without records', run: records, body: { data: {} } },
       { what: 'records that are not a list', run: records, body: { data: { records: {} } } },
@@ -206,6 +227,25 @@ describe('OstrelClient', () => {
         what: 'a record with a text position',
         run: records,
         body: { data: { records: [aRemoteRecord({ lat: '50.31' })] } },
+      },
+      ...[{ id: 7.5 }, { surveyId: 25.5 }, { verificationState: 3.5 }, { state: 0.5 }].map(
+        (member) => ({
+          what: `a record with ${JSON.stringify(member)}`,
+          run: records,
+          body: { data: { records: [aRemoteRecord(member)] } },
+        }),
+      ),
+      {
+        what: 'a record whose data is a list',
+        run: records,
+        body: { data: { records: [aRemoteRecord({ data: [] })] } },
+      },
+      {
+        what: 'a record whose recorder has a fractional id',
+        run: records,
+        body: {
+          data: { records: [aRemoteRecord({ user: { ...aRemoteRecord().user, id: 42.5 } })] },
+        },
       },
       {
         what: 'a record without its data',
@@ -248,6 +288,11 @@ describe('OstrelClient', () => {
         body: { id: '7', verificationState: 0, state: 0 },
       },
       { what: 'an upload answer without a state', run: upload, body: { id: 7 } },
+      {
+        what: 'an upload answer with a fractional id',
+        run: upload,
+        body: { id: 7.5, verificationState: 0, state: 0 },
+      },
     ])('$what is refused as a bad answer, not passed on', async ({ run, body }) => {
       const { client } = await aClient(() => json(200, body), 'tok-1');
       const failure = await run(client).then(
@@ -295,6 +340,28 @@ describe('OstrelClient', () => {
         },
       ]);
     });
+
+    it.each([
+      [
+        "a record's recorder",
+        {
+          data: { records: [aRemoteRecord({ user: { id: 42, username: 'a', displayName: 'A' } })] },
+        },
+        (c: OstrelClient) =>
+          c.graphqlQuery('{ records { id } }').then(({ data }) => data.records[0]?.user.imageUrl),
+      ],
+      [
+        'the user signing in',
+        { token: 'tok-1', user: { id: 42, username: 'a', displayName: 'A', email: 'a@b.c' } },
+        (c: OstrelClient) => c.signIn('a@b.c', 'secret-pw').then((user) => user.imageUrl),
+      ],
+    ])(
+      'gives %s without a picture no picture (null), not an empty address',
+      async (_, body, run) => {
+        const { client } = await aClient(() => json(200, body));
+        expect(await run(client)).toBeNull();
+      },
+    );
 
     it('checks an answer with the reader the caller gives', async () => {
       const { client } = await aClient(() => json(200, { ok: 'yes' }));

@@ -40,9 +40,35 @@ export class FakeDeviceStorage implements Pick<DeviceStorage, 'get' | 'set'> {
     return this.values.get(key) ?? null;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  /** Milliseconds each write takes before it lands, taken in turn by the next writes. */
+  writeDelaysMs: number[] = [];
+  /** The most writes that were ever under way at once. */
+  mostWritesAtOnce = 0;
+  private readonly underWay = new Set<Promise<void>>();
+
+  set(key: string, value: string): Promise<void> {
+    const write = this.write(key, value);
+    this.underWay.add(write);
+    this.mostWritesAtOnce = Math.max(this.mostWritesAtOnce, this.underWay.size);
+    const done = () => void this.underWay.delete(write);
+    write.then(done, done);
+    return write;
+  }
+
+  /** Resolves once every write handed to the store so far has landed or failed. */
+  async idle(): Promise<void> {
+    while (this.underWay.size > 0) {
+      await Promise.allSettled([...this.underWay]);
+    }
+  }
+
+  private async write(key: string, value: string): Promise<void> {
     if (this.failWrites) {
       throw new Error('storage full');
+    }
+    const delay = this.writeDelaysMs.shift();
+    if (delay !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
     this.writes.push({ key, value });
     this.values.set(key, value);

@@ -64,6 +64,9 @@ function setUp(options: { dataDone: boolean; terms?: unknown; login?: unknown })
 }
 
 describe('SignInTrigger', () => {
+  // The terms screen's code loads on demand: loaded first, it opens within the wait.
+  beforeAll(() => import('../welcome/terms-page'));
+
   it.each([
     { case: '"Decline"', terms: false },
     { case: 'a close without an answer', terms: undefined },

@@ -19,6 +19,10 @@ function silentStorage() {
 }
 
 describe('AppRoot', () => {
+  // The welcome screen's code loads on demand; loaded here, before any test stops the clock,
+  // its arrival does not depend on how fast the module loader is.
+  beforeAll(() => import('../welcome/welcome-page'));
+
   let hideSplash: ReturnType<typeof vi.fn>;
   let platformReady: () => void;
   let modals: { create: ReturnType<typeof vi.fn>; closeWelcome: () => void };

@@ -7,6 +7,9 @@ import { FakeDeviceStorage } from '../../store/store.fixtures';
 import { SpeciesName } from './species-name';
 
 describe('SpeciesName', () => {
+  // The guide's catalogue joins the store on demand: loaded first, names show within the wait.
+  beforeAll(() => import('../../store/guide/guide.reducer'));
+
   // The app's own store, in which the guide slice is not there until something asks for it.
   async function label(key: string | null) {
     TestBed.configureTestingModule({

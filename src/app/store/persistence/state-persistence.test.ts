@@ -145,6 +145,7 @@ describe('state persistence', () => {
     ['text that is not JSON', '{"version":1,"value":['],
     ['an unknown format version', JSON.stringify({ version: 99, value: { welcomeDone: true } })],
     ['a bare value without version', JSON.stringify({ welcomeDone: true })],
+    ['an older format version', JSON.stringify({ version: 0, value: { welcomeDone: true } })],
     ['a value of the wrong shape', stored('welcomeDone')],
     ['null', 'null'],
   ])('keeps the initial value for %s and still restores the rest', async (_, text) => {
@@ -154,6 +155,28 @@ describe('state persistence', () => {
     await hydrated();
     expect(state().settings).toEqual(INITIAL_SETTINGS_STATE);
     expect(state().records.pending.map((draft) => draft.uid)).toEqual([2]);
+  });
+
+  it('reads and writes under the keys that builds already on phones use', async () => {
+    // Written out here rather than built with storageKey(): a changed key orphans every draft,
+    // record and setting stored by a released build.
+    const storage = new FakeDeviceStorage();
+    storage.values.set('pincera.state.records.pending', stored([aRecord({ uid: 4 })]));
+    storage.values.set('pincera.state.records.user', stored([aFetchedRecord(8)]));
+    storage.values.set('pincera.state.records.all', stored([aFetchedRecord(9)]));
+    storage.values.set('pincera.state.account', stored({ total: 30, table: [] }));
+    storage.values.set('pincera.state.settings', stored({ welcomeDone: true }));
+    const { store, hydrated, persistence, state } = setUpStore(storage);
+    await hydrated();
+    expect(state().records.pending.map((draft) => draft.uid)).toEqual([4]);
+    expect(state().records.user.map((record) => record.id)).toEqual([8]);
+    expect(state().records.all.map((record) => record.id)).toEqual([9]);
+    expect(state().account.total).toBe(30);
+    expect(state().settings.welcomeDone).toBe(true);
+
+    store.dispatch(RecordsActions.save(aRecord({ uid: 5 })));
+    await persistence.settled();
+    expect(storage.writes.map((write) => write.key)).toEqual(['pincera.state.records.pending']);
   });
 
   it('starts with the initial values when the device store fails to read', async () => {
@@ -209,6 +232,27 @@ describe('state persistence', () => {
       version: 1,
       value: [aRecord({ uid: 7 })],
     });
+  });
+
+  it('writes a changed value once, not again with each later action', async () => {
+    const storage = new FakeDeviceStorage();
+    const { store, hydrated, persistence } = setUpStore(storage);
+    await hydrated();
+    store.dispatch(
+      RecordsActions.refreshSuccess({ all: [aFetchedRecord(1)], user: [aFetchedRecord(2)] }),
+    );
+    await persistence.settled();
+    store.dispatch(RecordsActions.save(aRecord({ uid: 7 })));
+    await persistence.settled();
+    store.dispatch(SettingsActions.welcomeDone());
+    await persistence.settled();
+
+    expect(storage.writes.map((write) => write.key)).toEqual([
+      storageKey('records.user'),
+      storageKey('records.all'),
+      storageKey('records.pending'),
+      storageKey('settings'),
+    ]);
   });
 
   it('stores the last state when actions come faster than the writes', async () => {
@@ -281,6 +325,45 @@ describe('state persistence with a slow or unusual device store', () => {
     // Unchanged meanwhile, so the stored value is taken and need not be written again.
     expect(state().account.total).toBe(12);
     expect(storage.writes.map((write) => write.key)).not.toContain(storageKey('account'));
+  });
+
+  it.each([
+    ['welcome', { welcomeDone: true }],
+    ['developer', { godmode: true }],
+  ])(
+    'keeps the %s flag of an earlier launch when the settings answer after this launch set another',
+    async (_, flag) => {
+      vi.useFakeTimers();
+      const earlier = { ...INITIAL_SETTINGS_STATE, ...flag };
+      const storage = storageWith({ settings: stored(earlier) });
+      storage.readDelayMs = 6000;
+      const { store, persistence, state } = setUpStore(storage);
+      await vi.advanceTimersByTimeAsync(5500);
+      store.dispatch(SettingsActions.dataDone());
+
+      await vi.advanceTimersByTimeAsync(1000);
+      await persistence.settled();
+      expect(state().settings).toEqual({ ...earlier, dataDone: true });
+      expect(JSON.parse(storage.values.get(storageKey('settings'))!).value).toEqual({
+        ...earlier,
+        dataDone: true,
+      });
+    },
+  );
+
+  it('writes one value at a time, in order, so the newest stays on a store slow to answer', async () => {
+    const storage = new FakeDeviceStorage();
+    const { store, hydrated, persistence } = setUpStore(storage);
+    await hydrated();
+    // The first write takes longest, as on a store still busy from the app's start.
+    storage.writeDelaysMs = [40, 5];
+    store.dispatch(RecordsActions.save(aRecord({ uid: 1 })));
+    store.dispatch(RecordsActions.save(aRecord({ uid: 2 })));
+    await persistence.settled();
+    await storage.idle();
+
+    expect(storage.mostWritesAtOnce).toBe(1);
+    expect(storedDrafts(storage)).toEqual([1, 2]);
   });
 
   it('keeps the newer copy of a draft that was both stored and changed meanwhile', async () => {

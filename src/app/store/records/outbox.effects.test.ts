@@ -203,6 +203,62 @@ describe('outbox', () => {
     expect(sent()).toEqual([1]);
   });
 
+  it('skips a waiting draft whose upload the user started by hand, and sends the next', async () => {
+    const { submitOffline, store, state, sent } = await setUp();
+    await submitOffline(aRecord({ uid: 1 }), aRecord({ uid: 2 }));
+    await vi.advanceTimersByTimeAsync(29 * SECOND);
+    store.dispatch(RecordsActions.submit(state().records.pending[0]!));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual([1]);
+
+    await vi.advanceTimersByTimeAsync(1 * SECOND);
+    expect(sent()).toEqual([1, 2]);
+  });
+
+  it.each([
+    [
+      'goes through',
+      (upload: { resolve: (r: SubmitResult) => void }) =>
+        upload.resolve({ id: 500, verificationState: 0 }),
+    ],
+    [
+      'is refused',
+      (upload: { reject: (e: unknown) => void }) =>
+        upload.reject(new OstrelError(400, 'http', 'The survey server answered 400.')),
+    ],
+  ])(
+    "waits for the draft's own answer when another record's upload %s meanwhile",
+    async (_, answer) => {
+      const { submitOffline, store, uploads, sent, flush } = await setUp();
+      await submitOffline(aRecord({ uid: 1 }), aRecord({ uid: 2 }));
+      await vi.advanceTimersByTimeAsync(30 * SECOND);
+      expect(sent()).toEqual([1]);
+
+      store.dispatch(RecordsActions.submit(aRecord({ uid: 5 })));
+      await flush();
+      answer(uploads[1]!);
+      await flush();
+      expect(sent()).toEqual([1, 5]);
+
+      uploads[0]!.resolve({ id: 101, verificationState: 0 });
+      await flush();
+      expect(sent()).toEqual([1, 5, 2]);
+    },
+  );
+
+  it('sends at once, when their user signs in again, the drafts left waiting meanwhile', async () => {
+    const { submitOffline, store, sent, signedIn, flush } = await setUp();
+    await vi.advanceTimersByTimeAsync(60 * SECOND);
+    await submitOffline(aRecord({ uid: 1 }));
+    store.dispatch(AccountActions.logout());
+    signedIn.next(null);
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+
+    signedIn.next(42);
+    await flush();
+    expect(sent()).toEqual([1]);
+  });
+
   it('sends at once, after a restart, the drafts left waiting by the run before', async () => {
     const storage = new FakeDeviceStorage();
     const waiting = aRecord({

@@ -52,6 +52,10 @@ const lists = (id: number): Lists => ({ all: [aFetchedRecord(id)], user: [] });
 const answer = (id: number) => ({ id, verificationState: 0, state: 0 });
 
 describe('records effects', () => {
+  // The service's code loads with the first refresh or submission: loaded first, its calls
+  // arrive within the short wait whatever the module loader's speed.
+  beforeAll(() => import('./records.service'));
+
   it('refresh: a newer refresh drops the answer of one still under way', async () => {
     const { dispatch, dispatched, refreshes } = run(refreshRecords);
     dispatch(RecordsActions.refresh());

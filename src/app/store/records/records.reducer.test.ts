@@ -71,6 +71,31 @@ describe('records reducer', () => {
     });
   });
 
+  it.each([
+    ['the first', 21, 22],
+    ['the second', 22, 21],
+  ])(
+    'files only %s of two unsent drafts as sent when its upload succeeds',
+    (_, sentUid, keptUid) => {
+      // Unsent drafts have no server id yet: only the uid tells them apart.
+      const named = (uid: number) => aRecord({ uid, sitename: `Site ${uid}` });
+      let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(named(21)));
+      state = reduce(state, RecordsActions.submit(named(22)));
+
+      state = reduce(
+        state,
+        RecordsActions.submitSuccess(named(sentUid), { id: 80, verificationState: 0 }),
+      );
+
+      expect(state.pending.map((draft) => [draft.uid, draft.sitename])).toEqual([
+        [keptUid, `Site ${keptUid}`],
+      ]);
+      expect(state.user.map((entry) => [entry.id, entry.uid, entry.sitename])).toEqual([
+        [80, sentUid, `Site ${sentUid}`],
+      ]);
+    },
+  );
+
   it('shows a sent record with its photo from where the server keeps it', () => {
     const record = aRecord({ uid: 12, photo: 'local-photo-12.jpeg' });
     const submitted = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));

@@ -19,6 +19,9 @@ class Host {
 }
 
 describe('LocationCapture', () => {
+  // The map's code loads on demand: loaded first, each map is made within the short wait.
+  beforeAll(() => import('leaflet'));
+
   async function render(options: { position?: GeoPosition; locked?: boolean } = {}) {
     TestBed.configureTestingModule({
       providers: [{ provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } }],

@@ -14,6 +14,9 @@ import { SpeciesCapture } from './species-capture';
 import { SpeciesCaptureList } from './species-capture-list';
 
 describe('SpeciesCapture', () => {
+  // The species page's code loads on demand: loaded first, it opens within the short wait.
+  beforeAll(() => import('../../guide/species-page'));
+
   /** Creates the modal on a fresh store, where the guide slice has not joined yet. */
   function create(selected: string | null) {
     const dismiss = vi.fn(async () => true);

@@ -22,6 +22,9 @@ const withPhoto = aRecord({ uid: 1, species: 'maenas', photo: '/local-photos/a1.
 const withoutPhoto = aRecord({ uid: 2, species: null, photo: null });
 
 describe('PendingPage', () => {
+  // The wizard's code loads on demand: loaded first, a tap opens it within the short wait.
+  beforeAll(() => import('../../record/record-page'));
+
   afterEach(() => vi.useRealTimers());
 
   async function render(drafts: Record[], signedIn = true) {
