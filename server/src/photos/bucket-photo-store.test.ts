@@ -113,6 +113,7 @@ describe('photos in a bucket', () => {
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,
       err: () => undefined,
+      note: () => undefined,
     });
 
     expect(code).toBe(0);
@@ -138,6 +139,7 @@ describe('photos in a bucket', () => {
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,
       err: () => undefined,
+      note: () => undefined,
     });
     release();
     await Promise.all(others);
