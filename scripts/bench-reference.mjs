@@ -1,21 +1,25 @@
 // The reference for the bench's start-up figures: the bare tabs app in ../shared/anchor-app, built
-// with the same toolchain outside this repository and served beside Pincera in the same run.
+// with the same toolchain outside this repository and served beside Pincera in the same run. A
+// checkout without it runs the bench all the same, without the reference's figures.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const SOURCE = resolve('../shared/anchor-app');
+export const REFERENCE_SOURCE = resolve('../shared/anchor-app');
 const COPY = join(tmpdir(), 'pincera-bench-reference');
 
 /** Builds the reference app once per machine (kept in the temporary folder); null when absent. */
 export function buildReference() {
-  if (!existsSync(SOURCE)) {
+  if (!existsSync(REFERENCE_SOURCE)) {
     return null;
   }
   if (!existsSync(join(COPY, 'node_modules'))) {
     mkdirSync(COPY, { recursive: true });
-    cpSync(SOURCE, COPY, { recursive: true, filter: (path) => !path.includes('node_modules') });
+    cpSync(REFERENCE_SOURCE, COPY, {
+      recursive: true,
+      filter: (path) => !path.includes('node_modules'),
+    });
     const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
       cwd: COPY,
       stdio: 'pipe',

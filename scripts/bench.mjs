@@ -2,7 +2,7 @@
 // or fails nothing. It runs through tsx, since the build is served by the survey server itself.
 /* global document, window, requestAnimationFrame, MutationObserver */
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -15,7 +15,7 @@ import { RETURNING_USER, seedStorage } from '../e2e/app.fixtures.ts';
 import { freePort } from './free-port.mjs';
 import { median } from './median.mjs';
 import { baseMapSize, wizardTimes } from './bench-record.mjs';
-import { buildReference, serveReference } from './bench-reference.mjs';
+import { REFERENCE_SOURCE, buildReference, serveReference } from './bench-reference.mjs';
 import { refreshTimes, seedSurvey } from './bench-records-refresh.mjs';
 
 const OUTPUT = 'dist/pincera/browser';
@@ -281,7 +281,12 @@ if (reference) {
     );
   }
 } else {
-  figure('reference app', 'not built (../shared/anchor-app missing or its build failed)');
+  figure(
+    'reference app',
+    existsSync(REFERENCE_SOURCE)
+      ? `not measured: its build in ${REFERENCE_SOURCE} failed`
+      : `skipped: ${REFERENCE_SOURCE} is not in this checkout's parent folder`,
+  );
 }
 const referencePort = await freePort();
 const stopReference = reference ? await serveReference(referencePort) : () => undefined;
@@ -402,7 +407,11 @@ printScript('scripts/bench-photo-memory.mts');
 // Several server instances on PostgreSQL and a bucket against one on SQLite, under 200 recorders.
 printScript('scripts/bench-instances.mts');
 
-console.log(
-  '\nThe reference is the bare Ionic 9 + Angular 21 + NgRx tabs app of ../shared/anchor-app,',
-);
-console.log('built and measured in this run; start-up targets are at most 1.2× its figures.');
+if (reference) {
+  console.log(
+    '\nThe reference is the bare Ionic 9 + Angular 21 + NgRx tabs app of ../shared/anchor-app,',
+  );
+  console.log('built and measured in this run; start-up targets are at most 1.2× its figures.');
+} else {
+  console.log('\nNo reference app was measured: the start-up figures stand alone in this run.');
+}

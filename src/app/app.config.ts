@@ -1,5 +1,6 @@
 import {
   type ApplicationConfig,
+  ErrorHandler,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,6 +12,7 @@ import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
 import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './backend';
 import { DeviceStorage } from './device/device-storage';
+import { AppErrorHandler } from './services/app-error-handler';
 import { provideOfflinePictures } from './services/offline-pictures';
 import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
@@ -27,6 +29,7 @@ import { provideAppStore } from './store/app-store';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     provideZonelessChangeDetection(),
     // Modal screens get their parameters through setInput, so they can be signal inputs.
     provideIonicAngular({ useSetInputAPI: true }),

@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StorageSettings } from '../settings.js';
 import { runSurveyCommand } from './survey-command.js';
 import {
   graphql,
@@ -8,6 +13,7 @@ import {
   upload,
   type Account,
   type TestServer,
+  TEST_DATABASE_URL,
 } from '../server.fixtures.js';
 
 let server: TestServer;
@@ -24,14 +30,23 @@ afterEach(async () => {
   await server.close();
 });
 
-async function survey(...args: string[]) {
+/** The command line on `storage`, with what it wrote to each channel. */
+async function run(storage: StorageSettings, args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runSurveyCommand(args, server.storage, {
+  const note: string[] = [];
+  const code = await runSurveyCommand(args, storage, {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
+    note: (line) => note.push(line),
   });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  return { code, out: out.join('\n'), err: err.join('\n'), note: note.join('\n') };
+}
+
+/** The command line on the test server's data; what it reads is checked on its own below. */
+async function survey(...args: string[]) {
+  const { code, out, err } = await run(server.storage, args);
+  return { code, out, err };
 }
 
 // Asked as Ann, who sees her records in every state.
@@ -177,5 +192,63 @@ describe('deleting from the command line', () => {
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
     expect([await server.count('users'), await server.count('records')]).toEqual([1, 1]);
+  });
+});
+
+describe('the data the command line reads', () => {
+  let elsewhere: string;
+
+  beforeEach(async () => {
+    elsewhere = await mkdtemp(join(tmpdir(), 'pincera-cli-'));
+  });
+
+  afterEach(async () => {
+    await rm(elsewhere, { recursive: true, force: true });
+  });
+
+  it('is named on stderr: the data folder and the database', async () => {
+    const { code, note } = await run(server.storage, ['users']);
+
+    expect(code).toBe(0);
+    if (TEST_DATABASE_URL) {
+      const { host, password } = new URL(TEST_DATABASE_URL);
+      expect(note).toMatch(
+        new RegExp(
+          `^Survey data: folder ${server.dataDir}, database postgres.+ \\(PostgreSQL\\)\\.$`,
+        ),
+      );
+      expect(note).toContain(host);
+      expect(password === '' || !note.includes(password)).toBe(true);
+    } else {
+      expect(note).toBe(
+        `Survey data: folder ${server.dataDir}, database ${server.dataDir}/pincera.db (SQLite).`,
+      );
+    }
+  });
+
+  it.each([
+    ['an empty data folder', ''],
+    ['a data folder that does not exist', 'missing'],
+  ])('is refused in words when it is %s, creating nothing', async (_case, folder) => {
+    const dataDir = join(elsewhere, folder);
+
+    const result = await run({ dataDir }, ['records']);
+
+    expect(result.code).toBe(1);
+    expect(result.out).toBe('');
+    expect(result.err).toBe(
+      `There is no survey database in ${dataDir}. Set PINCERA_DATA_DIR to the server's data ` +
+        'folder (or DATABASE_URL to its database), or add --create to start a new survey there.',
+    );
+    expect(existsSync(join(dataDir, 'pincera.db'))).toBe(false);
+  });
+
+  it('starts a new survey database in a data folder when told to create one', async () => {
+    const created = await run({ dataDir: elsewhere }, ['records', '--create']);
+    const again = await run({ dataDir: elsewhere }, ['users']);
+
+    expect([created.code, created.out, created.err]).toEqual([0, 'No records yet.', '']);
+    expect([again.code, again.out, again.err]).toEqual([0, 'No users yet.', '']);
+    expect(existsSync(join(elsewhere, 'pincera.db'))).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
-import { realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Repositories } from '../data/repositories.js';
 import { openRepositories } from '../data/open-repositories.js';
+import { databaseFile } from '../data/sqlite.js';
 import { parseId } from '../ids.js';
 import { openPhotoStore } from '../photos/open-photo-store.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
@@ -13,6 +15,8 @@ import { serverSettings, type StorageSettings } from '../settings.js';
 export interface CliOutput {
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Which data the command reads (on stderr, beside the errors). */
+  note: (line: string) => void;
 }
 
 const USAGE = `Usage:
@@ -20,7 +24,10 @@ const USAGE = `Usage:
   npm run survey -- records                     list the latest records
   npm run survey -- users                       list the recorders
   npm run survey -- delete-record <recordId>    delete a record and its photo
-  npm run survey -- delete-user <userId|email>  delete a recorder with their records and photos`;
+  npm run survey -- delete-user <userId|email>  delete a recorder with their records and photos
+
+It reads the data folder PINCERA_DATA_DIR (./data when unset) or the database DATABASE_URL, as the
+server does; add --create to start a new survey database in a data folder that has none.`;
 
 const COMMANDS = ['verify', 'records', 'users', 'delete-record', 'delete-user'];
 
@@ -30,12 +37,23 @@ export async function runSurveyCommand(
   storage: StorageSettings,
   io: CliOutput,
 ): Promise<number> {
-  const [command, ...rest] = args;
+  const create = args.includes('--create');
+  const [command, ...rest] = args.filter((arg) => arg !== '--create');
   if (command === undefined || !COMMANDS.includes(command)) {
     io.err(command ? `Unknown command "${command}".` : 'No command given.');
     io.err(USAGE);
     return 1;
   }
+  const dataDir = resolve(storage.dataDir);
+  // A mistyped or unset PINCERA_DATA_DIR would otherwise start an empty survey beside the real one.
+  if (!storage.databaseUrl && !create && !existsSync(databaseFile(dataDir))) {
+    io.err(
+      `There is no survey database in ${dataDir}. Set PINCERA_DATA_DIR to the server's data ` +
+        'folder (or DATABASE_URL to its database), or add --create to start a new survey there.',
+    );
+    return 1;
+  }
+  io.note(`Survey data: folder ${dataDir}, database ${databaseName(storage, dataDir)}.`);
   const repositories = openRepositories(storage);
   const photos = openPhotoStore(storage.dataDir, storage.photoBucket);
   try {
@@ -55,6 +73,20 @@ export async function runSurveyCommand(
   } finally {
     await repositories.close();
     photos.close();
+  }
+}
+
+/** The database as the command line names it: never with the password of its address. */
+function databaseName({ databaseUrl }: StorageSettings, dataDir: string): string {
+  if (!databaseUrl) {
+    return `${databaseFile(dataDir)} (SQLite)`;
+  }
+  try {
+    const url = new URL(databaseUrl);
+    url.password = '';
+    return `${url.href} (PostgreSQL)`;
+  } catch {
+    return 'DATABASE_URL (PostgreSQL)';
   }
 }
 
@@ -161,5 +193,6 @@ if (startedAsScript) {
   process.exitCode = await runSurveyCommand(process.argv.slice(2), serverSettings(process.env), {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
+    note: (line) => console.error(line),
   });
 }

@@ -8,10 +8,13 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
+/** The survey database's file in a data folder. */
+export const databaseFile = (dataDir: string): string => join(dataDir, 'pincera.db');
+
 /** Opens (creating when needed) the survey database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'pincera.db'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   // An answered upload must survive a power cut: every commit waits for the log to reach the disk.
   db.pragma('synchronous = FULL');

@@ -96,6 +96,7 @@ describe('photos in a bucket', () => {
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,
       err: () => undefined,
+      note: () => undefined,
     });
 
     expect(code).toBe(0);
@@ -121,6 +122,7 @@ describe('photos in a bucket', () => {
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,
       err: () => undefined,
+      note: () => undefined,
     });
     release();
     await Promise.all(others);

@@ -4,7 +4,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelGoogleMaps } from '../../../backend';
 import { DeviceStorage } from '../../../device/device-storage';
-import { DevicePosition, type DeviceFix } from '../../../device/device-position';
+import {
+  currentFix,
+  DevicePosition,
+  POSITION_TIMEOUT_MS,
+  type DeviceFix,
+} from '../../../device/device-position';
 import { provideAppStore } from '../../../store/app-store';
 import type { Record } from '../../../store/records/records.model';
 import { SurveyActions } from '../../../store/survey/survey.actions';
@@ -74,6 +79,7 @@ describe('DetailCapture', () => {
     return {
       step: fixture.componentInstance,
       element,
+      detect: () => fixture.detectChanges(),
       current,
       showFailure,
       opened,
@@ -135,6 +141,32 @@ describe('DetailCapture', () => {
     expect(step.accuracy()).toBe('');
     expect(text()).not.toContain('m Date');
     expect(next().disabled).toBe(true);
+  });
+
+  it('shows the toast and Retry once the device has left the request unanswered for 8 s', async () => {
+    // The clock is taken over once the step is shown: the request starts then.
+    let clockTaken!: () => void;
+    const taken = new Promise<void>((resolve) => (clockTaken = resolve));
+    const { showFailure, retry, element, detect } = await render(
+      aRecord({ lat: null, lng: null, species: 'maenas' }),
+      { fix: () => taken.then(() => currentFix(() => new Promise(() => undefined))) },
+    );
+    vi.useFakeTimers();
+    try {
+      clockTaken();
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      detect();
+      expect(element.querySelectorAll('ion-spinner')).toHaveLength(2);
+      expect(retry()).toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(1);
+      detect();
+      expect(showFailure).toHaveBeenCalledTimes(1);
+      expect(retry()).toBeDefined();
+      expect(element.querySelectorAll('ion-spinner')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes a draft’s position without locating, at accuracy 0', async () => {
