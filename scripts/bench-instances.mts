@@ -17,7 +17,7 @@ import { openRepositories } from '../server/src/data/open-repositories.js';
 import { throwAwayDatabase } from '../server/src/data/postgres.js';
 import type { PhotoHolderRow } from '../server/src/data/repositories.js';
 import { BucketPhotoStore } from '../server/src/photos/bucket-photo-store.js';
-import { startLocalBucket } from '../server/src/server.fixtures.js';
+import { anEnvelope, startLocalBucket } from '../server/src/server.fixtures.js';
 import { freePort } from './free-port.mjs';
 
 const RECORDERS = Number(process.env['BENCH_RECORDERS'] ?? 200);
@@ -27,22 +27,6 @@ const DEADLINE_MS = 10 * 60_000;
 
 const RECORDS_QUERY = `{ records(limit: 1000, order: "reverse:id", where: {projectId: 21}) {
   id createdAt state user { id username } } }`;
-
-const ENVELOPE = {
-  projectId: 21,
-  surveyId: 25,
-  lat: 50.3,
-  lng: -4.1,
-  data: {
-    species: 'carcinus-maenas',
-    confidence: 'certain',
-    number: 1,
-    date: '2025-06-01T10:30:00.000Z',
-    people: 1,
-    visited_for_pincera: false,
-    other_unrecorded: false,
-  },
-};
 
 const temporary: string[] = [];
 const children: ChildProcess[] = [];
@@ -125,7 +109,7 @@ const BOUNDARY = '----pincera-bench-boundary';
 function uploadPieces(photo: Buffer): Buffer[] {
   return [
     Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="record"\r\n\r\n${JSON.stringify(ENVELOPE)}\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="record"\r\n\r\n${JSON.stringify(anEnvelope())}\r\n` +
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="crab.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     ),
     photo,

@@ -7,24 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../server/src/app.js';
-import { multipart, signUp } from '../server/src/server.fixtures.js';
+import { anEnvelope, multipart, signUp } from '../server/src/server.fixtures.js';
 
 const AT_ONCE = 4;
-const ENVELOPE = {
-  projectId: 21,
-  surveyId: 25,
-  lat: 50,
-  lng: -4,
-  data: {
-    species: 'carcinus-maenas',
-    confidence: 'certain',
-    number: 1,
-    date: '2025-06-01T10:30:00.000Z',
-    people: 1,
-    visited_for_pincera: false,
-    other_unrecorded: false,
-  },
-};
 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#8ab' } })
@@ -71,7 +56,7 @@ try {
   const { token } = await signUp(app, { email: 'memory@example.org', username: 'memory' });
   for (const [label, make] of cases) {
     const { payload, headers } = multipart([
-      { name: 'record', value: JSON.stringify(ENVELOPE) },
+      { name: 'record', value: JSON.stringify(anEnvelope()) },
       { name: 'photo', value: await make(), filename: 'photo.png', contentType: 'image/png' },
     ]);
     const statuses: number[] = [];
