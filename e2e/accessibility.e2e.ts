@@ -180,7 +180,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
         await page
           .locator('detail-capture ion-item')
-          .filter({ has: page.locator('species-name') })
+          .filter({ has: page.locator('chosen-species') })
           .click();
         await expect(page.locator('species-capture ion-title')).toHaveText('Select Species');
         await expect(page.locator('species-capture-list ion-item').first()).toBeVisible();

@@ -180,12 +180,14 @@ export async function choosePhoto(
 export async function chooseSpecies(page: Page, name: string) {
   await page
     .locator('detail-capture ion-item')
-    .filter({ has: page.locator('species-name') })
+    .filter({ has: page.locator('chosen-species') })
     .click();
   const modal = page.locator('species-capture');
   await expect(modal.locator('ion-title')).toHaveText('Select Species');
   await modal.locator('ion-item', { hasText: name }).first().click();
-  await expect(page.locator('detail-capture species-name')).toHaveText(name);
+  await expect(
+    page.locator('detail-capture chosen-species').getByText(name, { exact: true }),
+  ).toBeVisible();
 }
 
 /** The details of a find at Wembury, then the extras, up to the Submit stage. */

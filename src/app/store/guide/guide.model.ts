@@ -62,6 +62,23 @@ export function matchesRegion(region: string, item: SpeciesItem): boolean {
   return region === 'any' || item.filterregion.includes(region);
 }
 
+/** A list split into the species of a region and the rest, each part in the list's own order. */
+export interface SeaFirst {
+  readonly inSea: readonly SpeciesItem[];
+  readonly elsewhere: readonly SpeciesItem[];
+}
+
+/** The species of `region` first, where the recorder's sea is known; without one, none is. */
+export function seaFirst(list: readonly SpeciesItem[], region: string | null): SeaFirst {
+  if (region === null) {
+    return { inSea: [], elsewhere: list };
+  }
+  return {
+    inSea: list.filter((item) => matchesRegion(region, item)),
+    elsewhere: list.filter((item) => !matchesRegion(region, item)),
+  };
+}
+
 /** Rebuilds both lists from the start-up lists, so a filter can widen as well as narrow. */
 export function refilterGuide(state: GuideState): GuideState {
   return {

@@ -1,6 +1,6 @@
 import type { SpeciesItem } from '../../catalogue/catalogue.model';
 import { GuideActions } from './guide.actions';
-import { INITIAL_GUIDE_STATE, GUIDE_REGIONS, type GuideState } from './guide.model';
+import { INITIAL_GUIDE_STATE, GUIDE_REGIONS, seaFirst, type GuideState } from './guide.model';
 import { guideFeature } from './guide.reducer';
 import { selectOtherSpecies, selectTopSpecies, selectUnknownSpecies } from './guide.selectors';
 
@@ -138,5 +138,51 @@ describe('guide selections', () => {
       'Liocarcinus (genus)',
     ]);
     expect(selectUnknownSpecies(searched)).toBeNull();
+  });
+});
+
+describe('the species of a sea first', () => {
+  const top = INITIAL_GUIDE_STATE.topSpecies;
+
+  it.each([
+    ['the Baltic', 'Baltic', BALTIC, 29],
+    [
+      'the Mediterranean',
+      'Med',
+      27,
+      [
+        'Afruca tangeri',
+        'Atelecyclus rotundatus',
+        'Cancer pagurus',
+        'Carcinus maenas',
+        'Unknown',
+        'Xantho hydrophilus',
+        'Xantho pilipes',
+      ],
+    ],
+    ['no sea', null, [], 34],
+  ])('splits the list for %s, each part in its order', (_sea, region, inSea, elsewhere) => {
+    const split = seaFirst(top, region);
+    const expectPart = (part: readonly SpeciesItem[], expected: number | string[]) =>
+      typeof expected === 'number'
+        ? expect(part).toHaveLength(expected)
+        : expect(names(part)).toEqual(expected);
+    expectPart(split.inSea, inSea);
+    expectPart(split.elsewhere, elsewhere);
+    expect(names(split.inSea)).toEqual([...names(split.inSea)].sort());
+    expect(names(split.elsewhere)).toEqual([...names(split.elsewhere)].sort());
+  });
+
+  it('keeps the order by common name the recorder chose', () => {
+    const sorted = run(GuideActions.sort('commonname')).topSpecies;
+    const split = seaFirst(sorted, 'Baltic');
+    expect(commonNames(split.inSea)).toEqual([
+      'Asian Shore Crab',
+      'Brush-Clawed Crab',
+      'Chinese Mitten Crab',
+      'Common Shore Crab',
+      'White-Tipped Mud Crab',
+    ]);
+    expect(commonNames(split.elsewhere)).toEqual([...commonNames(split.elsewhere)].sort());
   });
 });

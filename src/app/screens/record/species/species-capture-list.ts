@@ -1,6 +1,8 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   input,
   output,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -13,6 +15,8 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
+import { speciesImageUrl } from '../../../catalogue/species-images';
+import { seaFirst } from '../../../store/guide/guide.model';
 import { guideFeature } from '../../../store/guide/guide.reducer';
 import {
   selectOtherSpecies,
@@ -30,18 +34,22 @@ defineIonList();
 const UNKNOWN_KEY = 'unknown';
 
 /**
- * "Unknown", then the guide's common and other species as the search and sort leave them.
+ * "Unknown", then the guide's common and other species as the search and sort leave them, the
+ * common species of the recorder's sea first and marked.
  * A tap anywhere on a row chooses it; the row's button is there for keyboards and screen
  * readers, beside the information button rather than around it, so no control sits inside
  * another.
  */
 @Component({
   selector: 'species-capture-list',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, NgTemplateOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // The dividers head the lists below them rather than sitting inside one among its entries.
+  // The dividers head the lists below them rather than sitting inside one among its entries, and
+  // stand only over a list that has entries. The pictures are decorative: each row names its
+  // species in words.
   template: `<ion-list>
       <ion-item [attr.color]="selected() === unknownKey ? 'secondary' : null" (click)="unknown()">
+        <img class="picture" [src]="imageUrl(unknownKey)" alt="" width="64" height="48" />
         <button
           type="button"
           class="entry"
@@ -52,45 +60,38 @@ const UNKNOWN_KEY = 'unknown';
         </button>
       </ion-item>
     </ion-list>
-    <ion-item-divider role="heading" aria-level="2">Common Species</ion-item-divider>
     @if (topSpecies().length > 0) {
+      <ion-item-divider role="heading" aria-level="2">Common Species</ion-item-divider>
       <ion-list>
-        @for (species of topSpecies(); track species.key) {
-          <ion-item
-            [attr.color]="species.key === selected() ? 'secondary' : null"
-            (click)="select.emit(species)"
-          >
-            <button
-              type="button"
-              class="entry"
-              [attr.aria-current]="species.key === selected() ? 'true' : null"
-            >
-              <span class="heading"
-                ><i>{{ species.value }}</i></span
-              >
-              <span class="line">{{ species.commonname }}</span>
-            </button>
-            <ion-button
-              slot="end"
-              size="small"
-              color="light"
-              [attr.aria-label]="'About ' + species.value"
-              (click)="openGuide($event, species)"
-            >
-              <ion-icon slot="icon-only" name="information-circle" aria-hidden="true" />
-            </ion-button>
-          </ion-item>
+        @for (species of common().inSea; track species.key) {
+          <ng-container
+            *ngTemplateOutlet="commonRow; context: { $implicit: species, inSea: true }"
+          />
+        }
+        @for (species of common().elsewhere; track species.key) {
+          <ng-container
+            *ngTemplateOutlet="commonRow; context: { $implicit: species, inSea: false }"
+          />
         }
       </ion-list>
     }
-    <ion-item-divider role="heading" aria-level="2">Other Species</ion-item-divider>
     @if (otherSpecies().length > 0) {
+      <ion-item-divider role="heading" aria-level="2">Other Species</ion-item-divider>
       <ion-list>
         @for (species of otherSpecies(); track species.key) {
           <ion-item
             [attr.color]="species.key === selected() ? 'secondary' : null"
             (click)="select.emit(species)"
           >
+            <img
+              class="picture"
+              [src]="imageUrl(species.key)"
+              alt=""
+              width="64"
+              height="48"
+              loading="lazy"
+              decoding="async"
+            />
             <button
               type="button"
               class="entry"
@@ -104,7 +105,45 @@ const UNKNOWN_KEY = 'unknown';
           </ion-item>
         }
       </ion-list>
-    }`,
+    }
+    <ng-template #commonRow let-species let-inSea="inSea">
+      <ion-item
+        [attr.color]="species.key === selected() ? 'secondary' : null"
+        (click)="select.emit(species)"
+      >
+        <img
+          class="picture"
+          [src]="imageUrl(species.key)"
+          alt=""
+          width="64"
+          height="48"
+          loading="lazy"
+          decoding="async"
+        />
+        <button
+          type="button"
+          class="entry"
+          [attr.aria-current]="species.key === selected() ? 'true' : null"
+        >
+          <span class="heading"
+            ><i>{{ species.value }}</i></span
+          >
+          <span class="line">{{ species.commonname }}</span>
+          @if (inSea) {
+            <span class="in-sea">In your sea</span>
+          }
+        </button>
+        <ion-button
+          slot="end"
+          size="small"
+          color="light"
+          [attr.aria-label]="'About ' + species.value"
+          (click)="openGuide($event, species)"
+        >
+          <ion-icon slot="icon-only" name="information-circle" aria-hidden="true" />
+        </ion-button>
+      </ion-item>
+    </ng-template>`,
   styles: `
     ion-list {
       padding: 0;
@@ -114,7 +153,7 @@ const UNKNOWN_KEY = 'unknown';
       --color: var(--ion-color-medium-shade);
     }
     ion-item {
-      --padding-start: 0;
+      --padding-start: 16px;
       --inner-padding-end: 8px;
     }
     .entry {
@@ -125,7 +164,7 @@ const UNKNOWN_KEY = 'unknown';
       justify-content: center;
       min-height: 56px;
       margin: 0;
-      padding: 8px 16px;
+      padding: 8px 16px 8px 12px;
       border: 0;
       background: none;
       color: inherit;
@@ -144,12 +183,32 @@ const UNKNOWN_KEY = 'unknown';
       margin-top: 2px;
       font-size: 0.875rem;
     }
+    .picture {
+      flex: none;
+      width: 64px;
+      height: 48px;
+      border-radius: 4px;
+      object-fit: cover;
+      background: var(--ion-color-light);
+    }
+    .in-sea {
+      align-self: flex-start;
+      margin-top: 4px;
+      padding: 2px 8px;
+      border-radius: 10px;
+      background: var(--ion-color-success);
+      color: var(--ion-color-success-contrast);
+      font-size: 0.75rem;
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SpeciesCaptureList {
   /** The key to highlight, or none. */
   readonly selected = input<string | null | undefined>(null);
+  /** The region of the recorder's sea ("Atlantic"), or null where it is not known. */
+  readonly seaRegion = input<string | null>(null);
   // A species was chosen; nothing inside the list raises the DOM's text-selection event.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly select = output<SpeciesItem>();
@@ -157,6 +216,8 @@ export class SpeciesCaptureList {
   readonly unknownKey = UNKNOWN_KEY;
   readonly topSpecies = guideSignal(selectTopSpecies, []);
   readonly otherSpecies = guideSignal(selectOtherSpecies, []);
+  readonly common = computed(() => seaFirst(this.topSpecies(), this.seaRegion()));
+  readonly imageUrl = speciesImageUrl;
   private readonly unknownSpecies = guideSignal(selectUnknownSpecies, null);
   private readonly byKey = guideSignal(guideFeature.selectByKey, {});
 

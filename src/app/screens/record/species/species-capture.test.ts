@@ -18,7 +18,7 @@ describe('SpeciesCapture', () => {
   beforeAll(() => import('../../guide/species-page'));
 
   /** Creates the modal on a fresh store, where the guide slice has not joined yet. */
-  function create(selected: string | null) {
+  function create(selected: string | null, position: { lat: number; lng: number } | null = null) {
     const dismiss = vi.fn(async () => true);
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
@@ -34,6 +34,7 @@ describe('SpeciesCapture', () => {
     const guideBefore = state(store).guide;
     const fixture = TestBed.createComponent(SpeciesCapture);
     fixture.componentRef.setInput('selected', selected);
+    fixture.componentRef.setInput('position', position);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     return { fixture, element, store, dismiss, create, present, guideBefore };
@@ -48,8 +49,11 @@ describe('SpeciesCapture', () => {
     }
   }
 
-  async function render(selected: string | null) {
-    const opened = create(selected);
+  async function render(
+    selected: string | null,
+    position: { lat: number; lng: number } | null = null,
+  ) {
+    const opened = create(selected, position);
     await settle(opened.fixture);
     return opened;
   }
@@ -169,24 +173,24 @@ describe('SpeciesCapture', () => {
       ['Majoidae (super family)'],
       ['Hyas araneus', 'Maja brachydactyla', 'Maja squinado', 'Pisa armata', 'Pisa tetraodon'],
     ],
-    ['maenas', ['Carcinus maenas'], []],
+    ['maenas', ['Carcinus maenas'], null],
+    ['brevispinis', null, ['Acanthocarpus brevispinis']],
+    ['no such crab', null, null],
     [
       'xantho',
       ['Xantho hydrophilus', 'Xantho pilipes', 'Xantho poressa'],
       ['Xantho granulicarpus'],
     ],
   ])(
-    'the search "%s" narrows both sections and keeps "Unknown" and the dividers',
+    'the search "%s" narrows both sections, keeps "Unknown" and heads only a section with entries',
     async (text, common, other) => {
       const { fixture, element, store } = await render(null);
       await type(fixture, element, text);
       expect(state(store).guide.searchTerm).toBe(text.toLowerCase());
       expect(rows(element)).toEqual([
         'Unknown',
-        '-- Common Species',
-        ...common,
-        '-- Other Species',
-        ...other,
+        ...(common ? ['-- Common Species', ...common] : []),
+        ...(other ? ['-- Other Species', ...other] : []),
       ]);
     },
   );
@@ -285,5 +289,82 @@ describe('SpeciesCapture', () => {
     close.click();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(dismiss).toHaveBeenCalledWith();
+  });
+
+  /** The headings of the entries marked as living in the recorder's sea, top to bottom. */
+  function marked(element: HTMLElement): string[] {
+    return [...element.querySelectorAll('species-capture-list ion-item')]
+      .filter((item) => item.querySelector('.in-sea')?.textContent?.trim() === 'In your sea')
+      .map((item) => item.querySelector('.heading')?.textContent?.trim() ?? '');
+  }
+
+  const seaFilter = (element: HTMLElement) =>
+    element.querySelector<HTMLElement>('.sea-filter ion-button');
+
+  const BLACK_SEA = [
+    'Dyspanopeus sayi',
+    'Ebalia (Genus)',
+    'Eriocheir sinensis',
+    'Eriphia verrucosa',
+    'Pachygrapsus marmoratus',
+    'Pilumnus hirtellus',
+    'Pirimela denticulata',
+    'Planes minutus',
+    'Portumnus latipes',
+    'Xantho poressa',
+  ];
+
+  it('offers the Atlantic species first and marked on a Devon shore, the others after', async () => {
+    const { element } = await render(null, { lat: 50.319, lng: -4.089 });
+    const common = section(element, 'Common Species');
+    expect(common).toHaveLength(33);
+    expect(marked(element)).toEqual(common.slice(0, 31));
+    expect(common.slice(31)).toEqual(['Carcinus aestuarii', 'Percnon gibbesi']);
+    expect(seaFilter(element)?.textContent?.trim()).toBe('Only species of the Atlantic');
+  });
+
+  it('narrows the list to the Black Sea in one tap, and widens it in another', async () => {
+    const { fixture, element, store } = await render(null, { lat: 43.2, lng: 27.92 });
+    expect(marked(element)).toEqual(BLACK_SEA);
+    expect(section(element, 'Common Species').slice(0, 10)).toEqual(BLACK_SEA);
+    expect(section(element, 'Common Species')).toHaveLength(33);
+
+    seaFilter(element)!.click();
+    await fixture.whenStable();
+    expect(state(store).guide.filterRegion).toBe('Black Sea');
+    expect(section(element, 'Common Species')).toEqual(BLACK_SEA);
+    expect(marked(element)).toEqual(BLACK_SEA);
+    expect(section(element, 'Other Species')).toHaveLength(76);
+    expect(seaFilter(element)?.textContent?.trim()).toBe('Show species of every sea');
+
+    seaFilter(element)!.click();
+    await fixture.whenStable();
+    expect(state(store).guide.filterRegion).toBe('any');
+    expect(section(element, 'Common Species')).toHaveLength(33);
+  });
+
+  it.each([
+    ['no position yet', null],
+    ['a position inland, far from the four seas', { lat: 40.42, lng: -3.7 }],
+  ])('with %s, marks none and offers no sea', async (_case, position) => {
+    const { element } = await render(null, position);
+    expect(marked(element)).toEqual([]);
+    expect(seaFilter(element)).toBeNull();
+    expect(section(element, 'Common Species').slice(0, 2)).toEqual([
+      'Afruca tangeri',
+      'Atelecyclus rotundatus',
+    ]);
+  });
+
+  it.each([
+    ['Carcinus maenas', 'assets/images/species/maenas-1.jpg'],
+    ['Afruca tangeri', 'assets/images/species/tangeri-1.jpg'],
+    ['Acanthocarpus brevispinis', 'assets/images/placeholder-crab.png'],
+    ['Unknown', 'assets/images/placeholder-crab.png'],
+  ])('shows the picture of %s in its row', async (heading, picture) => {
+    const { element } = await render(null);
+    expect(entry(element, heading).querySelector('img')?.getAttribute('src')).toBe(picture);
+    const rows = element.querySelectorAll('species-capture-list ion-item');
+    expect(element.querySelectorAll('species-capture-list ion-item img')).toHaveLength(rows.length);
   });
 });

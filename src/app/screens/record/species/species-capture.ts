@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -17,10 +18,14 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { surveySeaAt } from '../../../../../protocol/survey-seas';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
+import { guideFeature } from '../../../store/guide/guide.reducer';
+import { guideSignal } from '../../../store/guide/guide-signal';
 import { escapeCloses } from '../escape-closes';
+import type { GeoPosition } from '../geo-position';
 import { SpeciesCaptureList } from './species-capture-list';
 import { SpeciesCaptureToolbar } from './species-capture-toolbar';
 
@@ -53,13 +58,36 @@ defineIonToolbar();
     </ion-header>
     <ion-content>
       @if (guideReady()) {
+        @if (sea(); as sea) {
+          <div class="sea-filter">
+            @if (filterRegion() === sea.region) {
+              <ion-button expand="block" fill="outline" (click)="filterBySea(null)"
+                >Show species of every sea</ion-button
+              >
+            } @else {
+              <ion-button expand="block" fill="outline" (click)="filterBySea(sea.region)"
+                >Only species of {{ sea.name }}</ion-button
+              >
+            }
+          </div>
+        }
         <species-capture-list
           [selected]="selected()"
+          [seaRegion]="sea()?.region ?? null"
           (select)="selectSpecies($event)"
           (info)="infoSpecies($event)"
         />
       }
     </ion-content>`,
+  styles: `
+    .sea-filter {
+      padding: 8px 16px;
+    }
+    .sea-filter ion-button {
+      min-height: 44px;
+      margin: 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SpeciesCapture {
@@ -67,6 +95,14 @@ export class SpeciesCapture {
   private readonly store = inject(Store);
   /** Modal parameter: the record's species key, highlighted in the list; or none. */
   readonly selected = input<string | null | undefined>(null);
+  /** Modal parameter: where the find was made, or none while it is not known. */
+  readonly position = input<GeoPosition | null | undefined>(null);
+  /** The survey's sea at the position, whose species the list offers first. */
+  readonly sea = computed(() => {
+    const position = this.position();
+    return position ? surveySeaAt(position.lat, position.lng) : null;
+  });
+  readonly filterRegion = guideSignal(guideFeature.selectFilterRegion, 'any');
   // Nothing can be searched or chosen before the guide slice is in the store: a search
   // dispatched earlier would reach no reducer and be lost.
   readonly guideReady = toSignal(inject(GuideSlice).ready$, { initialValue: false });
@@ -90,6 +126,11 @@ export class SpeciesCapture {
       htmlAttributes: { 'aria-label': species.value },
     });
     await page.present();
+  }
+
+  /** The guide's region filter: one tap narrows the list to the sea's species, another widens it. */
+  filterBySea(region: string | null): void {
+    this.store.dispatch(GuideActions.filterRegion(region ?? 'any'));
   }
 
   close(): void {

@@ -195,13 +195,16 @@ describe('DetailCapture', () => {
     expect(step.accuracy()).toBe('0');
   });
 
-  it('resets the guide, then takes the species chosen in the species modal', async () => {
+  it('resets the guide, hands the species modal the position, then takes the species chosen', async () => {
     const chosen = await render(aRecord({ lat: 50.37, lng: -4.14, species: 'maenas' }), {
       modalAnswer: 'sapidus',
     });
     await chosen.step.selectSpecies();
     expect(chosen.dispatched).toContain('[Guide] Reset');
-    expect(chosen.opened[0].componentProps).toEqual({ selected: 'maenas' });
+    expect(chosen.opened[0].componentProps).toEqual({
+      selected: 'maenas',
+      position: { lat: 50.37, lng: -4.14 },
+    });
     expect(chosen.step.species()).toBe('sapidus');
   });
 

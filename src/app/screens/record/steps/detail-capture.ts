@@ -36,10 +36,10 @@ import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import type { Record } from '../../../store/records/records.model';
 import { surveyFeature } from '../../../store/survey/survey.reducer';
-import { SpeciesName } from '../../guide/species-name';
 import { positionLabel, type GeoPosition } from '../geo-position';
 import { LocationCapture } from '../location/location-capture';
 import { PositionToast } from '../position-toast';
+import { ChosenSpecies } from '../species/chosen-species';
 import { KeyboardCloser } from './keyboard-closer';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -115,7 +115,7 @@ function pickerValue(iso: string): string {
     IonSelect,
     KeyboardCloser,
     LocationCapture,
-    SpeciesName,
+    ChosenSpecies,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './detail-capture.html',
@@ -235,7 +235,7 @@ export class DetailCapture implements OnInit {
     const { SpeciesCapture } = await import('../species/species-capture');
     const modal = await this.modals.create({
       component: SpeciesCapture,
-      componentProps: { selected: this.species() },
+      componentProps: { selected: this.species(), position: this.position() },
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': 'Select Species' },
     });
