@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { feature } from 'topojson-client';
+import type { Topology } from 'topojson-specification';
 import { describe, expect, it } from 'vitest';
 import { SURVEY_SEAS, surveySeaAt } from './survey-seas.js';
 
@@ -70,5 +74,33 @@ describe('the survey sea at a position', () => {
     }
     const corners = SURVEY_SEAS.reduce((sum, sea) => sum + sea.outline.length, 0);
     expect(corners).toBeLessThan(400);
+  });
+
+  it('takes in every shore of the survey’s coasts on Natural Earth’s land', () => {
+    const file = createRequire(import.meta.url).resolve('world-atlas/land-10m.json');
+    const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology;
+    const land = feature(topology, topology.objects['land']);
+    const rings = land.type === 'FeatureCollection' ? land.features : [land];
+    const coast = rings.flatMap(({ geometry }) =>
+      geometry.type === 'Polygon'
+        ? geometry.coordinates.flat()
+        : geometry.type === 'MultiPolygon'
+          ? geometry.coordinates.flat(2)
+          : [],
+    );
+    const surveyCoast = coast.filter(
+      ([lng, lat]) =>
+        lng >= -32 &&
+        lng <= 46 &&
+        lat >= 26 &&
+        lat <= 72 &&
+        // Shores of other seas inside that box: the Red Sea, the White Sea and the Barents Sea.
+        !(lng > 31.5 && lat < 30.5) &&
+        !(lng > 31.5 && lat > 63 && lat < 67.5) &&
+        !(lng > 34 && lat > 63),
+    );
+    expect(surveyCoast.length).toBeGreaterThan(50_000);
+    const missed = surveyCoast.filter(([lng, lat]) => surveySeaAt(lat, lng) === null);
+    expect(missed.map(([lng, lat]) => `${lat.toFixed(2)}, ${lng.toFixed(2)}`)).toEqual([]);
   });
 });
