@@ -192,6 +192,31 @@ describe('a correction by the recorder', () => {
     expect(await server.files('thumbnails')).toEqual([`${oldPhoto}-100.jpg`]);
   });
 
+  it('ignores an Idempotency-Key: a correction replaces, whichever upload the key made', async () => {
+    const first = (
+      await upload(server.app, { token: ann.token, idempotencyKey: 'draft-7' })
+    ).json();
+    const second = (await upload(server.app, { token: ann.token })).json();
+
+    const response = await correct(server.app, second.id, {
+      token: ann.token,
+      record: corrected,
+      idempotencyKey: 'draft-7',
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().id).toBe(second.id);
+    expect(
+      (await annsRecords()).map((record: { id: number; data: { species: string } }) => [
+        record.id,
+        record.data.species,
+      ]),
+    ).toEqual([
+      [second.id, 'necora-puber'],
+      [first.id, 'carcinus-maenas'],
+    ]);
+  });
+
   it('writes one correction row in the trail with the changed fields, and none for a change of nothing', async () => {
     const { id } = (await upload(server.app, { token: ann.token })).json();
 
@@ -200,27 +225,19 @@ describe('a correction by the recorder', () => {
 
     expect(again.statusCode).toBe(200);
     expect((await annsRecords())[0].version).toBe(2);
-    const trail = await trailOf(id);
+    const trail = (await trailOf(id)).map((row) => ({
+      ...row,
+      from_value: JSON.parse(row.from_value),
+      to_value: JSON.parse(row.to_value),
+    }));
     expect(trail).toEqual([
       {
         kind: 'correction',
         actor_id: ann.user.id,
-        from_value: expect.any(String),
-        to_value: expect.any(String),
+        from_value: { lat: 50.3, species: 'carcinus-maenas', number: 2, people: 1 },
+        to_value: { lat: 50.4, species: 'necora-puber', number: 5, people: null },
       },
     ]);
-    expect(JSON.parse(trail[0]!.from_value)).toEqual({
-      lat: 50.3,
-      species: 'carcinus-maenas',
-      number: 2,
-      people: 1,
-    });
-    expect(JSON.parse(trail[0]!.to_value)).toEqual({
-      lat: 50.4,
-      species: 'necora-puber',
-      number: 5,
-      people: null,
-    });
   });
 
   it('refuses a bad envelope as the upload does, changing nothing', async () => {
@@ -248,6 +265,15 @@ describe("a recorder's change refused", () => {
       ? correct(server.app, id, { token, record: corrected, photo })
       : deleteRecord(server.app, id, token);
 
+  /** Ann's record made ready for the case: whose request it is, and at which id. */
+  const cases = {
+    'of a record of someone else': async (id) => ({ id, token: (await signUp(server.app)).token }),
+    'of a record that is not there': async (id) => ({ id: id + 1000, token: ann.token }),
+    'of a record found Likely': async (id) => (await verify(id, 4), { id, token: ann.token }),
+    'of a record found Incorrect': async (id) => (await verify(id, 1), { id, token: ann.token }),
+    'without a sign-in': async (id) => ({ id, token: undefined }),
+  } satisfies Record<string, (id: number) => Promise<{ id: number; token?: string }>>;
+
   it.each([
     ['correction', 'of a record of someone else', 404, 'record_not_found'],
     ['deletion', 'of a record of someone else', 404, 'record_not_found'],
@@ -261,20 +287,7 @@ describe("a recorder's change refused", () => {
     ['deletion', 'without a sign-in', 401, 'unauthorized'],
   ] as const)('a %s %s answers %i, changing nothing', async (change, which, status, code) => {
     const { id: annsId } = (await upload(server.app, { token: ann.token, photo })).json();
-    const bob = await signUp(server.app);
-    let id = annsId;
-    let token: string | undefined = ann.token;
-    if (which === 'of a record of someone else') {
-      token = bob.token;
-    } else if (which === 'of a record that is not there') {
-      id = annsId + 1000;
-    } else if (which === 'of a record found Likely') {
-      await verify(annsId, 4);
-    } else if (which === 'of a record found Incorrect') {
-      await verify(annsId, 1);
-    } else {
-      token = undefined;
-    }
+    const { id, token } = await cases[which](annsId);
     const [before] = await annsRecords();
 
     const response = await send(change, id, token);
@@ -330,7 +343,7 @@ describe('a verdict and a correction at once', () => {
         'SELECT state, version, data FROM records WHERE id = ?',
         id,
       );
-      const species = JSON.parse(stored!.data).species;
+      const species = JSON.parse(stored?.data ?? '{}').species;
       if (correction.statusCode === 200) {
         expect(verdict.code).toBe(1);
         expect(verdict.err).toContain('has changed since version 1');
