@@ -363,3 +363,49 @@ describe('a verdict and a correction at once', () => {
     expect(await server.files('photos')).toHaveLength(20);
   }, 60_000);
 });
+
+describe('a deletion of the account and the recorder’s own changes at once', () => {
+  it('end with the account, its records and their photos gone, every change told', async () => {
+    // A recorder of their own each round, more than an address may sign up in an hour.
+    await server.close();
+    server = await startServer({ signUpsPerHour: 100 });
+    for (let round = 0; round < 12; round++) {
+      const recorder = await signUp(server.app, { password: 'shore-crab-1' });
+      const ids: number[] = [];
+      for (let n = 0; n < 16; n++) {
+        ids.push((await upload(server.app, { token: recorder.token, photo })).json().id);
+      }
+      const newPhoto = await testJpeg(80, 60);
+
+      const [deletion, ...changes] = await Promise.all([
+        server.app.inject({
+          method: 'DELETE',
+          url: '/auth/me',
+          headers: { authorization: `Bearer ${recorder.token}` },
+          payload: { password: 'shore-crab-1' },
+        }),
+        ...ids.map((id, n) =>
+          // Spread over the time the deletion takes to check the password and commit.
+          new Promise((resolve) => setTimeout(resolve, n * 6 + round)).then(() =>
+            n % 2 === 0
+              ? correct(server.app, id, {
+                  token: recorder.token,
+                  record: corrected,
+                  photo: newPhoto,
+                })
+              : deleteRecord(server.app, id, recorder.token),
+          ),
+        ),
+      ]);
+
+      expect(deletion.statusCode).toBe(204);
+      for (const change of changes) {
+        expect([200, 204, 401, 404]).toContain(change.statusCode);
+      }
+      expect(
+        await server.sql('SELECT id FROM records WHERE user_id = ?', recorder.user.id),
+      ).toEqual([]);
+    }
+    expect(await server.files('photos')).toEqual([]);
+  }, 60_000);
+});
