@@ -3,6 +3,7 @@ import { changesOf } from '../records/record-changes.js';
 import { addRecordEvent } from './postgres-record-events.js';
 import { isForeignKeyViolation, type PgDb, type Queryable } from './postgres.js';
 import {
+  correctionValues,
   NEW_RECORD_COLUMNS,
   newPhotoKey,
   newRecordValues,
@@ -205,15 +206,7 @@ export class PostgresRecords implements RecordsRepository {
             PENDING_STATE,
           ],
         );
-        await addRecordEvent(client, {
-          record_id: id,
-          actor_id: userId,
-          at,
-          kind: 'correction',
-          from_value: JSON.stringify(changes.from),
-          to_value: JSON.stringify(changes.to),
-          note: null,
-        });
+        await addRecordEvent(client, correctionValues(id, userId, changes, at));
         return {
           outcome: 'done',
           row: updated.rows[0] as RecordRow,

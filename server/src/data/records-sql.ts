@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { VERIFIED_STATES } from '../../../protocol/verification.js';
+import type { FieldChanges } from '../records/record-changes.js';
 import type { NewRecord, NewRecordEvent, RecordRow } from './repositories.js';
 
 // The records table's SQL that reads the same in SQLite and in PostgreSQL.
@@ -55,5 +56,21 @@ export const verdictValues = (
   kind: 'verdict',
   from_value: JSON.stringify({ state: before.state }),
   to_value: JSON.stringify({ state }),
+  note: null,
+});
+
+/** The trail's row of a recorder's correction: the fields it changed, before and after. */
+export const correctionValues = (
+  recordId: number,
+  userId: number,
+  changes: FieldChanges,
+  at: string,
+): NewRecordEvent => ({
+  record_id: recordId,
+  actor_id: userId,
+  at,
+  kind: 'correction',
+  from_value: JSON.stringify(changes.from),
+  to_value: JSON.stringify(changes.to),
   note: null,
 });

@@ -16,6 +16,7 @@ import type {
 import { UserGone } from './user-gone.js';
 import { addRecordEvent } from './sqlite-record-events.js';
 import {
+  correctionValues,
   NEW_RECORD_COLUMNS,
   newPhotoKey,
   newRecordValues,
@@ -207,15 +208,7 @@ export class SqliteRecords implements RecordsRepository {
           userId,
           PENDING_STATE,
         );
-        addRecordEvent(db, {
-          record_id: id,
-          actor_id: userId,
-          at,
-          kind: 'correction',
-          from_value: JSON.stringify(changes.from),
-          to_value: JSON.stringify(changes.to),
-          note: null,
-        });
+        addRecordEvent(db, correctionValues(id, userId, changes, at));
         return {
           outcome: 'done',
           row: getRecord(db, id) as RecordRow,
