@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   DOCUMENT,
   type EnvironmentProviders,
   InjectionToken,
@@ -24,6 +25,20 @@ import { WebPictureShelf } from './web-picture-shelf';
 
 /** How long the start waits for the kept sign-in before it goes on signed out. */
 export const SESSION_RESTORE_TIMEOUT_MS = 5000;
+
+/** The longest the photo worker waits for the app to settle before it is registered. */
+export const WORKER_REGISTRATION_LATEST_MS = 30_000;
+
+/** Resolves once the app is stable (its first screen is built), or after `latestMs` at most. */
+function whenSettled(app: ApplicationRef, latestMs: number): Promise<void> {
+  return new Promise<void>((settled) => {
+    const timer = setTimeout(settled, latestMs);
+    void app.whenStable().then(() => {
+      clearTimeout(timer);
+      settled();
+    });
+  });
+}
 
 /** How the library reaches the network; the page's own `fetch` unless a test gives another. */
 export const OSTREL_FETCH = new InjectionToken<OstrelFetch>('OSTREL_FETCH', {
@@ -91,7 +106,13 @@ export function provideOstrel(settings: OstrelSettings): EnvironmentProviders {
     provideAppInitializer(() => {
       inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
       if (!Capacitor.isNativePlatform()) {
-        inject(WebPictureShelf).register();
+        // Once the first screen is built: the worker's install fetches the app's files and takes
+        // charge of the page, which would otherwise share the start with the tabs. Until then a
+        // kept picture shows through its object URL, and uploads read pictures without the worker.
+        const shelf = inject(WebPictureShelf);
+        void whenSettled(inject(ApplicationRef), WORKER_REGISTRATION_LATEST_MS).then(() =>
+          shelf.register(),
+        );
       }
       // The app must start whatever the device store does: a failed or stuck read starts this
       // launch signed out, and leaves what is stored as it was.
