@@ -180,6 +180,19 @@ describe('the photo worker in a browser', () => {
     await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
   });
 
+  it('waits for the page to load, which comes after the app is first stable', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { register, startOver } = await startWhileBusy();
+    startOver();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(register).not.toHaveBeenCalled();
+
+    loading.mockRestore();
+    window.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
   it('is registered all the same on an app that never settles', async () => {
     vi.useFakeTimers();
     const { register } = await startWhileBusy();

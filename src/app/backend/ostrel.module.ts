@@ -26,17 +26,31 @@ import { WebPictureShelf } from './web-picture-shelf';
 /** How long the start waits for the kept sign-in before it goes on signed out. */
 export const SESSION_RESTORE_TIMEOUT_MS = 5000;
 
-/** The longest the photo worker waits for the app to settle before it is registered. */
+/** The longest the photo worker waits for the start to be over before it is registered. */
 export const WORKER_REGISTRATION_LATEST_MS = 30_000;
 
-/** Resolves once the app is stable (its first screen is built), or after `latestMs` at most. */
-function whenSettled(app: ApplicationRef, latestMs: number): Promise<void> {
-  return new Promise<void>((settled) => {
-    const timer = setTimeout(settled, latestMs);
-    void app.whenStable().then(() => {
-      clearTimeout(timer);
-      settled();
-    });
+/**
+ * Resolves once the start is over, or after `latestMs` at most: the app is stable and the page
+ * has loaded, and one more frame has been drawn. Stable alone comes too soon: the app is stable
+ * as soon as its first screen is built, while Ionic still draws it over the frames that follow.
+ */
+function whenStarted(app: ApplicationRef, latestMs: number): Promise<void> {
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') {
+      done();
+    } else {
+      window.addEventListener('load', () => done(), { once: true });
+    }
+  });
+  const drawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+  return new Promise<void>((started) => {
+    const timer = setTimeout(started, latestMs);
+    void Promise.all([app.whenStable(), loaded])
+      .then(drawn)
+      .then(() => {
+        clearTimeout(timer);
+        started();
+      });
   });
 }
 
@@ -106,11 +120,11 @@ export function provideOstrel(settings: OstrelSettings): EnvironmentProviders {
     provideAppInitializer(() => {
       inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
       if (!Capacitor.isNativePlatform()) {
-        // Once the first screen is built: the worker's install fetches the app's files and takes
+        // Once the tabs are on screen: the worker's install fetches the app's files and takes
         // charge of the page, which would otherwise share the start with the tabs. Until then a
         // kept picture shows through its object URL, and uploads read pictures without the worker.
         const shelf = inject(WebPictureShelf);
-        void whenSettled(inject(ApplicationRef), WORKER_REGISTRATION_LATEST_MS).then(() =>
+        void whenStarted(inject(ApplicationRef), WORKER_REGISTRATION_LATEST_MS).then(() =>
           shelf.register(),
         );
       }
