@@ -17,11 +17,14 @@ import { median } from './median.mjs';
 import { baseMapSize, wizardTimes } from './bench-record.mjs';
 import { REFERENCE_SOURCE, buildReference, serveReference } from './bench-reference.mjs';
 import { refreshTimes, seedSurvey } from './bench-records-refresh.mjs';
+import { printStartFigures, writeStartTraces } from './bench-start.mjs';
 
 const OUTPUT = 'dist/pincera/browser';
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
+/** Where `--trace` writes its Chrome traces. */
+const TRACE_DIR = 'dist/bench-traces';
 
 /**
  * The scripts and style sheets the app needs before it can start: what index.html loads, and every
@@ -51,35 +54,6 @@ function initialFiles() {
 
 const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const figure = (label, value) => console.log(`${label.padEnd(58)} ${value}`);
-
-/** Milliseconds from navigation start to the tab bar being laid out on screen, per fresh load. */
-async function timeToTabs(browser, url, cpuRate, loads = LOADS) {
-  const times = [];
-  for (let load = 0; load < loads; load++) {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript(() => {
-      const check = () => {
-        const bar = document.querySelector('ion-tab-bar');
-        if (bar && bar.getBoundingClientRect().height > 0) {
-          window.__tabsVisibleAt = performance.now();
-        } else {
-          requestAnimationFrame(check);
-        }
-      };
-      requestAnimationFrame(check);
-    });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__tabsVisibleAt !== undefined, null, {
-      timeout: 30_000,
-    });
-    times.push(await page.evaluate(() => window.__tabsVisibleAt));
-    await context.close();
-  }
-  return times;
-}
 
 /**
  * Milliseconds from a key press in the guide's search field to the next frame after the cards
@@ -309,33 +283,24 @@ const dataDir = mkdtempSync(join(tmpdir(), 'pincera-bench-app-'));
 const server = buildServer({ dataDir, staticDir: OUTPUT });
 await server.listen({ port, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
+// The start is timed at the same host as the reference's, whose server answers at this address.
+const startUrl = `http://127.0.0.1:${port}/`;
+const referenceUrl = reference ? `http://127.0.0.1:${referencePort}/` : null;
+if (process.argv.includes('--trace')) {
+  // `npm run bench -- --trace`: the traces of the start, and no other figure.
+  try {
+    await writeStartTraces(browser, { url: startUrl, referenceUrl, dir: TRACE_DIR, figure });
+  } finally {
+    await browser.close();
+    await server.close();
+    stopReference();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 try {
   const url = `http://localhost:${port}/`;
-  // One throw-away load so that the first measured one does not pay for starting the browser.
-  await timeToTabs(browser, url, 1, 1).catch(() => undefined);
-  // The reference app, loaded in turn with Pincera so that both meet the same machine load.
-  const referenceUrl = reference ? `http://127.0.0.1:${referencePort}/` : null;
-  for (const rate of [1, 4]) {
-    const times = [];
-    const referenceTimes = [];
-    for (let load = 0; load < LOADS; load++) {
-      times.push(...(await timeToTabs(browser, url, rate, 1)));
-      if (referenceUrl) {
-        referenceTimes.push(...(await timeToTabs(browser, referenceUrl, rate, 1)));
-      }
-    }
-    figure(
-      `navigation → tab bar visible, CPU ${rate}×, ${LOADS} loads: median (spread)`,
-      `${median(times).toFixed(0)} ms (${spread(times)} ms)`,
-    );
-    if (referenceUrl) {
-      figure(
-        `  reference app, same loads: median (spread); ratio`,
-        `${median(referenceTimes).toFixed(0)} ms (${spread(referenceTimes)} ms); ` +
-          `${(median(times) / median(referenceTimes)).toFixed(2)}× (target ≤ 1.2×)`,
-      );
-    }
-  }
+  await printStartFigures(browser, { url: startUrl, referenceUrl, figure });
   const wizardLoads = Math.max(3, Math.round(LOADS / 3));
   for (const rate of [1, 4]) {
     const { photoStep, mapDrawn } = await wizardTimes(browser, url, rate, wizardLoads);

@@ -1,4 +1,10 @@
-import { ApplicationInitStatus } from '@angular/core';
+import {
+  ApplicationInitStatus,
+  ApplicationRef,
+  PendingTasks,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
@@ -6,7 +12,13 @@ import { OstrelClient } from './ostrel-client';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
 import { aProfile, fakeFetch, json, memoryStore } from './ostrel.fixtures';
-import { OSTREL_FETCH, SESSION_RESTORE_TIMEOUT_MS, provideOstrel } from './ostrel.module';
+import {
+  OSTREL_FETCH,
+  SESSION_RESTORE_TIMEOUT_MS,
+  WORKER_REGISTRATION_LATEST_MS,
+  provideOstrel,
+} from './ostrel.module';
+import { WebPictureShelf } from './web-picture-shelf';
 
 const SETTINGS = {
   baseUrl: 'http://survey.test',
@@ -132,5 +144,61 @@ describe('the client library at start', () => {
       expect(values.get('ostrel.token') ?? null).toBe(expected.token);
       vi.useRealTimers();
     });
+  });
+});
+
+describe('the photo worker in a browser', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Starts the library while something else of the start is still under way (the tabs). */
+  async function startWhileBusy() {
+    let startOver = () => undefined as void;
+    const register = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        provideAppInitializer(() => {
+          startOver = inject(PendingTasks).add();
+        }),
+        provideOstrel(SETTINGS),
+        { provide: OSTREL_KEY_VALUE_STORE, useValue: memoryStore({}).store },
+        { provide: OSTREL_FETCH, useValue: server },
+        { provide: WebPictureShelf, useValue: { register } },
+      ],
+    });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    return { register, startOver: () => startOver() };
+  }
+
+  it('is registered once the start is over, not during it', async () => {
+    const { register, startOver } = await startWhileBusy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(register).not.toHaveBeenCalled();
+
+    startOver();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it('waits for the page to load, which comes after the app is first stable', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { register, startOver } = await startWhileBusy();
+    startOver();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(register).not.toHaveBeenCalled();
+
+    loading.mockRestore();
+    window.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it('is registered all the same on an app that never settles', async () => {
+    vi.useFakeTimers();
+    const { register } = await startWhileBusy();
+    await vi.advanceTimersByTimeAsync(WORKER_REGISTRATION_LATEST_MS - 1);
+    expect(register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   DOCUMENT,
   type EnvironmentProviders,
   InjectionToken,
@@ -24,6 +25,34 @@ import { WebPictureShelf } from './web-picture-shelf';
 
 /** How long the start waits for the kept sign-in before it goes on signed out. */
 export const SESSION_RESTORE_TIMEOUT_MS = 5000;
+
+/** The longest the photo worker waits for the start to be over before it is registered. */
+export const WORKER_REGISTRATION_LATEST_MS = 30_000;
+
+/**
+ * Resolves once the start is over, or after `latestMs` at most: the app is stable and the page
+ * has loaded, and one more frame has been drawn. Stable alone comes too soon: the app is stable
+ * as soon as its first screen is built, while Ionic still draws it over the frames that follow.
+ */
+function whenStarted(app: ApplicationRef, latestMs: number): Promise<void> {
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') {
+      done();
+    } else {
+      window.addEventListener('load', () => done(), { once: true });
+    }
+  });
+  const drawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+  return new Promise<void>((started) => {
+    const timer = setTimeout(started, latestMs);
+    void Promise.all([app.whenStable(), loaded])
+      .then(drawn)
+      .then(() => {
+        clearTimeout(timer);
+        started();
+      });
+  });
+}
 
 /** How the library reaches the network; the page's own `fetch` unless a test gives another. */
 export const OSTREL_FETCH = new InjectionToken<OstrelFetch>('OSTREL_FETCH', {
@@ -91,7 +120,13 @@ export function provideOstrel(settings: OstrelSettings): EnvironmentProviders {
     provideAppInitializer(() => {
       inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
       if (!Capacitor.isNativePlatform()) {
-        inject(WebPictureShelf).register();
+        // Once the tabs are on screen: the worker's install fetches the app's files and takes
+        // charge of the page, which would otherwise share the start with the tabs. Until then a
+        // kept picture shows through its object URL, and uploads read pictures without the worker.
+        const shelf = inject(WebPictureShelf);
+        void whenStarted(inject(ApplicationRef), WORKER_REGISTRATION_LATEST_MS).then(() =>
+          shelf.register(),
+        );
       }
       // The app must start whatever the device store does: a failed or stuck read starts this
       // launch signed out, and leaves what is stored as it was.

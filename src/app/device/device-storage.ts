@@ -6,4 +6,6 @@
 export abstract class DeviceStorage {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
+  /** What is kept under `key`, read at once, where the store can answer without waiting. */
+  getNow?(key: string): string | null;
 }

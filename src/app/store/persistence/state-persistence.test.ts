@@ -1,4 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { OSTREL_KEY_VALUE_STORE } from '../../backend';
+import { DeviceStorage } from '../../device/device-storage';
+import type { AppState } from '../app-state';
+import { provideAppStore } from '../app-store';
 import { AccountActions } from '../account/account.actions';
 import { SettingsActions } from '../settings/settings.actions';
 import { GuideActions } from '../guide/guide.actions';
@@ -10,6 +15,7 @@ import { INITIAL_SETTINGS_STATE } from '../settings/settings.model';
 import {
   STORAGE_FORMAT_VERSION,
   STORED_PATHS,
+  StatePersistence,
   storageKey,
   type StoredPath,
 } from './state-persistence';
@@ -492,5 +498,119 @@ describe('state persistence across a restart', () => {
     await guideLoaded();
     expect(state().records.pending.map((draft) => draft.uid)).toEqual([5]);
     expect(state().guide).toEqual(INITIAL_GUIDE_STATE);
+  });
+});
+
+describe('state kept in a browser by the builds before this one', () => {
+  afterEach(() => localStorage.clear());
+
+  // Written out as those builds left it, through the Preferences plugin's web code: its key
+  // prefix, the app's key, and the stored text. A change in any of them loses every draft kept.
+  const KEPT: readonly [string, string][] = [
+    [
+      'CapacitorStorage.pincera.state.records.pending',
+      '{"version":1,"value":[' +
+        '{"photo":"/local-photos/3f9a.jpg","lat":50.3172,"lng":-4.0851,"number":2,' +
+        '"date":"2026-06-01T10:00:00.000Z","species":"maenas","confidence":"certain",' +
+        '"submitting":false,"submitted":false,"id":null,"uid":1780308000000,' +
+        '"verificationState":null,"state":null,' +
+        '"user":{"username":null,"displayName":null,"id":null,"imageUrl":null},' +
+        '"activity":"rockpooling","duration":30,"people":3,"visitedForPincera":true,' +
+        '"unrecorded":false,"other":"under a rock","sitename":"Wembury","waitingToSend":true,' +
+        '"lastAttempt":"2026-06-01T11:00:00.000Z","waitingFor":null},' +
+        '{"photo":null,"lat":null,"lng":null,"number":1,"date":"2026-06-02T09:30:00.000Z",' +
+        '"species":null,"confidence":null,"submitting":false,"submitted":false,"id":null,' +
+        '"uid":1780392600000,"verificationState":null,"state":null,' +
+        '"user":{"username":null,"displayName":null,"id":null,"imageUrl":null},' +
+        '"activity":null,"duration":null,"people":1,"visitedForPincera":false,' +
+        '"unrecorded":false,"other":null,"sitename":null,"waitingToSend":false,' +
+        '"lastAttempt":null,"waitingFor":null}]}',
+    ],
+    [
+      'CapacitorStorage.pincera.state.settings',
+      '{"version":1,"value":{"godmode":true,"welcomeDone":true,"dataDone":true}}',
+    ],
+    [
+      'CapacitorStorage.pincera.state.account',
+      '{"version":1,"value":{"total":12,"position":2,"table":[{"userId":7,"name":"rockpooler",' +
+        '"position":2,"records":12}],"userId":7}}',
+    ],
+    [
+      'CapacitorStorage.pincera.state.records.user',
+      `{"version":1,"value":[${JSON.stringify(aFetchedRecord(8))}]}`,
+    ],
+    [
+      'CapacitorStorage.pincera.state.records.all',
+      `{"version":1,"value":[${JSON.stringify(aFetchedRecord(9))}]}`,
+    ],
+  ];
+
+  function startInBrowser() {
+    for (const [key, text] of KEPT) {
+      localStorage.setItem(key, text);
+    }
+    // The device store as the app binds it in a browser.
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppStore('dev'),
+        { provide: DeviceStorage, useExisting: OSTREL_KEY_VALUE_STORE },
+      ],
+    });
+    const store = TestBed.inject<Store<AppState>>(Store);
+    let state: AppState | undefined;
+    store.subscribe((current) => (state = current));
+    return { store, persistence: TestBed.inject(StatePersistence), state: () => state! };
+  }
+
+  it('restores every draft and setting, before the store is first read', () => {
+    const { state } = startInBrowser();
+
+    expect(state().hydrated).toBe(true);
+    expect(state().records.pending).toEqual([
+      {
+        ...INITIAL_RECORD,
+        photo: '/local-photos/3f9a.jpg',
+        lat: 50.3172,
+        lng: -4.0851,
+        number: 2,
+        date: '2026-06-01T10:00:00.000Z',
+        species: 'maenas',
+        confidence: 'certain',
+        uid: 1780308000000,
+        activity: 'rockpooling',
+        duration: 30,
+        people: 3,
+        visitedForPincera: true,
+        other: 'under a rock',
+        sitename: 'Wembury',
+        waitingToSend: true,
+        lastAttempt: '2026-06-01T11:00:00.000Z',
+      },
+      aRecord({ uid: 1780392600000, date: '2026-06-02T09:30:00.000Z' }),
+    ]);
+    expect(state().settings).toEqual({ godmode: true, welcomeDone: true, dataDone: true });
+    expect(state().account).toEqual({
+      total: 12,
+      position: 2,
+      table: [{ userId: 7, name: 'rockpooler', position: 2, records: 12 }],
+      userId: 7,
+    });
+    expect(state().records.user).toEqual([aFetchedRecord(8)]);
+    expect(state().records.all).toEqual([aFetchedRecord(9)]);
+  });
+
+  it('keeps what changes under the same names, for the next launch and the builds before', async () => {
+    const { store, persistence, state } = startInBrowser();
+    store.dispatch(RecordsActions.save(aRecord({ uid: 1780400000000 })));
+    await persistence.settled();
+
+    const kept = JSON.parse(
+      localStorage.getItem('CapacitorStorage.pincera.state.records.pending')!,
+    );
+    expect(kept).toEqual({ version: 1, value: state().records.pending });
+    expect(kept.value.map((draft: { uid: number }) => draft.uid)).toEqual([
+      1780308000000, 1780392600000, 1780400000000,
+    ]);
+    expect(Object.keys(localStorage).sort()).toEqual(KEPT.map(([key]) => key).sort());
   });
 });

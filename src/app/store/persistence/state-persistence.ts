@@ -97,9 +97,10 @@ export class StatePersistence implements OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /**
-   * Reads every stored path. The first batch comes when every read has answered or failed once, or
-   * after `RESTORE_TIMEOUT_MS`, whichever is first; each read that answers later (a slow store, or
-   * a failed read tried again) comes as a batch of its own. Never fails.
+   * Reads every stored path. The first batch comes when every read has answered or failed once (at
+   * once, on a device store that answers at once), or after `RESTORE_TIMEOUT_MS`, whichever is
+   * first; each read that answers later (a slow store, or a failed read tried again) comes as a
+   * batch of its own. Never fails.
    */
   restore(): Observable<RestoreBatch> {
     return new Observable<RestoreBatch>((subscriber) => {
@@ -140,14 +141,29 @@ export class StatePersistence implements OnDestroy {
           subscriber.complete();
         }
       };
+      // True while the reads are being asked for: a store that answers at once answers now.
+      let asking = true;
       const settle = () => {
         unsettled -= 1;
-        if (unsettled === 0) {
+        if (unsettled === 0 && !asking) {
           // On a task of its own, so that actions dispatched at start are reduced before it.
           this.later(0, sendFirst);
         }
       };
       const read = (path: StoredPath, attempt: number) => {
+        if (attempt === 0 && this.storage.getNow) {
+          let text: string | null | undefined;
+          try {
+            text = this.storage.getNow(storageKey(path));
+          } catch {
+            // Asked again the usual way below, which tries again after a failure.
+          }
+          if (text !== undefined) {
+            answer(path, decodeStored(path, text));
+            settle();
+            return;
+          }
+        }
         this.storage.get(storageKey(path)).then(
           (text) => {
             answer(path, decodeStored(path, text));
@@ -170,7 +186,14 @@ export class StatePersistence implements OnDestroy {
       for (const path of STORED_PATHS) {
         read(path, 0);
       }
-      this.later(RESTORE_TIMEOUT_MS, sendFirst);
+      asking = false;
+      if (unsettled === 0) {
+        // Everything answered at once: the restore is in the state before the store's first
+        // subscribers read it, and the start waits for no timer.
+        sendFirst();
+      } else {
+        this.later(RESTORE_TIMEOUT_MS, sendFirst);
+      }
       return () => {
         stopped = true;
       };
