@@ -7,7 +7,7 @@ const FROM_PHOTOS = 'PHOTOS' as CameraSource;
 const AS_FILE = 'uri' as CameraResultType;
 import type { OstrelFetch } from './ostrel-client';
 import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
-import { readPictureFacts, type PictureFacts } from './picture-facts';
+import type { PictureFacts } from './picture-facts';
 import type { PictureShelf } from './picture-shelf';
 import { MAX_PICTURE_SIDE } from './picture-scaling';
 import type { WebPictureShelf } from './web-picture-shelf';
@@ -180,8 +180,12 @@ export class OstrelPhoto {
     return path;
   }
 
-  private readFacts(picture: Blob): Promise<PictureFacts | null> {
-    return (this.options.readFacts ?? readPictureFacts)(picture);
+  private async readFacts(picture: Blob): Promise<PictureFacts | null> {
+    if (this.options.readFacts) {
+      return this.options.readFacts(picture);
+    }
+    // The reader and its EXIF library load with the first picture, not with the app.
+    return (await import('./picture-facts')).readPictureFacts(picture);
   }
 
   /** A phone's camera keeps the metadata in the file it writes; reading it is worth no failure. */

@@ -107,7 +107,6 @@ export async function readPictureFacts(
   let tags: { readonly [tag: string]: unknown } | undefined;
   try {
     const head = new Uint8Array(await picture.slice(0, HEAD_BYTES).arrayBuffer());
-    // Loaded with the first picture, not with the app.
     const { parse } = await import('exifr/dist/lite.esm.mjs');
     tags = await parse(head, READ);
   } catch (error) {
