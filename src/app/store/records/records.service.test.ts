@@ -225,6 +225,7 @@ describe('RecordsService.refresh', () => {
         waitingToSend: false,
         lastAttempt: null,
         waitingFor: null,
+        refusedBecause: null,
       },
     ]);
   });

@@ -74,6 +74,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     waitingToSend: false,
     lastAttempt: null,
     waitingFor: null,
+    refusedBecause: null,
   };
 }
 
