@@ -168,7 +168,7 @@ describe('records reducer', () => {
   it.each([
     [
       'a refusal for what it holds',
-      new OstrelError(400, 'bad_request', 'people must be a whole number from 1 to 1000.'),
+      new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
       'people must be a whole number from 1 to 1000',
     ],
     ['no answer', new OstrelError(0, 'network', 'Failed to fetch'), null],

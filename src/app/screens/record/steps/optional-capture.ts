@@ -62,6 +62,8 @@ function wholeNumber(text: string | null | undefined): number | null {
   selector: 'optional-capture',
   imports: [IonButton, IonCheckbox, IonIcon, IonInput, IonSelect, KeyboardCloser],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // A field out of its limits is marked as Angular's forms mark one (ng-invalid, ng-touched),
+  // since Ionic's input sets its own invalid state from those on every keystroke.
   template: `<ion-list>
       <ion-item>
         <ion-select
@@ -88,6 +90,8 @@ function wholeNumber(text: string | null | undefined): number | null {
           errorText="{{ durationLimit.min }} to {{ durationLimit.max }} minutes"
           [class.ion-invalid]="!durationOk()"
           [class.ion-touched]="!durationOk()"
+          [class.ng-invalid]="!durationOk()"
+          [class.ng-touched]="!durationOk()"
           [value]="duration()"
           (ionInput)="duration.set(number($event.detail.value))"
         />
@@ -105,6 +109,8 @@ function wholeNumber(text: string | null | undefined): number | null {
           errorText="{{ peopleLimit.min }} to {{ peopleLimit.max }} people"
           [class.ion-invalid]="!peopleOk()"
           [class.ion-touched]="!peopleOk()"
+          [class.ng-invalid]="!peopleOk()"
+          [class.ng-touched]="!peopleOk()"
           [value]="people()"
           (ionInput)="people.set(number($event.detail.value))"
         />

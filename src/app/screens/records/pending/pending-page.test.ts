@@ -184,7 +184,7 @@ describe('PendingPage', () => {
     store.dispatch(
       RecordsActions.submitFailure(
         uploads[0],
-        new OstrelError(400, 'bad_request', 'people must be a whole number from 1 to 1000.'),
+        new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
       ),
     );
     await settled(fixture);
