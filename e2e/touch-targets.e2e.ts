@@ -3,6 +3,7 @@ import {
   anAccount,
   aStoredDraft,
   button,
+  draftRows,
   expect,
   RETURNING_USER,
   seedStorage,
@@ -89,6 +90,15 @@ async function expectReachable(scope: Locator, screen: string) {
 const body = (page: Page) => page.locator('body');
 
 test.describe('every control is at least 44 × 44 px at 390 × 844', () => {
+  test('the welcome greeting', async ({ page }) => {
+    await page.goto('/');
+    const welcome = page.locator('ion-modal', {
+      has: page.locator('ion-title', { hasText: 'Welcome' }),
+    });
+    await expect(welcome).toBeVisible();
+    await expectReachable(welcome, 'Welcome');
+  });
+
   test('Home, the guide, its filter, a species page and the Info pages', async ({ page }) => {
     await seedStorage(page, RETURNING_USER);
     await page.goto('/tabs/home');
@@ -105,6 +115,10 @@ test.describe('every control is at least 44 × 44 px at 390 × 844', () => {
     await page.locator('guide-list ion-card', { hasText: 'Carcinus maenas' }).click();
     await expect(page.locator('app-species ion-title')).toHaveText('Carcinus maenas');
     await expectReachable(page.locator('app-species'), 'Species page');
+    await page.locator('app-species .more').click();
+    await expect(page.locator('species-gallery swiper-slide')).toHaveCount(6);
+    await expectReachable(page.locator('species-gallery'), 'Gallery');
+    await page.keyboard.press('Escape');
 
     await page.goto('/tabs/info');
     await expect(page.locator('app-info-list ion-item')).toHaveCount(8);
@@ -173,6 +187,15 @@ test.describe('every control is at least 44 × 44 px at 390 × 844', () => {
     await button(page, 'Drafts').click();
     await expect(page.locator('pending ion-item-sliding')).toHaveCount(1);
     await expectReachable(page.locator('pending'), 'Drafts');
+    await draftRows(page)
+      .first()
+      .getByRole('button', { name: /^Draft actions/ })
+      .click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await expectReachable(sheet, "A draft's actions");
+    await button(sheet, 'Cancel').click();
+    await expect(sheet).toHaveCount(0);
 
     await page.goto('/tabs/account');
     const screen = page.locator('app-account');
