@@ -29,6 +29,25 @@ async function toTheExtraStage(page: Page) {
 test.describe('the record wizard on a phone', () => {
   test.use({ geolocation: WEMBURY, permissions: ['geolocation'] });
 
+  test("the Photo and Submit stages' buttons are in the screen's lower half, the step beside the title", async ({
+    page,
+  }) => {
+    const half = page.viewportSize()!.height / 2;
+    const top = async (name: string) => (await button(page, name).boundingBox())!.y;
+    await openWizard(page);
+    await expect(page.locator('app-record ion-toolbar')).toContainText('Step 1 of 4');
+    for (const name of ['Take a Picture', 'Choose a Picture', 'Skip']) {
+      expect(await top(name), name).toBeGreaterThan(half);
+    }
+    await toTheExtraStage(page);
+    await expect(page.locator('app-record ion-toolbar')).toContainText('Step 3 of 4');
+    await button(page, 'Next').click();
+    await expect(wizardTitle(page)).toHaveText('Submit');
+    for (const name of ['Submit', 'Save as draft', 'Discard']) {
+      expect(await top(name), name).toBeGreaterThan(half);
+    }
+  });
+
   test('0 people cannot be sent: "Next" waits, and the step says what it takes', async ({
     page,
   }) => {
