@@ -153,7 +153,8 @@ export async function serverRecords(
 }
 
 export const wizardTitle = (page: Page) => page.locator('app-record ion-title');
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
 
 export async function openWizard(page: Page) {
   await seedStorage(page, RETURNING_USER);
@@ -211,7 +212,13 @@ export async function signInWhenAsked(page: Page, account: { email: string; pass
     'You must be signed in to submit records.',
   );
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign in' }).click();
+  // The wizard's sign-in is the Account tab's: the data policy first, until it is agreed to.
+  const policy = page.locator('app-terms');
   const login = page.locator('ostrel-login');
+  await expect(policy.or(login).first()).toBeVisible();
+  if (await policy.isVisible()) {
+    await button(policy, 'Agree').click();
+  }
   await login.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await login.getByRole('textbox', { name: 'Password' }).fill(account.password);
   await login.locator('ion-button[type="submit"]').click();

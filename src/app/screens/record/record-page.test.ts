@@ -147,7 +147,7 @@ describe('RecordPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('goes forward a stage at a time, reporting each page, and back without reporting', async () => {
-    const { page, dispatched, dismiss, state } = await render();
+    const { page, dispatched, dismiss, state, alertButtons } = await render();
     expect(page.title()).toBe('Photo');
     page.handlePhoto('/local-photos/1.jpg');
     expect([page.stage(), page.title(), state().survey.page]).toEqual([1, 'Information', 1]);
@@ -177,6 +177,10 @@ describe('RecordPage', () => {
     expect(state().records.pending).toEqual([]);
     page.dismiss();
     page.dismiss();
+    // What was entered is dropped only once the recorder says so.
+    await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
+    expect(dismiss).not.toHaveBeenCalled();
+    alertButtons[0][1].handler!();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -206,6 +210,48 @@ describe('RecordPage', () => {
     // Back at the photo, the same photo confirmed again.
     page.handlePhoto('/local-photos/wembury.jpg');
     expect(page.working()).toMatchObject({ date: '2026-12-25T08:00:00.000Z', lat: 50.37 });
+  });
+
+  it.each([
+    ['a fresh wizard', false, () => undefined],
+    ['a photo skipped and nothing else', false, (page: RecordPage) => page.handlePhoto(null)],
+    ['a photo used', true, (page: RecordPage) => page.handlePhoto('/local-photos/1.jpg')],
+    [
+      'details confirmed',
+      true,
+      (page: RecordPage) => {
+        page.handlePhoto(null);
+        page.handleDetails({
+          date: complete.date!,
+          confidence: 'probable',
+          number: 1,
+          sitename: null,
+          species: 'maenas',
+          position: { lat: 50.37, lng: -4.14 },
+        });
+      },
+    ],
+  ])('at the Photo stage, ✕ after %s asks first: %s', async (_, asks, enter) => {
+    const { page, alertButtons, dismiss, fixture } = await render();
+    enter(page);
+    page.stage.set(0);
+    fixture.detectChanges();
+    page.dismiss();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alertButtons.length > 0).toBe(asks);
+    expect(dismiss).toHaveBeenCalledTimes(asks ? 0 : 1);
+  });
+
+  it('asks before dropping a picture taken and not yet used', async () => {
+    const { element, alertButtons, dismiss, fixture, page } = await render();
+    const step = fixture.debugElement.query(
+      (node) => node.nativeElement === element.querySelector('photo-capture'),
+    ).componentInstance as { picture: { set(path: string): void } };
+    step.picture.set('/local-photos/2.jpg');
+    fixture.detectChanges();
+    page.dismiss();
+    await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
+    expect(dismiss).not.toHaveBeenCalled();
   });
 
   it('copies the optional details into the record, the visit flag as visitedForPincera', async () => {

@@ -79,6 +79,7 @@ export function isComplete(record: Record): boolean {
           </ion-button>
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
+        <span slot="end" class="step">Step {{ stage() + 1 }} of {{ titles.length }}</span>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -97,18 +98,41 @@ export function isComplete(record: Record): boolean {
           <optional-capture [details]="working()" (onDetails)="handleOptionalDetails($event)" />
         }
         @default {
-          <div class="ion-padding">
+          <div class="ion-padding submit-stage">
             <ion-button expand="block" [disabled]="!isReady()" (click)="submit()"
               >Submit</ion-button
             >
             <ion-button expand="block" [disabled]="!isReady()" (click)="save()">
               {{ editing() ? 'Update draft' : 'Save as draft' }}
             </ion-button>
-            <ion-button expand="block" fill="outline" (click)="discard()">Discard</ion-button>
+            <ion-button expand="block" fill="outline" class="discard" (click)="discard()"
+              >Discard</ion-button
+            >
           </div>
         }
       }
     </ion-content>`,
+  styles: `
+    .step {
+      padding: 0 16px;
+      font-size: 0.9em;
+      white-space: nowrap;
+    }
+    /* Within the thumb's reach: the buttons at the foot of the screen, Discard set apart. */
+    .submit-stage {
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      box-sizing: border-box;
+      min-height: 100%;
+    }
+    .submit-stage ion-button {
+      min-height: 48px;
+    }
+    .submit-stage .discard {
+      margin-top: 32px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecordPage {
@@ -125,6 +149,7 @@ export class RecordPage {
   readonly record = input<Record | null>(null);
   readonly editing = computed(() => this.record() !== null);
   readonly stage = signal(0);
+  readonly titles = STAGE_TITLES;
   readonly title = computed(() => STAGE_TITLES[this.stage()]);
 
   private readonly current = toSignal(this.store.select(recordsFeature.selectCurrent), {
@@ -140,6 +165,21 @@ export class RecordPage {
   readonly isReady = computed(() => isComplete(this.working()));
   /** What the photo chosen in this wizard said of when and where it was taken. */
   readonly photoFacts = signal<PictureFacts | null>(null);
+  private readonly photoStep = viewChild(PhotoCapture);
+  /**
+   * Whether closing would drop something the recorder did: a step confirmed with a change to the
+   * record, or a picture taken or chosen and not yet used.
+   */
+  readonly entered = computed(() => {
+    const edits = this.edits();
+    const working = this.working();
+    const changed =
+      edits !== null &&
+      edits.from === this.current() &&
+      (Object.keys(working) as (keyof Record)[]).some((key) => working[key] !== edits.from[key]);
+    const picture = this.photoStep()?.picture() ?? working.photo;
+    return changed || picture !== working.photo;
+  });
   private closing = false;
 
   constructor() {
@@ -193,10 +233,14 @@ export class RecordPage {
     void this.content()?.scrollToTop();
   }
 
-  /** Back one stage; at the first, close with nothing saved. */
+  /** Back one stage; at the first, close with nothing saved, asking first if anything was entered. */
   dismiss(): void {
     if (this.stage() === 0) {
-      this.close();
+      if (this.entered()) {
+        void this.discard();
+      } else {
+        this.close();
+      }
     } else {
       this.stage.update((stage) => stage - 1);
     }

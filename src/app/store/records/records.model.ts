@@ -43,6 +43,12 @@ export interface Record {
   readonly lastAttempt: string | null;
   /** The id of the user a draft waiting to send is to be sent as. */
   readonly waitingFor: number | null;
+  /**
+   * The survey server's reason for refusing the last upload of this draft, in its own words (a
+   * field out of its limits); null when it was not refused. Shown in Drafts until the draft is
+   * saved or sent again.
+   */
+  readonly refusedBecause: string | null;
 }
 
 export const EMPTY_RECORD_USER: RecordUser = {
@@ -78,6 +84,7 @@ export const INITIAL_RECORD: Record = {
   waitingToSend: false,
   lastAttempt: null,
   waitingFor: null,
+  refusedBecause: null,
 };
 
 export interface RecordsState {

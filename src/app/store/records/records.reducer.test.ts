@@ -1,3 +1,4 @@
+import { OstrelError } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
@@ -162,6 +163,28 @@ describe('records reducer', () => {
       reduce(state, RecordsActions.submitFailure(state.pending[0], new Error('offline'))),
     ).toBe(state);
     expect(state.pending[0].submitting).toBe(true);
+  });
+
+  it.each([
+    [
+      'a refusal for what it holds',
+      new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+      'people must be a whole number from 1 to 1000',
+    ],
+    ['no answer', new OstrelError(0, 'network', 'Failed to fetch'), null],
+    ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
+    ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
+  ])('keeps the reason with the draft after %s', (_, error, reason) => {
+    const state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(aRecord({ uid: 6 })));
+    const failed = reduce(state, RecordsActions.submitFailure(state.pending[0], error));
+    expect(failed.pending[0].refusedBecause).toBe(reason);
+  });
+
+  it('forgets a refusal once the draft is saved or sent again', () => {
+    const refused = withDrafts(aRecord({ uid: 6, refusedBecause: 'people must be …' }));
+    const [draft] = refused.pending;
+    expect(reduce(refused, RecordsActions.save(draft)).pending[0].refusedBecause).toBeNull();
+    expect(reduce(refused, RecordsActions.submit(draft)).pending[0].refusedBecause).toBeNull();
   });
 
   it('removes that very draft and not one merely equal to it', () => {

@@ -2,6 +2,7 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
+import { refusalReason } from './upload-failures';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type Record } from './records.model';
 
 /** Puts a copy of the record among the drafts: in place of the draft with its uid, or at the end. */
@@ -53,12 +54,29 @@ export const recordsFeature = createFeature({
     }),
     on(RecordsActions.save, (state, { payload }) => ({
       ...state,
-      pending: withDraft(state.pending, { ...payload, ...NOT_WAITING }),
+      pending: withDraft(state.pending, { ...payload, ...NOT_WAITING, refusedBecause: null }),
     })),
     on(RecordsActions.submit, (state, { payload }) => ({
       ...state,
-      pending: withDraft(state.pending, { ...payload, submitting: true, submitted: false }),
+      pending: withDraft(state.pending, {
+        ...payload,
+        submitting: true,
+        submitted: false,
+        refusedBecause: null,
+      }),
     })),
+    // A refusal for what the draft holds is kept with it, so that Drafts can say what to mend.
+    on(RecordsActions.submitFailure, (state, { payload: { record, err } }) => {
+      const refusedBecause = refusalReason(err);
+      if (refusedBecause === null) {
+        return state;
+      }
+      const pending = withChanged(state.pending, record.uid, (draft) => ({
+        ...draft,
+        refusedBecause,
+      }));
+      return pending === state.pending ? state : { ...state, pending };
+    }),
     on(RecordsActions.submitSuccess, (state, { payload: { record, result } }) => {
       const draft = state.pending.find((entry) => entry.uid === record.uid);
       if (!draft) {

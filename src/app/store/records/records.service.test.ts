@@ -18,7 +18,7 @@ import {
 } from '../../backend';
 import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { aRecord } from '../store.fixtures';
-import { RecordsService, allRecordsQuery, userRecordsQuery } from './records.service';
+import { RecordsService, SIGN_IN, allRecordsQuery, userRecordsQuery } from './records.service';
 
 const PHOTO_URL = 'https://device.test/local-photos/crab.jpg';
 
@@ -116,6 +116,15 @@ async function setUp(signedIn: boolean, server: Server = {}) {
       },
       { provide: AlertController, useValue: alerts },
       { provide: OstrelAuth, useValue: auth },
+      {
+        // As the app's sign-in trigger does once the data policy is agreed to.
+        provide: SIGN_IN,
+        useValue: async () => {
+          const modal = await auth.loginModal();
+          await modal.present();
+          return (await modal.onDidDismiss()).data;
+        },
+      },
     ],
   });
   return { service: TestBed.inject(RecordsService), ...device, alerts, login };
@@ -225,6 +234,7 @@ describe('RecordsService.refresh', () => {
         waitingToSend: false,
         lastAttempt: null,
         waitingFor: null,
+        refusedBecause: null,
       },
     ]);
   });

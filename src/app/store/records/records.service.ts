@@ -1,7 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import {
-  OstrelAuth,
   OstrelClient,
   BAD_ANSWER,
   OstrelError,
@@ -16,6 +15,12 @@ import {
 import type { Record } from './records.model';
 import { SURVEY_ID } from '../../../../protocol/record-fields';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
+
+/**
+ * The app's one way to the login screen, the data policy first until it is agreed to; it answers
+ * once the login screen has closed. The app provides it from its sign-in trigger.
+ */
+export const SIGN_IN = new InjectionToken<() => Promise<unknown>>('SIGN_IN');
 
 const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state';
 
@@ -74,6 +79,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     waitingToSend: false,
     lastAttempt: null,
     waitingFor: null,
+    refusedBecause: null,
   };
 }
 
@@ -191,9 +197,7 @@ export class RecordsService {
     if (role !== 'confirm') {
       return false;
     }
-    const login = await this.injector.get(OstrelAuth).loginModal();
-    await login.present();
-    await login.onDidDismiss();
+    await this.injector.get(SIGN_IN)();
     return user.isLoggedIn;
   }
 }

@@ -258,6 +258,43 @@ describe('DetailCapture', () => {
     ]);
   });
 
+  it('holds "Next" back while the site name is longer than the survey takes, and says so', async () => {
+    const { step, element, next, refresh } = await render(
+      aRecord({ lat: 50.37, lng: -4.14, species: 'maenas' }),
+    );
+    const siteName = element.querySelector('ion-input[label="Site Name"]') as HTMLIonInputElement;
+    expect(siteName.helperText).toBe('At most 200 characters');
+    step.sitename.set('x'.repeat(201));
+    await refresh();
+    expect(next().disabled).toBe(true);
+    expect(siteName?.classList.contains('ion-invalid')).toBe(true);
+    step.sitename.set('x'.repeat(200));
+    await refresh();
+    expect(next().disabled).toBe(false);
+  });
+
+  it('counts one more or one fewer with the buttons beside the slider, within 1 to 50', async () => {
+    const { step, element, refresh } = await render(
+      aRecord({ lat: 50.37, lng: -4.14, species: 'maenas', number: 2 }),
+    );
+    // Ionic hands a button's label on to the button inside it; the icons tell them apart here
+    // (both buttons are always shown, so each icon is found).
+    const button = (icon: string) =>
+      element
+        .querySelector(`ion-icon[name="${icon}"]`)!
+        .closest('ion-button') as HTMLIonButtonElement;
+    const tap = async (label: string) => {
+      button(label === 'One more' ? 'add' : 'remove').click();
+      await refresh();
+    };
+    await tap('One more');
+    expect(step.number()).toBe(3);
+    await tap('One fewer');
+    await tap('One fewer');
+    expect(step.number()).toBe(1);
+    expect(button('remove').disabled).toBe(true);
+  });
+
   it.each([
     ['en-GB', '1 Jun 2026'],
     ['en-US', 'Jun 1, 2026'],

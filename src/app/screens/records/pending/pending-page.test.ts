@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
-import { OstrelPhoto } from '../../../backend';
+import { OstrelError, OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
@@ -176,6 +176,21 @@ describe('PendingPage', () => {
       'Not sent: the last upload did not go through',
     );
     expect(rows()[1].querySelector('.failed')).toBeNull();
+  });
+
+  it('says why the survey server refused a draft and that an edit mends it', async () => {
+    const { tapOption, rows, uploads, store, fixture } = await render([withPhoto]);
+    await tapOption(0, 'Submit');
+    store.dispatch(
+      RecordsActions.submitFailure(
+        uploads[0],
+        new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+      ),
+    );
+    await settled(fixture);
+    expect(rows()[0].querySelector('.failed')?.textContent?.trim()).toBe(
+      'Not sent: people must be a whole number from 1 to 1000 — Edit to correct it',
+    );
   });
 
   it('says a draft waits to be sent, with the time of its last try, until its upload runs again', async () => {
