@@ -155,7 +155,7 @@ export async function until<T>(
       last = error;
     }
     if (Date.now() > deadline) {
-      const seen = last instanceof Error ? last.message : JSON.stringify(last);
+      const seen = (last instanceof Error ? last.message : JSON.stringify(last))?.slice(0, 300);
       throw new Error(`Waited ${timeout / 1000} s for ${what}; last seen: ${seen}`);
     }
     await pause(200);
