@@ -18,7 +18,7 @@ export const storedText = (value: unknown) =>
 
 /** The localStorage entries that hold `values` as the app would have stored them. */
 export const storageEntries = (values: { readonly [P in StoredPath]?: unknown }) =>
-  Object.entries(values).map(([path, value]) => [
+  Object.entries(values).map(([path, value]): [string, string] => [
     webStorageKey(path as StoredPath),
     storedText(value),
   ]);

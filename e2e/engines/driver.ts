@@ -57,6 +57,8 @@ export interface Driver {
   run<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   /** Taps the element as a pointer would (the driver's own click, not a script's). */
   tap(target: Target): Promise<void>;
+  /** Where the target is on the screen, as "x,y,width,height" ('' when it is not there). */
+  box(target: Target): Promise<string>;
   /** Types into the text field whose label is `label`, as a keyboard would. */
   type(label: string, text: string): Promise<void>;
   /** Chooses the file at `path` in the file chooser that `open` (a tap) opens. */
@@ -214,18 +216,7 @@ export async function tapWhenThere(driver: Driver, target: Target, timeout?: num
   await until(
     `${JSON.stringify(target)} to stand still`,
     async () => {
-      const box = await driver.run((where: Target) => {
-        const roots: ParentNode[] =
-          where.within === undefined
-            ? [document]
-            : [...document.querySelectorAll(where.within)].flatMap((host) =>
-                host.shadowRoot ? [host.shadowRoot] : [],
-              );
-        // The first match is enough to see movement: a whole screen slides at once.
-        const element = roots.map((root) => root.querySelector(where.css)).find(Boolean);
-        const rect = element?.getBoundingClientRect();
-        return rect ? `${rect.x},${rect.y},${rect.width},${rect.height}` : '';
-      }, target);
+      const box = await driver.box(target);
       const still = box !== '' && box === last;
       last = box;
       return still;

@@ -71,9 +71,9 @@ async function returningRecorder(path = '/'): Promise<Driver> {
   const page = await launch();
   // The stored settings go in on a page of the app's address that is not the app, before it starts.
   await page.open('/health');
-  await page.run((entries: string[][]) => {
+  await page.run((entries: [string, string][]) => {
     for (const [key, text] of entries) {
-      localStorage.setItem(key!, text!);
+      localStorage.setItem(key, text);
     }
   }, storageEntries(RETURNING_USER));
   await page.open(path);
@@ -152,14 +152,14 @@ async function placeTheFind(page: Driver) {
       messages.some((message) => String(message).startsWith('Unable to retrieve location')),
   );
   // The message stays until it is closed.
-  await tapWhenThere(page, { within: 'ion-toast', css: 'button', name: 'Close' });
+  await tapWhenThere(page, { within: 'ion-toast', ...button('Close') });
   await waitForCount(page, 'ion-toast', 0);
   await tapTheMap(page);
 }
 
 /** Opens the full map, checks it draws the coast, taps it and sets that location. */
 async function tapTheMap(page: Driver) {
-  await tapWhenThere(page, { css: 'detail-capture .preview' });
+  await tapWhenThere(page, button('Change the location on a larger map'));
   await waitForText(page, 'location-page ion-title', 'Select Location');
   await until(
     'land drawn on the map',
@@ -322,8 +322,9 @@ describe(`the main journeys in ${ENGINE_NAMES[engine]}`, () => {
         () => recordsOf(session),
         (found) => found.length === 1,
       );
-      expect(records[0]).toMatchObject({ species: 'maenas', sitename: 'Wembury Point' });
-      expect(records[0]!['photo']).toBeTruthy();
+      const [record] = records;
+      expect(record).toMatchObject({ species: 'maenas', sitename: 'Wembury Point' });
+      expect(record?.['photo']).toBeTruthy();
     },
   );
 

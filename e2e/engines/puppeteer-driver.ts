@@ -89,6 +89,13 @@ class PuppeteerDriver implements Driver {
     }
   }
 
+  async box(target: Target): Promise<string> {
+    const element = await this.element(target).catch(() => null);
+    const box = await element?.boundingBox();
+    await element?.dispose();
+    return box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+  }
+
   async type(label: string, text: string): Promise<void> {
     const element = await this.element(label);
     try {

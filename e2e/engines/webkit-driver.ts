@@ -92,6 +92,12 @@ class WebKitDriver implements Driver {
     await (await this.element(target)).click();
   }
 
+  async box(target: Target): Promise<string> {
+    const element = await this.element(target).catch(() => null);
+    const rect = await element?.getRect();
+    return rect ? `${rect.x},${rect.y},${rect.width},${rect.height}` : '';
+  }
+
   async type(label: string, text: string): Promise<void> {
     await (await this.element(label)).sendKeys(text);
   }
@@ -100,13 +106,13 @@ class WebKitDriver implements Driver {
     // The dialog would open on the display, out of the driver's reach.
     await this.browser.executeScript(holdTheFileDialog);
     await open();
-    const input = await until(
+    const [input] = await until(
       'the file chooser asked for',
       () => this.browser.findElements(By.css(OPENED_FILE_INPUT)),
       (found) => found.length > 0,
       5_000,
     );
-    await input[0]!.sendKeys(path);
+    await input?.sendKeys(path);
   }
 
   async close(): Promise<void> {
