@@ -7,6 +7,13 @@ export const WRONG_PASSWORD = 'wrong_password';
 /** A picture just taken or chosen could not be kept on this device. */
 export const PHOTO_NOT_KEPT = 'photo_not_kept';
 
+/** The server's refusal to change or delete a record its survey team has checked. */
+export const RECORD_NOT_PENDING = 'record_not_pending';
+/** The server's answer for a record that is not there, or not the signed-in user's. */
+export const RECORD_NOT_FOUND = 'record_not_found';
+/** The server's refusal of an upload whose key already made a record from another upload. */
+export const KEY_REUSED = 'idempotency_key_reused';
+
 /**
  * A failed call to the survey server, or a failure on this device on the way to one. `message` is
  * the server's own words when it gave some; `status` is 0 when no answer came from the server (it

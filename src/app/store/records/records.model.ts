@@ -43,6 +43,11 @@ export interface Record {
   readonly lastAttempt: string | null;
   /** The id of the user a draft waiting to send is to be sent as. */
   readonly waitingFor: number | null;
+  /**
+   * A draft's: the server id of the sent record it corrects (its Submit replaces that record's
+   * fields); null for a draft of a new record.
+   */
+  readonly corrects: number | null;
 }
 
 export const EMPTY_RECORD_USER: RecordUser = {
@@ -78,6 +83,7 @@ export const INITIAL_RECORD: Record = {
   waitingToSend: false,
   lastAttempt: null,
   waitingFor: null,
+  corrects: null,
 };
 
 export interface RecordsState {
@@ -107,4 +113,17 @@ export interface SubmitResult {
    * record is not yet public); the card shows the photo from there.
    */
   readonly photo?: string | null;
+}
+
+/**
+ * The record as a correction of the user's record of the same uid when it is one already sent
+ * (a draft saved or submitted again after its upload was answered): sending it anew would make a
+ * second record, or be refused for its reused key.
+ */
+export function asCorrectionOfSent(record: Record, user: readonly Record[]): Record {
+  if (record.corrects !== null) {
+    return record;
+  }
+  const sent = user.find((entry) => entry.uid === record.uid && entry.id !== null);
+  return sent ? { ...record, corrects: sent.id } : record;
 }
