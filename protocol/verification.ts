@@ -14,6 +14,12 @@ export const VERIFICATION_STEPS = [
 /** The highest step, Confirmed. */
 export const MAX_STATE = VERIFICATION_STEPS.length - 1;
 
+/**
+ * A new record's step, before the survey team has looked at it: while a record is here its
+ * recorder may correct it or delete it.
+ */
+export const PENDING_STATE = 0;
+
 /** The step from which the survey team has found a record plausible and shows it to everyone. */
 export const PUBLIC_STATE = 3;
 

@@ -28,7 +28,7 @@ export interface WireMe {
   user: WireUser;
 }
 
-/** The answer to an upload. */
+/** The answer to an upload, and to a correction (`PUT /records/:id`). */
 export interface WireUploadAnswer {
   id: number;
   verificationState: number;
@@ -63,7 +63,7 @@ export interface WireKeyReusedBody extends WireErrorBody {
   id: number;
 }
 
-/** An upload's `record` part. */
+/** An upload's `record` part, and a correction's. */
 export interface WireRecordEnvelope {
   projectId: number;
   surveyId: number;
@@ -104,5 +104,9 @@ export interface WireRecord {
   data: WireStoredRecordData;
   verificationState: number;
   state: number;
+  /** 1 when made, one more for every correction and every verdict. */
+  version: number;
+  /** When the record was made, last corrected or last given a verdict (ISO 8601). */
+  updatedAt: string;
   user: WireRecorder;
 }

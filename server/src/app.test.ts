@@ -118,7 +118,7 @@ describe('errors', () => {
       413,
       'too_large',
     ],
-    ['an unknown route', { method: 'DELETE', url: '/records/1' }, 404, 'not_found'],
+    ['an unknown route', { method: 'PATCH', url: '/records/1' }, 404, 'not_found'],
     ['a path the file server refuses', { method: 'GET', url: '/%00' }, 403, 'forbidden'],
     ['a path that is not well-formed', { method: 'GET', url: '/records/%zz' }, 400, 'bad_request'],
   ] as const)(

@@ -27,6 +27,7 @@ import { trustedProxies, type TrustProxy } from './http/trusted-proxies.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
 import { schedulePhotoSweeps } from './photos/photo-sweeps.js';
+import { ownRecordRoutes } from './routes/own-records.js';
 import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
@@ -113,6 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     signUpsPerHour: options.signUpsPerHour,
   });
   void app.register(uploadRoutes, { records, tokens, photos });
+  void app.register(ownRecordRoutes, { records, tokens, photos });
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
   void app.register(graphqlRoutes, { records, tokens });

@@ -208,8 +208,8 @@ export async function ownPhotoUrl(server: TestServer, id: number, query = ''): P
   return `${keyedPhotoPath(id, row?.photo_key ?? '')}${query ? `&${query}` : ''}`;
 }
 
-export const testJpeg = () =>
-  sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } })
+export const testJpeg = (width = 64, height = 48) =>
+  sharp({ create: { width, height, channels: 3, background: '#c33' } })
     .jpeg()
     .toBuffer();
 
@@ -248,7 +248,13 @@ export interface UploadOptions {
   idempotencyKey?: string;
 }
 
-export function upload(app: FastifyInstance, options: UploadOptions) {
+/** The upload's parts, sent with `method` to `url`. */
+function sendRecord(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT',
+  url: string,
+  options: UploadOptions,
+) {
   const parts: Part[] = [
     { name: 'record', value: options.rawRecord ?? JSON.stringify(options.record ?? anEnvelope()) },
   ];
@@ -267,8 +273,23 @@ export function upload(app: FastifyInstance, options: UploadOptions) {
   if (options.idempotencyKey) {
     headers['idempotency-key'] = options.idempotencyKey;
   }
-  return app.inject({ method: 'POST', url: '/records', payload, headers });
+  return app.inject({ method, url, payload, headers });
 }
+
+export const upload = (app: FastifyInstance, options: UploadOptions) =>
+  sendRecord(app, 'POST', '/records', options);
+
+/** A recorder's correction of record `id`, with the upload's parts. */
+export const correct = (app: FastifyInstance, id: number, options: UploadOptions) =>
+  sendRecord(app, 'PUT', `/records/${id}`, options);
+
+/** A recorder's deletion of their own record `id`. */
+export const deleteRecord = (app: FastifyInstance, id: number, token?: string) =>
+  app.inject({
+    method: 'DELETE',
+    url: `/records/${id}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
 
 export async function graphql(
   app: FastifyInstance,

@@ -68,6 +68,21 @@ describe('survey command line', () => {
     expect(await storedStates()).toEqual([{ state: 4, verificationState: 4 }]);
   });
 
+  it('verify on the version looked at sets the state, and writes its verdict in the trail', async () => {
+    const result = await survey('verify', String(recordId), '4', '--expected-version=1');
+
+    expect(result.code).toBe(0);
+    expect(await storedStates()).toEqual([{ state: 4, verificationState: 4 }]);
+    expect(
+      await server.sql(
+        'SELECT kind, actor_id, from_value, to_value FROM record_events WHERE record_id = ?',
+        recordId,
+      ),
+    ).toEqual([
+      { kind: 'verdict', actor_id: null, from_value: '{"state":0}', to_value: '{"state":4}' },
+    ]);
+  });
+
   it.each([
     ['an unknown record', ['verify', '999', '3'], 'There is no record 999.'],
     ['a state above 5', ['verify', 'RECORD', '6'], 'The state must be a whole number from 0 to 5'],
@@ -86,6 +101,16 @@ describe('survey command line', () => {
       'a record id that is not a number',
       ['verify', 'first', '3'],
       'The record id must be a whole number',
+    ],
+    [
+      'a verdict on a version the record has moved on from',
+      ['verify', 'RECORD', '4', '--expected-version=2'],
+      `has changed since version 2: it is now version 1.`,
+    ],
+    [
+      'an expected version that is not a number',
+      ['verify', 'RECORD', '4', '--expected-version=latest'],
+      'Give the version you looked at as --expected-version=<n>',
     ],
     ['an unknown command', ['delete', 'RECORD'], 'Unknown command "delete".'],
     ['no command', [], 'No command given.'],
@@ -109,7 +134,9 @@ describe('survey command line', () => {
 
     expect(result.code).toBe(0);
     expect(result.out).toMatch(
-      new RegExp(`^${recordId}\\t.+\\tann\\tcarcinus-maenas\\tstate 5 \\(Confirmed\\)$`),
+      new RegExp(
+        `^${recordId}\\t.+\\tann\\tcarcinus-maenas\\tstate 5 \\(Confirmed\\)\\tversion 2$`,
+      ),
     );
   });
 

@@ -20,7 +20,9 @@ export interface CliOutput {
 }
 
 const USAGE = `Usage:
-  npm run survey -- verify <recordId> <state>   set a record's state, 0 Pending to 5 Confirmed
+  npm run survey -- verify <recordId> <state>   set a record's state, 0 Pending to 5 Confirmed;
+      with --expected-version=<n>, the version you looked at ("records" lists it), nothing is
+      set when the record has changed since (its recorder corrected it)
   npm run survey -- records                     list the latest records
   npm run survey -- users                       list the recorders
   npm run survey -- delete-record <recordId>    delete a record and its photo
@@ -90,13 +92,27 @@ function databaseName({ databaseUrl }: StorageSettings, dataDir: string): string
   }
 }
 
+/** `--expected-version=<n>`: the version a verdict was given on; null without one. */
+function expectedVersionOf(options: string[]): number | null | 'wrong' {
+  let version: number | null = null;
+  for (const option of options) {
+    const given = /^--expected-version=(.*)$/.exec(option)?.[1];
+    version = parseId(given);
+    if (version === null || version < 1) {
+      return 'wrong';
+    }
+  }
+  return version;
+}
+
 async function verifyCommand(
   { records }: Repositories,
-  [idText, stateText]: string[],
+  [idText, stateText, ...options]: string[],
   io: CliOutput,
 ): Promise<number> {
   const id = parseId(idText);
   const state = parseId(stateText);
+  const expectedVersion = expectedVersionOf(options);
   if (id === null) {
     io.err(`The record id must be a whole number, not "${idText ?? ''}".`);
     return 1;
@@ -106,9 +122,20 @@ async function verifyCommand(
     io.err(VERIFICATION_STEPS.map((name, value) => `  ${value} ${name}`).join('\n'));
     return 1;
   }
-  const record = await records.setVerification(id, state);
-  if (!record) {
+  if (expectedVersion === 'wrong') {
+    io.err(`Give the version you looked at as --expected-version=<n>, not "${options.join(' ')}".`);
+    return 1;
+  }
+  const verdict = await records.setVerification(id, state, expectedVersion);
+  if (verdict.outcome === 'missing') {
     io.err(`There is no record ${id}.`);
+    return 1;
+  }
+  if (verdict.outcome === 'moved') {
+    io.err(
+      `Record ${id} has changed since version ${expectedVersion}: it is now version ` +
+        `${verdict.row.version}. Nothing was set; look at it again ("records").`,
+    );
     return 1;
   }
   io.out(`Record ${id} is now ${state} (${VERIFICATION_STEPS[state]}).`);
@@ -166,7 +193,7 @@ async function recordsCommand({ records }: Repositories, io: CliOutput): Promise
   for (const record of latest) {
     const species = typeof record.data['species'] === 'string' ? record.data['species'] : '?';
     io.out(
-      `${record.id}\t${record.createdAt}\t${record.user.username}\t${species}\tstate ${record.state} (${VERIFICATION_STEPS[record.state] ?? '?'})`,
+      `${record.id}\t${record.createdAt}\t${record.user.username}\t${species}\tstate ${record.state} (${VERIFICATION_STEPS[record.state] ?? '?'})\tversion ${record.version}`,
     );
   }
   return 0;

@@ -1,19 +1,54 @@
-import { isVerified } from '../../../protocol/verification.js';
-import { isForeignKeyViolation, type PgDb } from './postgres.js';
-import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
+import { isVerified, PENDING_STATE } from '../../../protocol/verification.js';
+import { changesOf } from '../records/record-changes.js';
+import { addRecordEvent } from './postgres-record-events.js';
+import { isForeignKeyViolation, type PgDb, type Queryable } from './postgres.js';
+import {
+  NEW_RECORD_COLUMNS,
+  newPhotoKey,
+  newRecordValues,
+  SELECT_WITH_USER,
+  verdictValues,
+} from './records-sql.js';
 import type {
+  Correction,
   Deleted,
   NewRecord,
+  OwnChange,
   PhotoHolderRow,
   RecordFilter,
   RecordOrder,
   RecordRow,
   RecordWithUserRow,
   RecordsRepository,
+  Verdict,
 } from './repositories.js';
 import { UserGone } from './user-gone.js';
 
 const BY_KEY = 'SELECT * FROM records WHERE user_id = $1 AND idempotency_key = $2';
+
+/**
+ * A recorder's own record, locked for their change to it. The recorder's row is locked first, as an
+ * upload's check that they exist locks it: a deletion of their account (which locks that row, then
+ * their records) either finishes first, and the record is gone, or waits for this change.
+ */
+async function lockOwnRecord(
+  client: Queryable,
+  id: number,
+  userId: number,
+): Promise<OwnChange<{ row: RecordRow }>> {
+  await client.query('SELECT id FROM users WHERE id = $1 FOR KEY SHARE', [userId]);
+  const { rows } = await client.query<RecordRow>(
+    'SELECT * FROM records WHERE id = $1 AND user_id = $2 FOR UPDATE',
+    [id, userId],
+  );
+  const [row] = rows;
+  if (!row) {
+    return { outcome: 'missing' };
+  }
+  return row.verification_state === PENDING_STATE
+    ? { outcome: 'done', row }
+    : { outcome: 'not_pending' };
+}
 
 export class PostgresRecords implements RecordsRepository {
   constructor(private readonly db: PgDb) {}
@@ -93,7 +128,7 @@ export class PostgresRecords implements RecordsRepository {
     for (;;) {
       const inserted = await this.db.one<RecordRow>(
         `INSERT INTO records (${NEW_RECORD_COLUMNS})
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
          ON CONFLICT (user_id, idempotency_key) DO NOTHING RETURNING *`,
         newRecordValues({ userId, envelope, photo, idempotencyKey, uploadHash }),
       );
@@ -110,12 +145,81 @@ export class PostgresRecords implements RecordsRepository {
     }
   }
 
-  setVerification(id: number, state: number): Promise<RecordRow | null> {
-    return this.db.one<RecordRow>(
-      `UPDATE records SET state = $1, verification_state = $1,
-         verified_at = CASE WHEN $2 THEN COALESCE(verified_at, $3) ELSE NULL END
-       WHERE id = $4 RETURNING *`,
-      [state, isVerified(state), new Date().toISOString(), id],
+  setVerification(
+    id: number,
+    state: number,
+    expectedVersion: number | null = null,
+  ): Promise<Verdict> {
+    return this.db.transaction(async (client): Promise<Verdict> => {
+      // Locked, so that a correction waits for the verdict, or the verdict for the correction.
+      const { rows } = await client.query<RecordRow>(
+        'SELECT * FROM records WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      const [before] = rows;
+      if (!before) {
+        return { outcome: 'missing' };
+      }
+      if (expectedVersion !== null && before.version !== expectedVersion) {
+        return { outcome: 'moved', row: before };
+      }
+      const at = new Date().toISOString();
+      const updated = await client.query<RecordRow>(
+        `UPDATE records SET state = $1, verification_state = $1,
+           verified_at = CASE WHEN $2 THEN COALESCE(verified_at, $3) ELSE NULL END,
+           version = version + 1, updated_at = $3
+         WHERE id = $4 RETURNING *`,
+        [state, isVerified(state), at, id],
+      );
+      await addRecordEvent(client, verdictValues(before, state, at));
+      return { outcome: 'done', row: updated.rows[0] as RecordRow };
+    });
+  }
+
+  correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> {
+    const { id, userId, envelope, photo } = correction;
+    return this.db.transaction(
+      async (client): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> => {
+        const own = await lockOwnRecord(client, id, userId);
+        if (own.outcome !== 'done') {
+          return own;
+        }
+        const changes = changesOf(own.row, correction);
+        if (!changes) {
+          return { outcome: 'done', row: own.row, replaced: null };
+        }
+        const at = new Date().toISOString();
+        const updated = await client.query<RecordRow>(
+          `UPDATE records SET lat = $1, lng = $2, data = $3, photo = COALESCE($4, photo),
+             photo_key = COALESCE($5, photo_key), version = version + 1, updated_at = $6
+           WHERE id = $7 AND user_id = $8 AND verification_state = $9 RETURNING *`,
+          [
+            envelope.lat,
+            envelope.lng,
+            JSON.stringify(envelope.data),
+            photo,
+            photo ? newPhotoKey() : null,
+            at,
+            id,
+            userId,
+            PENDING_STATE,
+          ],
+        );
+        await addRecordEvent(client, {
+          record_id: id,
+          actor_id: userId,
+          at,
+          kind: 'correction',
+          from_value: JSON.stringify(changes.from),
+          to_value: JSON.stringify(changes.to),
+          note: null,
+        });
+        return {
+          outcome: 'done',
+          row: updated.rows[0] as RecordRow,
+          replaced: photo ? own.row.photo : null,
+        };
+      },
     );
   }
 
@@ -125,6 +229,18 @@ export class PostgresRecords implements RecordsRepository {
       [id],
     );
     return row ? { records: 1, photos: row.photo ? [row.photo] : [] } : null;
+  }
+
+  deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>> {
+    return this.db.transaction(async (client): Promise<OwnChange<{ deleted: Deleted }>> => {
+      const own = await lockOwnRecord(client, id, userId);
+      if (own.outcome !== 'done') {
+        return own;
+      }
+      await client.query('DELETE FROM records WHERE id = $1', [id]);
+      const { photo } = own.row;
+      return { outcome: 'done', deleted: { records: 1, photos: photo ? [photo] : [] } };
+    });
   }
 
   async photoNames(): Promise<Set<string>> {

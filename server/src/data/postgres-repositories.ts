@@ -1,5 +1,6 @@
 import { PostgresAttempts } from './postgres-attempts.js';
 import { PostgresLeague } from './postgres-league.js';
+import { PostgresRecordEvents } from './postgres-record-events.js';
 import { PostgresRecords } from './postgres-records.js';
 import { PostgresTokens } from './postgres-tokens.js';
 import { PostgresUsers } from './postgres-users.js';
@@ -20,6 +21,7 @@ export function openPostgresRepositories(connectionString: string): Repositories
     users: new PostgresUsers(db),
     tokens: new PostgresTokens(db),
     records: new PostgresRecords(db),
+    recordEvents: new PostgresRecordEvents(db),
     league: new PostgresLeague(db),
     attempts: new PostgresAttempts(db),
     close: () => db.close(),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { VERIFIED_STATES } from '../../../protocol/verification.js';
-import type { NewRecord } from './repositories.js';
+import type { NewRecord, NewRecordEvent, RecordRow } from './repositories.js';
 
 // The records table's SQL that reads the same in SQLite and in PostgreSQL.
 
@@ -13,7 +13,7 @@ export const SELECT_WITH_USER =
 
 /** The columns a new record's row is written with, in the order of `newRecordValues`. */
 export const NEW_RECORD_COLUMNS =
-  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at, photo_key, upload_hash';
+  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at, photo_key, upload_hash, updated_at';
 
 /** A new record's values for `NEW_RECORD_COLUMNS`, the same for every database. */
 export function newRecordValues({
@@ -23,6 +23,7 @@ export function newRecordValues({
   idempotencyKey,
   uploadHash,
 }: NewRecord): unknown[] {
+  const now = new Date().toISOString();
   return [
     envelope.projectId,
     envelope.surveyId,
@@ -32,9 +33,27 @@ export function newRecordValues({
     JSON.stringify(envelope.data),
     photo,
     idempotencyKey,
-    new Date().toISOString(),
-    // Unguessable, unlike the record's id: the photo's address for its recorder alone.
-    photo ? randomBytes(16).toString('hex') : null,
+    now,
+    photo ? newPhotoKey() : null,
     uploadHash ?? null,
+    now,
   ];
 }
+
+/** Unguessable, unlike the record's id: the photo's address for its recorder alone. */
+export const newPhotoKey = () => randomBytes(16).toString('hex');
+
+/** The trail's row of a verdict: the step the record had and the one it takes, from the command line. */
+export const verdictValues = (
+  before: Pick<RecordRow, 'id' | 'state'>,
+  state: number,
+  at: string,
+): NewRecordEvent => ({
+  record_id: before.id,
+  actor_id: null,
+  at,
+  kind: 'verdict',
+  from_value: JSON.stringify({ state: before.state }),
+  to_value: JSON.stringify({ state }),
+  note: null,
+});

@@ -85,6 +85,10 @@ export interface RecordRow {
   idempotency_key: string | null;
   created_at: string;
   verified_at: string | null;
+  /** 1 when made, one more for every correction and every verdict. */
+  version: number;
+  /** When the record was made, last corrected or last given a verdict. */
+  updated_at: string;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -133,6 +137,27 @@ export interface NewRecord {
   uploadHash?: string | null;
 }
 
+/** A recorder's correction of their own record: the checked envelope, and the new photo if any. */
+export interface Correction {
+  id: number;
+  userId: number;
+  envelope: RecordEnvelope;
+  /** The new photo's file name, already in the store; null keeps the photo the record has. */
+  photo: string | null;
+}
+
+/**
+ * What a recorder's change to their own record came to: `missing` when there is no such record or
+ * it is someone else's, `not_pending` once the survey team has given it a verdict.
+ */
+export type OwnChange<T> = ({ outcome: 'done' } & T) | { outcome: 'missing' | 'not_pending' };
+
+export type Verdict =
+  | { outcome: 'done'; row: RecordRow }
+  /** The record changed since the version the verdict was given on; nothing was stored. */
+  | { outcome: 'moved'; row: RecordRow }
+  | { outcome: 'missing' };
+
 export interface RecordsRepository {
   query(
     filter: RecordFilter,
@@ -148,13 +173,24 @@ export interface RecordsRepository {
    */
   addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }>;
   /**
-   * The survey team's verdict: `state` and `verification_state` both take the step. The time a
-   * record became verified is kept while it stays verified (4 → 5 does not move it), for the
-   * league's ties. Null when there is no such record.
+   * The survey team's verdict, in one transaction with its row in the trail: `state` and
+   * `verification_state` both take the step and the version goes up. The time a record became
+   * verified is kept while it stays verified (4 → 5 does not move it), for the league's ties. With
+   * `expectedVersion`, the version the verdict was given on, a record changed since is left as it
+   * is (`moved`).
    */
-  setVerification(id: number, state: number): Promise<RecordRow | null>;
+  setVerification(id: number, state: number, expectedVersion?: number | null): Promise<Verdict>;
+  /**
+   * In one transaction: the recorder's Pending record takes the correction's fields (and its photo,
+   * under a new key, when one is sent), its version goes up and the trail gets a `correction` row
+   * of the changed fields. A correction that changes nothing stores nothing. `replaced` is the photo
+   * file the record no longer holds, left to the caller once this has committed.
+   */
+  correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>>;
   /** Deletes one record, in one transaction; its photo file is left to the caller, as for users. */
   delete(id: number): Promise<Deleted | null>;
+  /** As `delete`, for the recorder's own record while it is Pending, in one transaction. */
+  deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
   /**
@@ -162,6 +198,30 @@ export interface RecordsRepository {
    * stored once, with a photo of its own, reads.
    */
   photoHolders(): Promise<PhotoHolderRow[]>;
+}
+
+export type RecordEventKind = 'correction' | 'verdict' | 'species' | 'note';
+
+/** One change in a record's trail. */
+export interface RecordEventRow {
+  id: number;
+  record_id: number;
+  /** Who made it; null for the survey team's command line. */
+  actor_id: number | null;
+  at: string;
+  kind: RecordEventKind;
+  /** JSON text: the changed fields' values before and after. */
+  from_value: string | null;
+  to_value: string | null;
+  note: string | null;
+}
+
+export type NewRecordEvent = Omit<RecordEventRow, 'id'>;
+
+/** The trail of changes to records, written by the changes themselves (see RecordsRepository). */
+export interface RecordEventsRepository {
+  /** A record's trail, oldest first. */
+  trail(recordId: number): Promise<RecordEventRow[]>;
 }
 
 /** One recorder's counts in the surveys asked for. */
@@ -221,6 +281,7 @@ export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
   records: RecordsRepository;
+  recordEvents: RecordEventsRepository;
   league: LeagueRepository;
   attempts: AttemptsRepository;
   close(): Promise<void>;

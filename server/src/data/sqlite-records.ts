@@ -1,16 +1,27 @@
-import { isVerified } from '../../../protocol/verification.js';
+import { isVerified, PENDING_STATE } from '../../../protocol/verification.js';
+import { changesOf } from '../records/record-changes.js';
 import type {
+  Correction,
   Deleted,
   NewRecord,
+  OwnChange,
   PhotoHolderRow,
   RecordFilter,
   RecordOrder,
   RecordRow,
   RecordWithUserRow,
   RecordsRepository,
+  Verdict,
 } from './repositories.js';
 import { UserGone } from './user-gone.js';
-import { NEW_RECORD_COLUMNS, newRecordValues, SELECT_WITH_USER } from './records-sql.js';
+import { addRecordEvent } from './sqlite-record-events.js';
+import {
+  NEW_RECORD_COLUMNS,
+  newPhotoKey,
+  newRecordValues,
+  SELECT_WITH_USER,
+  verdictValues,
+} from './records-sql.js';
 import type { Db } from './sqlite.js';
 
 // The statements below run inside other transactions too (an upload, the tests' and the bench's
@@ -38,18 +49,50 @@ export function insertRecord(
   uploadHash: string | null = null,
 ): RecordRow {
   const { lastInsertRowid } = db
-    .prepare(`INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO records (${NEW_RECORD_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
     .run(...newRecordValues({ userId, envelope, photo, idempotencyKey, uploadHash }));
   return getRecord(db, Number(lastInsertRowid)) as RecordRow;
 }
 
-export function setVerification(db: Db, id: number, state: number): RecordRow | null {
+/**
+ * The survey team's verdict with its row in the trail (see RecordsRepository); synchronous, so that
+ * it runs inside a transaction of its caller's, the bench's bulk inserts.
+ */
+export function setVerification(
+  db: Db,
+  id: number,
+  state: number,
+  expectedVersion: number | null = null,
+): Verdict {
+  const before = getRecord(db, id);
+  if (!before) {
+    return { outcome: 'missing' };
+  }
+  if (expectedVersion !== null && before.version !== expectedVersion) {
+    return { outcome: 'moved', row: before };
+  }
+  const at = new Date().toISOString();
   db.prepare(
     `UPDATE records SET state = ?, verification_state = ?,
-       verified_at = CASE WHEN ? = 0 THEN NULL ELSE COALESCE(verified_at, ?) END
+       verified_at = CASE WHEN ? = 0 THEN NULL ELSE COALESCE(verified_at, ?) END,
+       version = version + 1, updated_at = ?
      WHERE id = ?`,
-  ).run(state, state, isVerified(state) ? 1 : 0, new Date().toISOString(), id);
-  return getRecord(db, id);
+  ).run(state, state, isVerified(state) ? 1 : 0, at, at, id);
+  addRecordEvent(db, verdictValues(before, state, at));
+  return { outcome: 'done', row: getRecord(db, id) as RecordRow };
+}
+
+/** A recorder's own record, as their change to it finds it. */
+function ownRecord(db: Db, id: number, userId: number): OwnChange<{ row: RecordRow }> {
+  const row = getRecord(db, id);
+  if (!row || row.user_id !== userId) {
+    return { outcome: 'missing' };
+  }
+  return row.verification_state === PENDING_STATE
+    ? { outcome: 'done', row }
+    : { outcome: 'not_pending' };
 }
 
 export class SqliteRecords implements RecordsRepository {
@@ -122,8 +165,64 @@ export class SqliteRecords implements RecordsRepository {
     }
   }
 
-  async setVerification(id: number, state: number): Promise<RecordRow | null> {
-    return setVerification(this.db, id, state);
+  async setVerification(
+    id: number,
+    state: number,
+    expectedVersion: number | null = null,
+  ): Promise<Verdict> {
+    // Immediate: the write lock is taken before the version is read, so no correction comes between.
+    return this.db
+      .transaction(() => setVerification(this.db, id, state, expectedVersion))
+      .immediate();
+  }
+
+  async correct(
+    correction: Correction,
+  ): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> {
+    const { db } = this;
+    const { id, userId, envelope, photo } = correction;
+    return db
+      .transaction((): OwnChange<{ row: RecordRow; replaced: string | null }> => {
+        const own = ownRecord(db, id, userId);
+        if (own.outcome !== 'done') {
+          return own;
+        }
+        const changes = changesOf(own.row, correction);
+        if (!changes) {
+          return { outcome: 'done', row: own.row, replaced: null };
+        }
+        const at = new Date().toISOString();
+        db.prepare(
+          `UPDATE records SET lat = ?, lng = ?, data = ?, photo = COALESCE(?, photo),
+             photo_key = COALESCE(?, photo_key), version = version + 1, updated_at = ?
+           WHERE id = ? AND user_id = ? AND verification_state = ?`,
+        ).run(
+          envelope.lat,
+          envelope.lng,
+          JSON.stringify(envelope.data),
+          photo,
+          photo ? newPhotoKey() : null,
+          at,
+          id,
+          userId,
+          PENDING_STATE,
+        );
+        addRecordEvent(db, {
+          record_id: id,
+          actor_id: userId,
+          at,
+          kind: 'correction',
+          from_value: JSON.stringify(changes.from),
+          to_value: JSON.stringify(changes.to),
+          note: null,
+        });
+        return {
+          outcome: 'done',
+          row: getRecord(db, id) as RecordRow,
+          replaced: photo ? own.row.photo : null,
+        };
+      })
+      .immediate();
   }
 
   async delete(id: number): Promise<Deleted | null> {
@@ -137,6 +236,21 @@ export class SqliteRecords implements RecordsRepository {
       db.prepare('DELETE FROM records WHERE id = ?').run(id);
       return { records: 1, photos: row.photo ? [row.photo] : [] };
     })();
+  }
+
+  async deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>> {
+    const { db } = this;
+    return db
+      .transaction((): OwnChange<{ deleted: Deleted }> => {
+        const own = ownRecord(db, id, userId);
+        if (own.outcome !== 'done') {
+          return own;
+        }
+        db.prepare('DELETE FROM records WHERE id = ?').run(id);
+        const { photo } = own.row;
+        return { outcome: 'done', deleted: { records: 1, photos: photo ? [photo] : [] } };
+      })
+      .immediate();
   }
 
   async photoNames(): Promise<Set<string>> {

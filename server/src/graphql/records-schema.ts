@@ -50,6 +50,8 @@ const record = new GraphQLObjectType({
     data: { type: new GraphQLNonNull(json) },
     verificationState: { type: new GraphQLNonNull(GraphQLInt) },
     state: { type: new GraphQLNonNull(GraphQLInt) },
+    version: { type: new GraphQLNonNull(GraphQLInt) },
+    updatedAt: { type: new GraphQLNonNull(GraphQLString) },
     user: { type: new GraphQLNonNull(recordUser) },
   },
 });

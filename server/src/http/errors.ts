@@ -28,9 +28,18 @@ export const notFound = (message = 'Not found.') => new HttpError(404, 'not_foun
 /** `allow` names the methods the address takes, sent as the `Allow` header. */
 export const methodNotAllowed = (message = 'This method is not allowed here.', allow?: string) =>
   new HttpError(405, 'method_not_allowed', message, allow ? { Allow: allow } : {});
+/** A record that is not there or not the caller's: which of the two is never told. */
+export const recordNotFound = () => new HttpError(404, 'record_not_found', 'No such record.');
 export const requestTimeout = (message = 'The request took too long to arrive.') =>
   new HttpError(408, 'timeout', message);
 export const taken = (message: string) => new HttpError(409, 'taken', message);
+/** A recorder's change to a record the survey team has already given a verdict. */
+export const recordNotPending = () =>
+  new HttpError(
+    409,
+    'record_not_pending',
+    'This record has been checked by the survey team and can no longer be changed by its recorder.',
+  );
 export const tooLarge = (message = 'The upload is too large.') =>
   new HttpError(413, 'too_large', message);
 export const uriTooLong = (message = 'The address is too long.') =>

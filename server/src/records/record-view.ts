@@ -35,6 +35,8 @@ export function recordView(row: RecordWithUserRow): WireRecord {
     data: { ...data, photo: photoPath(row) },
     verificationState: row.verification_state,
     state: row.state,
+    version: row.version,
+    updatedAt: row.updated_at,
     user: {
       id: row.user_id,
       username: row.username,

@@ -17,7 +17,8 @@ beforeAll(async () => {
   ann = (await signUp(server.app)).user.id;
   bob = (await signUp(server.app)).user.id;
   // 1005 records that everyone may see, every fifth one Bob's, so that a limit of 5000 has more
-  // than 1000 to cut.
+  // than 1000 to cut. Each verdict is a transaction of its own with its row in the trail, so this
+  // takes a while on PostgreSQL.
   const { records } = server.data();
   for (let i = 1; i <= 1005; i++) {
     const { row } = await records.addOnce({
@@ -28,7 +29,7 @@ beforeAll(async () => {
     });
     await records.setVerification(row.id, 3);
   }
-});
+}, 60_000);
 
 afterAll(async () => {
   await server.close();

@@ -21,7 +21,8 @@ import type { WireUploadAnswer } from '../../../protocol/wire.js';
 
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
-const answer = (row: RecordRow): WireUploadAnswer => ({
+/** What an upload or a correction answers: the record as its recorder now holds it. */
+export const uploadAnswer = (row: RecordRow): WireUploadAnswer => ({
   id: row.id,
   verificationState: row.verification_state,
   state: row.state,
@@ -68,10 +69,10 @@ function answerAgain(earlier: RecordRow, uploadHash: string): WireUploadAnswer {
   if (earlier.upload_hash !== null && earlier.upload_hash !== uploadHash) {
     throw idempotencyKeyReused(earlier.id);
   }
-  return answer(earlier);
+  return uploadAnswer(earlier);
 }
 
-interface Upload {
+export interface Upload {
   record?: string;
   /** The photo as it arrived, in the incoming folder. */
   photo?: string;
@@ -105,7 +106,8 @@ async function byTheStore<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-async function receive(
+/** Reads an upload's parts: its record part, and its photo into the incoming folder. */
+export async function receive(
   request: FastifyRequest,
   store: PhotoStorage,
   upload: Upload,
@@ -214,7 +216,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
         await store.discard(photoName);
       }
       return added.created
-        ? reply.code(201).send(answer(added.row))
+        ? reply.code(201).send(uploadAnswer(added.row))
         : reply.code(200).send(answerAgain(added.row, uploadHash));
     } finally {
       if (upload.photo) {

@@ -27,9 +27,12 @@ export interface OstrelRecordUser extends Readonly<Omit<WireRecorder, 'id'>> {
 
 /**
  * A record as the records query answers it: of `data`, the survey's fields that it holds, each of
- * its kind (a field the record leaves out is absent, an empty one null), and nothing else.
+ * its kind (a field the record leaves out is absent, an empty one null), and nothing else; without
+ * the record's `version` and `updatedAt`, which the app's queries do not ask for.
  */
-export interface OstrelRemoteRecord extends Readonly<Omit<WireRecord, 'data' | 'user'>> {
+export interface OstrelRemoteRecord extends Readonly<
+  Omit<WireRecord, 'data' | 'user' | 'version' | 'updatedAt'>
+> {
   readonly data: OstrelRemoteRecordData;
   readonly user: OstrelRecordUser;
 }

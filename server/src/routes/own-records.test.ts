@@ -1,0 +1,365 @@
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runSurveyCommand } from '../cli/survey-command.js';
+import { BucketPhotoStore } from '../photos/bucket-photo-store.js';
+import {
+  anEnvelope,
+  correct,
+  deleteRecord,
+  graphql,
+  ownPhotoUrl,
+  signUp,
+  someData,
+  startLocalBucket,
+  startServer,
+  testJpeg,
+  upload,
+  type Account,
+  type TestServer,
+} from '../server.fixtures.js';
+
+let server: TestServer;
+let ann: Account;
+let photo: Buffer;
+
+beforeEach(async () => {
+  server = await startServer();
+  ann = await signUp(server.app);
+  photo = await testJpeg();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** Ann's records as her own records query gives them, newest first. */
+const annsRecords = async () =>
+  (
+    await graphql(
+      server.app,
+      `
+        query ($userId: Int) {
+          records(where: { userId: $userId }, order: "reverse:id") {
+            id
+            lat
+            lng
+            createdAt
+            data
+            verificationState
+            state
+            version
+            updatedAt
+          }
+        }
+      `,
+      { userId: ann.user.id },
+      ann.token,
+    )
+  ).body.data.records;
+
+const photoOf = async (id: number) =>
+  (await server.sql<{ photo: string | null }>('SELECT photo FROM records WHERE id = ?', id))[0]
+    ?.photo ?? null;
+
+/** A record of Ann's with a photo, and a thumbnail of it made by asking for it. */
+async function annsRecordWithThumbnail(): Promise<{ id: number; oldPhoto: string }> {
+  const { id } = (await upload(server.app, { token: ann.token, photo })).json();
+  expect((await server.app.inject(await ownPhotoUrl(server, id, 'height=100'))).statusCode).toBe(
+    200,
+  );
+  return { id, oldPhoto: (await photoOf(id)) as string };
+}
+
+/** The survey team's verdict from the command line, on the test server's data. */
+async function verify(id: number, state: number, ...options: string[]) {
+  const err: string[] = [];
+  const code = await runSurveyCommand(
+    ['verify', String(id), String(state), ...options],
+    server.storage,
+    { out: () => undefined, err: (line) => err.push(line), note: () => undefined },
+  );
+  return { code, err: err.join('\n') };
+}
+
+const trailOf = (id: number) =>
+  server.sql<{ kind: string; actor_id: number | null; from_value: string; to_value: string }>(
+    'SELECT kind, actor_id, from_value, to_value FROM record_events WHERE record_id = ? ORDER BY id',
+    id,
+  );
+
+const corrected = anEnvelope({
+  lat: 50.4,
+  data: someData({ species: 'necora-puber', number: 5, people: undefined }),
+});
+
+/**
+ * The photos kept, on the disk or in a bucket on a local S3 server of its own: the originals'
+ * names, and whether a photo has a thumbnail of a height.
+ */
+async function photoStore(inABucket: boolean) {
+  if (!inABucket) {
+    return {
+      originals: () => server.files('photos'),
+      hasThumbnail: async (name: string, height: number) =>
+        (await server.files('thumbnails')).includes(`${name}-${height}.jpg`),
+      close: async () => undefined,
+    };
+  }
+  const { bucket, directory, close } = await startLocalBucket();
+  await server.close();
+  server = await startServer({ photoBucket: bucket });
+  ann = await signUp(server.app);
+  const inBucket = new BucketPhotoStore(directory, bucket);
+  return {
+    originals: () => inBucket.originalNames(),
+    hasThumbnail: async (name: string, height: number) =>
+      (await inBucket.readThumbnail(name, height)) !== null,
+    close: async () => {
+      inBucket.close();
+      await server.close();
+      await close();
+      server = await startServer();
+    },
+  };
+}
+
+describe('a correction by the recorder', () => {
+  it.each([
+    ['on the disk', false],
+    ['in a bucket', true],
+  ])(
+    'replaces the fields and the photo of a Pending record, removing the old photo and its thumbnails (photos %s)',
+    async (_case, inABucket) => {
+      const store = await photoStore(inABucket);
+      try {
+        const { id, oldPhoto } = await annsRecordWithThumbnail();
+        const [before] = await annsRecords();
+        expect(before).toMatchObject({ version: 1, updatedAt: before.createdAt });
+        expect(await store.hasThumbnail(oldPhoto, 100)).toBe(true);
+        const oldAddress = await ownPhotoUrl(server, id);
+
+        const response = await correct(server.app, id, {
+          token: ann.token,
+          record: corrected,
+          photo: await testJpeg(80, 60),
+        });
+
+        expect(response.statusCode).toBe(200);
+        const newAddress = await ownPhotoUrl(server, id);
+        expect(newAddress).not.toBe(oldAddress);
+        expect(response.json()).toEqual({ id, verificationState: 0, state: 0, photo: newAddress });
+        expect(await annsRecords()).toEqual([
+          {
+            ...before,
+            lat: 50.4,
+            data: {
+              ...someData({ species: 'necora-puber', number: 5 }),
+              people: undefined,
+              photo: newAddress,
+            },
+            version: 2,
+            updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+          },
+        ]);
+        const newPhoto = await photoOf(id);
+        expect(await store.originals()).toEqual([newPhoto]);
+        expect(await store.hasThumbnail(oldPhoto, 100)).toBe(false);
+        // The old address opens nothing; the new one shows the new photo.
+        expect((await server.app.inject(oldAddress)).statusCode).toBe(404);
+        const shown = await server.app.inject(newAddress);
+        expect((await sharp(shown.rawPayload).metadata()).height).toBe(60);
+      } finally {
+        await store.close();
+      }
+    },
+    30_000,
+  );
+
+  it('keeps the photo and its address when none is sent', async () => {
+    const { id, oldPhoto } = await annsRecordWithThumbnail();
+    const address = await ownPhotoUrl(server, id);
+
+    const response = await correct(server.app, id, { token: ann.token, record: corrected });
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().photo).toBe(address);
+    expect((await annsRecords())[0].data).toMatchObject({
+      species: 'necora-puber',
+      photo: address,
+    });
+    expect(await photoOf(id)).toBe(oldPhoto);
+    expect(await server.files('photos')).toEqual([oldPhoto]);
+    expect(await server.files('thumbnails')).toEqual([`${oldPhoto}-100.jpg`]);
+  });
+
+  it('ignores an Idempotency-Key: a correction replaces, whichever upload the key made', async () => {
+    const first = (
+      await upload(server.app, { token: ann.token, idempotencyKey: 'draft-7' })
+    ).json();
+    const second = (await upload(server.app, { token: ann.token })).json();
+
+    const response = await correct(server.app, second.id, {
+      token: ann.token,
+      record: corrected,
+      idempotencyKey: 'draft-7',
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().id).toBe(second.id);
+    expect(
+      (await annsRecords()).map((record: { id: number; data: { species: string } }) => [
+        record.id,
+        record.data.species,
+      ]),
+    ).toEqual([
+      [second.id, 'necora-puber'],
+      [first.id, 'carcinus-maenas'],
+    ]);
+  });
+
+  it('writes one correction row in the trail with the changed fields, and none for a change of nothing', async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+
+    await correct(server.app, id, { token: ann.token, record: corrected });
+    const again = await correct(server.app, id, { token: ann.token, record: corrected });
+
+    expect(again.statusCode).toBe(200);
+    expect((await annsRecords())[0].version).toBe(2);
+    const trail = (await trailOf(id)).map((row) => ({
+      ...row,
+      from_value: JSON.parse(row.from_value),
+      to_value: JSON.parse(row.to_value),
+    }));
+    expect(trail).toEqual([
+      {
+        kind: 'correction',
+        actor_id: ann.user.id,
+        from_value: { lat: 50.3, species: 'carcinus-maenas', number: 2, people: 1 },
+        to_value: { lat: 50.4, species: 'necora-puber', number: 5, people: null },
+      },
+    ]);
+  });
+
+  it('refuses a bad envelope as the upload does, changing nothing', async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ number: 0 }) }),
+      photo,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toBe(
+      'data.number must be a whole number from 1 to 10000.',
+    );
+    expect((await annsRecords())[0]).toMatchObject({ version: 1, data: someData() });
+    expect(await server.files('photos')).toEqual([]);
+  });
+});
+
+describe("a recorder's change refused", () => {
+  type Change = 'correction' | 'deletion';
+  const send = (change: Change, id: number, token?: string) =>
+    change === 'correction'
+      ? correct(server.app, id, { token, record: corrected, photo })
+      : deleteRecord(server.app, id, token);
+
+  /** Ann's record made ready for the case: whose request it is, and at which id. */
+  const cases = {
+    'of a record of someone else': async (id) => ({ id, token: (await signUp(server.app)).token }),
+    'of a record that is not there': async (id) => ({ id: id + 1000, token: ann.token }),
+    'of a record found Likely': async (id) => (await verify(id, 4), { id, token: ann.token }),
+    'of a record found Incorrect': async (id) => (await verify(id, 1), { id, token: ann.token }),
+    'without a sign-in': async (id) => ({ id, token: undefined }),
+  } satisfies Record<string, (id: number) => Promise<{ id: number; token?: string }>>;
+
+  it.each([
+    ['correction', 'of a record of someone else', 404, 'record_not_found'],
+    ['deletion', 'of a record of someone else', 404, 'record_not_found'],
+    ['correction', 'of a record that is not there', 404, 'record_not_found'],
+    ['deletion', 'of a record that is not there', 404, 'record_not_found'],
+    ['correction', 'of a record found Likely', 409, 'record_not_pending'],
+    ['deletion', 'of a record found Likely', 409, 'record_not_pending'],
+    ['correction', 'of a record found Incorrect', 409, 'record_not_pending'],
+    ['deletion', 'of a record found Incorrect', 409, 'record_not_pending'],
+    ['correction', 'without a sign-in', 401, 'unauthorized'],
+    ['deletion', 'without a sign-in', 401, 'unauthorized'],
+  ] as const)('a %s %s answers %i, changing nothing', async (change, which, status, code) => {
+    const { id: annsId } = (await upload(server.app, { token: ann.token, photo })).json();
+    const { id, token } = await cases[which](annsId);
+    const [before] = await annsRecords();
+
+    const response = await send(change, id, token);
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.code).toBe(code);
+    if (status === 404) {
+      // Someone else's record and no record at all are told alike.
+      expect(response.json().error.message).toBe('No such record.');
+    }
+    expect(await annsRecords()).toEqual([before]);
+    expect(await server.files('photos')).toHaveLength(1);
+  });
+});
+
+describe('a deletion by the recorder', () => {
+  it('removes the Pending record, its photo, its thumbnails and its trail', async () => {
+    const { id } = await annsRecordWithThumbnail();
+    await correct(server.app, id, { token: ann.token, record: corrected });
+    const address = await ownPhotoUrl(server, id);
+
+    const response = await deleteRecord(server.app, id, ann.token);
+
+    expect(response.statusCode).toBe(204);
+    expect(await annsRecords()).toEqual([]);
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+    expect(await server.files('thumbnails')).toEqual([]);
+    expect(await trailOf(id)).toEqual([]);
+    expect((await server.app.inject(address)).statusCode).toBe(404);
+    expect((await deleteRecord(server.app, id, ann.token)).statusCode).toBe(404);
+  });
+});
+
+describe('a verdict and a correction at once', () => {
+  it('one of the two wins and the other is told, every time', async () => {
+    for (let round = 0; round < 20; round++) {
+      const { id } = (await upload(server.app, { token: ann.token, photo })).json();
+
+      // Started further apart round by round, so that each of the two comes first in some rounds.
+      const [correction, verdict] = await Promise.all([
+        correct(server.app, id, {
+          token: ann.token,
+          record: corrected,
+          photo: await testJpeg(80, 60),
+        }),
+        new Promise((resolve) => setTimeout(resolve, round * 3)).then(() =>
+          verify(id, 4, '--expected-version=1'),
+        ),
+      ]);
+
+      const [stored] = await server.sql<{ state: number; version: number; data: string }>(
+        'SELECT state, version, data FROM records WHERE id = ?',
+        id,
+      );
+      const species = JSON.parse(stored?.data ?? '{}').species;
+      if (correction.statusCode === 200) {
+        expect(verdict.code).toBe(1);
+        expect(verdict.err).toContain('has changed since version 1');
+        expect(stored).toMatchObject({ state: 0, version: 2 });
+        expect(species).toBe('necora-puber');
+        expect((await trailOf(id)).map((row) => row.kind)).toEqual(['correction']);
+      } else {
+        expect(correction.statusCode).toBe(409);
+        expect(correction.json().error.code).toBe('record_not_pending');
+        expect(verdict.code).toBe(0);
+        expect(stored).toMatchObject({ state: 4, version: 2 });
+        expect(species).toBe('carcinus-maenas');
+        expect((await trailOf(id)).map((row) => row.kind)).toEqual(['verdict']);
+      }
+    }
+    // One photo per record: a correction that lost keeps no photo of its own.
+    expect(await server.files('photos')).toHaveLength(20);
+  }, 60_000);
+});

@@ -1,0 +1,119 @@
+import { rmSync } from 'node:fs';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PENDING_STATE } from '../../../protocol/verification.js';
+import { requireUser } from '../accounts/sign-ins.js';
+import type {
+  OwnChange,
+  RecordRow,
+  RecordsRepository,
+  TokensRepository,
+} from '../data/repositories.js';
+import {
+  recordNotFound,
+  recordNotPending,
+  unsupportedMediaType,
+  type HttpError,
+} from '../http/errors.js';
+import { parseId } from '../ids.js';
+import { cleanPhoto } from '../photos/clean-photo.js';
+import type { PhotoStorage } from '../photos/photo-storage.js';
+import { parseEnvelope } from '../records/record-envelope.js';
+import { receive, uploadAnswer, type Upload } from './uploads.js';
+
+// A recorder's corrections and deletions of their own records while the survey team has not yet
+// given a verdict on them. Whether a record may still be changed is decided in the change's own
+// transaction; the look before it only spares a refused request the work of a photo.
+
+/** The answer to a change that was refused: the record is not the caller's, or no longer Pending. */
+const refusal = (outcome: Exclude<OwnChange<object>['outcome'], 'done'>): HttpError =>
+  outcome === 'missing' ? recordNotFound() : recordNotPending();
+
+function refuseUnlessOwnPending(row: RecordRow | null, userId: number): void {
+  if (!row || row.user_id !== userId) {
+    throw recordNotFound();
+  }
+  if (row.verification_state !== PENDING_STATE) {
+    throw recordNotPending();
+  }
+}
+
+/** A photo the record no longer holds; a failure leaves it to the sweep, the change is stored. */
+async function removeOldPhoto(request: FastifyRequest, store: PhotoStorage, name: string) {
+  try {
+    await store.removePhoto(name);
+  } catch (error) {
+    request.log.warn({ err: error }, 'replaced photo could not be removed');
+  }
+}
+
+export interface OwnRecordRoutesOptions {
+  records: RecordsRepository;
+  tokens: TokensRepository;
+  photos: PhotoStorage;
+}
+
+export const ownRecordRoutes: FastifyPluginAsync<OwnRecordRoutesOptions> = async (
+  app,
+  { records, tokens, photos: store },
+) => {
+  // A correction replaces the record, so sending it twice is harmless: it takes no Idempotency-Key.
+  app.put<{ Params: { id: string } }>('/records/:id', async (request, reply) => {
+    const user = await requireUser(tokens, request);
+    const id = parseId(request.params.id);
+    if (id === null) {
+      throw recordNotFound();
+    }
+    refuseUnlessOwnPending(await records.get(id), user.id);
+    if (!request.isMultipart()) {
+      throw unsupportedMediaType('Send the record as multipart/form-data.');
+    }
+    const upload: Upload = {};
+    try {
+      await receive(request, store, upload);
+      const envelope = parseEnvelope(upload.record);
+      const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
+      // As for an upload: the new photo is stored before the row that holds it commits.
+      const photo = cleaned ? await store.keep(cleaned.image, cleaned.format) : null;
+      let corrected: Awaited<ReturnType<RecordsRepository['correct']>>;
+      try {
+        corrected = await records.correct({ id, userId: user.id, envelope, photo });
+      } catch (error) {
+        if (photo) {
+          await store.discard(photo);
+        }
+        throw error;
+      }
+      if (corrected.outcome !== 'done') {
+        if (photo) {
+          await store.discard(photo);
+        }
+        throw refusal(corrected.outcome);
+      }
+      if (corrected.replaced) {
+        await removeOldPhoto(request, store, corrected.replaced);
+      }
+      return reply.code(200).send(uploadAnswer(corrected.row));
+    } finally {
+      if (upload.photo) {
+        rmSync(upload.photo, { force: true });
+      }
+    }
+  });
+
+  app.delete<{ Params: { id: string } }>('/records/:id', async (request, reply) => {
+    const user = await requireUser(tokens, request);
+    const id = parseId(request.params.id);
+    if (id === null) {
+      throw recordNotFound();
+    }
+    const deletion = await records.deleteOwn(id, user.id);
+    if (deletion.outcome !== 'done') {
+      throw refusal(deletion.outcome);
+    }
+    // After the commit, as every deletion: a crash in between leaves files for the sweep.
+    for (const photo of deletion.deleted.photos) {
+      await removeOldPhoto(request, store, photo);
+    }
+    return reply.code(204).send();
+  });
+};
