@@ -53,7 +53,11 @@ describe('SentRecordPage', () => {
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
         { provide: ModalController, useValue: modals },
         { provide: NavController, useValue: nav },
-        { provide: RecordsService, useValue: { deleteRecord } },
+        // The refresh the page asks for never answers here: the records stay as given.
+        {
+          provide: RecordsService,
+          useValue: { deleteRecord, refresh: () => new Promise(() => undefined) },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -91,6 +95,9 @@ describe('SentRecordPage', () => {
     const fixture = TestBed.createComponent(SentRecordPage);
     fixture.componentRef.setInput('id', String(record.id));
     await settled(fixture);
+    // Opening the page asks for the records anew.
+    expect(dispatched).toEqual([RecordsActions.refresh()]);
+    dispatched.length = 0;
     const element = fixture.nativeElement as HTMLElement;
     const text = () => element.textContent!.replace(/\s+/g, ' ');
     const fields = () =>

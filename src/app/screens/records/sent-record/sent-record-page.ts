@@ -22,7 +22,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { OstrelClient } from '../../../backend';
-import { VERIFICATION_STEPS } from '../../../../../protocol/verification';
+import { PENDING_STATE, VERIFICATION_STEPS } from '../../../../../protocol/verification';
 import { PROJECT_DEFINITION } from '../../../catalogue/project-definition';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { guideSignal } from '../../../store/guide/guide-signal';
@@ -130,12 +130,17 @@ export class SentRecordPage {
   readonly activity = computed(() => label(ACTIVITIES, this.record()?.activity ?? null));
   readonly step = computed(() => VERIFICATION_STEPS[this.record()?.state ?? 0] ?? 'Pending');
   readonly meaning = computed(() => VERIFICATION_MEANINGS[this.step()]);
-  readonly pending = computed(() => (this.record()?.state ?? 0) === 0);
+  readonly pending = computed(() => (this.record()?.state ?? PENDING_STATE) === PENDING_STATE);
   /** The user's changes to this record not sent yet, kept in Drafts. */
   readonly unsentCorrection = computed(() => {
     const record = this.record();
     return this.drafts().find((draft) => record && draft.uid === record.uid) ?? null;
   });
+
+  constructor() {
+    // What the survey team has made of the record since the list was fetched.
+    this.store.dispatch(RecordsActions.refresh());
+  }
 
   /** Opens the record in the wizard, to be sent as a correction (or the one not sent yet). */
   async correct(): Promise<void> {
