@@ -165,6 +165,7 @@ describe('OstrelClient', () => {
       await expect(client.postRecord(aRecord(), { idempotencyKey: '17' })).rejects.toMatchObject({
         status: 422,
         code: 'idempotency_key_reused',
+        recordId: 7,
       });
     });
 

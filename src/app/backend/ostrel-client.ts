@@ -100,13 +100,16 @@ async function errorFrom(response: Response): Promise<OstrelError> {
   const shaped = body as {
     error?: { code?: unknown; message?: unknown };
     errors?: { message?: unknown }[];
+    id?: unknown;
   } | null;
   const error = shaped?.error;
   if (error && typeof error.message === 'string') {
+    const { id } = shaped!;
     return new OstrelError(
       response.status,
       typeof error.code === 'string' ? error.code : 'error',
       error.message,
+      Number.isSafeInteger(id) ? (id as number) : null,
     );
   }
   const graphqlMessage = shaped?.errors?.[0]?.message;

@@ -26,6 +26,8 @@ export class OstrelError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** The record the server named in its refusal: for `KEY_REUSED`, the one the key made. */
+    readonly recordId: number | null = null,
   ) {
     super(message);
   }

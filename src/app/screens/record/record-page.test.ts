@@ -271,6 +271,14 @@ describe('RecordPage', () => {
       ),
       'Not sent yet: The photo could not be stored. The record is kept in Drafts and will be sent again by itself.',
     ],
+    [
+      'the server holds an earlier version under its key',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(422, 'idempotency_key_reused', 'Key used.', 61),
+      ),
+      'This record was sent before with other details. Your changes are kept in Drafts as a correction of it: submit it from there to send them.',
+    ],
   ])('closes as soon as %s, saying so', async (_, outcome, said) => {
     vi.useFakeTimers();
     const { page, store, loading, dismiss, toasts, state } = await render({ draft: complete });

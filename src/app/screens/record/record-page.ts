@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
 import { Actions, ofType } from '@ngrx/effects';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
-import { OstrelError, RECORD_NOT_PENDING } from '../../backend';
+import { KEY_REUSED, OstrelError, RECORD_NOT_PENDING } from '../../backend';
 import { failedForWantOfNetwork } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
@@ -60,6 +60,12 @@ export function notSentBecause(error: unknown, correction: boolean): string {
     return (
       'The survey team has checked this record meanwhile, so it can no longer be changed here. ' +
       'Your changes are kept in Drafts, where you may delete them.'
+    );
+  }
+  if (error instanceof OstrelError && error.code === KEY_REUSED) {
+    return (
+      'This record was sent before with other details. Your changes are kept in Drafts as a ' +
+      'correction of it: submit it from there to send them.'
     );
   }
   const what = correction

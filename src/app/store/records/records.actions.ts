@@ -24,5 +24,8 @@ export const RecordsActions = createActionGroup({
       payload: { uid: record.uid, at, userId },
     }),
     'Send Refused': (record: Record) => ({ payload: { uid: record.uid } }),
+    // The server already holds a record this draft's key made, from an earlier version of it:
+    // the draft is a correction of that record.
+    'Sent Before': (record: Record, id: number) => ({ payload: { uid: record.uid, id } }),
   },
 });

@@ -206,6 +206,18 @@ describe('records reducer', () => {
     expect(reduce(deleted, RecordsActions.deleteSuccess(2))).toBe(deleted);
   });
 
+  it('makes a draft whose key made a record from an earlier version a correction of it', () => {
+    const state = withDrafts(aRecord({ uid: 15, submitting: true }), aRecord({ uid: 16 }));
+    const marked = reduce(state, RecordsActions.sentBefore(aRecord({ uid: 15 }), 61));
+    expect(marked.pending.map((draft) => [draft.uid, draft.corrects, draft.submitting])).toEqual([
+      [15, 61, false],
+      [16, null, false],
+    ]);
+    // Already a correction, or gone: nothing changes.
+    expect(reduce(marked, RecordsActions.sentBefore(aRecord({ uid: 15 }), 62))).toBe(marked);
+    expect(reduce(marked, RecordsActions.sentBefore(aRecord({ uid: 17 }), 62))).toBe(marked);
+  });
+
   it('leaves the draft ready to send again after a failure', () => {
     const state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(aRecord({ uid: 6 })));
     expect(

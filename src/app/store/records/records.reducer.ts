@@ -157,6 +157,12 @@ export const recordsFeature = createFeature({
       const user = state.user.filter((entry) => entry.id !== id);
       return user.length === state.user.length ? state : { ...state, user };
     }),
+    on(RecordsActions.sentBefore, (state, { payload: { uid, id } }) => {
+      const pending = withChanged(state.pending, uid, (draft) =>
+        draft.corrects === null ? { ...draft, corrects: id, submitting: false } : null,
+      );
+      return pending === state.pending ? state : { ...state, pending };
+    }),
     on(AccountActions.logout, (state) => ({ ...state, user: [] })),
   ),
 });
