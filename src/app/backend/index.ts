@@ -46,6 +46,7 @@ export {
 export {
   BAD_ANSWER,
   KEY_REUSED,
+  NO_WORDS,
   OstrelError,
   PHOTO_NOT_KEPT,
   PHOTO_UNREADABLE,

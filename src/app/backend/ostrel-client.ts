@@ -12,7 +12,13 @@ import {
   type OstrelStatistics,
   type OstrelUploadAnswer,
 } from './ostrel-answers';
-import { BAD_ANSWER, OstrelError, PHOTO_UNREADABLE, WRONG_PASSWORD } from './ostrel-error';
+import {
+  BAD_ANSWER,
+  NO_WORDS,
+  OstrelError,
+  PHOTO_UNREADABLE,
+  WRONG_PASSWORD,
+} from './ostrel-error';
 import type { OstrelRecord } from './ostrel-record';
 import { resolveBaseUrl } from './ostrel-settings';
 import type { OstrelTokenContext } from './ostrel-token-context';
@@ -116,7 +122,11 @@ async function errorFrom(response: Response): Promise<OstrelError> {
   if (typeof graphqlMessage === 'string') {
     return new OstrelError(response.status, 'graphql', graphqlMessage);
   }
-  return new OstrelError(response.status, 'http', `The survey server answered ${response.status}.`);
+  return new OstrelError(
+    response.status,
+    NO_WORDS,
+    `The survey server answered ${response.status}.`,
+  );
 }
 
 /**

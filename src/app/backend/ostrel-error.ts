@@ -7,6 +7,11 @@ export const WRONG_PASSWORD = 'wrong_password';
 /** A picture just taken or chosen could not be kept on this device. */
 export const PHOTO_NOT_KEPT = 'photo_not_kept';
 
+/**
+ * A failed answer without the survey server's words: a proxy's, or the service worker's own when
+ * the device is offline (504).
+ */
+export const NO_WORDS = 'http';
 /** The server's refusal to change or delete a record its survey team has checked. */
 export const RECORD_NOT_PENDING = 'record_not_pending';
 /** The server's answer for a record that is not there, or not the signed-in user's. */

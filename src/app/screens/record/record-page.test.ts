@@ -256,6 +256,14 @@ describe('RecordPage', () => {
       'No network: the record is kept in Drafts and will be sent when the network is back',
     ],
     [
+      'the service worker answers for the server, offline',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(504, 'http', 'The survey server answered 504.'),
+      ),
+      'No network: the record is kept in Drafts and will be sent when the network is back',
+    ],
+    [
       'the server refuses the record',
       RecordsActions.submitFailure(
         complete,

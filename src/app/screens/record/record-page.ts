@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
 import { Actions, ofType } from '@ngrx/effects';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
-import { KEY_REUSED, OstrelError, RECORD_NOT_PENDING } from '../../backend';
+import { KEY_REUSED, NO_WORDS, OstrelError, RECORD_NOT_PENDING } from '../../backend';
 import { failedForWantOfNetwork } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
@@ -73,7 +73,9 @@ export function notSentBecause(error: unknown, correction: boolean): string {
     : ['the record is', 'The record is'];
   const kept = `${what[1]} kept in Drafts`;
   const again = failedForWantOfNetwork(error);
-  if (!(error instanceof OstrelError && error.status > 0) && again) {
+  // To be sent again, and not in the server's own words: no answer came from it, or none of its.
+  const inWords = error instanceof OstrelError && error.status > 0 && error.code !== NO_WORDS;
+  if (again && !inWords) {
     return `No network: ${what[0]} kept in Drafts and will be sent when the network is back`;
   }
   const why = error instanceof Error ? error.message : 'The upload failed.';
