@@ -92,7 +92,7 @@ test.describe('recording a crab with the survey server unreachable', () => {
   // The browser's own requests, which the test can refuse; no worker stands in between.
   test.use({ geolocation: WEMBURY, permissions: ['geolocation'], serviceWorkers: 'block' });
 
-  test('Submit closes after 8 s and the draft outlives a restart', async ({ page, request }) => {
+  test('Submit closes saying why, and the draft outlives a restart', async ({ page, request }) => {
     const account = await anAccount(request);
     await openWizard(page);
     await button(page, 'Skip').click();

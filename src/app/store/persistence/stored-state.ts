@@ -119,6 +119,7 @@ function readRecord(value: Json, isDraft: boolean): Record | null {
     lastAttempt: read('lastAttempt', isTextOrNull, initial.lastAttempt),
     waitingFor: read('waitingFor', isCountOrNull, initial.waitingFor),
     refusedBecause: read('refusedBecause', isTextOrNull, initial.refusedBecause),
+    corrects: read('corrects', isCountOrNull, initial.corrects),
   };
   if (damaged() || user === null || (isDraft && record.uid === null)) {
     return null;

@@ -235,6 +235,7 @@ describe('RecordsService.refresh', () => {
         lastAttempt: null,
         waitingFor: null,
         refusedBecause: null,
+        corrects: null,
       },
     ]);
   });
@@ -332,6 +333,20 @@ describe('RecordsService.submit', () => {
     await service.submit({ ...record, photo: null });
     expect(upload(sent).photo).toBeNull();
     expect(sent.map((entry) => entry.url)).toEqual(['https://survey.test/records']);
+  });
+
+  it.each([
+    ['a new photo', 'kept/crab.jpg', true],
+    ['the photo its record has on the server', '/records/77/images/photo?key=5e1f', false],
+  ])('sends a correction to its record, without a key, with %s', async (_, photo, attached) => {
+    const { service, sent } = await setUp(true);
+    await service.submit({ ...record, corrects: 77, photo });
+    const request = sent.find((entry) => entry.url.startsWith('https://survey.test/records'))!;
+    expect([request.method, request.url]).toEqual(['PUT', 'https://survey.test/records/77']);
+    expect(request.headers.has('Idempotency-Key')).toBe(false);
+    const form = request.body as FormData;
+    expect(JSON.parse(String(form.get('record')))).toMatchObject({ data: { species: 'maenas' } });
+    expect(form.get('photo') !== null).toBe(attached);
   });
 
   it('fails without asking the server when the record has no position', async () => {

@@ -236,4 +236,26 @@ describe('PendingPage', () => {
     expect(pending().map((draft) => draft.uid)).toEqual([1]);
     expect(rows()).toHaveLength(1);
   });
+
+  it('deletes the draft the user chose even when it was replaced while the question was open', async () => {
+    const { tapOption, alerts, store, pending, rows, fixture } = await render([
+      withPhoto,
+      withoutPhoto,
+    ]);
+    await tapOption(1, 'Delete');
+    // The failed upload of the draft marks it waiting: a new entry takes the old one's place.
+    store.dispatch(RecordsActions.waitingToSend(withoutPhoto, '2026-06-01T10:05:00.000Z', 42));
+    expect(pending()[1]).not.toBe(withoutPhoto);
+
+    alerts[0]!.buttons[1]!.handler!();
+    await settled(fixture);
+    expect(pending().map((draft) => draft.uid)).toEqual([1]);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('shows a correction of a sent record as changes not sent yet', async () => {
+    const { rows } = await render([withPhoto, aRecord({ uid: 3, corrects: 40 })]);
+    expect(rows()[0]!.textContent).not.toContain('Changes not sent yet');
+    expect(rows()[1]!.textContent).toContain('Correction of a sent record · Changes not sent yet');
+  });
 });
