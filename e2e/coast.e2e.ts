@@ -2,16 +2,25 @@ import type { Page } from '@playwright/test';
 import { button, expect, openWizard, test } from './app.fixtures';
 
 /**
- * How much of the location page's map is drawn as land: points on a grid across the map, each
- * tested against the fill of the land shapes the map has drawn (not a guess from a picture).
+ * How much of the location page's map is drawn as land: points on a grid across the map, or
+ * across a square of `around` pixels about its centre (the marker), each tested against the fill
+ * of the land shapes the map has drawn (not a guess from a picture).
  */
-const landShare = (page: Page) =>
-  page.evaluate(() => {
+const landShare = (page: Page, around: number | null = null) =>
+  page.evaluate((side) => {
     const map = document.querySelector('location-page .leaflet-container');
     if (!map) {
       return { land: 0, sea: 0 };
     }
-    const box = map.getBoundingClientRect();
+    const whole = map.getBoundingClientRect();
+    const box = side
+      ? new DOMRect(
+          whole.left + whole.width / 2 - side / 2,
+          whole.top + whole.height / 2 - side / 2,
+          side,
+          side,
+        )
+      : whole;
     const paths = [...map.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path')];
     let land = 0;
     let sea = 0;
@@ -31,7 +40,7 @@ const landShare = (page: Page) =>
       }
     }
     return { land, sea };
-  });
+  }, around);
 
 const scaleBar = (page: Page) => page.locator('location-page .leaflet-control-scale-line');
 
@@ -68,12 +77,15 @@ test.describe('the location page opens on the coast', () => {
       await context.setGeolocation({ ...place, accuracy: 10 });
       await context.grantPermissions(['geolocation']);
       await openLocationPage(page);
-      await expect
-        .poll(async () => {
-          const { land, sea } = await landShare(page);
-          return land > 4 && sea > 4;
-        })
-        .toBe(true);
+      const landAndSea = async (around: number | null) => {
+        const { land, sea } = await landShare(page, around);
+        return land > 4 && sea > 4;
+      };
+      await expect.poll(() => landAndSea(null)).toBe(true);
+      if (place.streetLevel) {
+        // The shore itself, a few hundred metres about the marker, not a coast somewhere in view.
+        await expect.poll(() => landAndSea(100)).toBe(true);
+      }
       await expect(
         page.locator('location-page').getByText('© OpenStreetMap contributors'),
       ).toBeVisible();
