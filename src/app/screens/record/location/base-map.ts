@@ -61,8 +61,18 @@ export function loadLand(): Promise<Shapes> {
   return coarse;
 }
 
+let coarseRings: Promise<Land> | null = null;
+
 /** The coarse land as polygons of [latitude, longitude] rings, for the opening-zoom question. */
-async function coarseLand(): Promise<Land> {
+function coarseLand(): Promise<Land> {
+  coarseRings ??= readCoarseLand().catch((error: unknown) => {
+    coarseRings = null;
+    throw error;
+  });
+  return coarseRings;
+}
+
+async function readCoarseLand(): Promise<Land> {
   const shapes = (await loadLand()) as { features?: { geometry: unknown }[] };
   const land: Land = [];
   for (const { geometry } of shapes.features ?? []) {
@@ -213,15 +223,13 @@ export async function landLayers(
   const drawn = new Set<string>();
   // Cells in view that could not be had (no network, not kept): the coarse land stands in.
   const missing = new Set<string>();
+  const shapes = await loadLand().catch(() => null);
+  // Made when first shown: a map opened at a find draws only the fine coast.
   let overview: GeoJSON | null = null;
-  try {
-    overview = leaflet.geoJSON(await loadLand(), {
-      interactive: false,
-      style: { ...LAND_STYLE, weight: 1 },
-    });
-  } catch {
-    // Without the coarse land, a zoomed-out map shows the sea colour only.
-  }
+  const coarseLayer = () =>
+    (overview ??= shapes
+      ? leaflet.geoJSON(shapes, { interactive: false, style: { ...LAND_STYLE, weight: 1 } })
+      : null);
   const show = (layer: GeoJSON | LayerGroup | null, shown: boolean) => {
     if (layer && shown !== map.hasLayer(layer)) {
       if (shown) {
@@ -242,7 +250,8 @@ export async function landLayers(
   };
   const showLayers = (keys: string[]) => {
     const close = map.getZoom() >= FINE_MIN_ZOOM;
-    show(overview, !close || keys.some((key) => missing.has(key)));
+    const coarse = !close || keys.some((key) => missing.has(key));
+    show(coarse ? coarseLayer() : overview, coarse);
     show(fine, close);
     return close;
   };
