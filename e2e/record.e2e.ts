@@ -145,7 +145,7 @@ test.describe('without the device position', () => {
     await map.click({ position: { x: 120, y: 200 } });
     await page.getByRole('button', { name: 'Set Location' }).click();
     await expect(page.locator('location-page')).toHaveCount(0);
-    await expect(page.locator('detail-capture')).toContainText('0m');
+    await expect(page.locator('detail-capture')).toContainText('Set on the map');
     await expect(page.locator('detail-capture')).toContainText(/\[\d+\.\d\d,-?\d+\.\d\d\]/);
     await expect(button(page, 'Next')).toBeEnabled();
   });

@@ -200,17 +200,20 @@ describe('DetailCapture', () => {
   });
 
   it.each([
-    ['a position', { lat: 51.1, lng: -3.9, alt: 0 }, '[51.10,-3.90]'],
-    ['nothing', undefined, '[50.37,-4.14]'],
-    ['no position ever set', null, '[50.37,-4.14]'],
-  ])('takes from the location page %s', async (_, answer, shown) => {
-    const { step, opened } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
+    ['a position', { lat: 51.1, lng: -3.9, alt: 0 }, '[51.10,-3.90]', 'Set on the map'],
+    ['nothing', undefined, '[50.37,-4.14]', '0m'],
+    ['no position ever set', null, '[50.37,-4.14]', '0m'],
+  ])('takes from the location page %s', async (_, answer, shown, accuracy) => {
+    const { step, opened, refresh, text } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
       modalAnswer: answer,
     });
     await step.selectLocation();
+    await refresh();
     expect(opened[0].componentProps).toEqual({ position: { lat: 50.37, lng: -4.14 } });
     expect(step.positionString()).toBe(shown);
     expect(step.accuracy()).toBe('0');
+    expect(text()).toContain(accuracy);
+    expect(text().includes('0m')).toBe(accuracy === '0m');
   });
 
   it('resets the guide, hands the species modal the position, then takes the species chosen', async () => {

@@ -179,6 +179,8 @@ export class DetailCapture implements OnInit {
     }
     return position.alt ? position.alt.toFixed(2) : '0';
   });
+  /** A position placed by hand on the map has no fix, so no accuracy to show. */
+  readonly setOnMap = computed(() => this.position()?.alt === 0);
   readonly coarse = computed(() => (this.position()?.alt ?? 0) > COARSE_FIX_METRES);
   readonly ready = computed(() => this.position() !== null && !!this.species());
   readonly sitenameLimit = textLimit('sitename');
