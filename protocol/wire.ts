@@ -23,9 +23,12 @@ export interface WireSession {
   user: WireUser;
 }
 
-/** The answer to "who am I". */
+/**
+ * The answer to "who am I": the account, and whether the survey team made it one of its verifiers
+ * (who may use the desk; the recorder's app has no use for it).
+ */
 export interface WireMe {
-  user: WireUser;
+  user: WireUser & { verifier: boolean };
 }
 
 /** The answer to an upload, and to a correction (`PUT /records/:id`). */

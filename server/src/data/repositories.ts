@@ -11,6 +11,8 @@ export interface UserRow {
   password_hash: string;
   image_url: string | null;
   created_at: string;
+  /** Whether the survey team made this account one of its verifiers (SQLite answers 0 or 1). */
+  verifier: boolean | number;
 }
 
 export interface NewUser {
@@ -45,6 +47,11 @@ export interface UsersRepository {
   create(user: NewUser): Promise<UserRow | null>;
   /** Every user with their counts of records, oldest account first. */
   summaries(): Promise<UserSummary[]>;
+  /**
+   * Gives or takes back the verifier role of the account with this email (compared as at sign-in);
+   * the account as it now is, or null when there is none.
+   */
+  setVerifier(email: string, verifier: boolean): Promise<UserRow | null>;
   /**
    * Deletes a user with their sign-ins and records, in one transaction; null when there is no such
    * user. It wins against the user's uploads running meanwhile: they find the user gone. The photo files are left to the caller, after the commit: a crash in between leaves files
