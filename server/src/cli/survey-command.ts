@@ -219,7 +219,7 @@ async function verifierCommand(
 }
 
 async function recordsCommand({ records }: Repositories, io: CliOutput): Promise<number> {
-  const latest = (await records.query({}, 'reverse:id', 50)).map(recordView);
+  const latest = (await records.query({}, 'reverse:id', 50)).map((row) => recordView(row));
   if (latest.length === 0) {
     io.out('No records yet.');
   }
