@@ -38,9 +38,9 @@ const USAGE = `Usage:
   npm run survey -- delete-user <userId|email>  delete a recorder with their records and photos
   npm run survey -- grant-verifier <email>      let this account use the survey team's desk
   npm run survey -- export-dwca <file.zip>      write the records found at least Plausible as a
-      Darwin Core Archive for the biodiversity atlases; --format=csv or --format=geojson writes
-      the same rows as a spreadsheet or a map layer, --min-state=<n> starts at another step, and
-      --base-url=<url> is the server's public address that the photos' addresses start with
+      Darwin Core Archive for the biodiversity atlases; --format csv or --format geojson writes
+      the same rows as a spreadsheet or a map layer, --min-state <n> starts at another step, and
+      --base-url <url> is the server's public address that the photos' addresses start with
       (PINCERA_BASE_URL or PINCERA_PUBLIC_URL when not given)
   npm run survey -- revoke-verifier <email>     take the desk back from this account
 
@@ -239,16 +239,29 @@ async function verifierCommand(
   return 0;
 }
 
+/** `--name value` as `--name=value`, so that either form reads the same. */
+const joinedOptions = (options: string[]) =>
+  options.reduce<string[]>((joined, option) => {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && /^--[a-z-]+$/.test(last) && !option.startsWith('--')) {
+      joined[joined.length - 1] = `${last}=${option}`;
+    } else {
+      joined.push(option);
+    }
+    return joined;
+  }, []);
+
 /** `--name=value` among the options, or undefined when not given. */
 const optionOf = (options: string[], name: string) =>
   options.find((option) => option.startsWith(`--${name}=`))?.slice(name.length + 3);
 
 async function exportCommand(
   repositories: Repositories,
-  [file, ...options]: string[],
+  [file, ...given]: string[],
   publicBaseUrl: string | undefined,
   io: CliOutput,
 ): Promise<number> {
+  const options = joinedOptions(given);
   if (!file || file.startsWith('--')) {
     io.err('Give the file to write: export-dwca <file.zip>.');
     return 1;
@@ -280,11 +293,7 @@ async function exportCommand(
     );
     return 1;
   }
-  const written = await surveyExport(repositories, {
-    format,
-    minState,
-    baseUrl,
-  });
+  const written = await surveyExport(repositories, { format, minState, baseUrl });
   await writeFile(resolve(file), written.body);
   const from = minState === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState} up`;
   io.out(`Wrote ${written.records} records${from} to ${resolve(file)}.`);

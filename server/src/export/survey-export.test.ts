@@ -284,7 +284,14 @@ describe('the Darwin Core Archive from the command line', () => {
     const ids = await aSurvey();
     const file = join(folder, 'all.zip');
 
-    await exportFromCommandLine('export-dwca', file, '--min-state=0', '--base-url=https://x.org');
+    // The options written with a space, as well as with "=".
+    await exportFromCommandLine(
+      'export-dwca',
+      file,
+      '--min-state',
+      '0',
+      '--base-url=https://x.org',
+    );
 
     const rows = readArchive(await unzip(file)).rows;
     expect(rows.map((row) => row[termUri('occurrenceID')])).toEqual(
