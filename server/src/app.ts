@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAppFiles } from './routes/app-files.js';
+import { registerAppFiles, registerDeskPages, sendIndex } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { DESK_API, deskRoutes } from './routes/desk.js';
 import { graphqlRoutes } from './routes/graphql.js';
 import { healthRoutes } from './routes/health.js';
 import { openRepositories } from './data/open-repositories.js';
@@ -40,6 +41,12 @@ export interface ServerOptions {
   databaseUrl?: string | undefined;
   /** An S3-compatible bucket to keep the photos in instead of the data folder. */
   photoBucket?: BucketSettings | undefined;
+  /**
+   * The survey server's own address as the public reaches it (`PINCERA_BASE_URL`, else
+   * `PINCERA_PUBLIC_URL`): the photos' addresses in an export start with it. Unset, the desk's
+   * export takes the address the desk was opened at.
+   */
+  publicBaseUrl?: string | undefined;
   /** Origins allowed to call the server from a browser besides the native apps'. */
   corsOrigins?: string[];
   /** The address people open the app at, when it is not this server's own (its origin is allowed). */
@@ -60,7 +67,7 @@ export interface ServerOptions {
   photoSweepMs?: number;
 }
 
-const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health'];
+const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health', DESK_API];
 
 const isApiPath = (path: string) =>
   API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -87,7 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   keepConnectionsAwaitingAnswers(app);
   const repositories = openRepositories(options);
-  const { users, tokens, records, league, attempts } = repositories;
+  const { users, tokens, records, recordEvents, league, attempts } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
   // Before the first request: what a crash left behind goes, and so do long-unused sign-ins.
   schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
@@ -118,9 +125,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
   void app.register(graphqlRoutes, { records, tokens });
+  void app.register(deskRoutes, {
+    records,
+    recordEvents,
+    users,
+    tokens,
+    publicBaseUrl: options.publicBaseUrl,
+  });
 
   if (staticDir) {
     registerAppFiles(app, staticDir);
+    registerDeskPages(app);
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -133,9 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       !isApiPath(path)
     ) {
       // An address of the app's own router: the app itself decides what to show there.
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', { cacheControl: false });
+      return sendIndex(reply);
     }
     return reply.code(404).send(notFound(`Nothing at ${request.method} ${path}.`).body);
   });
