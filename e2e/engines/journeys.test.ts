@@ -173,10 +173,10 @@ async function tapTheMap(page: Driver) {
 }
 
 async function chooseSpecies(page: Driver, name: string) {
-  await tapWhenThere(page, { css: 'detail-capture ion-item:has(species-name)' });
+  await tapWhenThere(page, { css: 'detail-capture ion-item:has(chosen-species)' });
   await waitForText(page, 'species-capture ion-title', 'Select Species');
   await tapWhenThere(page, { css: 'species-capture ion-item', holding: name });
-  await waitForText(page, 'detail-capture species-name', name);
+  await waitForText(page, 'detail-capture chosen-species', name);
 }
 
 /** Site, species, then past the extras to the Submit stage. */
@@ -300,6 +300,8 @@ describe(`the main journeys in ${ENGINE_NAMES[engine]}`, () => {
       await tapWhenThere(page, button('Submit'));
       await waitForText(page, '[role="alertdialog"]', 'You must be signed in to submit records.');
       await tapWhenThere(page, { css: '[role="alertdialog"] button', name: 'Sign in' });
+      // The wizard's way to the login screen is the Account tab's: the data policy first.
+      await tapWhenThere(page, { css: 'app-terms ion-button', name: 'Agree' });
 
       const stamp = `${engine}${Date.now()}`;
       const account = { email: `recorder-${stamp}@example.org`, password: 'rock pools at dawn' };
