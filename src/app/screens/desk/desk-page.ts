@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -74,6 +75,10 @@ export function recordDateLabel(date: unknown): string {
 export class DeskPage {
   private readonly api = inject(DeskApi);
   private readonly document = inject(DOCUMENT);
+  /** `/desk?record=<id>` opens that record first: a link from a colleague, or a reload. */
+  private readonly linked = Number(
+    inject(ActivatedRoute).snapshot.queryParamMap.get('record') ?? Number.NaN,
+  );
   readonly steps = VERIFICATION_STEPS;
   readonly seas = SURVEY_SEAS;
   readonly allSpecies = ALL_SPECIES;
@@ -181,7 +186,7 @@ export class DeskPage {
     try {
       await this.api.signIn(email.trim(), password);
       this.signedIn.set(true);
-      await this.loadQueue(true);
+      await this.loadFirst();
     } catch (error) {
       this.signInError.set(message(error));
     } finally {
@@ -228,8 +233,8 @@ export class DeskPage {
       this.allDone.set(true);
     } else {
       await this.open(next);
-      this.notice.set(`Record ${record.id} is now ${this.stepName(state)}.`);
     }
+    this.notice.set(`Record ${record.id} is now ${this.stepName(state)}.`);
   }
 
   async changeSpecies(): Promise<void> {
@@ -306,6 +311,15 @@ export class DeskPage {
     const restored = await this.api.restore();
     this.signedIn.set(restored);
     if (restored) {
+      await this.loadFirst();
+    }
+  }
+
+  /** The queue, and the linked record or else the queue's first. */
+  private async loadFirst(): Promise<void> {
+    if (Number.isInteger(this.linked) && this.linked > 0) {
+      await Promise.all([this.loadQueue(false), this.open(this.linked)]);
+    } else {
       await this.loadQueue(true);
     }
   }
