@@ -13,7 +13,7 @@ import type { CircleMarker, Map as LeafletMap } from 'leaflet';
 import { SURVEY_SEAS } from '../../../../protocol/survey-seas';
 import { addLeafletStyles, landLayer } from '../record/location/base-map';
 
-const RECORD_ZOOM = 8;
+const RECORD_ZOOM = 6;
 
 /**
  * Where a record was made: the offline land, the survey's seas as outlines, and the record's
@@ -56,11 +56,16 @@ export class DeskMap implements OnDestroy {
   }
 
   private async draw(): Promise<void> {
-    const leaflet = await import('leaflet');
+    const leaflet = (await import('leaflet')).default;
     if (this.destroyed) {
       return;
     }
-    const map = leaflet.map(this.element().nativeElement, { attributionControl: false });
+    // The view comes first: Leaflet draws a shape only on a map that has one.
+    const map = leaflet.map(this.element().nativeElement, {
+      attributionControl: false,
+      center: [this.lat(), this.lng()],
+      zoom: RECORD_ZOOM,
+    });
     this.map = map;
     try {
       (await landLayer(leaflet)).addTo(map);

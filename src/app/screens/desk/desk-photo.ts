@@ -67,6 +67,14 @@ export const PHOTO_ZOOMS = [1, 1.5, 2, 3, 4] as const;
       align-items: center;
       padding: 6px 0;
     }
+    .tools button {
+      font: inherit;
+      padding: 4px 10px;
+      border: 1px solid #9aa;
+      border-radius: 4px;
+      background: #fff;
+      cursor: pointer;
+    }
     .none {
       padding: 48px;
       text-align: center;
