@@ -76,3 +76,36 @@ export function isRecordDate(value: string): boolean {
     offsetMinute <= 59
   );
 }
+
+/**
+ * How far a record's date may lie after the server's clock: a day, so that a phone whose clock or
+ * time zone is a little off can still send, while a date days ahead is refused.
+ */
+export const DATE_AHEAD_LIMIT_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The moment a record's date (already checked by `isRecordDate`) stands for, in milliseconds. A
+ * date without an offset is read as UTC, and one without a time as the start of its day: the
+ * earliest the recorder can have meant, so that no true date reads as the future.
+ */
+export function recordDateMs(value: string): number {
+  const parts = ISO_DATE.exec(value);
+  if (!parts) {
+    return Number.NaN;
+  }
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  const utc = Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1, hour, minute, second);
+  const offset = /([+-])(\d{2}):?(\d{2})$/.exec(value.slice(10));
+  if (!offset) {
+    return utc;
+  }
+  const minutes = Number(offset[2]) * 60 + Number(offset[3]);
+  return utc - (offset[1] === '-' ? -1 : 1) * minutes * 60_000;
+}
+
+/** Whether a record's date lies more than `DATE_AHEAD_LIMIT_MS` after `now`. */
+export function isDateTooFarAhead(value: string, now: number): boolean {
+  return recordDateMs(value) - now > DATE_AHEAD_LIMIT_MS;
+}

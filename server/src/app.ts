@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAppFiles } from './routes/app-files.js';
+import { registerAppFiles, registerDeskPages, sendIndex } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { DESK_API, deskRoutes } from './routes/desk.js';
 import { graphqlRoutes } from './routes/graphql.js';
 import { healthRoutes } from './routes/health.js';
 import { openRepositories } from './data/open-repositories.js';
@@ -60,7 +61,7 @@ export interface ServerOptions {
   photoSweepMs?: number;
 }
 
-const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health'];
+const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health', DESK_API];
 
 const isApiPath = (path: string) =>
   API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -87,7 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   keepConnectionsAwaitingAnswers(app);
   const repositories = openRepositories(options);
-  const { users, tokens, records, league, attempts } = repositories;
+  const { users, tokens, records, recordEvents, league, attempts } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
   // Before the first request: what a crash left behind goes, and so do long-unused sign-ins.
   schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
@@ -118,9 +119,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
   void app.register(graphqlRoutes, { records, tokens });
+  void app.register(deskRoutes, { records, recordEvents, users, tokens });
 
   if (staticDir) {
     registerAppFiles(app, staticDir);
+    registerDeskPages(app);
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -133,9 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       !isApiPath(path)
     ) {
       // An address of the app's own router: the app itself decides what to show there.
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', { cacheControl: false });
+      return sendIndex(reply);
     }
     return reply.code(404).send(notFound(`Nothing at ${request.method} ${path}.`).body);
   });

@@ -222,6 +222,46 @@ describe('deleting from the command line', () => {
   });
 });
 
+describe('verifiers from the command line', () => {
+  const isVerifier = async (token: string) =>
+    (
+      await server.app.inject({
+        method: 'GET',
+        url: '/auth/me',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json().user.verifier;
+
+  it('grant-verifier gives the role to the account of an email written in another case, revoke-verifier takes it back', async () => {
+    const arger = await signUp(server.app, { username: 'arger', email: 'Ärger.x@example.org' });
+
+    const granted = await survey('grant-verifier', 'ärger.X@example.org');
+
+    expect(granted).toEqual({
+      code: 0,
+      out: 'arger (Ärger.x@example.org) is now a verifier and may use the desk.',
+      err: '',
+    });
+    expect([await isVerifier(arger.token), await isVerifier(ann.token)]).toEqual([true, false]);
+
+    const revoked = await survey('revoke-verifier', 'Ärger.x@example.org');
+
+    expect(revoked.out).toBe('arger (Ärger.x@example.org) is no longer a verifier.');
+    expect(await isVerifier(arger.token)).toBe(false);
+  });
+
+  it.each([[['grant-verifier', 'nobody@example.org']], [['revoke-verifier']]])(
+    '%j refuses with a message and exit code 1',
+    async (args) => {
+      const result = await survey(...args);
+
+      expect(result.code).toBe(1);
+      expect(result.err).toContain('There is no account with the email');
+      expect(await isVerifier(ann.token)).toBe(false);
+    },
+  );
+});
+
 describe('the data the command line reads', () => {
   let elsewhere: string;
 

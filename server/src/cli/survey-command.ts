@@ -27,11 +27,21 @@ const USAGE = `Usage:
   npm run survey -- users                       list the recorders
   npm run survey -- delete-record <recordId>    delete a record and its photo
   npm run survey -- delete-user <userId|email>  delete a recorder with their records and photos
+  npm run survey -- grant-verifier <email>      let this account use the survey team's desk
+  npm run survey -- revoke-verifier <email>     take the desk back from this account
 
 It reads the data folder PINCERA_DATA_DIR (./data when unset) or the database DATABASE_URL, as the
 server does; add --create to start a new survey database in a data folder that has none.`;
 
-const COMMANDS = ['verify', 'records', 'users', 'delete-record', 'delete-user'];
+const COMMANDS = [
+  'verify',
+  'records',
+  'users',
+  'delete-record',
+  'delete-user',
+  'grant-verifier',
+  'revoke-verifier',
+];
 
 /** The survey team's command line. Answers the exit code: 0 when done, 1 on a mistake. */
 export async function runSurveyCommand(
@@ -67,6 +77,9 @@ export async function runSurveyCommand(
     }
     if (command === 'delete-user') {
       return await deleteUserCommand(repositories, photos, rest[0], io);
+    }
+    if (command === 'grant-verifier' || command === 'revoke-verifier') {
+      return await verifierCommand(repositories, command === 'grant-verifier', rest[0], io);
     }
     if (command === 'records') {
       return await recordsCommand(repositories, io);
@@ -185,8 +198,28 @@ async function deleteUserCommand(
   return 0;
 }
 
+/** Accounts are found by their email as sign-in finds them: in any case, in any script. */
+async function verifierCommand(
+  { users }: Repositories,
+  grant: boolean,
+  email: string | undefined,
+  io: CliOutput,
+): Promise<number> {
+  const user = email ? await users.setVerifier(email, grant) : null;
+  if (!user) {
+    io.err(`There is no account with the email "${email ?? ''}" (see "users").`);
+    return 1;
+  }
+  io.out(
+    grant
+      ? `${user.username} (${user.email}) is now a verifier and may use the desk.`
+      : `${user.username} (${user.email}) is no longer a verifier.`,
+  );
+  return 0;
+}
+
 async function recordsCommand({ records }: Repositories, io: CliOutput): Promise<number> {
-  const latest = (await records.query({}, 'reverse:id', 50)).map(recordView);
+  const latest = (await records.query({}, 'reverse:id', 50)).map((row) => recordView(row));
   if (latest.length === 0) {
     io.out('No records yet.');
   }

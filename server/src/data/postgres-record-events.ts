@@ -1,5 +1,12 @@
 import type { PgDb, Queryable } from './postgres.js';
-import type { NewRecordEvent, RecordEventRow, RecordEventsRepository } from './repositories.js';
+import { LATEST_IDENTIFICATIONS, trailWithActorsSql } from './records-sql.js';
+import type {
+  IdentificationRow,
+  NewRecordEvent,
+  RecordEventRow,
+  RecordEventsRepository,
+  TrailRow,
+} from './repositories.js';
 
 /** Adds a row to a record's trail on the connection of the change's transaction. */
 export async function addRecordEvent(client: Queryable, event: NewRecordEvent): Promise<void> {
@@ -26,5 +33,14 @@ export class PostgresRecordEvents implements RecordEventsRepository {
       'SELECT * FROM record_events WHERE record_id = $1 ORDER BY id',
       [recordId],
     );
+  }
+
+  trailWithActors(recordId: number): Promise<TrailRow[]> {
+    return this.db.query<TrailRow>(trailWithActorsSql('$1'), [recordId]);
+  }
+
+  async identifications(): Promise<Map<number, IdentificationRow>> {
+    const rows = await this.db.query<IdentificationRow>(LATEST_IDENTIFICATIONS);
+    return new Map(rows.map((row) => [row.record_id, row]));
   }
 }

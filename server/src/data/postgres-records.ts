@@ -4,15 +4,19 @@ import { addRecordEvent } from './postgres-record-events.js';
 import { isForeignKeyViolation, type PgDb, type Queryable } from './postgres.js';
 import {
   correctionValues,
+  deskChangeValues,
   NEW_RECORD_COLUMNS,
   newPhotoKey,
   newRecordValues,
   SELECT_WITH_USER,
+  VERIFIED_SQL,
   verdictValues,
 } from './records-sql.js';
 import type {
   Correction,
   Deleted,
+  DeskEdit,
+  RecorderCounts,
   NewRecord,
   OwnChange,
   PhotoHolderRow,
@@ -214,6 +218,53 @@ export class PostgresRecords implements RecordsRepository {
         };
       },
     );
+  }
+
+  deskRecords(states: readonly number[] | null): Promise<RecordWithUserRow[]> {
+    const where = states ? ' WHERE records.state = ANY($1::integer[])' : '';
+    return this.db.query<RecordWithUserRow>(
+      `${SELECT_WITH_USER}${where} ORDER BY records.created_at, records.id`,
+      states ? [states] : [],
+    );
+  }
+
+  deskChange(edit: DeskEdit): Promise<Verdict> {
+    return this.db.transaction(async (client): Promise<Verdict> => {
+      // Locked, so that the trail's "from" is what the change replaced.
+      const { rows } = await client.query<RecordRow>(
+        'SELECT * FROM records WHERE id = $1 FOR UPDATE',
+        [edit.id],
+      );
+      const [before] = rows;
+      if (!before) {
+        return { outcome: 'missing' };
+      }
+      const at = new Date().toISOString();
+      const { columns, event } = deskChangeValues(before, edit, at);
+      const n = columns.length;
+      const updated = await client.query<RecordRow>(
+        `UPDATE records SET ${columns.map(([column], i) => `${column} = $${i + 1}`).join(', ')},
+           version = version + 1, updated_at = $${n + 1}
+         WHERE id = $${n + 2} AND version = $${n + 3} RETURNING *`,
+        [...columns.map(([, value]) => value), at, edit.id, edit.expectedVersion],
+      );
+      const [row] = updated.rows;
+      if (!row) {
+        return { outcome: 'moved', row: before };
+      }
+      await addRecordEvent(client, event);
+      return { outcome: 'done', row };
+    });
+  }
+
+  async recorderCounts(userId: number): Promise<RecorderCounts> {
+    const row = await this.db.one<RecorderCounts>(
+      `SELECT COUNT(*)::int AS records,
+              COUNT(*) FILTER (WHERE state IN (${VERIFIED_SQL}))::int AS verified
+         FROM records WHERE user_id = $1`,
+      [userId],
+    );
+    return row ?? { records: 0, verified: 0 };
   }
 
   async delete(id: number): Promise<Deleted | null> {

@@ -58,6 +58,13 @@ export class PostgresUsers implements UsersRepository {
     );
   }
 
+  setVerifier(email: string, verifier: boolean): Promise<UserRow | null> {
+    return this.db.one<UserRow>('UPDATE users SET verifier = $1 WHERE email_key = $2 RETURNING *', [
+      verifier,
+      emailKey(email),
+    ]);
+  }
+
   delete(userId: number): Promise<Deleted | null> {
     return this.db.transaction(async (client) => {
       // The user's row first: an upload of theirs locks it (its check that the user exists) before

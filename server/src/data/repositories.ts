@@ -11,6 +11,8 @@ export interface UserRow {
   password_hash: string;
   image_url: string | null;
   created_at: string;
+  /** Whether the survey team made this account one of its verifiers (SQLite answers 0 or 1). */
+  verifier: boolean | number;
 }
 
 export interface NewUser {
@@ -45,6 +47,11 @@ export interface UsersRepository {
   create(user: NewUser): Promise<UserRow | null>;
   /** Every user with their counts of records, oldest account first. */
   summaries(): Promise<UserSummary[]>;
+  /**
+   * Gives or takes back the verifier role of the account with this email (compared as at sign-in);
+   * the account as it now is, or null when there is none.
+   */
+  setVerifier(email: string, verifier: boolean): Promise<UserRow | null>;
   /**
    * Deletes a user with their sign-ins and records, in one transaction; null when there is no such
    * user. It wins against the user's uploads running meanwhile: they find the user gone. The photo files are left to the caller, after the commit: a crash in between leaves files
@@ -89,6 +96,10 @@ export interface RecordRow {
   version: number;
   /** When the record was made, last corrected or last given a verdict. */
   updated_at: string;
+  /** The recorder's own species once a verifier has changed it; null while it stands. */
+  claimed_species: string | null;
+  /** What a verifier wrote to the recorder about the record; null for nothing. */
+  note_to_recorder: string | null;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -158,6 +169,29 @@ export type Verdict =
   | { outcome: 'moved'; row: RecordRow }
   | { outcome: 'missing' };
 
+/** A verifier's change to a record at the desk. */
+export type DeskChange =
+  | { kind: 'verdict'; state: number; note: string | null }
+  /** The record's species becomes `species`; the recorder's own claim is kept beside it. */
+  | { kind: 'species'; species: string; note: string }
+  /** A note to the recorder; null clears it. */
+  | { kind: 'note'; note: string | null };
+
+export interface DeskEdit {
+  id: number;
+  /** The verifier making it. */
+  actorId: number;
+  /** The version the verifier looked at: a record changed since is left as it is. */
+  expectedVersion: number;
+  change: DeskChange;
+}
+
+/** A recorder's counts, as the desk shows them beside each of their records. */
+export interface RecorderCounts {
+  records: number;
+  verified: number;
+}
+
 export interface RecordsRepository {
   query(
     filter: RecordFilter,
@@ -187,6 +221,19 @@ export interface RecordsRepository {
    * file the record no longer holds, left to the caller once this has committed.
    */
   correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>>;
+  /**
+   * The records at these states (every state for null) with their recorders, oldest first: what the
+   * desk's queue filters and pages through.
+   */
+  deskRecords(states: readonly number[] | null): Promise<RecordWithUserRow[]>;
+  /**
+   * A verifier's change, in one transaction with its row in the trail (the verifier as its actor):
+   * stored only when the record is still at the version the verifier looked at (`moved` otherwise,
+   * with the record as it now is); the version goes up.
+   */
+  deskChange(edit: DeskEdit): Promise<Verdict>;
+  /** How many records a recorder has, and how many of them count as verified. */
+  recorderCounts(userId: number): Promise<RecorderCounts>;
   /** Deletes one record, in one transaction; its photo file is left to the caller, as for users. */
   delete(id: number): Promise<Deleted | null>;
   /** As `delete`, for the recorder's own record while it is Pending, in one transaction. */
@@ -218,10 +265,27 @@ export interface RecordEventRow {
 
 export type NewRecordEvent = Omit<RecordEventRow, 'id'>;
 
+/** A row of the trail with the display name of its actor (null for the command line, or gone). */
+export interface TrailRow extends RecordEventRow {
+  actor_display_name: string | null;
+}
+
+/** Who last decided a record's species or step, and when: what an export calls its identification. */
+export interface IdentificationRow {
+  record_id: number;
+  at: string;
+  /** Null when the command line gave it, or the verifier's account is gone. */
+  actor_display_name: string | null;
+}
+
 /** The trail of changes to records, written by the changes themselves (see RecordsRepository). */
 export interface RecordEventsRepository {
   /** A record's trail, oldest first. */
   trail(recordId: number): Promise<RecordEventRow[]>;
+  /** A record's trail with who made each change, oldest first. */
+  trailWithActors(recordId: number): Promise<TrailRow[]>;
+  /** Each record's latest verdict or species change, by record id. */
+  identifications(): Promise<Map<number, IdentificationRow>>;
 }
 
 /** One recorder's counts in the surveys asked for. */

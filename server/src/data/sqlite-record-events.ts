@@ -1,4 +1,11 @@
-import type { NewRecordEvent, RecordEventRow, RecordEventsRepository } from './repositories.js';
+import { LATEST_IDENTIFICATIONS, trailWithActorsSql } from './records-sql.js';
+import type {
+  IdentificationRow,
+  NewRecordEvent,
+  RecordEventRow,
+  RecordEventsRepository,
+  TrailRow,
+} from './repositories.js';
 import type { Db } from './sqlite.js';
 
 const INSERT = `INSERT INTO record_events (record_id, actor_id, at, kind, from_value, to_value, note)
@@ -24,5 +31,14 @@ export class SqliteRecordEvents implements RecordEventsRepository {
     return this.db
       .prepare('SELECT * FROM record_events WHERE record_id = ? ORDER BY id')
       .all(recordId) as RecordEventRow[];
+  }
+
+  async trailWithActors(recordId: number): Promise<TrailRow[]> {
+    return this.db.prepare(trailWithActorsSql('?')).all(recordId) as TrailRow[];
+  }
+
+  async identifications(): Promise<Map<number, IdentificationRow>> {
+    const rows = this.db.prepare(LATEST_IDENTIFICATIONS).all() as IdentificationRow[];
+    return new Map(rows.map((row) => [row.record_id, row]));
   }
 }

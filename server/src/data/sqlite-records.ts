@@ -3,6 +3,8 @@ import { changesOf } from '../records/record-changes.js';
 import type {
   Correction,
   Deleted,
+  DeskEdit,
+  RecorderCounts,
   NewRecord,
   OwnChange,
   PhotoHolderRow,
@@ -17,10 +19,12 @@ import { UserGone } from './user-gone.js';
 import { addRecordEvent } from './sqlite-record-events.js';
 import {
   correctionValues,
+  deskChangeValues,
   NEW_RECORD_COLUMNS,
   newPhotoKey,
   newRecordValues,
   SELECT_WITH_USER,
+  VERIFIED_SQL,
   verdictValues,
 } from './records-sql.js';
 import type { Db } from './sqlite.js';
@@ -216,6 +220,49 @@ export class SqliteRecords implements RecordsRepository {
         };
       })
       .immediate();
+  }
+
+  async deskRecords(states: readonly number[] | null): Promise<RecordWithUserRow[]> {
+    const where = states ? ` WHERE records.state IN (${states.map(() => '?').join(', ')})` : '';
+    return this.db
+      .prepare(`${SELECT_WITH_USER}${where} ORDER BY records.created_at, records.id`)
+      .all(...(states ?? [])) as RecordWithUserRow[];
+  }
+
+  async deskChange(edit: DeskEdit): Promise<Verdict> {
+    const { db } = this;
+    // Immediate: the write lock is taken before the record is read, so no correction comes between.
+    return db
+      .transaction((): Verdict => {
+        const before = getRecord(db, edit.id);
+        if (!before) {
+          return { outcome: 'missing' };
+        }
+        const at = new Date().toISOString();
+        const { columns, event } = deskChangeValues(before, edit, at);
+        const { changes } = db
+          .prepare(
+            `UPDATE records SET ${columns.map(([column]) => `${column} = ?`).join(', ')},
+               version = version + 1, updated_at = ?
+             WHERE id = ? AND version = ?`,
+          )
+          .run(...columns.map(([, value]) => value), at, edit.id, edit.expectedVersion);
+        if (changes === 0) {
+          return { outcome: 'moved', row: before };
+        }
+        addRecordEvent(db, event);
+        return { outcome: 'done', row: getRecord(db, edit.id) as RecordRow };
+      })
+      .immediate();
+  }
+
+  async recorderCounts(userId: number): Promise<RecorderCounts> {
+    return this.db
+      .prepare(
+        `SELECT COUNT(*) AS records, COALESCE(SUM(state IN (${VERIFIED_SQL})), 0) AS verified
+           FROM records WHERE user_id = ?`,
+      )
+      .get(userId) as RecorderCounts;
   }
 
   async delete(id: number): Promise<Deleted | null> {

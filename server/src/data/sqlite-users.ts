@@ -61,6 +61,13 @@ export class SqliteUsers implements UsersRepository {
       .all() as UserSummary[];
   }
 
+  async setVerifier(email: string, verifier: boolean): Promise<UserRow | null> {
+    const row = this.db
+      .prepare('UPDATE users SET verifier = ? WHERE email_key = ? RETURNING *')
+      .get(verifier ? 1 : 0, emailKey(email));
+    return (row as UserRow | undefined) ?? null;
+  }
+
   async delete(userId: number): Promise<Deleted | null> {
     const { db } = this;
     return db.transaction(() => {

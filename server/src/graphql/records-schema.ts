@@ -53,6 +53,8 @@ const record = new GraphQLObjectType({
     version: { type: new GraphQLNonNull(GraphQLInt) },
     updatedAt: { type: new GraphQLNonNull(GraphQLString) },
     user: { type: new GraphQLNonNull(recordUser) },
+    noteToRecorder: { type: GraphQLString },
+    claimedSpecies: { type: GraphQLString },
   },
 });
 
@@ -107,7 +109,7 @@ export function recordsSchema(records: RecordsRepository): GraphQLSchema {
               order as RecordOrder,
               Math.min(limit, MAX_LIMIT),
             );
-            return rows.map(recordView);
+            return rows.map((row) => recordView(row, own));
           },
         },
       },

@@ -1,4 +1,9 @@
-import type { WireErrorBody, WireKeyReusedBody } from '../../../protocol/wire.js';
+import type {
+  WireDeskRecord,
+  WireErrorBody,
+  WireKeyReusedBody,
+  WireRecordChangedBody,
+} from '../../../protocol/wire.js';
 
 /** An error meant for the caller: its status, a stable code and a message a person can read. */
 export class HttpError extends Error {
@@ -24,6 +29,9 @@ export const unauthorized = (message = 'Sign in first.') =>
   new HttpError(401, 'unauthorized', message);
 export const forbidden = (message = 'This is not yours to see.') =>
   new HttpError(403, 'forbidden', message);
+/** A signed-in account that the survey team has not made a verifier, at the desk. */
+export const notAVerifier = () =>
+  new HttpError(403, 'not_a_verifier', "Only the survey team's verifiers may use the desk.");
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
 /** `allow` names the methods the address takes, sent as the `Allow` header. */
 export const methodNotAllowed = (message = 'This method is not allowed here.', allow?: string) =>
@@ -63,6 +71,21 @@ class KeyReusedError extends HttpError {
   }
 }
 export const idempotencyKeyReused = (recordId: number) => new KeyReusedError(recordId);
+/** A verifier's change to a record that changed since they opened it: the new version goes with it. */
+class RecordChangedError extends HttpError {
+  constructor(readonly record: WireDeskRecord) {
+    super(
+      409,
+      'record_changed',
+      'This record changed since you opened it: look at the new version.',
+    );
+  }
+
+  override get body(): WireRecordChangedBody {
+    return { ...super.body, record: this.record };
+  }
+}
+export const recordChanged = (record: WireDeskRecord) => new RecordChangedError(record);
 /** `retryAfterSeconds` goes out as the `Retry-After` header. */
 export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, 'too_many_attempts', message, { 'Retry-After': String(retryAfterSeconds) });

@@ -31,3 +31,13 @@ export function makeThumbnail(source: string | Buffer, height: number): Promise<
       .toBuffer(),
   );
 }
+
+/**
+ * The photo at its own full size as a JPEG, upright, for a verifier who needs every pixel. Waits
+ * its turn among the photo work.
+ */
+export function fullSizeJpeg(source: string | Buffer): Promise<Buffer> {
+  return photoWork.run(() =>
+    sharp(source, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate().jpeg({ quality: 90 }).toBuffer(),
+  );
+}

@@ -1,4 +1,5 @@
 import {
+  isDateTooFarAhead,
   isRecordDate,
   LATITUDE_LIMIT,
   LONGITUDE_LIMIT,
@@ -54,7 +55,11 @@ function checked(limit: FieldLimit, value: unknown, name: string): string | numb
 // The server sets `photo` itself from the stored file; whatever the device had there is its own path.
 const IGNORED_FIELDS = new Set(['photo']);
 
-function checkData(value: unknown): RecordData {
+/** "2026-12-25 16:15 UTC": the server's clock as a refusal names it. */
+const clockText = (now: number) =>
+  `${new Date(now).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+
+function checkData(value: unknown, now: number): RecordData {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw badRequest('data must be an object.');
   }
@@ -82,6 +87,11 @@ function checkData(value: unknown): RecordData {
       continue;
     }
     data[key] = checked(rule.limit, field, name);
+    if (rule.limit.kind === 'date' && isDateTooFarAhead(field as string, now)) {
+      throw badRequest(
+        `${name} is in the future: it must not be more than a day after the server's clock (${clockText(now)}).`,
+      );
+    }
   }
   return data;
 }
@@ -93,8 +103,11 @@ const coordinate = (value: unknown, name: string, limit: number): number => {
   return value;
 };
 
-/** Checks the `record` part of an upload, naming the first field that is wrong. */
-export function parseEnvelope(raw: string | undefined): RecordEnvelope {
+/**
+ * Checks the `record` part of an upload, naming the first field that is wrong; `now` is the
+ * server's clock, which a record's date may not be more than a day ahead of.
+ */
+export function parseEnvelope(raw: string | undefined, now = Date.now()): RecordEnvelope {
   if (raw === undefined) {
     throw badRequest('record is missing.');
   }
@@ -119,6 +132,6 @@ export function parseEnvelope(raw: string | undefined): RecordEnvelope {
     surveyId: SURVEY_ID,
     lat: coordinate(record['lat'], 'lat', LATITUDE_LIMIT),
     lng: coordinate(record['lng'], 'lng', LONGITUDE_LIMIT),
-    data: checkData(record['data']),
+    data: checkData(record['data'], now),
   };
 }

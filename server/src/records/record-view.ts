@@ -20,9 +20,10 @@ export function photoPath(
 
 /**
  * A record as the records query answers it. Records not yet public reach only their recorder (and
- * the survey team's command line), so their photo's key goes only to them.
+ * the survey team's command line), so their photo's key goes only to them; so do the survey team's
+ * note to the recorder and the recorder's own claim of a species the team changed (`own`).
  */
-export function recordView(row: RecordWithUserRow): WireRecord {
+export function recordView(row: RecordWithUserRow, own = false): WireRecord {
   // Written by the upload's checks, so it holds the survey's fields and nothing else.
   const data = JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
   return {
@@ -43,5 +44,7 @@ export function recordView(row: RecordWithUserRow): WireRecord {
       displayName: row.display_name,
       imageUrl: row.image_url,
     },
+    noteToRecorder: own ? row.note_to_recorder : null,
+    claimedSpecies: own ? row.claimed_species : null,
   };
 }

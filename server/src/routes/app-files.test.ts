@@ -120,3 +120,27 @@ describe('the app on a slow network', () => {
     expect(again.body).toBe('');
   });
 });
+
+describe("the survey team's desk", () => {
+  it.each(['/desk', '/desk/', '/desk/records/12', '/desk/records/12.5?from=queue'])(
+    'GET %s is the app, whose router shows the desk',
+    async (url) => {
+      const response = await get(url);
+
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(files['index.html']);
+    },
+  );
+
+  it.each(['/desk/api', '/desk/api/nothing.json', '/desk/api/records/12/nothing'])(
+    'GET %s, a call the desk does not have, answers 404 in the error shape',
+    async (url) => {
+      const response = await get(url);
+
+      expect(response.statusCode).toBe(404);
+      expect(response.json().error.code).toBe('not_found');
+    },
+  );
+});

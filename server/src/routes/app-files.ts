@@ -1,6 +1,9 @@
 import { relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFound } from '../http/errors.js';
+import { withoutQuery } from '../http/request-log.js';
+import { DESK_API } from './desk.js';
 
 /**
  * The build names its scripts, style sheets and the pictures they use after their content
@@ -40,4 +43,25 @@ export function registerAppFiles(app: FastifyInstance, root: string): void {
       reply.header('Cache-Control', cacheControlFor(relative(root, path)));
     },
   });
+}
+
+/** The app's index.html, which its router reads the address from; checked on every use. */
+export const sendIndex = (reply: FastifyReply) =>
+  reply.header('Cache-Control', REVALIDATE).sendFile('index.html', { cacheControl: false });
+
+/**
+ * The survey team's desk is a page of the app, loaded with its own part of the app when opened:
+ * every address under `/desk` is the app's, whatever it holds (a record's id with a dot, say), except
+ * the desk's calls, whose unknown addresses answer as any call's do.
+ */
+export function registerDeskPages(app: FastifyInstance): void {
+  const deskPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = withoutQuery(request.url);
+    if (path === DESK_API || path.startsWith(`${DESK_API}/`)) {
+      return reply.code(404).send(notFound(`Nothing at ${request.method} ${path}.`).body);
+    }
+    return sendIndex(reply);
+  };
+  app.get('/desk', deskPage);
+  app.get('/desk/*', deskPage);
 }

@@ -59,6 +59,7 @@ describe('sign-up', () => {
         displayName: 'Ann',
         email: 'ann@example.org',
         imageUrl: null,
+        verifier: false,
       },
     });
   });

@@ -15,6 +15,7 @@ import {
   weakPasswordReason,
 } from '../accounts/passwords.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import type { WireMe } from '../../../protocol/wire.js';
 import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
@@ -228,9 +229,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     return reply.code(204).send();
   });
 
-  app.get('/auth/me', async (request) => ({
-    user: publicUser(await requireUser(tokens, request)),
-  }));
+  app.get('/auth/me', async (request): Promise<WireMe> => {
+    const user = await requireUser(tokens, request);
+    return { user: { ...publicUser(user), verifier: Boolean(user.verifier) } };
+  });
 
   app.delete('/auth/me', async (request, reply) => {
     const user = await requireUser(tokens, request);

@@ -6,7 +6,7 @@ import type { RecordsRepository } from '../data/repositories.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { parseId } from '../ids.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
-import { makeThumbnail, thumbnailHeight } from '../photos/thumbnails.js';
+import { fullSizeJpeg, makeThumbnail, thumbnailHeight } from '../photos/thumbnails.js';
 
 /** A positive number written in plain decimal digits (`2`, `1.5`), as the app writes it. */
 function positive(value: unknown, name: string, fallback: number): number {
@@ -55,6 +55,22 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
         throw notFound('This record has no photo.');
       }
 
+      const cacheControl = `${hidden ? 'private' : 'public'}, max-age=86400`;
+      if (request.query['size'] === 'original') {
+        // Made on each request: only a verifier looking closely asks for it.
+        let image: Buffer;
+        try {
+          image = await fullSizeJpeg(await store.source(record.photo));
+        } catch (error) {
+          request.log.warn({ err: error, record: record.id }, 'photo could not be read');
+          throw unreadable();
+        }
+        return reply.header('Cache-Control', cacheControl).type('image/jpeg').send(image);
+      }
+      if (request.query['size'] !== undefined) {
+        throw badRequest('size may only be "original"; give height and dpr for a smaller copy.');
+      }
+
       const height = positive(request.query['height'], 'height', 200);
       const dpr = positive(request.query['dpr'], 'dpr', 1);
       const pixels = thumbnailHeight(height * dpr);
@@ -86,7 +102,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
         }
       }
       return reply
-        .header('Cache-Control', `${hidden ? 'private' : 'public'}, max-age=86400`)
+        .header('Cache-Control', cacheControl)
         .header('ETag', etag)
         .type('image/jpeg')
         .send(image);

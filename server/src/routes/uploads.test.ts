@@ -199,6 +199,15 @@ describe('upload', () => {
       'data.date',
     ],
     [
+      'date two days ahead of the server clock',
+      {
+        record: anEnvelope({
+          data: someData({ date: new Date(Date.now() + 2 * 24 * 60 * 60 * 1000).toISOString() }),
+        }),
+      },
+      'data.date is in the future',
+    ],
+    [
       'negative duration',
       { record: anEnvelope({ data: someData({ duration: -5 }) }) },
       'data.duration',

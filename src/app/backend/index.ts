@@ -53,6 +53,7 @@ export {
 export { OstrelGoogleMaps } from './ostrel-google-maps';
 export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
 export { OstrelPhoto } from './ostrel-photo';
+export type { PictureFacts, PicturePlace } from './picture-facts';
 export type { WireErrorBody, WireRecordData, WireUser } from '../../../protocol/wire';
 export { OstrelRecord, type OstrelRecordFields } from './ostrel-record';
 export type { OstrelUploadParcel } from './ostrel-upload';

@@ -1,5 +1,6 @@
 import { CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 import { OstrelError } from './ostrel-error';
+import type { PictureFacts } from './picture-facts';
 import { OstrelPhoto, type OstrelPhotoOptions } from './ostrel-photo';
 
 const scaled = new Blob(['scaled'], { type: 'image/jpeg' });
@@ -51,6 +52,57 @@ describe('OstrelPhoto', () => {
     expect(camera.getPhoto.mock.calls[0]![0]).toMatchObject({ source, webUseInput: true });
     expect(await scale.mock.calls[0]![0].text()).toBe('picked');
     expect(shelf.keep).toHaveBeenCalledWith(scaled);
+  });
+
+  const FACTS: PictureFacts = {
+    takenAt: '2026-12-24T09:32:00.000Z',
+    place: { lat: 50.319, lng: -4.089, accuracy: 6.5 },
+  };
+
+  it("reads the chosen picture's facts before scaling it, and keeps them with its path", async () => {
+    const readFacts = vi.fn(async (_picture: Blob) => FACTS);
+    const { photo, scale } = aPhotoService(chosen, { readFacts });
+
+    const path = await photo.selectPicture();
+
+    expect(await readFacts.mock.calls[0]![0].text()).toBe('picked');
+    expect(readFacts.mock.invocationCallOrder[0]).toBeLessThan(scale.mock.invocationCallOrder[0]!);
+    expect(photo.pictureFacts(path)).toEqual(FACTS);
+    await photo.forgetPicture(path);
+    expect(photo.pictureFacts(path)).toBeNull();
+  });
+
+  it("on a phone reads the facts from the camera's file as kept in the app's folder", async () => {
+    const fetch = vi.fn(async () => new Response('the camera file'));
+    const readFacts = vi.fn(async (_picture: Blob) => FACTS);
+    const { photo } = aPhotoService(
+      async () => ({ path: 'file:///data/cache/p1.jpg', format: 'jpeg', saved: false }),
+      { native: true, fetch, readFacts },
+    );
+
+    const path = await photo.capturePicture();
+
+    expect(fetch).toHaveBeenCalledWith(
+      'http://localhost/_capacitor_file_/data/files/pincera-photo-p1.jpg',
+    );
+    expect(photo.pictureFacts(path)).toEqual(FACTS);
+  });
+
+  it.each([
+    ['a picture that says nothing of itself', async () => null],
+    ['a picture whose facts cannot be read', () => Promise.reject(new Error('broken file'))],
+  ])('hands out %s with no facts', async (_case, readFacts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { photo } = aPhotoService(
+      async () => ({ path: 'file:///data/cache/p4.jpg', format: 'jpeg', saved: false }),
+      { native: true, readFacts },
+    );
+
+    const path = await photo.capturePicture();
+
+    expect(path).toBe('file:///data/files/pincera-photo-p4.jpg');
+    expect(photo.pictureFacts(path)).toBeNull();
+    expect(photo.pictureFacts('/local-photos/kept-last-week.jpg')).toBeNull();
   });
 
   it.each([

@@ -7,6 +7,7 @@ const FROM_PHOTOS = 'PHOTOS' as CameraSource;
 const AS_FILE = 'uri' as CameraResultType;
 import type { OstrelFetch } from './ostrel-client';
 import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
+import type { PictureFacts } from './picture-facts';
 import type { PictureShelf } from './picture-shelf';
 import { MAX_PICTURE_SIDE } from './picture-scaling';
 import type { WebPictureShelf } from './web-picture-shelf';
@@ -23,6 +24,8 @@ export interface OstrelPhotoOptions {
   /** Where a phone keeps its camera's pictures, by the camera's file path. */
   readonly phoneShelf: PictureShelf<string>;
   readonly scale: (picture: Blob) => Promise<Blob>;
+  /** When and where a picture was taken, from its own metadata (`readPictureFacts` unless given). */
+  readonly readFacts?: (picture: Blob) => Promise<PictureFacts | null>;
   /** Pause between attempts to copy a phone picture into the app's folder. */
   readonly retryDelayMs?: number;
 }
@@ -37,6 +40,9 @@ const PHONE_RETRY_DELAY_MS = 300;
  * the upload and resolved again without change, and `pictureSource` gives what an image shows.
  */
 export class OstrelPhoto {
+  /** What each picture handed out since the start said of itself, by its lasting path. */
+  private readonly facts = new Map<string, PictureFacts>();
+
   constructor(private readonly options: OstrelPhotoOptions) {}
 
   /**
@@ -73,11 +79,20 @@ export class OstrelPhoto {
     return resolved && !this.options.native ? this.options.shelf.source(resolved) : resolved;
   }
 
+  /**
+   * When and where the picture at `path` was taken, as its own metadata said when it was taken or
+   * chosen in this run of the app; null when it said neither, or for a picture kept earlier.
+   */
+  pictureFacts(path: string | null | undefined): PictureFacts | null {
+    return (path && this.facts.get(path)) || null;
+  }
+
   /** Lets go of a kept picture once no draft refers to it (after upload or deletion). */
   async forgetPicture(path: string | null | undefined): Promise<void> {
     if (!path) {
       return;
     }
+    this.facts.delete(path);
     await (this.options.native ? this.options.phoneShelf : this.options.shelf).forget(path);
   }
 
@@ -120,6 +135,7 @@ export class OstrelPhoto {
     let webPath: string | undefined;
     let cameraPath: string | undefined;
     let picture: Blob | undefined;
+    let facts: PictureFacts | null = null;
     try {
       const photo = await this.options.camera.getPhoto(request);
       if (this.options.native) {
@@ -133,6 +149,8 @@ export class OstrelPhoto {
           return null;
         }
         const original = await (await this.options.fetch(webPath)).blob();
+        // Scaling draws the picture afresh, without the camera's metadata: read it first.
+        facts = await this.readFacts(original);
         picture = await this.options.scale(original);
       }
     } catch (error) {
@@ -149,8 +167,35 @@ export class OstrelPhoto {
     // Keeping comes last, outside the try: a picture that came but could not be kept is not a
     // cancel, and the caller hears of it.
     if (cameraPath) {
-      return this.keepOnPhone(cameraPath);
+      const kept = await this.keepOnPhone(cameraPath);
+      return this.handOut(kept, await this.phoneFacts(kept));
     }
-    return picture ? this.options.shelf.keep(picture) : null;
+    return picture ? this.handOut(await this.options.shelf.keep(picture), facts) : null;
+  }
+
+  private handOut(path: string, facts: PictureFacts | null): string {
+    if (facts) {
+      this.facts.set(path, facts);
+    }
+    return path;
+  }
+
+  private async readFacts(picture: Blob): Promise<PictureFacts | null> {
+    if (this.options.readFacts) {
+      return this.options.readFacts(picture);
+    }
+    // The reader and its EXIF library load with the first picture, not with the app.
+    return (await import('./picture-facts')).readPictureFacts(picture);
+  }
+
+  /** A phone's camera keeps the metadata in the file it writes; reading it is worth no failure. */
+  private async phoneFacts(path: string): Promise<PictureFacts | null> {
+    try {
+      const file = await this.options.fetch(this.options.convertFileSrc(path));
+      return await this.readFacts(await file.blob());
+    } catch (error) {
+      console.warn("The picture's metadata could not be read:", (error as Error).message);
+      return null;
+    }
   }
 }

@@ -6,7 +6,7 @@ import { OstrelError } from '../../backend';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
-import { OstrelGoogleMaps, OstrelPhoto } from '../../backend';
+import { OstrelGoogleMaps, OstrelPhoto, type PictureFacts } from '../../backend';
 import { DeviceStorage } from '../../device/device-storage';
 import { DevicePosition } from '../../device/device-position';
 import { RecordsService } from '../../store/records/records.service';
@@ -39,7 +39,13 @@ describe('RecordPage', () => {
   );
 
   async function render(
-    options: { draft?: Record; signedIn?: boolean; upload?: () => Promise<never> } = {},
+    options: {
+      draft?: Record;
+      signedIn?: boolean;
+      upload?: () => Promise<never>;
+      /** What the photos chosen in the test said of themselves, by path. */
+      facts?: ReadonlyMap<string, PictureFacts>;
+    } = {},
   ) {
     const dismiss = vi.fn(async () => true);
     const alertButtons: { text: string; role?: string; handler?: () => void }[][] = [];
@@ -85,6 +91,7 @@ describe('RecordPage', () => {
           useValue: {
             resolvePicturePath: (path: string) => path,
             pictureSource: (path: string) => path,
+            pictureFacts: (path: string | null) => (path && options.facts?.get(path)) || null,
           },
         },
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
@@ -171,6 +178,34 @@ describe('RecordPage', () => {
     page.dismiss();
     page.dismiss();
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the details from a new photo’s own date and place, and keeps what is set since', async () => {
+    const facts: PictureFacts = {
+      takenAt: '2026-12-24T09:32:00.000Z',
+      place: { lat: 50.319, lng: -4.089, accuracy: 6.5 },
+    };
+    const { page, fixture, element } = await render({
+      facts: new Map([['/local-photos/wembury.jpg', facts]]),
+    });
+    page.handlePhoto('/local-photos/wembury.jpg');
+    fixture.detectChanges();
+    expect(page.working()).toMatchObject({ date: facts.takenAt, lat: 50.319, lng: -4.089 });
+    expect(element.querySelector('detail-capture')?.textContent).toContain('From the photo');
+
+    page.handleDetails({
+      date: '2026-12-25T08:00:00.000Z',
+      confidence: 'certain',
+      number: 1,
+      sitename: null,
+      species: 'maenas',
+      position: { lat: 50.37, lng: -4.14, alt: 12 },
+    });
+    page.dismiss();
+    page.dismiss();
+    // Back at the photo, the same photo confirmed again.
+    page.handlePhoto('/local-photos/wembury.jpg');
+    expect(page.working()).toMatchObject({ date: '2026-12-25T08:00:00.000Z', lat: 50.37 });
   });
 
   it('copies the optional details into the record, the visit flag as visitedForPincera', async () => {

@@ -25,6 +25,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
+import { OstrelPhoto, type PictureFacts } from '../../backend';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
@@ -34,6 +35,7 @@ import { selectSentRecord, selectUnsentReason } from '../../store/records/record
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import { preloadMap } from './location/base-map';
+import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
 import { OptionalCapture, type OptionalDetails } from './steps/optional-capture';
 import { PhotoCapture } from './steps/photo-capture';
@@ -85,7 +87,11 @@ export function isComplete(record: Record): boolean {
           <photo-capture [photo]="working().photo" (onPhoto)="handlePhoto($event)" />
         }
         @case (1) {
-          <detail-capture [details]="working()" (onDetails)="handleDetails($event)" />
+          <detail-capture
+            [details]="working()"
+            [fromPhoto]="photoFacts()"
+            (onDetails)="handleDetails($event)"
+          />
         }
         @case (2) {
           <optional-capture [details]="working()" (onDetails)="handleOptionalDetails($event)" />
@@ -112,6 +118,7 @@ export class RecordPage {
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly records = inject(RecordsService);
+  private readonly photos = inject(OstrelPhoto);
   private readonly content = viewChild(IonContent);
 
   /** Navigation parameter: the draft being edited; absent for a new record. */
@@ -131,6 +138,8 @@ export class RecordPage {
     return edits && edits.from === current ? edits.record : { ...current };
   });
   readonly isReady = computed(() => isComplete(this.working()));
+  /** What the photo chosen in this wizard said of when and where it was taken. */
+  readonly photoFacts = signal<PictureFacts | null>(null);
   private closing = false;
 
   constructor() {
@@ -142,7 +151,13 @@ export class RecordPage {
   }
 
   handlePhoto(photo: string | null): void {
-    this.update({ photo });
+    const record = this.working();
+    // The same photo confirmed again keeps the date and place the recorder has set since.
+    if (photo !== record.photo) {
+      const facts = this.photos.pictureFacts(photo);
+      this.update(photoFields(record, photo, facts, this.photoFacts(), new Date().toISOString()));
+      this.photoFacts.set(facts);
+    }
     this.slideNext();
   }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
-import { OstrelGoogleMaps } from '../../../backend';
+import { OstrelGoogleMaps, type PictureFacts } from '../../../backend';
 import { DeviceStorage } from '../../../device/device-storage';
 import {
   currentFix,
@@ -15,12 +15,23 @@ import type { Record } from '../../../store/records/records.model';
 import { SurveyActions } from '../../../store/survey/survey.actions';
 import { FakeDeviceStorage, aRecord } from '../../../store/store.fixtures';
 import { PositionToast } from '../position-toast';
-import { DetailCapture, dateLabel, withPickedDay, type Details } from './detail-capture';
+import {
+  DetailCapture,
+  dateLabel,
+  momentLabel,
+  withPickedDay,
+  type Details,
+} from './detail-capture';
 
 describe('DetailCapture', () => {
   async function render(
     record: Record,
-    options: { fix?: () => Promise<DeviceFix>; modalAnswer?: unknown; page?: number } = {},
+    options: {
+      fix?: () => Promise<DeviceFix>;
+      modalAnswer?: unknown;
+      page?: number;
+      fromPhoto?: PictureFacts;
+    } = {},
   ) {
     const current = vi.fn(options.fix ?? (() => new Promise<DeviceFix>(() => undefined)));
     const showFailure = vi.fn(async () => undefined);
@@ -58,6 +69,7 @@ describe('DetailCapture', () => {
     store.dispatch(SurveyActions.pageChanged(options.page ?? 1));
     const fixture = TestBed.createComponent(DetailCapture);
     fixture.componentRef.setInput('details', record);
+    fixture.componentRef.setInput('fromPhoto', options.fromPhoto ?? null);
     const emitted: Details[] = [];
     fixture.componentInstance.onDetails.subscribe((details) => emitted.push(details));
     fixture.detectChanges();
@@ -76,6 +88,10 @@ describe('DetailCapture', () => {
       [...element.querySelectorAll('ion-button')].find((button) =>
         button.textContent?.includes('Retry'),
       );
+    const buttonNamed = (name: string) =>
+      [...element.querySelectorAll('ion-button')].find(
+        (button) => button.textContent?.trim() === name,
+      ) as HTMLIonButtonElement | undefined;
     return {
       step: fixture.componentInstance,
       element,
@@ -89,7 +105,9 @@ describe('DetailCapture', () => {
       text,
       next,
       retry,
+      buttonNamed,
       store,
+      fixture,
     };
   }
 
@@ -240,13 +258,89 @@ describe('DetailCapture', () => {
     ]);
   });
 
-  it('shows dates as "MMM DD, YYYY" and keeps the time of day when a day is picked', () => {
+  it.each([
+    ['en-GB', '1 Jun 2026'],
+    ['en-US', 'Jun 1, 2026'],
+    ['de-DE', '01.06.2026'],
+  ])('shows dates in the phone’s own format (%s: %s)', (locale, shown) => {
+    expect(dateLabel(new Date(2026, 5, 1, 14, 30).toISOString(), locale)).toBe(shown);
+  });
+
+  it('keeps the time of day when a day is picked, but never a time after now', () => {
     const at = new Date(2026, 5, 1, 14, 30).toISOString();
-    expect(dateLabel(at)).toBe('Jun 01, 2026');
-    const picked = new Date(withPickedDay(at, '2026-07-04'));
+    const picked = new Date(withPickedDay(at, '2026-07-04', new Date(2026, 11, 25).getTime()));
     expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours()]).toEqual([
       2026, 6, 4, 14,
     ]);
     expect(withPickedDay(at, '2026-07-04')).toMatch(/Z$/);
+
+    // Today picked on a record made at 14:30, at 09:00 today: 09:00, not 14:30 to come.
+    const nine = new Date(2026, 6, 4, 9, 0).getTime();
+    expect(withPickedDay(at, '2026-07-04', nine)).toBe(new Date(nine).toISOString());
+  });
+
+  it('offers no day after today in the picker', async () => {
+    const { step } = await render(aRecord({ lat: 50.37, lng: -4.14 }));
+    const today = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    expect(step.lastDay()).toBe(
+      `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`,
+    );
+  });
+
+  describe('with a photo that gave its date and place', () => {
+    const PHOTO: PictureFacts = {
+      takenAt: '2026-12-24T09:32:00.000Z',
+      place: { lat: 50.319, lng: -4.089, accuracy: 6.5 },
+    };
+    /** The working record as the wizard makes it from that photo. */
+    const fromThePhoto = aRecord({ date: PHOTO.takenAt, lat: 50.319, lng: -4.089 });
+
+    it('starts from them without locating, says so, and keeps the camera’s accuracy', async () => {
+      const { current, text, step } = await render(fromThePhoto, { fromPhoto: PHOTO });
+
+      expect(current).not.toHaveBeenCalled();
+      expect(text()).toContain(
+        `From the photo: ${momentLabel(PHOTO.takenAt!)}, 50.3190, \u22124.0890`,
+      );
+      expect(step.accuracy()).toBe('6.50');
+      expect(step.date()).toBe(PHOTO.takenAt);
+    });
+
+    it('"Use my position instead" locates the device; "Use now instead" dates it now', async () => {
+      const { current, text, buttonNamed, refresh, step } = await render(fromThePhoto, {
+        fromPhoto: PHOTO,
+        fix: async () => ({ latitude: 50.3172, longitude: -4.0851, accuracy: 12 }),
+      });
+
+      buttonNamed('Use my position instead')!.click();
+      await refresh();
+      expect(current).toHaveBeenCalledTimes(1);
+      expect(step.positionString()).toBe('[50.32,-4.09]');
+      expect(step.accuracy()).toBe('12.00');
+      expect(text()).toContain(`From the photo: ${momentLabel(PHOTO.takenAt!)}`);
+      expect(text()).not.toContain('50.3190');
+      expect(buttonNamed('Use my position instead')).toBeUndefined();
+
+      const before = Date.now();
+      buttonNamed('Use now instead')!.click();
+      await refresh();
+      expect(Date.parse(step.date())).toBeGreaterThanOrEqual(before);
+      expect(text()).not.toContain('From the photo');
+    });
+
+    it('with a date but no place, locates the device and says only where the date came from', async () => {
+      const { current, element, buttonNamed } = await render(
+        aRecord({ date: PHOTO.takenAt, lat: null, lng: null }),
+        { fromPhoto: { takenAt: PHOTO.takenAt, place: null } },
+      );
+
+      expect(current).toHaveBeenCalledTimes(1);
+      expect(element.querySelector('[role="status"] p')?.textContent?.trim()).toBe(
+        `From the photo: ${momentLabel(PHOTO.takenAt!)}`,
+      );
+      expect(buttonNamed('Use now instead')).toBeDefined();
+      expect(buttonNamed('Use my position instead')).toBeUndefined();
+    });
   });
 });

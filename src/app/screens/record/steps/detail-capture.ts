@@ -30,13 +30,14 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { checkmark, refresh } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import type { PictureFacts } from '../../../backend';
 import { DevicePosition } from '../../../device/device-position';
 import type { AppState } from '../../../store/app-state';
 import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import type { Record } from '../../../store/records/records.model';
 import { surveyFeature } from '../../../store/survey/survey.reducer';
-import { positionLabel, type GeoPosition } from '../geo-position';
+import { positionLabel, samePlace, type GeoPosition } from '../geo-position';
 import { LocationCapture } from '../location/location-capture';
 import { PositionToast } from '../position-toast';
 import { ChosenSpecies } from '../species/chosen-species';
@@ -71,28 +72,45 @@ export interface Details {
   readonly position: GeoPosition | null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Jun 01, 2026": the date as the step shows it, in the phone's own time zone. */
-export function dateLabel(iso: string | null): string {
+/**
+ * The date as the step shows it, in the phone's own language and format ("25 Dec 2026" on an
+ * English phone in Britain, "Dec 25, 2026" in the United States); `locales` only for tests.
+ */
+export function dateLabel(iso: string | null, locales?: string): string {
   const date = iso ? new Date(iso) : null;
   if (!date || Number.isNaN(date.getTime())) {
     return '';
   }
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
+  return new Intl.DateTimeFormat(locales, { dateStyle: 'medium' }).format(date);
+}
+
+/** "24 Dec, 10:32": the day and time a photo was taken, in the phone's own format. */
+export function momentLabel(iso: string, locales?: string): string {
+  return new Intl.DateTimeFormat(locales, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(new Date(iso));
+}
+
+/** "50.3190, −4.0890": a photo's place to about ten metres, with a true minus sign. */
+export function placeLabel(place: { lat: number; lng: number }): string {
+  const degrees = (value: number) => value.toFixed(4).replace('-', '\u2212');
+  return `${degrees(place.lat)}, ${degrees(place.lng)}`;
 }
 
 /**
  * The day picked in the date picker (its value, "2026-06-01" or "2026-06-01T10:00:00"), on the
- * time of day the record had, as an ISO 8601 text in UTC.
+ * time of day the record had, as an ISO 8601 text in UTC; never later than `now`, which today's
+ * day at a later hour would be.
  */
-export function withPickedDay(previous: string, picked: string): string {
+export function withPickedDay(previous: string, picked: string, now = Date.now()): string {
   const [year, month, day] = picked.slice(0, 10).split('-').map(Number);
   const at = new Date(previous);
-  const base = Number.isNaN(at.getTime()) ? new Date() : at;
+  const base = Number.isNaN(at.getTime()) ? new Date(now) : at;
   base.setFullYear(year, month - 1, day);
-  return base.toISOString();
+  return new Date(Math.min(base.getTime(), now)).toISOString();
 }
 
 /** The picker's value for a record's date: the local day and time, which it shows. */
@@ -131,6 +149,8 @@ export class DetailCapture implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly details = input.required<Record>();
+  /** What the record's photo said of when and where it was taken, when it said anything. */
+  readonly fromPhoto = input<PictureFacts | null>(null);
   // The event's name is the one every step of the wizard gives its result.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onDetails = output<Details>();
@@ -165,6 +185,25 @@ export class DetailCapture implements OnInit {
   );
   readonly dateText = computed(() => dateLabel(this.date()));
   readonly pickerDate = computed(() => (this.date() ? pickerValue(this.date()) : undefined));
+  /** The last day the picker offers: today, since no crab is found in the future. */
+  readonly lastDay = signal(pickerValue(new Date().toISOString()));
+
+  /** The photo's place while it is the record's position; null once another is set. */
+  readonly photoPlace = computed(() => {
+    const place = this.fromPhoto()?.place;
+    return place && samePlace(this.position(), place) ? place : null;
+  });
+  /** The photo's time while it is the record's date. */
+  readonly photoTime = computed(() => {
+    const takenAt = this.fromPhoto()?.takenAt;
+    return takenAt && this.date() === takenAt ? takenAt : null;
+  });
+  /** "24 Dec, 10:32, 50.3190, −4.0890": what of the photo's facts the record now holds. */
+  readonly photoFactsText = computed(() => {
+    const takenAt = this.photoTime();
+    const place = this.photoPlace();
+    return [takenAt && momentLabel(takenAt), place && placeLabel(place)].filter(Boolean).join(', ');
+  });
 
   constructor() {
     addIcons({ checkmark, refresh });
@@ -172,8 +211,16 @@ export class DetailCapture implements OnInit {
 
   ngOnInit(): void {
     const record = this.details();
+    this.lastDay.set(pickerValue(new Date().toISOString()));
     if (record.lat !== null && record.lng !== null) {
-      this.setPosition({ lat: record.lat, lng: record.lng });
+      const place = this.fromPhoto()?.place;
+      // The photo's own place keeps the accuracy its camera gave.
+      const fromPhoto = place && place.lat === record.lat && place.lng === record.lng;
+      this.setPosition(
+        fromPhoto && place.accuracy !== null
+          ? { lat: record.lat, lng: record.lng, alt: place.accuracy }
+          : { lat: record.lat, lng: record.lng },
+      );
     } else {
       // Located once, when the wizard reports this stage as the page shown.
       this.store
@@ -250,6 +297,11 @@ export class DetailCapture implements OnInit {
     if (typeof value === 'string' && value) {
       this.date.set(withPickedDay(this.date(), value));
     }
+  }
+
+  /** "Use now instead": the record dated now rather than when its photo was taken. */
+  useNow(): void {
+    this.date.set(new Date().toISOString());
   }
 
   pickNumber(value: unknown): void {

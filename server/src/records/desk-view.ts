@@ -1,0 +1,109 @@
+import { keyedPhotoPath, recordPhotoPath } from '../../../protocol/photo-url.js';
+import { surveySeaAt } from '../../../protocol/survey-seas.js';
+import type {
+  WireDeskRecord,
+  WireDeskRecordSummary,
+  WireStoredRecordData,
+  WireTrailEntry,
+} from '../../../protocol/wire.js';
+import type {
+  RecorderCounts,
+  RecordRow,
+  RecordWithUserRow,
+  TrailRow,
+} from '../data/repositories.js';
+
+// Records as the survey team's desk shows them to a verifier: the photo by the address that opens
+// it whatever the record's state, the recorder without their email.
+
+/** The photo's path for a verifier, by its key; null without a photo. */
+export function deskPhotoPath(row: Pick<RecordRow, 'id' | 'photo' | 'photo_key'>): string | null {
+  if (!row.photo) {
+    return null;
+  }
+  return row.photo_key ? keyedPhotoPath(row.id, row.photo_key) : recordPhotoPath(row.id);
+}
+
+/** The stored photo at its full size, at the same address as `deskPhotoPath`. */
+export const originalPhotoPath = (path: string) =>
+  `${path}${path.includes('?') ? '&' : '?'}size=original`;
+
+/** Written by the upload's checks (and the desk's species changes): the survey's fields. */
+export const recordData = (row: Pick<RecordRow, 'data'>) =>
+  JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
+
+export const regionOf = (row: Pick<RecordRow, 'lat' | 'lng'>) =>
+  surveySeaAt(row.lat, row.lng)?.region ?? null;
+
+export function deskSummary(row: RecordWithUserRow): WireDeskRecordSummary {
+  const data = recordData(row);
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    date: data.date ?? null,
+    species: data.species ?? null,
+    claimedSpecies: row.claimed_species,
+    confidence: data.confidence ?? null,
+    number: data.number ?? null,
+    sitename: data.sitename ?? null,
+    lat: row.lat,
+    lng: row.lng,
+    region: regionOf(row),
+    state: row.state,
+    version: row.version,
+    photo: deskPhotoPath(row),
+    recorder: { id: row.user_id, displayName: row.display_name },
+  };
+}
+
+/** Trail values are JSON objects written by the changes themselves. */
+const parsed = (text: string | null) =>
+  text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+
+export function trailEntry(row: TrailRow): WireTrailEntry {
+  return {
+    at: row.at,
+    actor:
+      row.actor_id === null
+        ? null
+        : { id: row.actor_id, displayName: row.actor_display_name ?? '' },
+    kind: row.kind,
+    from: parsed(row.from_value),
+    to: parsed(row.to_value),
+    note: row.note,
+  };
+}
+
+export function deskRecord(
+  row: RecordRow,
+  recorder: { username: string; display_name: string },
+  counts: RecorderCounts,
+  trail: TrailRow[],
+): WireDeskRecord {
+  const photo = deskPhotoPath(row);
+  return {
+    id: row.id,
+    surveyId: row.survey_id,
+    lat: row.lat,
+    lng: row.lng,
+    region: regionOf(row),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    version: row.version,
+    verificationState: row.verification_state,
+    state: row.state,
+    data: { ...recordData(row), photo },
+    claimedSpecies: row.claimed_species,
+    photo,
+    photoOriginal: photo ? originalPhotoPath(photo) : null,
+    recorder: {
+      id: row.user_id,
+      username: recorder.username,
+      displayName: recorder.display_name,
+      records: counts.records,
+      verifiedRecords: counts.verified,
+    },
+    noteToRecorder: row.note_to_recorder,
+    trail: trail.map(trailEntry),
+  };
+}

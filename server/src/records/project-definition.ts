@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// The survey's project definition is one data file, built by tools/catalogue/ and shipped inside
+// the app; the server reads the same file for the few facts it needs (the guide's species keys and
+// their taxa, the dataset's title, contact and licence) rather than keep a copy of its own.
+const DEFINITION_FILE = fileURLToPath(
+  new URL('../../../src/app/catalogue/project-definition.json', import.meta.url),
+);
+
+/** What a guide's key names, as the biodiversity atlases name taxa. */
+export interface GuideTaxon {
+  scientificName: string;
+  /** The Darwin Core `taxonRank`: `species`, `genus`, `family`, `superfamily`, `order`. */
+  taxonRank: string;
+}
+
+/** The survey as a dataset: its title, description, the survey team as contact, the licence. */
+export interface DatasetFacts {
+  title: string;
+  description: string;
+  contact: { name: string; email: string; url: string };
+  licence: { name: string; url: string };
+}
+
+interface DefinitionItem {
+  key: string;
+  value: string;
+  data: Record<string, string> | null;
+}
+
+interface Definition {
+  name: string;
+  description: string;
+  surveys: { id: number; name: string }[];
+  contact: DatasetFacts['contact'];
+  dataLicence: DatasetFacts['licence'];
+  collections: { name: string; items: DefinitionItem[] }[];
+}
+
+let definition: Definition | null = null;
+
+/** Read once, when first asked: the file is part of the server's own code. */
+function projectDefinition(): Definition {
+  definition ??= JSON.parse(readFileSync(DEFINITION_FILE, 'utf8')) as Definition;
+  return definition;
+}
+
+/**
+ * The taxon of one entry of the guide: genus and species for a species, the genus alone for a
+ * genus entry, the family for a family; an entry of a higher group names it in its title
+ * ("Majoidae (super family)"). The guide's "Unknown" names no group below the one every entry
+ * of the guide belongs to: the decapods.
+ */
+export function taxonOf(item: DefinitionItem): GuideTaxon {
+  const genus = item.data?.['genus']?.trim() ?? '';
+  const species = item.data?.['species']?.trim() ?? '';
+  const family = item.data?.['family']?.trim() ?? '';
+  if (genus && species) {
+    return { scientificName: `${genus} ${species}`, taxonRank: 'species' };
+  }
+  if (genus) {
+    return { scientificName: genus, taxonRank: 'genus' };
+  }
+  if (family) {
+    return { scientificName: family, taxonRank: 'family' };
+  }
+  const group = /^(\S+)\s*\(([^)]+)\)$/.exec(item.value.trim());
+  if (group?.[1] && group[2]) {
+    return { scientificName: group[1], taxonRank: group[2].replace(/\s+/g, '').toLowerCase() };
+  }
+  return { scientificName: 'Decapoda', taxonRank: 'order' };
+}
+
+let taxa: Map<string, GuideTaxon> | null = null;
+
+/** Every species key of the guide with the taxon it names. */
+export function guideTaxa(): ReadonlyMap<string, GuideTaxon> {
+  if (!taxa) {
+    const species = projectDefinition().collections.find(
+      (collection) => collection.name === 'pincera_species',
+    );
+    taxa = new Map((species?.items ?? []).map((item) => [item.key, taxonOf(item)]));
+  }
+  return taxa;
+}
+
+export function datasetFacts(): DatasetFacts {
+  const { name, description, surveys, contact, dataLicence } = projectDefinition();
+  const survey = surveys[0]?.name;
+  return {
+    title: survey ? `${name}: ${survey}` : name,
+    description,
+    contact,
+    licence: dataLicence,
+  };
+}
