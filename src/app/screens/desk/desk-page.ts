@@ -97,7 +97,6 @@ export class DeskPage {
   readonly recordError = signal('');
   /** What the desk says about the last change: done, refused, or the record changed meanwhile. */
   readonly notice = signal('');
-  readonly allDone = signal(false);
   readonly newSpecies = signal('');
   readonly speciesNote = signal('');
   readonly noteText = signal('');
@@ -209,7 +208,6 @@ export class DeskPage {
   async open(id: number): Promise<void> {
     this.recordError.set('');
     this.notice.set('');
-    this.allDone.set(false);
     try {
       this.show(await this.api.record(id));
     } catch (error) {
@@ -229,12 +227,13 @@ export class DeskPage {
     const before = this.queueIds();
     await this.loadQueue(false);
     const next = nextRecordId(before, this.queueIds(), record.id);
-    if (next === null) {
-      this.allDone.set(true);
-    } else {
+    if (next !== null) {
       await this.open(next);
     }
-    this.notice.set(`Record ${record.id} is now ${this.stepName(state)}.`);
+    this.notice.set(
+      `Record ${record.id} is now ${this.stepName(state)}.` +
+        (next === null ? ' Nothing else waits in this queue.' : ''),
+    );
   }
 
   async changeSpecies(): Promise<void> {
