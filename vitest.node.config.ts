@@ -21,6 +21,7 @@ export default defineConfig({
       'src/**/*.node.test.ts',
       'src/**/*.server.test.ts',
       'protocol/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     // scrypt and sharp keep the suite CPU-bound; a generous timeout keeps it steady on a busy machine.
     testTimeout: 20_000,

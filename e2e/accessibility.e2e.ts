@@ -148,7 +148,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.goto('/tabs/info/glossary');
       await expectAccessible(page, 'Glossary');
-      await page.getByText('Click for larger image').click();
+      await page.getByText('Tap for larger image').click();
       await expect(page.locator('app-glossary img')).toBeVisible();
       await expectAccessible(page, 'Glossary drawing');
     });

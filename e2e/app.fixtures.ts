@@ -7,13 +7,11 @@ import {
   type Page,
 } from '@playwright/test';
 import sharp from 'sharp';
-import {
-  STORAGE_FORMAT_VERSION,
-  storageKey,
-  type StoredPath,
-} from '../src/app/store/persistence/stored-state';
+import type { StoredPath } from '../src/app/store/persistence/stored-state';
+import { RETURNING_USER, storageEntries, webStorageKey } from './stored-values';
 
 export { expect };
+export { RETURNING_USER, WEMBURY, webStorageKey } from './stored-values';
 
 /**
  * Every journey runs under the survey server's Content-Security-Policy: a violation the page
@@ -70,21 +68,9 @@ export function aStoredDraft(uid: number, overrides: { [field: string]: unknown 
   };
 }
 
-/** Capacitor Preferences, in a browser, keeps each of its keys in localStorage behind this prefix. */
-const PREFERENCES_PREFIX = 'CapacitorStorage.';
-
-/** The localStorage key under which the app in a browser keeps a stored path. */
-export const webStorageKey = (path: StoredPath) => PREFERENCES_PREFIX + storageKey(path);
-
-/** A stored path's value as the app writes it. */
-const storedText = (value: unknown) => JSON.stringify({ version: STORAGE_FORMAT_VERSION, value });
-
 /** Puts values into the app's device store before its first start, as an earlier run would. */
 export async function seedStorage(page: Page, values: { readonly [P in StoredPath]?: unknown }) {
-  const entries = Object.entries(values).map(([path, value]) => [
-    webStorageKey(path as StoredPath),
-    storedText(value),
-  ]);
+  const entries = storageEntries(values);
   await page.addInitScript((entries) => {
     // Only on the first load: later reloads must see what the app itself wrote.
     if (sessionStorage.getItem('seeded')) {
@@ -102,12 +88,6 @@ export const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 /** The badge a tab button carries; it sits beside the button's label, not inside its role. */
 export const tabBadge = (page: Page, name: string) =>
   page.locator('ion-tab-button', { hasText: name }).locator('ion-badge');
-
-/** The settings of someone who has used the app before: no welcome screen. */
-export const RETURNING_USER = { settings: { godmode: false, welcomeDone: true, dataDone: false } };
-
-/** Where the emulated phone is: Wembury, on the Devon coast. */
-export const WEMBURY = { latitude: 50.3172, longitude: -4.0851, accuracy: 12 };
 
 export const aPicture = () =>
   sharp({ create: { width: 1200, height: 900, channels: 3, background: '#b5462f' } })
@@ -153,7 +133,8 @@ export async function serverRecords(
 }
 
 export const wizardTitle = (page: Page) => page.locator('app-record ion-title');
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
 
 export async function openWizard(page: Page) {
   await seedStorage(page, RETURNING_USER);
@@ -211,7 +192,13 @@ export async function signInWhenAsked(page: Page, account: { email: string; pass
     'You must be signed in to submit records.',
   );
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign in' }).click();
+  // The wizard's sign-in is the Account tab's: the data policy first, until it is agreed to.
+  const policy = page.locator('app-terms');
   const login = page.locator('ostrel-login');
+  await expect(policy.or(login).first()).toBeVisible();
+  if (await policy.isVisible()) {
+    await button(policy, 'Agree').click();
+  }
   await login.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await login.getByRole('textbox', { name: 'Password' }).fill(account.password);
   await login.locator('ion-button[type="submit"]').click();

@@ -50,13 +50,31 @@ test('lists the eight information pages and opens each with its own additions', 
   await rows.filter({ hasText: 'Credits' }).click();
   await expect(page.locator('app-info ion-title')).toHaveText('Credits');
   await expect(page.locator('app-info ostrel-build-info')).toHaveCount(0);
-  await expect(page.getByText('Click for larger image')).toHaveCount(0);
+  await expect(page.getByText('Tap for larger image')).toHaveCount(0);
+});
+
+test.describe('with a mouse rather than a touch screen', () => {
+  test.use({ hasTouch: false });
+
+  test('the glossary drawing says to click it', async ({ page }) => {
+    await seedStorage(page, RETURNING_USER);
+    await page.goto('/tabs/info/glossary');
+    await expect(page.getByText('Click for larger image')).toBeVisible();
+    await expect(page.getByText('Tap for larger image')).toBeHidden();
+  });
+});
+
+test('on a touch screen, the glossary drawing says to tap it', async ({ page }) => {
+  await seedStorage(page, RETURNING_USER);
+  await page.goto('/tabs/info/glossary');
+  await expect(page.getByText('Tap for larger image')).toBeVisible();
+  await expect(page.getByText('Click for larger image')).toBeHidden();
 });
 
 test('opens the glossary drawing full size and comes back', async ({ page }) => {
   await seedStorage(page, RETURNING_USER);
   await page.goto('/tabs/info/glossary');
-  await page.getByText('Click for larger image').click();
+  await page.getByText('Tap for larger image').click();
   const drawing = page.locator('app-glossary img');
   await expect(drawing).toHaveAttribute('src', 'assets/images/crab-anatomy-portrait.jpeg');
   await expect
@@ -116,7 +134,7 @@ test('shows the glossary drawings as wide as their labels need, and zooms the fu
     return (await image.boundingBox())!.width;
   };
   expect(await width(page.locator('app-info .glossary-image img'))).toBeGreaterThanOrEqual(358);
-  await page.getByText('Click for larger image').click();
+  await page.getByText('Tap for larger image').click();
   const drawing = page.locator('app-glossary img');
   expect(await width(drawing)).toBeGreaterThanOrEqual(390);
   const zoomIn = page.getByRole('button', { name: 'Zoom in' });

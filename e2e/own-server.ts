@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // Plain JavaScript shared with the test runner's own server.
 import { freePort } from '../scripts/free-port.mjs';
-import { expect } from './app.fixtures';
+// Free of any test runner: the journeys in every engine start one too.
+import { until } from './engines/driver';
 
 /**
  * A survey server of the test's own, serving the built app, that the test can stop and start
@@ -29,16 +30,16 @@ export async function aServerToStop() {
         PINCERA_STATIC_DIR: 'dist/pincera/browser',
       },
     });
-    await expect
-      .poll(
-        () =>
-          fetch(`${url}/health`).then(
-            (answer) => answer.status,
-            () => 0,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(200);
+    await until(
+      'the survey server to answer',
+      () =>
+        fetch(`${url}/health`).then(
+          (answer) => answer.status,
+          () => 0,
+        ),
+      (status) => status === 200,
+      20_000,
+    );
   };
   const stop = async () => {
     const running = server;

@@ -92,7 +92,7 @@ test.describe('recording a crab with the survey server unreachable', () => {
   // The browser's own requests, which the test can refuse; no worker stands in between.
   test.use({ geolocation: WEMBURY, permissions: ['geolocation'], serviceWorkers: 'block' });
 
-  test('Submit closes after 8 s and the draft outlives a restart', async ({ page, request }) => {
+  test('Submit closes saying why, and the draft outlives a restart', async ({ page, request }) => {
     const account = await anAccount(request);
     await openWizard(page);
     await button(page, 'Skip').click();
@@ -145,7 +145,7 @@ test.describe('without the device position', () => {
     await map.click({ position: { x: 120, y: 200 } });
     await page.getByRole('button', { name: 'Set Location' }).click();
     await expect(page.locator('location-page')).toHaveCount(0);
-    await expect(page.locator('detail-capture')).toContainText('0m');
+    await expect(page.locator('detail-capture')).toContainText('Set on the map');
     await expect(page.locator('detail-capture')).toContainText(/\[\d+\.\d\d,-?\d+\.\d\d\]/);
     await expect(button(page, 'Next')).toBeEnabled();
   });

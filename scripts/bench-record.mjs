@@ -1,16 +1,17 @@
 // Figures of the record wizard for `npm run bench`: how soon its first step shows, how soon the
 // details step's map is drawn with its offline land, and what that land costs to download.
 /* global document, window, setInterval, clearInterval */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { RETURNING_USER, seedStorage } from '../e2e/app.fixtures.ts';
+import { CELL_DEGREES, cellsIn } from '../src/app/screens/record/location/coast-cells.ts';
 
 const VIEWPORT = { width: 390, height: 844 };
 const WEMBURY = { latitude: 50.3172, longitude: -4.0851, accuracy: 12 };
 
-/** The built chunk that holds the offline base map's land shapes, and its size gzipped. */
-export function baseMapSize(outputDir) {
+/** The built chunk that holds the offline base map's coarse land shapes, and its size gzipped. */
+function coarseLandSize(outputDir) {
   let largest = null;
   for (const file of readdirSync(outputDir).filter((name) => name.endsWith('.js'))) {
     const code = readFileSync(join(outputDir, file));
@@ -20,6 +21,45 @@ export function baseMapSize(outputDir) {
     }
   }
   return largest;
+}
+
+/** Bytes gzipped of a built file: its compressed copy, or the file compressed here. */
+function gzipped(file) {
+  return existsSync(`${file}.gz`)
+    ? statSync(`${file}.gz`).size
+    : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/**
+ * What the map downloads for one visit, gzipped: the coarse land, the fine coast's index, and
+ * the cells around the find (those in view and those kept for offline use), for Wembury and for
+ * the place whose cells weigh most. Null when the build has no coast.
+ */
+export function baseMapSize(outputDir) {
+  const land = coarseLandSize(outputDir);
+  const coast = join(outputDir, 'coast');
+  if (!land || !existsSync(join(coast, 'index.json'))) {
+    return null;
+  }
+  const { cells } = JSON.parse(readFileSync(join(coast, 'index.json'), 'utf8'));
+  const sizes = new Map(cells.map((key) => [key, gzipped(join(coast, 'cells', `${key}.json`))]));
+  const fixed = land.gzip + gzipped(join(coast, 'index.json'));
+  const around = (lat, lng) =>
+    cellsIn({
+      south: lat - CELL_DEGREES,
+      north: lat + CELL_DEGREES,
+      west: lng - CELL_DEGREES,
+      east: lng + CELL_DEGREES,
+    }).reduce((sum, key) => sum + (sizes.get(key) ?? 0), fixed);
+  let worst = { gzip: 0, key: '' };
+  for (const key of cells) {
+    const [row, column] = key.split('_').map(Number);
+    const gzip = around((row + 0.5) * CELL_DEGREES, (column + 0.5) * CELL_DEGREES);
+    if (gzip > worst.gzip) {
+      worst = { gzip, key };
+    }
+  }
+  return { wembury: around(WEMBURY.latitude, WEMBURY.longitude), worst, coarse: land.gzip };
 }
 
 /**

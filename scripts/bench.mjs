@@ -239,10 +239,11 @@ figure(
 );
 
 const land = baseMapSize(OUTPUT);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 figure(
-  'offline base map (land, 1:10m), gzipped (target ≤ 400 KB)',
+  "the map's download per visit, gzipped: Wembury; heaviest place (target ≤ 400 KB)",
   land
-    ? `${(land.gzip / 1024).toFixed(1)} KB (raw ${(land.raw / 1024).toFixed(1)} KB)`
+    ? `${kb(land.wembury)}; ${kb(land.worst.gzip)} (cell ${land.worst.key}; coarse land ${kb(land.coarse)})`
     : 'not found',
 );
 const reference = buildReference();
@@ -304,13 +305,14 @@ try {
   const wizardLoads = Math.max(3, Math.round(LOADS / 3));
   for (const rate of [1, 4]) {
     const { photoStep, mapDrawn } = await wizardTimes(browser, url, rate, wizardLoads);
+    const [photoTarget, mapTarget] = rate === 1 ? ['< 300', '< 300'] : ['≤ 400', '≤ 600'];
     figure(
       `"Record a Crab" → photo step shown, CPU ${rate}×, ${wizardLoads} visits`,
-      `${median(photoStep).toFixed(0)} ms (${spread(photoStep)} ms; target < 300 ms at 1×)`,
+      `${median(photoStep).toFixed(0)} ms (${spread(photoStep)} ms; target ${photoTarget} ms)`,
     );
     figure(
       `details step → map drawn with its land, CPU ${rate}×, ${wizardLoads} visits`,
-      `${median(mapDrawn).toFixed(0)} ms (${spread(mapDrawn)} ms; target < 300 ms at 1×)`,
+      `${median(mapDrawn).toFixed(0)} ms (${spread(mapDrawn)} ms; target ${mapTarget} ms)`,
     );
   }
   for (const rate of [1, 4]) {

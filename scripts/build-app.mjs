@@ -15,6 +15,18 @@ export function runOrExit(command, args, options = {}) {
 }
 
 /**
+ * Cuts the map's fine coast into its cache folder, which the build copies; a cut already there
+ * from the same data is kept, so only the first build pays for it (about a minute).
+ */
+export function cutCoast(options = {}) {
+  runOrExit(
+    process.execPath,
+    ['--max-old-space-size=6144', '--import', 'tsx', 'tools/map/build-coast.ts'],
+    { ...options, stdio: 'inherit' },
+  );
+}
+
+/**
  * Writes the build settings and the service worker, then builds the app as `npm start` serves it
  * (production), with compressed copies of its text files. Angular's
  * chunk optimiser merges the many small chunks that code splitting leaves behind: without it, the
@@ -23,6 +35,7 @@ export function runOrExit(command, args, options = {}) {
 export function buildApp(options = {}) {
   const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, ...options.env };
   runOrExit(process.execPath, ['scripts/build-settings.mjs'], { ...options, env });
+  cutCoast(options);
   buildWorker();
   const build = runOrExit('npx', ['ng', 'build', '--configuration', 'production'], {
     ...options,

@@ -14,7 +14,8 @@ export function precompress(dir) {
   let count = 0;
   for (const entry of readdirSync(dir, { recursive: true })) {
     const file = join(dir, entry);
-    if (!TEXT.test(file) || statSync(file).size < MIN_BYTES) {
+    // The coast's cells come with their compressed copies from their own cache.
+    if (!TEXT.test(file) || entry.startsWith('coast') || statSync(file).size < MIN_BYTES) {
       continue;
     }
     const bytes = readFileSync(file);

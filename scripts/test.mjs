@@ -1,4 +1,5 @@
-// `npm test`: lint, type-check, unit tests, end-to-end tests, in that order; stops at the first failure.
+// `npm test`: lint, type-check, unit tests, end-to-end tests, the main journeys in each browser
+// engine, in that order; stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
@@ -11,6 +12,16 @@ const steps = [
   // Skipped, saying so, when no PostgreSQL database is given for them.
   ['server tests on PostgreSQL', 'npm', ['run', '--silent', 'test:postgres']],
   ['end-to-end tests', 'npm', ['run', '--silent', 'test:e2e']],
+  // The main journeys once more in each engine, on the build the end-to-end tests made.
+  ...[
+    ['Chromium', 'chromium'],
+    ['Firefox', 'firefox'],
+    ['WebKit', 'webkit'],
+  ].map(([name, engine]) => [
+    `main journeys in ${name}`,
+    process.execPath,
+    ['scripts/engines.mjs', '--no-build', engine],
+  ]),
 ];
 
 // Reports from an earlier run must not be counted again.

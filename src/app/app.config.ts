@@ -1,6 +1,8 @@
 import {
   type ApplicationConfig,
   ErrorHandler,
+  Injector,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -16,6 +18,7 @@ import { AppErrorHandler } from './services/app-error-handler';
 import { provideOfflinePictures } from './services/offline-pictures';
 import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
+import { SIGN_IN } from './store/records/records.service';
 
 /*
  * Ionic elements: the screens outside the first download register the Ionic elements they alone
@@ -42,5 +45,13 @@ export const appConfig: ApplicationConfig = {
     provideOstrel(BUILD_SETTINGS),
     provideOfflinePictures(),
     providePhotoReclaim(),
+    {
+      // Every sign-in goes through the Account tab's trigger, loaded with the first sign-in.
+      provide: SIGN_IN,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return async () => (await import('./screens/account/sign-in-trigger')).signIn(injector);
+      },
+    },
   ],
 };

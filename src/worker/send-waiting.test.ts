@@ -3,6 +3,7 @@ import { sendWaiting, type SendingRound } from './send-waiting';
 
 const aParcel = (key: string, files: [string, string][] = []): OstrelUploadParcel => ({
   idempotencyKey: key,
+  method: 'POST',
   url: 'https://survey.example.org/records',
   headers: { Accept: 'application/json', Authorization: 'Bearer tok-1', 'Idempotency-Key': key },
   record: JSON.stringify({ projectId: 21, surveyId: 25, lat: 50.31, lng: -4.1, data: {} }),
@@ -96,6 +97,25 @@ describe("the worker's sending of waiting uploads", () => {
       expect([photo.name, photo.type, await photo.text()]).toEqual([name, type, 'crab']);
     },
   );
+
+  it('sends a correction to its record with PUT, and an upload left without a method as new', async () => {
+    const correction = {
+      ...aParcel('2'),
+      method: 'PUT',
+      url: 'https://survey.example.org/records/42',
+      headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' },
+    };
+    const older: { [field: string]: unknown } = { ...aParcel('1') };
+    delete older['method'];
+    // Answered by the key each carries; the correction carries none.
+    const { round, requests, left } = aRound([older, correction], { '1': 201, '': 200 });
+    await sendWaiting(round);
+    expect(requests.map(({ url, init }) => [url, init.method])).toEqual([
+      ['https://survey.example.org/records', 'POST'],
+      ['https://survey.example.org/records/42', 'PUT'],
+    ]);
+    expect(left()).toEqual([]);
+  });
 
   it('drops, unsent, an upload whose photo is no longer kept', async () => {
     const { round, requests, left } = aRound(

@@ -31,7 +31,7 @@ async function sent(parcel: OstrelUploadParcel, round: SendingRound): Promise<bo
   let response: Response;
   try {
     response = await round.fetch(parcel.url, {
-      method: 'POST',
+      method: parcel.method,
       headers: parcel.headers,
       body: uploadForm(parcel.record, pictures),
     });

@@ -19,6 +19,8 @@ export const PROJECT = {
   accessMode: 'public',
   imageUrl: 'https://pincera.org/images/pincera-project.png',
   fromAddress: 'Pincera <noreply@pincera.org>',
+  // Where recorders write to the survey team (about a verified record, for one).
+  contactEmail: 'hello@pincera.org',
   accountVerificationUrl: 'https://pincera.org/account/verify',
   passwordResetUrl: 'https://pincera.org/account/reset-password',
   verification: true,

@@ -1363,12 +1363,12 @@ function markedView(view, items, first, y, extra = { taken: [], svg: '', key: []
     taken,
     bounds,
   );
-  // Letters run in reading order: row by row, left to right.
+  // Letters run in reading order: row by row, left to right. The rows are counted from the
+  // view's own top, so that a view gets the same letters wherever a sheet places it.
+  const row = (spot) => Math.round((spot[1] - y) / 60);
   const order = items
     .map((item, k) => ({ item, spot: spots[k] }))
-    .sort(
-      (p, q) => Math.round(p.spot[1] / 60) - Math.round(q.spot[1] / 60) || p.spot[0] - q.spot[0],
-    );
+    .sort((p, q) => row(p.spot) - row(q.spot) || p.spot[0] - q.spot[0]);
   let svg = view.svg + extra.svg;
   const code = first.charCodeAt(0);
   order.forEach(({ item, spot }, k) => {

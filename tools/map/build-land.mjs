@@ -1,6 +1,6 @@
-// Writes the offline base map's land: Natural Earth's land at 1:10m (the world-atlas package,
-// public domain), keeping the shapes that reach into the seas the survey covers, so that the
-// coast shows at street level with no network and the download stays small.
+// Writes the offline base map's coarse land: Natural Earth's land at 1:50m (the world-atlas
+// package, public domain), keeping the shapes that reach into the seas the survey covers. It is
+// what a zoomed-out map shows; closer in, the fine coast's cells take over (build-coast.ts).
 //
 // Usage: node tools/map/build-land.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -16,7 +16,7 @@ const require = createRequire(import.meta.url);
 /** West, south, east, north in degrees: the Atlantic coasts of Europe to the Black Sea. */
 const REGION = [-32, 26, 46, 72];
 
-const topology = JSON.parse(readFileSync(require.resolve('world-atlas/land-10m.json'), 'utf8'));
+const topology = JSON.parse(readFileSync(require.resolve('world-atlas/land-50m.json'), 'utf8'));
 const { scale, translate } = topology.transform;
 
 /** Each arc's bounding box in degrees (arcs are stored quantised and delta-coded). */

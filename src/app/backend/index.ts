@@ -45,9 +45,13 @@ export {
 } from './ostrel-client';
 export {
   BAD_ANSWER,
+  KEY_REUSED,
+  NO_WORDS,
   OstrelError,
   PHOTO_NOT_KEPT,
   PHOTO_UNREADABLE,
+  RECORD_NOT_FOUND,
+  RECORD_NOT_PENDING,
   WRONG_PASSWORD,
 } from './ostrel-error';
 export { OstrelGoogleMaps } from './ostrel-google-maps';

@@ -114,6 +114,61 @@ describe('OstrelClient', () => {
       expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
     });
 
+    it('sends a correction as the upload is sent, to the record, without a key', async () => {
+      const { client, sent } = await aClient(uploadServer, 'tok-1');
+      const answer = await client.putRecord(7, aRecord().addFile('photo', '/local-photos/a.jpg'));
+      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0, photo: null });
+      const upload = sent.find((request) => request.url === 'https://survey.test/records/7')!;
+      expect(upload.method).toBe('PUT');
+      expect(upload.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(upload.headers.has('Idempotency-Key')).toBe(false);
+      const form = upload.body as FormData;
+      expect(JSON.parse(form.get('record') as string)).toMatchObject({ projectId: 21, lat: 50.31 });
+      expect((form.get('photo') as File).type).toBe('image/jpeg');
+    });
+
+    it.each([
+      [
+        'a record the survey team has checked',
+        409,
+        'record_not_pending',
+        'This record has been checked by the survey team and can no longer be changed by its recorder.',
+      ],
+      ['no such record of the user’s', 404, 'record_not_found', 'No such record.'],
+    ])(
+      'refuses the correction or deletion of %s in the server’s words',
+      async (_, status, code, message) => {
+        const { client } = await aClient(() => json(status, { error: { code, message } }), 'tok-1');
+        for (const call of [client.putRecord(7, aRecord()), client.deleteRecord(7)]) {
+          await expect(call).rejects.toMatchObject({ status, code, message });
+        }
+      },
+    );
+
+    it('deletes one of the user’s records by its address', async () => {
+      const { client, sent } = await aClient(() => new Response(null, { status: 204 }), 'tok-1');
+      await client.deleteRecord(7);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ method: 'DELETE', url: 'https://survey.test/records/7' });
+      expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+    });
+
+    it('takes an upload whose key made a record from another upload for a failure', async () => {
+      const { client } = await aClient(
+        () =>
+          json(422, {
+            error: { code: 'idempotency_key_reused', message: 'This key made another record.' },
+            id: 7,
+          }),
+        'tok-1',
+      );
+      await expect(client.postRecord(aRecord(), { idempotencyKey: '17' })).rejects.toMatchObject({
+        status: 422,
+        code: 'idempotency_key_reused',
+        recordId: 7,
+      });
+    });
+
     it('uploads the envelope and the photo read from its path as one multipart request', async () => {
       const { client, sent } = await aClient(uploadServer, 'tok-1');
       const record = aRecord().addFile('photo', '/local-photos/a.jpg');
@@ -545,6 +600,7 @@ describe('OstrelClient', () => {
       const record = aRecord().addFile('photo', '/local-photos/a.jpg');
       expect(client.uploadParcel(record, '17')).toEqual({
         idempotencyKey: '17',
+        method: 'POST',
         url: 'https://survey.test/records',
         headers: {
           Accept: 'application/json',
@@ -564,6 +620,19 @@ describe('OstrelClient', () => {
       await client.postRecord(record, { idempotencyKey: '17' });
       expect((sent[0]!.body as FormData).get('record')).toBe(
         client.uploadParcel(record, '17')!.record,
+      );
+    });
+
+    it('goes to the worker as a correction of the record it corrects, with no key', async () => {
+      const { client } = await aClientWithKeptPictures(new Map());
+      expect(client.uploadParcel(aRecord(), '17', 42)).toMatchObject({
+        idempotencyKey: '17',
+        method: 'PUT',
+        url: 'https://survey.test/records/42',
+        headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' },
+      });
+      expect(client.uploadParcel(aRecord(), '17', 42)!.headers).not.toHaveProperty(
+        'Idempotency-Key',
       );
     });
 

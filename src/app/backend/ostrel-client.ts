@@ -12,7 +12,13 @@ import {
   type OstrelStatistics,
   type OstrelUploadAnswer,
 } from './ostrel-answers';
-import { BAD_ANSWER, OstrelError, PHOTO_UNREADABLE, WRONG_PASSWORD } from './ostrel-error';
+import {
+  BAD_ANSWER,
+  NO_WORDS,
+  OstrelError,
+  PHOTO_UNREADABLE,
+  WRONG_PASSWORD,
+} from './ostrel-error';
 import type { OstrelRecord } from './ostrel-record';
 import { resolveBaseUrl } from './ostrel-settings';
 import type { OstrelTokenContext } from './ostrel-token-context';
@@ -100,20 +106,27 @@ async function errorFrom(response: Response): Promise<OstrelError> {
   const shaped = body as {
     error?: { code?: unknown; message?: unknown };
     errors?: { message?: unknown }[];
+    id?: unknown;
   } | null;
   const error = shaped?.error;
   if (error && typeof error.message === 'string') {
+    const { id } = shaped!;
     return new OstrelError(
       response.status,
       typeof error.code === 'string' ? error.code : 'error',
       error.message,
+      Number.isSafeInteger(id) ? (id as number) : null,
     );
   }
   const graphqlMessage = shaped?.errors?.[0]?.message;
   if (typeof graphqlMessage === 'string') {
     return new OstrelError(response.status, 'graphql', graphqlMessage);
   }
-  return new OstrelError(response.status, 'http', `The survey server answered ${response.status}.`);
+  return new OstrelError(
+    response.status,
+    NO_WORDS,
+    `The survey server answered ${response.status}.`,
+  );
 }
 
 /**
@@ -242,46 +255,60 @@ export class OstrelClient {
    * Uploads a record with its files as one multipart request. A photo that can no longer be read
    * here fails with `PHOTO_UNREADABLE` before anything is sent.
    */
-  async postRecord(
-    record: OstrelRecord,
-    options: OstrelPostOptions = {},
-  ): Promise<OstrelUploadAnswer> {
-    const pictures: [name: string, picture: Blob][] = [];
-    for (const [name, path] of record.files) {
-      pictures.push([name, await this.readFile(path)]);
-    }
-    const form = uploadForm(envelopeField(record), pictures);
-    const headers: { [name: string]: string } = { Accept: 'application/json' };
+  postRecord(record: OstrelRecord, options: OstrelPostOptions = {}): Promise<OstrelUploadAnswer> {
+    const headers: { [name: string]: string } = {};
     if (options.idempotencyKey) {
       headers['Idempotency-Key'] = options.idempotencyKey;
     }
-    const response = await this.send('/records', { method: 'POST', headers, body: form });
-    const answer = readUploadAnswer(await this.decode(response));
-    if (!answer) {
-      throw badAnswer(response.status);
-    }
-    return answer;
+    return this.sendRecord('POST', '/records', record, headers);
   }
 
   /**
-   * The upload of a record as a parcel for the service worker, signed as the user signed in now.
+   * Replaces the fields of the signed-in user's record `id` (still Pending) with the record's,
+   * and its photo when one is attached (none attached keeps the photo it has). Sent as the upload
+   * is; a record the survey team has checked meanwhile fails with `RECORD_NOT_PENDING`.
+   */
+  putRecord(id: number, record: OstrelRecord): Promise<OstrelUploadAnswer> {
+    return this.sendRecord('PUT', recordPath(id), record, {});
+  }
+
+  /** Deletes the signed-in user's record `id` (still Pending) with its photo. */
+  async deleteRecord(id: number): Promise<void> {
+    const response = await this.send(recordPath(id), {
+      method: 'DELETE',
+      headers: { Accept: 'application/json' },
+    });
+    await response.body?.cancel();
+  }
+
+  /**
+   * The upload of a record as a parcel for the service worker, signed as the user signed in now:
+   * a new record (`POST` with its key), or with `correcting` a correction of that record (`PUT`).
    * Null when no one is signed in, or when a file is not among the device's kept pictures (the
    * worker reads only those).
    */
-  uploadParcel(record: OstrelRecord, idempotencyKey: string): OstrelUploadParcel | null {
+  uploadParcel(
+    record: OstrelRecord,
+    idempotencyKey: string,
+    correcting: number | null = null,
+  ): OstrelUploadParcel | null {
     const token = this.tokens.token;
     const files = [...record.files];
     if (!token || files.some(([, path]) => !this.keptPictures?.owns(path))) {
       return null;
     }
+    const headers: { [name: string]: string } = {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    };
+    if (correcting === null) {
+      headers['Idempotency-Key'] = idempotencyKey;
+    }
     return {
       idempotencyKey,
-      url: `${this.baseUrl}/records`,
-      headers: {
-        Accept: 'application/json',
-        Authorization: `Bearer ${token}`,
-        'Idempotency-Key': idempotencyKey,
-      },
+      method: correcting === null ? 'POST' : 'PUT',
+      url: `${this.baseUrl}${correcting === null ? '/records' : recordPath(correcting)}`,
+      headers,
       record: envelopeField(record),
       files,
     };
@@ -373,6 +400,30 @@ export class OstrelClient {
     await Promise.all([this.tokens.clear(), this.user.clear()]);
   }
 
+  /** Sends a record's envelope and files as one multipart request and reads the upload answer. */
+  private async sendRecord(
+    method: 'POST' | 'PUT',
+    path: string,
+    record: OstrelRecord,
+    headers: { readonly [name: string]: string },
+  ): Promise<OstrelUploadAnswer> {
+    const pictures: [name: string, picture: Blob][] = [];
+    for (const [name, path] of record.files) {
+      pictures.push([name, await this.readFile(path)]);
+    }
+    const form = uploadForm(envelopeField(record), pictures);
+    const response = await this.send(path, {
+      method,
+      headers: { Accept: 'application/json', ...headers },
+      body: form,
+    });
+    const answer = readUploadAnswer(await this.decode(response));
+    if (!answer) {
+      throw badAnswer(response.status);
+    }
+    return answer;
+  }
+
   /** The JSON body of a successful answer; a body that is not JSON is a wrong answer. */
   private async decode(response: Response): Promise<unknown> {
     try {
@@ -440,6 +491,9 @@ export class OstrelClient {
     return new Blob([await response.arrayBuffer()], { type });
   }
 }
+
+/** The address of one of the user's records, for its correction or deletion. */
+const recordPath = (id: number) => `/records/${id}`;
 
 /** The record's envelope as the upload's `record` form field. */
 function envelopeField(record: OstrelRecord): string {

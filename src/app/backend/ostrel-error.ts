@@ -8,6 +8,18 @@ export const WRONG_PASSWORD = 'wrong_password';
 export const PHOTO_NOT_KEPT = 'photo_not_kept';
 
 /**
+ * A failed answer without the survey server's words: a proxy's, or the service worker's own when
+ * the device is offline (504).
+ */
+export const NO_WORDS = 'http';
+/** The server's refusal to change or delete a record its survey team has checked. */
+export const RECORD_NOT_PENDING = 'record_not_pending';
+/** The server's answer for a record that is not there, or not the signed-in user's. */
+export const RECORD_NOT_FOUND = 'record_not_found';
+/** The server's refusal of an upload whose key already made a record from another upload. */
+export const KEY_REUSED = 'idempotency_key_reused';
+
+/**
  * A failed call to the survey server, or a failure on this device on the way to one. `message` is
  * the server's own words when it gave some; `status` is 0 when no answer came from the server (it
  * could not be reached, or the failure happened here first: see `code`).
@@ -19,6 +31,8 @@ export class OstrelError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** The record the server named in its refusal: for `KEY_REUSED`, the one the key made. */
+    readonly recordId: number | null = null,
   ) {
     super(message);
   }

@@ -4,7 +4,10 @@
  * and the device's kept pictures to attach, by name.
  */
 export interface OstrelUploadParcel {
+  /** The outbox's key for the parcel; sent as `Idempotency-Key` with a new record. */
   readonly idempotencyKey: string;
+  /** `POST` for a new record, `PUT` for a correction of one already sent. */
+  readonly method: 'POST' | 'PUT';
   readonly url: string;
   readonly headers: { readonly [name: string]: string };
   readonly record: string;
@@ -51,6 +54,11 @@ export function readUploadParcel(value: unknown): OstrelUploadParcel | null {
   if (!isText(idempotencyKey) || !isText(url) || !isText(record)) {
     return null;
   }
+  // Parcels left by a build that only sent new records carry no method.
+  const method = parcel['method'] ?? 'POST';
+  if (method !== 'POST' && method !== 'PUT') {
+    return null;
+  }
   if (!Array.isArray(files) || !files.every(isTextPair)) {
     return null;
   }
@@ -63,6 +71,7 @@ export function readUploadParcel(value: unknown): OstrelUploadParcel | null {
   }
   return {
     idempotencyKey,
+    method,
     url,
     headers,
     record,

@@ -58,7 +58,27 @@ async function renderedExtent(svg: string, t: SheetText): Promise<[number, numbe
   return [left / scale, (left + info.width) / scale];
 }
 
+/** The key of a sheet: each letter with the (first line of the) part it names. */
+function keyOf(svg: string): Map<string, string> {
+  const texts = textsOf(svg).map((t) => t.text);
+  const mark = /^([A-Z]|\d-\d)$/;
+  const key = new Map<string, string>();
+  texts.forEach((text, k) => {
+    const next = texts[k + 1];
+    if (mark.test(text) && next !== undefined && !mark.test(next) && !/^\d$/.test(next)) {
+      key.set(text, next);
+    }
+  });
+  return key;
+}
+
 describe('the anatomy sheets', () => {
+  it('mark the upper side with the same letters in both sizes', () => {
+    const small = keyOf(appPictureSvg('crab-anatomy.jpg'));
+    const large = keyOf(appPictureSvg('crab-anatomy-portrait.jpeg'));
+    expect(small.size).toBeGreaterThan(15);
+    expect([...small].filter(([letter, part]) => large.get(letter) !== part)).toEqual([]);
+  });
   it.each(SHOWN_WIDTH)(
     '%s: every label is at least 12 CSS px high at %i px wide',
     (name, shown) => {

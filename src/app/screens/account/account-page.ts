@@ -88,16 +88,6 @@ const DELETION_MESSAGE =
             </ion-label>
             <ion-button slot="end" fill="outline" (click)="signOut()">Sign out</ion-button>
           </ion-item>
-          <ion-item lines="none">
-            <ion-button
-              slot="end"
-              fill="clear"
-              size="small"
-              color="danger"
-              (click)="deleteAccount()"
-              >Delete my account</ion-button
-            >
-          </ion-item>
           <ion-item>
             <ion-label>My Submitted Records</ion-label>
             <ion-badge slot="end">{{ submitted() }}</ion-badge>
@@ -125,6 +115,12 @@ const DELETION_MESSAGE =
             </ion-row>
           }
         </ion-grid>
+        <!-- At the foot of the screen, away from Sign out, so that neither is tapped for the other. -->
+        <div class="deletion">
+          <ion-button fill="clear" color="danger" (click)="deleteAccount()"
+            >Delete my account</ion-button
+          >
+        </div>
       } @else {
         <ion-item-divider>
           <ion-label class="centred">Sign in to see your account</ion-label>
@@ -138,6 +134,12 @@ const DELETION_MESSAGE =
     .centred {
       width: 100%;
       text-align: center;
+    }
+    .deletion {
+      display: flex;
+      justify-content: flex-end;
+      margin-top: 32px;
+      padding: 0 8px 16px;
     }
     .league .heading {
       text-transform: uppercase;

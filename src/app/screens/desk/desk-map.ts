@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import type { CircleMarker, Map as LeafletMap } from 'leaflet';
 import { SURVEY_SEAS } from '../../../../protocol/survey-seas';
-import { addLeafletStyles, landLayer } from '../record/location/base-map';
+import { addLeafletStyles, landLayers, loadLeaflet } from '../record/location/base-map';
 
 const RECORD_ZOOM = 6;
 
@@ -56,7 +56,7 @@ export class DeskMap implements OnDestroy {
   }
 
   private async draw(): Promise<void> {
-    const leaflet = (await import('leaflet')).default;
+    const leaflet = await loadLeaflet();
     if (this.destroyed) {
       return;
     }
@@ -67,11 +67,9 @@ export class DeskMap implements OnDestroy {
       zoom: RECORD_ZOOM,
     });
     this.map = map;
-    try {
-      (await landLayer(leaflet)).addTo(map);
-    } catch {
+    void landLayers(leaflet, map, () => this.destroyed).catch(() => {
       // Without the land the seas' outlines and the place still show.
-    }
+    });
     for (const sea of SURVEY_SEAS) {
       leaflet
         .polygon(

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
+import { afterStart } from '../../loading/after-start';
 import { AppEvents } from '../../services/app-events';
 import { RecordsActions } from '../../store/records/records.actions';
 
@@ -17,6 +18,26 @@ export class HomePage {
   private readonly store = inject(Store);
   private readonly events = inject(AppEvents);
   private readonly modals = inject(ModalController);
+
+  constructor() {
+    // The wizard's code and the map's code and land load while Home is read, once the start is
+    // over and the page is idle, so that "Record a Crab" and then its map show without a wait.
+    afterNextRender(() =>
+      afterStart(0, () => {
+        const idle = (then: () => void) =>
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(then)
+            : setTimeout(then, 200);
+        idle(() => {
+          void import('../record/record-page').catch(() => undefined);
+          void import('../record/location/base-map').then(
+            ({ preloadMap }) => preloadMap(),
+            () => undefined,
+          );
+        });
+      }),
+    );
+  }
 
   /** A fresh record, then the wizard on it; the wizard's code loads with its first opening. */
   async record(): Promise<void> {

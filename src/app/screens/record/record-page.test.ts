@@ -147,7 +147,7 @@ describe('RecordPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('goes forward a stage at a time, reporting each page, and back without reporting', async () => {
-    const { page, dispatched, dismiss, state } = await render();
+    const { page, dispatched, dismiss, state, alertButtons } = await render();
     expect(page.title()).toBe('Photo');
     page.handlePhoto('/local-photos/1.jpg');
     expect([page.stage(), page.title(), state().survey.page]).toEqual([1, 'Information', 1]);
@@ -177,6 +177,10 @@ describe('RecordPage', () => {
     expect(state().records.pending).toEqual([]);
     page.dismiss();
     page.dismiss();
+    // What was entered is dropped only once the recorder says so.
+    await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
+    expect(dismiss).not.toHaveBeenCalled();
+    alertButtons[0][1].handler!();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -206,6 +210,48 @@ describe('RecordPage', () => {
     // Back at the photo, the same photo confirmed again.
     page.handlePhoto('/local-photos/wembury.jpg');
     expect(page.working()).toMatchObject({ date: '2026-12-25T08:00:00.000Z', lat: 50.37 });
+  });
+
+  it.each([
+    ['a fresh wizard', false, () => undefined],
+    ['a photo skipped and nothing else', false, (page: RecordPage) => page.handlePhoto(null)],
+    ['a photo used', true, (page: RecordPage) => page.handlePhoto('/local-photos/1.jpg')],
+    [
+      'details confirmed',
+      true,
+      (page: RecordPage) => {
+        page.handlePhoto(null);
+        page.handleDetails({
+          date: complete.date!,
+          confidence: 'probable',
+          number: 1,
+          sitename: null,
+          species: 'maenas',
+          position: { lat: 50.37, lng: -4.14 },
+        });
+      },
+    ],
+  ])('at the Photo stage, ✕ after %s asks first: %s', async (_, asks, enter) => {
+    const { page, alertButtons, dismiss, fixture } = await render();
+    enter(page);
+    page.stage.set(0);
+    fixture.detectChanges();
+    page.dismiss();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alertButtons.length > 0).toBe(asks);
+    expect(dismiss).toHaveBeenCalledTimes(asks ? 0 : 1);
+  });
+
+  it('asks before dropping a picture taken and not yet used', async () => {
+    const { element, alertButtons, dismiss, fixture, page } = await render();
+    const step = fixture.debugElement.query(
+      (node) => node.nativeElement === element.querySelector('photo-capture'),
+    ).componentInstance as { picture: { set(path: string): void } };
+    step.picture.set('/local-photos/2.jpg');
+    fixture.detectChanges();
+    page.dismiss();
+    await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
+    expect(dismiss).not.toHaveBeenCalled();
   });
 
   it('copies the optional details into the record, the visit flag as visitedForPincera', async () => {
@@ -279,7 +325,50 @@ describe('RecordPage', () => {
     expect(page.stage()).toBe(3);
   });
 
-  it('closes as soon as the submitted record is among the user’s records', async () => {
+  it.each([
+    [
+      'its upload succeeds',
+      RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }),
+      'Record sent',
+    ],
+    [
+      'its upload finds no network',
+      RecordsActions.submitFailure(complete, new OstrelError(0, 'network', 'offline')),
+      'No network: the record is kept in Drafts and will be sent when the network is back',
+    ],
+    [
+      'the service worker answers for the server, offline',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(504, 'http', 'The survey server answered 504.'),
+      ),
+      'No network: the record is kept in Drafts and will be sent when the network is back',
+    ],
+    [
+      'the server refuses the record',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(400, 'bad_request', 'data.number must be a whole number from 1 to 10000.'),
+      ),
+      'Not sent: data.number must be a whole number from 1 to 10000. The record is kept in Drafts, where it can be sent again.',
+    ],
+    [
+      'the server fails',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(500, 'internal', 'The photo could not be stored.'),
+      ),
+      'Not sent yet: The photo could not be stored. The record is kept in Drafts and will be sent again by itself.',
+    ],
+    [
+      'the server holds an earlier version under its key',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(422, 'idempotency_key_reused', 'Key used.', 61),
+      ),
+      'This record was sent before with other details. Your changes are kept in Drafts as a correction of it: submit it from there to send them.',
+    ],
+  ])('closes as soon as %s, saying so', async (_, outcome, said) => {
     vi.useFakeTimers();
     const { page, store, loading, dismiss, toasts, state } = await render({ draft: complete });
     const submitting = page.submit();
@@ -289,40 +378,62 @@ describe('RecordPage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(dismiss).not.toHaveBeenCalled();
 
-    store.dispatch(RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }));
+    // Another draft's outcome is not this one's.
+    store.dispatch(RecordsActions.submitFailure(aRecord({ uid: 5 }), new Error('x')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dismiss).not.toHaveBeenCalled();
+
+    store.dispatch(outcome);
     await submitting;
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([said]);
     await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS);
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([said]);
   });
 
-  it.each([
-    ['no answer comes', undefined, 'Still sending: the record is kept in Drafts until it arrives'],
-    [
-      'the upload finds no network',
-      () => Promise.reject(new OstrelError(0, 'network', 'offline')),
-      'No network: the record is kept in Drafts and will be sent when the network is back',
-    ],
-    [
-      'the server refuses the record',
-      () => Promise.reject(new OstrelError(400, 'http', 'The survey server answered 400.')),
-      'Not sent: the record is kept in Drafts, where it can be sent again',
-    ],
-  ])(
-    'closes after 8 s when %s, leaving the draft and saying what became of it',
-    async (_, upload, said) => {
-      vi.useFakeTimers();
-      const { page, dismiss, toasts, state } = await render({ draft: complete, upload });
-      const submitting = page.submit();
-      await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS - 1);
-      expect(dismiss).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      await submitting;
-      expect(dismiss).toHaveBeenCalledTimes(1);
-      expect(state().records.pending.map((draft) => draft.uid)).toEqual([complete.uid]);
-      expect(toasts).toEqual([said]);
-    },
-  );
+  it('closes after 8 s when no outcome comes, leaving the draft and saying it is still sending', async () => {
+    vi.useFakeTimers();
+    const { page, dismiss, toasts, state } = await render({ draft: complete });
+    const submitting = page.submit();
+    await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS - 1);
+    expect(dismiss).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await submitting;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(state().records.pending.map((draft) => draft.uid)).toEqual([complete.uid]);
+    expect(toasts).toEqual(['Still sending: the record is kept in Drafts until it arrives']);
+  });
+
+  it('sends a draft already sent as a correction of its record, and tells a checked one in words', async () => {
+    vi.useFakeTimers();
+    const upload = vi.fn(() =>
+      Promise.reject(
+        new OstrelError(
+          409,
+          'record_not_pending',
+          'This record has been checked by the survey team and can no longer be changed by its recorder.',
+        ),
+      ),
+    );
+    const { page, store, dismiss, toasts, state } = await render({ draft: complete, upload });
+    // Its first upload answered while the wizard was open on it.
+    store.dispatch(RecordsActions.submit(complete));
+    store.dispatch(RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }));
+    upload.mockClear();
+
+    const submitting = page.submit();
+    await submitting;
+    expect(upload).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: complete.uid, corrects: 9 }),
+    );
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([
+      'The survey team has checked this record meanwhile, so it can no longer be changed here. Your changes are kept in Drafts, where you may delete them.',
+    ]);
+    expect(state().records.pending.map((draft) => [draft.uid, draft.corrects])).toEqual([
+      [complete.uid, 9],
+    ]);
+  });
 });

@@ -24,14 +24,17 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
+import { Actions, ofType } from '@ngrx/effects';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
 import { OstrelPhoto, type PictureFacts } from '../../backend';
+import { KEY_REUSED, NO_WORDS, OstrelError, RECORD_NOT_PENDING } from '../../backend';
+import { failedForWantOfNetwork } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
-import type { Record } from '../../store/records/records.model';
+import { asCorrectionOfSent, type Record } from '../../store/records/records.model';
 import { recordsFeature } from '../../store/records/records.reducer';
-import { selectSentRecord, selectUnsentReason } from '../../store/records/records.selectors';
+import { selectUnsentReason } from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import { preloadMap } from './location/base-map';
@@ -46,8 +49,43 @@ defineIonHeader();
 defineIonTitle();
 defineIonToolbar();
 
-/** How long the wizard waits for a submitted record to come back as sent. */
+/** The longest the wizard waits for the outcome of a submitted record's upload. */
 export const SUBMIT_WAIT_MS = 8000;
+const SENT_TOAST_MS = 2000;
+const KEPT_TOAST_MS = 5000;
+
+export const SENT_MESSAGE = 'Record sent';
+
+/** Why an upload failed and what became of the record, in words, said as soon as it failed. */
+export function notSentBecause(error: unknown, correction: boolean): string {
+  if (error instanceof OstrelError && error.code === RECORD_NOT_PENDING) {
+    return (
+      'The survey team has checked this record meanwhile, so it can no longer be changed here. ' +
+      'Your changes are kept in Drafts, where you may delete them.'
+    );
+  }
+  if (error instanceof OstrelError && error.code === KEY_REUSED) {
+    return (
+      'This record was sent before with other details. Your changes are kept in Drafts as a ' +
+      'correction of it: submit it from there to send them.'
+    );
+  }
+  const what = correction
+    ? ['your changes are', 'Your changes are']
+    : ['the record is', 'The record is'];
+  const kept = `${what[1]} kept in Drafts`;
+  const again = failedForWantOfNetwork(error);
+  // To be sent again, and not in the server's own words: no answer came from it, or none of its.
+  const inWords = error instanceof OstrelError && error.status > 0 && error.code !== NO_WORDS;
+  if (again && !inWords) {
+    return `No network: ${what[0]} kept in Drafts and will be sent when the network is back`;
+  }
+  const why = error instanceof Error ? error.message : 'The upload failed.';
+  return again
+    ? `Not sent yet: ${why} ${kept} and will be sent again by itself.`
+    : `Not sent: ${why} ${kept}, where it can be sent again.`;
+}
+
 export const STAGE_TITLES = ['Photo', 'Information', 'Extra', 'Submit'] as const;
 
 /** Whether a record has everything the survey needs: the photo and the extras are optional. */
@@ -79,6 +117,7 @@ export function isComplete(record: Record): boolean {
           </ion-button>
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
+        <span slot="end" class="step">Step {{ stage() + 1 }} of {{ titles.length }}</span>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -97,18 +136,41 @@ export function isComplete(record: Record): boolean {
           <optional-capture [details]="working()" (onDetails)="handleOptionalDetails($event)" />
         }
         @default {
-          <div class="ion-padding">
+          <div class="ion-padding submit-stage">
             <ion-button expand="block" [disabled]="!isReady()" (click)="submit()"
               >Submit</ion-button
             >
             <ion-button expand="block" [disabled]="!isReady()" (click)="save()">
               {{ editing() ? 'Update draft' : 'Save as draft' }}
             </ion-button>
-            <ion-button expand="block" fill="outline" (click)="discard()">Discard</ion-button>
+            <ion-button expand="block" fill="outline" class="discard" (click)="discard()"
+              >Discard</ion-button
+            >
           </div>
         }
       }
     </ion-content>`,
+  styles: `
+    .step {
+      padding: 0 16px;
+      font-size: 0.9em;
+      white-space: nowrap;
+    }
+    /* Within the thumb's reach: the buttons at the foot of the screen, Discard set apart. */
+    .submit-stage {
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      box-sizing: border-box;
+      min-height: 100%;
+    }
+    .submit-stage ion-button {
+      min-height: 48px;
+    }
+    .submit-stage .discard {
+      margin-top: 32px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecordPage {
@@ -119,12 +181,15 @@ export class RecordPage {
   private readonly toasts = inject(ToastController);
   private readonly records = inject(RecordsService);
   private readonly photos = inject(OstrelPhoto);
+  private readonly actions$ = inject(Actions);
   private readonly content = viewChild(IonContent);
+  private readonly sentRecords = this.store.selectSignal(recordsFeature.selectUser);
 
   /** Navigation parameter: the draft being edited; absent for a new record. */
   readonly record = input<Record | null>(null);
   readonly editing = computed(() => this.record() !== null);
   readonly stage = signal(0);
+  readonly titles = STAGE_TITLES;
   readonly title = computed(() => STAGE_TITLES[this.stage()]);
 
   private readonly current = toSignal(this.store.select(recordsFeature.selectCurrent), {
@@ -140,6 +205,21 @@ export class RecordPage {
   readonly isReady = computed(() => isComplete(this.working()));
   /** What the photo chosen in this wizard said of when and where it was taken. */
   readonly photoFacts = signal<PictureFacts | null>(null);
+  private readonly photoStep = viewChild(PhotoCapture);
+  /**
+   * Whether closing would drop something the recorder did: a step confirmed with a change to the
+   * record, or a picture taken or chosen and not yet used.
+   */
+  readonly entered = computed(() => {
+    const edits = this.edits();
+    const working = this.working();
+    const changed =
+      edits !== null &&
+      edits.from === this.current() &&
+      (Object.keys(working) as (keyof Record)[]).some((key) => working[key] !== edits.from[key]);
+    const picture = this.photoStep()?.picture() ?? working.photo;
+    return changed || picture !== working.photo;
+  });
   private closing = false;
 
   constructor() {
@@ -193,10 +273,14 @@ export class RecordPage {
     void this.content()?.scrollToTop();
   }
 
-  /** Back one stage; at the first, close with nothing saved. */
+  /** Back one stage; at the first, close with nothing saved, asking first if anything was entered. */
   dismiss(): void {
     if (this.stage() === 0) {
-      this.close();
+      if (this.entered()) {
+        void this.discard();
+      } else {
+        this.close();
+      }
     } else {
       this.stage.update((stage) => stage - 1);
     }
@@ -226,26 +310,42 @@ export class RecordPage {
   }
 
   /**
-   * Hands the record to the store and waits until it is among the user's records, or 8 s, then
-   * closes. The upload goes on without the wizard; a slow one ends as a draft or as sent.
+   * Hands the record to the store and waits for its upload's outcome, at most 8 s, then closes and
+   * says what became of it: sent, not sent and why (at once), or still sending (after 8 s, the
+   * upload going on without the wizard). A draft already sent is sent as a correction of its
+   * record, so that it never makes a second one.
    */
   private async doSubmit(): Promise<void> {
-    const record = this.working();
+    const record = asCorrectionOfSent(this.working(), this.sentRecords());
+    // Listening before the dispatch: no outcome can come first.
+    const outcome = firstValueFrom(
+      race(
+        this.actions$.pipe(
+          ofType(RecordsActions.submitSuccess, RecordsActions.submitFailure),
+          filter(({ payload }) => payload.record.uid === record.uid),
+          map((action) =>
+            action.type === RecordsActions.submitFailure.type
+              ? { sent: false as const, error: action.payload.err }
+              : { sent: true as const },
+          ),
+        ),
+        timer(SUBMIT_WAIT_MS).pipe(map(() => null)),
+      ).pipe(first()),
+    );
     this.store.dispatch(RecordsActions.submit(record));
     const loading = await this.loadings.create({ message: 'Submitting record...' });
     await loading.present();
-    const sent = this.store.select(selectSentRecord(record.uid)).pipe(
-      filter((entry) => entry !== null),
-      map(() => true),
-    );
-    const wasSent = await firstValueFrom(
-      race(sent, timer(SUBMIT_WAIT_MS).pipe(map(() => false))).pipe(first()),
-    );
+    const result = await outcome;
     await loading.dismiss();
-    const kept = wasSent ? null : await this.keptBecause(record.uid);
-    if (kept) {
+    const said =
+      result === null
+        ? await this.keptBecause(record.uid)
+        : result.sent
+          ? SENT_MESSAGE
+          : notSentBecause(result.error, record.corrects !== null);
+    if (said) {
       // Said over whatever screen the wizard closes to; it waits for nothing.
-      void this.sayKept(kept);
+      void this.say(said, result?.sent ? SENT_TOAST_MS : KEPT_TOAST_MS);
     }
     this.close();
   }
@@ -264,10 +364,10 @@ export class RecordPage {
     }
   }
 
-  private async sayKept(message: string): Promise<void> {
+  private async say(message: string, duration: number): Promise<void> {
     const toast = await this.toasts.create({
       message,
-      duration: 5000,
+      duration,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     await toast.present();

@@ -26,7 +26,7 @@ describe('RecordCard', () => {
     return { fixture, element, text };
   }
 
-  it('shows the recorder, the dates, the photo from the server with its count and species, and the check', async () => {
+  it('shows the species as its title, the dates, the photo from the server with its count, and the check', async () => {
     vi.useFakeTimers({ now: new Date('2026-06-01T13:00:00.000Z'), toFake: ['Date'] });
     const record = aFetchedRecord(42, {
       photo: '/records/42/images/photo',
@@ -37,8 +37,10 @@ describe('RecordCard', () => {
       user: sam,
     });
     const { element, text } = await card(record);
-    expect(element.querySelector<HTMLImageElement>('.avatar')?.src).toBe(sam.imageUrl);
-    expect(text('h2')).toBe('Sam Shore');
+    // All the cards are the recorder's own: their name and picture would only repeat.
+    expect(element.querySelector('.avatar')).toBeNull();
+    expect(element.textContent).not.toContain('Sam Shore');
+    expect(text('h2')).toBe('Carcinus maenas');
     expect(text('.header p')).toBe(longDateLabel(record.date!));
     const photo = element.querySelector<HTMLImageElement>('.photo img')!;
     expect(photo.src).toBe(`${SURVEY_SERVER}/records/42/images/photo?height=200&dpr=2`);
@@ -77,19 +79,33 @@ describe('RecordCard', () => {
     expect(text('.photo__label')).toBe(label);
   });
 
-  it('shows a record just sent from the phone with no avatar, an empty heading and the Pending step', async () => {
+  it('shows a record just sent from the phone with its species, the server photo and the Pending step', async () => {
     const sent = aFetchedRecord(43, {
       photo: '/records/43/images/photo',
+      species: 'pagurus',
       state: 0,
       user: EMPTY_RECORD_USER,
     });
     const { element, text } = await card(sent);
-    expect(element.querySelector('.avatar')).toBeNull();
-    expect(text('h2')).toBe('');
+    expect(text('h2')).toBe('Cancer pagurus');
     expect(element.querySelector<HTMLImageElement>('.photo img')?.src).toBe(
       `${SURVEY_SERVER}/records/43/images/photo?height=200&dpr=2`,
     );
     expect(text('.verification')).toBe('Pending');
+  });
+
+  it('is one link to the record’s page, named by its species and date', async () => {
+    const record = aFetchedRecord(42, { species: 'maenas', date: '2026-06-01T10:00:00.000Z' });
+    const { element } = await card(record);
+    const links = element.querySelectorAll('a');
+    expect(links).toHaveLength(1);
+    const link = links[0]!;
+    expect(link.getAttribute('href')).toBe('/tabs/records/42');
+    const name = link
+      .getAttribute('aria-labelledby')!
+      .split(' ')
+      .map((id) => element.querySelector(`#${id}`)?.textContent?.trim());
+    expect(name).toEqual(['Carcinus maenas', longDateLabel(record.date!)]);
   });
 
   it('keeps the photo it was made with when its record changes', async () => {

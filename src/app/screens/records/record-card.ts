@@ -9,6 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { RouterLink } from '@angular/router';
 import { OstrelClient } from '../../backend';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import type { Record } from '../../store/records/records.model';
@@ -19,46 +20,53 @@ import { recordPhotoUrl } from './record-photo-url';
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonCard();
 
-/** One of the user's records: who, when, the photo with the count and species, and its check. */
+/**
+ * One of the user's records: its species, when, the photo with the count, and its check. A tap
+ * opens the record's page.
+ */
 @Component({
   selector: 'record-card',
-  imports: [SpeciesName],
+  imports: [RouterLink, SpeciesName],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Plain markup inside the card: a list of a few hundred cards made of Ionic items and notes
   // spends most of its time starting those elements.
   template: `<ion-card>
-    <div class="header">
-      @if (record().user.imageUrl; as avatar) {
-        <img class="avatar" [src]="avatar" alt="" />
-      }
-      <div>
-        <h2>{{ record().user.displayName }}</h2>
-        <p>
-          <small>{{ longDate() }}</small>
+    <!-- The whole card opens the record; it is named by its species and date. -->
+    <a
+      class="open"
+      [routerLink]="['/tabs/records', record().id]"
+      [attr.aria-labelledby]="titleId() + ' ' + dateId()"
+    >
+      <div class="header">
+        <div>
+          <h2 [id]="titleId()"><species-name [key]="record().species" /></h2>
+          <p>
+            <small [id]="dateId()">{{ longDate() }}</small>
+          </p>
+        </div>
+      </div>
+      <div class="photo">
+        <img [src]="imageUrl()" alt="Photo of the find" loading="lazy" />
+        <div class="photo__label">
+          @if (record().number > 1) {
+            {{ record().number }}x
+          }
+          <species-name [key]="record().species" />
+        </div>
+      </div>
+      <div class="footer">
+        <span class="verification">{{ verification() }}</span>
+        <span class="when">{{ relativeDate() }}</span>
+      </div>
+      @if (changedFrom(); as claimed) {
+        <p class="team claimed">
+          You recorded <species-name [key]="claimed" />: the survey team changed the species.
         </p>
-      </div>
-    </div>
-    <div class="photo">
-      <img [src]="imageUrl()" alt="Photo of the find" loading="lazy" />
-      <div class="photo__label">
-        @if (record().number > 1) {
-          {{ record().number }}x
-        }
-        <species-name [key]="record().species" />
-      </div>
-    </div>
-    <div class="footer">
-      <span class="verification">{{ verification() }}</span>
-      <span class="when">{{ relativeDate() }}</span>
-    </div>
-    @if (changedFrom(); as claimed) {
-      <p class="team claimed">
-        You recorded <species-name [key]="claimed" />: the survey team changed the species.
-      </p>
-    }
-    @if (record().noteToRecorder; as note) {
-      <p class="team note"><strong>Note from the survey team:</strong> {{ note }}</p>
-    }
+      }
+      @if (record().noteToRecorder; as note) {
+        <p class="team note"><strong>Note from the survey team:</strong> {{ note }}</p>
+      }
+    </a>
   </ion-card>`,
   styles: `
     :host {
@@ -67,17 +75,16 @@ defineIonCard();
       content-visibility: auto;
       contain-intrinsic-size: auto 420px;
     }
+    .open {
+      display: block;
+      color: inherit;
+      text-decoration: none;
+    }
     .header {
       display: flex;
       align-items: center;
       gap: 12px;
       padding: 12px 16px;
-    }
-    .avatar {
-      width: 40px;
-      height: 40px;
-      border-radius: 50%;
-      object-fit: cover;
     }
     h2 {
       margin: 0;
@@ -138,6 +145,9 @@ export class RecordCard {
   readonly imageUrl = computed(() =>
     recordPhotoUrl(untracked(this.record), this.server, this.pixelRatio),
   );
+  /** The card's title and date, which name its link. */
+  readonly titleId = computed(() => `record-${this.record().uid}-species`);
+  readonly dateId = computed(() => `record-${this.record().uid}-date`);
   readonly longDate = computed(() => {
     const { date } = this.record();
     return date ? longDateLabel(date) : '';

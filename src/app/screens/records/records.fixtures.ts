@@ -1,5 +1,6 @@
 import { recordPhotoUrl } from '../../../../protocol/photo-url';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { OstrelClient } from '../../backend';
 import { DeviceStorage } from '../../device/device-storage';
@@ -12,6 +13,7 @@ export const SURVEY_SERVER = 'https://survey.example.org';
 /** The app's store and a survey server address, as the records screens need them. */
 export function recordsTestProviders() {
   return [
+    provideRouter([]),
     provideAppStore('dev'),
     { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
     {

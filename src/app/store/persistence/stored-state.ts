@@ -120,6 +120,8 @@ function readRecord(value: Json, isDraft: boolean): Record | null {
     waitingToSend: read('waitingToSend', isFlag, initial.waitingToSend),
     lastAttempt: read('lastAttempt', isTextOrNull, initial.lastAttempt),
     waitingFor: read('waitingFor', isCountOrNull, initial.waitingFor),
+    refusedBecause: read('refusedBecause', isTextOrNull, initial.refusedBecause),
+    corrects: read('corrects', isCountOrNull, initial.corrects),
   };
   if (damaged() || user === null || (isDraft && record.uid === null)) {
     return null;

@@ -16,11 +16,16 @@ export const RecordsActions = createActionGroup({
     }),
     'Refresh Failure': (payload: unknown) => ({ payload }),
     Remove: (payload: Record) => ({ payload }),
+    // One of the user's sent records is gone from the server, deleted by the user.
+    'Delete Success': (id: number) => ({ payload: { id } }),
     // The outbox's own: a failed upload of a draft is to be tried again by itself (no network),
     // or is not (the server refused it), which ends any retries of that draft.
     'Waiting To Send': (record: Record, at: string, userId: number | null) => ({
       payload: { uid: record.uid, at, userId },
     }),
     'Send Refused': (record: Record) => ({ payload: { uid: record.uid } }),
+    // The server already holds a record this draft's key made, from an earlier version of it:
+    // the draft is a correction of that record.
+    'Sent Before': (record: Record, id: number) => ({ payload: { uid: record.uid, id } }),
   },
 });

@@ -145,6 +145,18 @@ describe('records effects', () => {
       [RecordsActions.sendRefused(waitingDraft)],
     ],
     [
+      'a refusal of its key, used by an earlier version',
+      record,
+      new OstrelError(422, 'idempotency_key_reused', 'Used.', 61),
+      [RecordsActions.sentBefore(record, 61)],
+    ],
+    [
+      'a waiting draft whose key was used by an earlier version',
+      waitingDraft,
+      new OstrelError(422, 'idempotency_key_reused', 'Used.', 61),
+      [RecordsActions.sendRefused(waitingDraft), RecordsActions.sentBefore(waitingDraft, 61)],
+    ],
+    [
       'a waiting draft whose sending code could not load',
       waitingDraft,
       new TypeError('Failed to fetch dynamically imported module: /chunk-1.js'),

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
+import { KEY_REUSED, OstrelError } from '../../backend';
 import { lazyService } from '../../loading/lazy-service';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
@@ -60,10 +61,20 @@ async function afterFailure(
   error: unknown,
   records: RecordTraffic,
 ): Promise<
-  readonly ReturnType<typeof RecordsActions.waitingToSend | typeof RecordsActions.sendRefused>[]
+  readonly ReturnType<
+    | typeof RecordsActions.waitingToSend
+    | typeof RecordsActions.sendRefused
+    | typeof RecordsActions.sentBefore
+  >[]
 > {
   if (!failedForWantOfNetwork(error)) {
-    return record.waitingToSend ? [RecordsActions.sendRefused(record)] : [];
+    // Its key made a record from an earlier version (whose answer never came back): sent again,
+    // the draft corrects that record instead.
+    const sentBefore =
+      error instanceof OstrelError && error.code === KEY_REUSED && error.recordId !== null
+        ? [RecordsActions.sentBefore(record, error.recordId)]
+        : [];
+    return [...(record.waitingToSend ? [RecordsActions.sendRefused(record)] : []), ...sentBefore];
   }
   const userId = record.waitingToSend
     ? record.waitingFor
@@ -96,7 +107,10 @@ export const submitRecord = createEffect(
             from(
               afterFailure(record, error, records).then((after) => [
                 RecordsActions.submitFailure(record, error),
-                ...(returnedTo ? [] : after),
+                // A draft gone back to is left alone, but for what the server said it holds.
+                ...after.filter(
+                  (action) => !returnedTo || action.type === RecordsActions.sentBefore.type,
+                ),
               ]),
             ).pipe(mergeMap((actions) => from(actions))),
           ),

@@ -47,6 +47,17 @@ export interface Record {
   readonly lastAttempt: string | null;
   /** The id of the user a draft waiting to send is to be sent as. */
   readonly waitingFor: number | null;
+  /**
+   * The survey server's reason for refusing the last upload of this draft, in its own words (a
+   * field out of its limits); null when it was not refused. Shown in Drafts until the draft is
+   * saved or sent again.
+   */
+  readonly refusedBecause: string | null;
+  /**
+   * A draft's: the server id of the sent record it corrects (its Submit replaces that record's
+   * fields); null for a draft of a new record.
+   */
+  readonly corrects: number | null;
 }
 
 export const EMPTY_RECORD_USER: RecordUser = {
@@ -84,6 +95,8 @@ export const INITIAL_RECORD: Record = {
   waitingToSend: false,
   lastAttempt: null,
   waitingFor: null,
+  refusedBecause: null,
+  corrects: null,
 };
 
 export interface RecordsState {
@@ -113,4 +126,17 @@ export interface SubmitResult {
    * record is not yet public); the card shows the photo from there.
    */
   readonly photo?: string | null;
+}
+
+/**
+ * The record as a correction of the user's record of the same uid when it is one already sent
+ * (a draft saved or submitted again after its upload was answered): sending it anew would make a
+ * second record, or be refused for its reused key.
+ */
+export function asCorrectionOfSent(record: Record, user: readonly Record[]): Record {
+  if (record.corrects !== null) {
+    return record;
+  }
+  const sent = user.find((entry) => entry.uid === record.uid && entry.id !== null);
+  return sent ? { ...record, corrects: sent.id } : record;
 }

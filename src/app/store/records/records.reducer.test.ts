@@ -1,3 +1,4 @@
+import { OstrelError } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
@@ -147,13 +148,75 @@ describe('records reducer', () => {
     const answer = { id: 90, verificationState: 0 };
     let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
     state = reduce(state, RecordsActions.submitSuccess(record, answer));
-    // The wizard was still open on the draft and saves it; the server answers the second
-    // upload with the same record, since the uid is the upload's key.
+    // The wizard was still open on the draft and saves it: a correction of the sent record, which
+    // the server answers with the same record.
     state = reduce(state, RecordsActions.save({ ...record, sitename: 'Wembury' }));
+    expect(state.pending.map((draft) => [draft.uid, draft.corrects])).toEqual([[12, 90]]);
     state = reduce(state, RecordsActions.submit({ ...record, sitename: 'Wembury' }));
-    state = reduce(state, RecordsActions.submitSuccess(record, answer));
+    expect(state.pending[0]?.corrects).toBe(90);
+    state = reduce(state, RecordsActions.submitSuccess({ ...record, sitename: 'Wembury' }, answer));
     expect(state.pending).toEqual([]);
     expect(state.user.map((entry) => [entry.id, entry.sitename])).toEqual([[90, 'Wembury']]);
+  });
+
+  it('keeps a draft changed while its upload ran as a correction, the sent version among the records', () => {
+    const sent = aRecord({ uid: 14, species: 'maenas', photo: '/local-photos/a1.jpg' });
+    let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(sent));
+    // Opened from Drafts and updated before the upload answered.
+    state = reduce(state, RecordsActions.editBegin(state.pending[0]!));
+    state = reduce(state, RecordsActions.save({ ...state.current, species: 'pagurus' }));
+
+    state = reduce(state, RecordsActions.submitSuccess(sent, { id: 91, verificationState: 0 }));
+
+    expect(state.user.map((entry) => [entry.id, entry.uid, entry.species, entry.corrects])).toEqual(
+      [[91, 14, 'maenas', null]],
+    );
+    expect(state.user[0]?.photo).toBe('/records/91/images/photo');
+    expect(state.pending).toEqual([
+      { ...sent, species: 'pagurus', corrects: 91, submitting: false, submitted: false },
+    ]);
+  });
+
+  it('puts a sent correction in the place of the record it corrects', () => {
+    const correction = aRecord({ uid: 41, species: 'pagurus', corrects: 41 });
+    let state: RecordsState = {
+      ...INITIAL_RECORDS_STATE,
+      user: [aFetchedRecord(42), aFetchedRecord(41, { state: 0 }), aFetchedRecord(40)],
+    };
+    state = reduce(state, RecordsActions.submit(correction));
+    state = reduce(
+      state,
+      RecordsActions.submitSuccess(correction, { id: 41, verificationState: 0 }),
+    );
+    expect(state.pending).toEqual([]);
+    expect(state.user.map((entry) => [entry.id, entry.species, entry.corrects])).toEqual([
+      [42, null, null],
+      [41, 'pagurus', null],
+      [40, null, null],
+    ]);
+  });
+
+  it('forgets a sent record deleted from the server, and nothing else', () => {
+    const state = {
+      ...withDrafts(aRecord({ uid: 1 })),
+      user: [aFetchedRecord(2), aFetchedRecord(3)],
+    };
+    const deleted = reduce(state, RecordsActions.deleteSuccess(2));
+    expect(deleted.user.map((entry) => entry.id)).toEqual([3]);
+    expect(deleted.pending).toBe(state.pending);
+    expect(reduce(deleted, RecordsActions.deleteSuccess(2))).toBe(deleted);
+  });
+
+  it('makes a draft whose key made a record from an earlier version a correction of it', () => {
+    const state = withDrafts(aRecord({ uid: 15, submitting: true }), aRecord({ uid: 16 }));
+    const marked = reduce(state, RecordsActions.sentBefore(aRecord({ uid: 15 }), 61));
+    expect(marked.pending.map((draft) => [draft.uid, draft.corrects, draft.submitting])).toEqual([
+      [15, 61, false],
+      [16, null, false],
+    ]);
+    // Already a correction, or gone: nothing changes.
+    expect(reduce(marked, RecordsActions.sentBefore(aRecord({ uid: 15 }), 62))).toBe(marked);
+    expect(reduce(marked, RecordsActions.sentBefore(aRecord({ uid: 17 }), 62))).toBe(marked);
   });
 
   it('leaves the draft ready to send again after a failure', () => {
@@ -164,6 +227,28 @@ describe('records reducer', () => {
     expect(state.pending[0].submitting).toBe(true);
   });
 
+  it.each([
+    [
+      'a refusal for what it holds',
+      new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+      'people must be a whole number from 1 to 1000',
+    ],
+    ['no answer', new OstrelError(0, 'network', 'Failed to fetch'), null],
+    ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
+    ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
+  ])('keeps the reason with the draft after %s', (_, error, reason) => {
+    const state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(aRecord({ uid: 6 })));
+    const failed = reduce(state, RecordsActions.submitFailure(state.pending[0], error));
+    expect(failed.pending[0].refusedBecause).toBe(reason);
+  });
+
+  it('forgets a refusal once the draft is saved or sent again', () => {
+    const refused = withDrafts(aRecord({ uid: 6, refusedBecause: 'people must be …' }));
+    const [draft] = refused.pending;
+    expect(reduce(refused, RecordsActions.save(draft)).pending[0].refusedBecause).toBeNull();
+    expect(reduce(refused, RecordsActions.submit(draft)).pending[0].refusedBecause).toBeNull();
+  });
+
   it('removes that very draft and not one merely equal to it', () => {
     const draft = aRecord({ uid: 21 });
     const state = withDrafts(aRecord({ uid: 20 }), draft);
@@ -171,6 +256,17 @@ describe('records reducer', () => {
     expect(reduce(state, RecordsActions.remove(draft)).pending.map((entry) => entry.uid)).toEqual([
       20,
     ]);
+  });
+
+  it('removes a draft replaced while the deletion was asked only as it is now', () => {
+    const asked = aRecord({ uid: 21, submitting: true });
+    const state = withDrafts(asked);
+    const replaced = reduce(
+      state,
+      RecordsActions.waitingToSend(asked, '2026-07-14T09:30:00.000Z', 42),
+    );
+    expect(reduce(replaced, RecordsActions.remove(asked))).toBe(replaced);
+    expect(reduce(replaced, RecordsActions.remove(replaced.pending[0]!)).pending).toEqual([]);
   });
 
   it('replaces the fetched lists whole on a refresh and keeps them on a failure', () => {

@@ -2,7 +2,13 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
-import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type Record } from './records.model';
+import { refusalReason } from './upload-failures';
+import {
+  INITIAL_RECORD,
+  INITIAL_RECORDS_STATE,
+  asCorrectionOfSent,
+  type Record,
+} from './records.model';
 
 /** Puts a copy of the record among the drafts: in place of the draft with its uid, or at the end. */
 function withDraft(pending: readonly Record[], record: Record): readonly Record[] {
@@ -30,6 +36,33 @@ function withChanged(
   return changed ? next : pending;
 }
 
+/** What a record's upload carries: a draft that differs in any of these was changed since. */
+const SENT_FIELDS = [
+  'photo',
+  'lat',
+  'lng',
+  'number',
+  'date',
+  'species',
+  'confidence',
+  'activity',
+  'duration',
+  'people',
+  'visitedForPincera',
+  'unrecorded',
+  'other',
+  'sitename',
+] as const satisfies readonly (keyof Record)[];
+
+const sameAsSent = (draft: Record, sent: Record) =>
+  SENT_FIELDS.every((field) => draft[field] === sent[field]);
+
+/** The user's records with the sent one in place of its earlier entry, or at the front. */
+function withSent(user: readonly Record[], sent: Record): readonly Record[] {
+  const at = user.findIndex((entry) => entry.id === sent.id);
+  return at < 0 ? [sent, ...user] : user.map((entry, index) => (index === at ? sent : entry));
+}
+
 /** The draft no longer waits to be sent again (null when it was not waiting). */
 const unmarked = (draft: Record): Record | null =>
   draft.waitingToSend ? { ...draft, ...NOT_WAITING } : null;
@@ -53,34 +86,63 @@ export const recordsFeature = createFeature({
     }),
     on(RecordsActions.save, (state, { payload }) => ({
       ...state,
-      pending: withDraft(state.pending, { ...payload, ...NOT_WAITING }),
+      pending: withDraft(state.pending, {
+        ...asCorrectionOfSent(payload, state.user),
+        ...NOT_WAITING,
+        refusedBecause: null,
+      }),
     })),
     on(RecordsActions.submit, (state, { payload }) => ({
       ...state,
-      pending: withDraft(state.pending, { ...payload, submitting: true, submitted: false }),
+      pending: withDraft(state.pending, {
+        ...asCorrectionOfSent(payload, state.user),
+        submitting: true,
+        submitted: false,
+        refusedBecause: null,
+      }),
     })),
+    // A refusal for what the draft holds is kept with it, so that Drafts can say what to mend.
+    on(RecordsActions.submitFailure, (state, { payload: { record, err } }) => {
+      const refusedBecause = refusalReason(err);
+      if (refusedBecause === null) {
+        return state;
+      }
+      const pending = withChanged(state.pending, record.uid, (draft) => ({
+        ...draft,
+        refusedBecause,
+      }));
+      return pending === state.pending ? state : { ...state, pending };
+    }),
     on(RecordsActions.submitSuccess, (state, { payload: { record, result } }) => {
       const draft = state.pending.find((entry) => entry.uid === record.uid);
       if (!draft) {
         return state;
       }
+      // Changed since this upload went (edited while it ran): the server holds what was sent, and
+      // the changes stay a draft that corrects it.
+      const changed = !sameAsSent(draft, record);
       const sent: Record = {
-        ...draft,
+        ...(changed ? record : draft),
         // The photo kept on the phone is the draft's; the sent record's is the server's, at the
         // path the upload answered (with its key while the record is not yet public).
-        photo: result.photo ?? (draft.photo ? recordPhotoPath(result.id) : null),
+        photo: result.photo ?? (record.photo ? recordPhotoPath(result.id) : null),
         submitted: true,
         submitting: false,
         id: result.id,
         verificationState: result.verificationState,
         state: 0,
+        corrects: null,
       };
       return {
         ...state,
-        pending: state.pending.filter((entry) => entry !== draft),
-        // A draft saved again in the wizard after it was sent is the same record on the server
-        // (its uid is the upload's idempotency key): it takes the place of its earlier entry.
-        user: [sent, ...state.user.filter((entry) => entry.id !== result.id)],
+        pending: changed
+          ? state.pending.map((entry) =>
+              entry === draft ? { ...draft, corrects: result.id, submitting: false } : entry,
+            )
+          : state.pending.filter((entry) => entry !== draft),
+        // A correction (or a draft sent again under its key) is the same record on the server:
+        // it takes the place of its earlier entry.
+        user: withSent(state.user, sent),
       };
     }),
     on(RecordsActions.refreshSuccess, (state, { payload }) => ({
@@ -104,6 +166,16 @@ export const recordsFeature = createFeature({
     }),
     on(RecordsActions.sendRefused, (state, { payload: { uid } }) => {
       const pending = withChanged(state.pending, uid, unmarked);
+      return pending === state.pending ? state : { ...state, pending };
+    }),
+    on(RecordsActions.deleteSuccess, (state, { payload: { id } }) => {
+      const user = state.user.filter((entry) => entry.id !== id);
+      return user.length === state.user.length ? state : { ...state, user };
+    }),
+    on(RecordsActions.sentBefore, (state, { payload: { uid, id } }) => {
+      const pending = withChanged(state.pending, uid, (draft) =>
+        draft.corrects === null ? { ...draft, corrects: id, submitting: false } : null,
+      );
       return pending === state.pending ? state : { ...state, pending };
     }),
     on(AccountActions.logout, (state) => ({ ...state, user: [] })),

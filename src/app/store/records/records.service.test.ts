@@ -18,7 +18,7 @@ import {
 } from '../../backend';
 import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { aRecord } from '../store.fixtures';
-import { RecordsService, allRecordsQuery, userRecordsQuery } from './records.service';
+import { RecordsService, SIGN_IN, allRecordsQuery, userRecordsQuery } from './records.service';
 
 const PHOTO_URL = 'https://device.test/local-photos/crab.jpg';
 
@@ -116,6 +116,15 @@ async function setUp(signedIn: boolean, server: Server = {}) {
       },
       { provide: AlertController, useValue: alerts },
       { provide: OstrelAuth, useValue: auth },
+      {
+        // As the app's sign-in trigger does once the data policy is agreed to.
+        provide: SIGN_IN,
+        useValue: async () => {
+          const modal = await auth.loginModal();
+          await modal.present();
+          return (await modal.onDidDismiss()).data;
+        },
+      },
     ],
   });
   return { service: TestBed.inject(RecordsService), ...device, alerts, login };
@@ -229,6 +238,8 @@ describe('RecordsService.refresh', () => {
         waitingToSend: false,
         lastAttempt: null,
         waitingFor: null,
+        refusedBecause: null,
+        corrects: null,
       },
     ]);
   });
@@ -326,6 +337,20 @@ describe('RecordsService.submit', () => {
     await service.submit({ ...record, photo: null });
     expect(upload(sent).photo).toBeNull();
     expect(sent.map((entry) => entry.url)).toEqual(['https://survey.test/records']);
+  });
+
+  it.each([
+    ['a new photo', 'kept/crab.jpg', true],
+    ['the photo its record has on the server', '/records/77/images/photo?key=5e1f', false],
+  ])('sends a correction to its record, without a key, with %s', async (_, photo, attached) => {
+    const { service, sent } = await setUp(true);
+    await service.submit({ ...record, corrects: 77, photo });
+    const request = sent.find((entry) => entry.url.startsWith('https://survey.test/records'))!;
+    expect([request.method, request.url]).toEqual(['PUT', 'https://survey.test/records/77']);
+    expect(request.headers.has('Idempotency-Key')).toBe(false);
+    const form = request.body as FormData;
+    expect(JSON.parse(String(form.get('record')))).toMatchObject({ data: { species: 'maenas' } });
+    expect(form.get('photo') !== null).toBe(attached);
   });
 
   it('fails without asking the server when the record has no position', async () => {

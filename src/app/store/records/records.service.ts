@@ -1,7 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import {
-  OstrelAuth,
   OstrelClient,
   BAD_ANSWER,
   OstrelError,
@@ -16,6 +15,13 @@ import {
 import type { Record } from './records.model';
 import { SURVEY_ID } from '../../../../protocol/record-fields';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
+import { recordPhotoPath } from '../../../../protocol/photo-url';
+
+/**
+ * The app's one way to the login screen, the data policy first until it is agreed to; it answers
+ * once the login screen has closed. The app provides it from its sign-in trigger.
+ */
+export const SIGN_IN = new InjectionToken<() => Promise<unknown>>('SIGN_IN');
 
 const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state';
 
@@ -76,6 +82,8 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     waitingToSend: false,
     lastAttempt: null,
     waitingFor: null,
+    refusedBecause: null,
+    corrects: null,
   };
 }
 
@@ -138,9 +146,18 @@ export class RecordsService {
     if (!upload) {
       return Promise.reject(new Error('A record is submitted with its position.'));
     }
-    return this.injector.get(OstrelClient).postRecord(upload, {
-      idempotencyKey: record.uid === null ? undefined : String(record.uid),
-    });
+    const client = this.injector.get(OstrelClient);
+    // A correction replaces the record it corrects: sending it twice is harmless, so no key.
+    return record.corrects !== null
+      ? client.putRecord(record.corrects, upload)
+      : client.postRecord(upload, {
+          idempotencyKey: record.uid === null ? undefined : String(record.uid),
+        });
+  }
+
+  /** Deletes one of the user's sent records (still Pending) from the server, photo and all. */
+  deleteRecord(id: number): Promise<void> {
+    return this.injector.get(OstrelClient).deleteRecord(id);
   }
 
   /**
@@ -150,23 +167,32 @@ export class RecordsService {
   parcel(record: Record): OstrelUploadParcel | null {
     const upload = this.upload(record);
     return upload && record.uid !== null
-      ? this.injector.get(OstrelClient).uploadParcel(upload, String(record.uid))
+      ? this.injector.get(OstrelClient).uploadParcel(upload, String(record.uid), record.corrects)
       : null;
   }
 
-  /** The record as the survey server takes it; null without a position. */
+  /**
+   * The record as the survey server takes it; null without a position. A correction that keeps
+   * the photo its record has on the server (the path the server gave it) sends none, and the
+   * server keeps it.
+   */
   private upload(record: Record): OstrelRecord | null {
-    const { lat, lng } = record;
+    const { lat, lng, corrects, photo } = record;
     if (lat === null || lng === null) {
       return null;
     }
+    const keepsServerPhoto =
+      corrects !== null && photo !== null && photo.startsWith(recordPhotoPath(corrects));
     return new OstrelRecord({
       projectId: BUILD_SETTINGS.projectId,
       surveyId: SURVEY_ID,
       lat,
       lng,
       data: submissionData(record),
-    }).addFile('photo', this.injector.get(OstrelPhoto).resolvePicturePath(record.photo));
+    }).addFile(
+      'photo',
+      keepsServerPhoto ? null : this.injector.get(OstrelPhoto).resolvePicturePath(photo),
+    );
   }
 
   /**
@@ -193,9 +219,7 @@ export class RecordsService {
     if (role !== 'confirm') {
       return false;
     }
-    const login = await this.injector.get(OstrelAuth).loginModal();
-    await login.present();
-    await login.onDidDismiss();
+    await this.injector.get(SIGN_IN)();
     return user.isLoggedIn;
   }
 }

@@ -29,3 +29,22 @@ export function failedForWantOfNetwork(error: unknown): boolean {
   }
   return error instanceof DOMException && ['TimeoutError', 'AbortError'].includes(error.name);
 }
+
+/** The answers by which the survey server refuses a record for what it holds. */
+const REFUSED_FOR_ITS_DATA = [400, 422];
+
+/**
+ * The survey server's own reason when it refused an upload for what the record holds ("people must
+ * be a whole number from 1 to 1000"), without the `data.` before the field's name and the closing
+ * full stop; null for any other failure, which no edit of the draft mends.
+ */
+export function refusalReason(error: unknown): string | null {
+  if (!(error instanceof OstrelError) || !REFUSED_FOR_ITS_DATA.includes(error.status)) {
+    return null;
+  }
+  const reason = error.message
+    .trim()
+    .replace(/^data\./, '')
+    .replace(/\.$/, '');
+  return reason || null;
+}

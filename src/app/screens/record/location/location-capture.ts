@@ -18,7 +18,15 @@ import type { Map as LeafletMap, Marker } from 'leaflet';
 import { BUILD_SETTINGS } from '../../../../environments/build-settings';
 import { OstrelGoogleMaps } from '../../../backend';
 import { DEFAULT_MAP_CENTRE, positionLabel, samePlace, type GeoPosition } from '../geo-position';
-import { addLeafletStyles, landLayer } from './base-map';
+import {
+  addLeafletStyles,
+  COAST_ATTRIBUTION,
+  keepAround,
+  landLayers,
+  loadLeaflet,
+  loadedLeaflet,
+  openingZoom,
+} from './base-map';
 
 /** The zoom level of a map centred on a position. */
 export const POSITION_ZOOM = 14;
@@ -73,9 +81,13 @@ export class LocationCapture {
   private map: LeafletMap | null = null;
   private marker: Marker | null = null;
   private destroyed = false;
+  /** The map, once it is made and its layers are added. */
+  private readonly ready: Promise<LeafletMap>;
+  private madeReady: (map: LeafletMap) => void = () => undefined;
   private resizes: ResizeObserver | null = null;
 
   constructor() {
+    this.ready = new Promise((made) => (this.madeReady = made));
     const mapsReady = inject(OstrelGoogleMaps).initialise();
     const document = inject(DOCUMENT);
     effect(() => {
@@ -109,10 +121,40 @@ export class LocationCapture {
     }
     this.zoom = POSITION_ZOOM;
     this.placeMarker(true);
+    keepAround(position);
+    void this.zoomToCoast(position);
+  }
+
+  /**
+   * Where street level shows only sea (or only land), the closest zoom that shows the coast:
+   * a crab is placed by the shore it was found on. Left alone if the view moved meanwhile.
+   */
+  private async zoomToCoast(position: GeoPosition): Promise<void> {
+    const map = await this.ready;
+    if (map.getSize().y === 0) {
+      // A map in a modal screen that is still opening is measured once it has its size.
+      await new Promise((sized) => {
+        map.once('resize', sized);
+        setTimeout(sized, 2000);
+      });
+    }
+    const { x, y } = map.getSize();
+    const [centre, shownZoom] = [map.getCenter(), map.getZoom()];
+    const zoom = await openingZoom(position, x, y);
+    if (
+      zoom !== shownZoom &&
+      !this.destroyed &&
+      this.shown() === position &&
+      map.getZoom() === shownZoom &&
+      map.getCenter().equals(centre)
+    ) {
+      this.zoom = zoom;
+      this.placeMarker(true);
+    }
   }
 
   private async start(mapsReady: Promise<void>): Promise<void> {
-    const leaflet = (await import('leaflet')).default;
+    const leaflet = loadedLeaflet() ?? (await loadLeaflet());
     if (this.destroyed) {
       return;
     }
@@ -122,6 +164,10 @@ export class LocationCapture {
       attributionControl: false,
     });
     this.map = map;
+    // The fine coast's licence asks for its credit wherever it is shown; plain text, since a
+    // link there would be a target too small for a thumb.
+    leaflet.control.attribution({ prefix: false }).addAttribution(COAST_ATTRIBUTION).addTo(map);
+    leaflet.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
     // A map made while its modal screen is still opening has no size yet: it is measured again
     // whenever its element changes size, or its shapes stay clipped to nothing.
     if (typeof ResizeObserver !== 'undefined') {
@@ -156,15 +202,12 @@ export class LocationCapture {
     }
     map.invalidateSize();
     this.placeMarker(true);
+    this.madeReady(map);
   }
 
   /** The offline land first, then, when the build has them, the online imagery or tiles above. */
   private async addLayers(leaflet: Leaflet, map: LeafletMap, mapsReady: Promise<void>) {
-    try {
-      (await landLayer(leaflet)).addTo(map);
-    } catch {
-      // Without the land shapes the marker still shows on the sea colour.
-    }
+    await landLayers(leaflet, map, () => this.destroyed);
     const { googleMapsKey, mapTilesUrl, mapTilesAttribution } = BUILD_SETTINGS;
     if (googleMapsKey) {
       try {
@@ -176,7 +219,6 @@ export class LocationCapture {
       }
     } else if (mapTilesUrl) {
       leaflet.tileLayer(mapTilesUrl, { attribution: mapTilesAttribution }).addTo(map);
-      leaflet.control.attribution({ prefix: false }).addTo(map);
     }
   }
 

@@ -200,17 +200,20 @@ describe('DetailCapture', () => {
   });
 
   it.each([
-    ['a position', { lat: 51.1, lng: -3.9, alt: 0 }, '[51.10,-3.90]'],
-    ['nothing', undefined, '[50.37,-4.14]'],
-    ['no position ever set', null, '[50.37,-4.14]'],
-  ])('takes from the location page %s', async (_, answer, shown) => {
-    const { step, opened } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
+    ['a position', { lat: 51.1, lng: -3.9, alt: 0 }, '[51.10,-3.90]', 'Set on the map'],
+    ['nothing', undefined, '[50.37,-4.14]', '0m'],
+    ['no position ever set', null, '[50.37,-4.14]', '0m'],
+  ])('takes from the location page %s', async (_, answer, shown, accuracy) => {
+    const { step, opened, refresh, text } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
       modalAnswer: answer,
     });
     await step.selectLocation();
+    await refresh();
     expect(opened[0].componentProps).toEqual({ position: { lat: 50.37, lng: -4.14 } });
     expect(step.positionString()).toBe(shown);
     expect(step.accuracy()).toBe('0');
+    expect(text()).toContain(accuracy);
+    expect(text().includes('0m')).toBe(accuracy === '0m');
   });
 
   it('resets the guide, hands the species modal the position, then takes the species chosen', async () => {
@@ -256,6 +259,43 @@ describe('DetailCapture', () => {
         position: { lat: 50.37, lng: -4.14 },
       },
     ]);
+  });
+
+  it('holds "Next" back while the site name is longer than the survey takes, and says so', async () => {
+    const { step, element, next, refresh } = await render(
+      aRecord({ lat: 50.37, lng: -4.14, species: 'maenas' }),
+    );
+    const siteName = element.querySelector('ion-input[label="Site Name"]') as HTMLIonInputElement;
+    expect(siteName.helperText).toBe('At most 200 characters');
+    step.sitename.set('x'.repeat(201));
+    await refresh();
+    expect(next().disabled).toBe(true);
+    expect(siteName?.classList.contains('ion-invalid')).toBe(true);
+    step.sitename.set('x'.repeat(200));
+    await refresh();
+    expect(next().disabled).toBe(false);
+  });
+
+  it('counts one more or one fewer with the buttons beside the slider, within 1 to 50', async () => {
+    const { step, element, refresh } = await render(
+      aRecord({ lat: 50.37, lng: -4.14, species: 'maenas', number: 2 }),
+    );
+    // Ionic hands a button's label on to the button inside it; the icons tell them apart here
+    // (both buttons are always shown, so each icon is found).
+    const button = (icon: string) =>
+      element
+        .querySelector(`ion-icon[name="${icon}"]`)!
+        .closest('ion-button') as HTMLIonButtonElement;
+    const tap = async (label: string) => {
+      button(label === 'One more' ? 'add' : 'remove').click();
+      await refresh();
+    };
+    await tap('One more');
+    expect(step.number()).toBe(3);
+    await tap('One fewer');
+    await tap('One fewer');
+    expect(step.number()).toBe(1);
+    expect(button('remove').disabled).toBe(true);
   });
 
   it.each([

@@ -28,7 +28,7 @@ import { defineCustomElement as defineIonSelectOption } from '@ionic/core/compon
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { checkmark, refresh } from 'ionicons/icons';
+import { add, checkmark, refresh, remove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { PictureFacts } from '../../../backend';
 import { DevicePosition } from '../../../device/device-position';
@@ -41,6 +41,7 @@ import { positionLabel, samePlace, type GeoPosition } from '../geo-position';
 import { LocationCapture } from '../location/location-capture';
 import { PositionToast } from '../position-toast';
 import { ChosenSpecies } from '../species/chosen-species';
+import { textLimit, withinLimit } from './field-limits';
 import { KeyboardCloser } from './keyboard-closer';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -178,10 +179,19 @@ export class DetailCapture implements OnInit {
     }
     return position.alt ? position.alt.toFixed(2) : '0';
   });
+  /** A position placed by hand on the map has no fix, so no accuracy to show. */
+  readonly setOnMap = computed(() => this.position()?.alt === 0);
   readonly coarse = computed(() => (this.position()?.alt ?? 0) > COARSE_FIX_METRES);
   readonly ready = computed(() => this.position() !== null && !!this.species());
+  readonly sitenameLimit = textLimit('sitename');
+  readonly sitenameOk = computed(() => withinLimit('sitename', this.sitename()));
   readonly canGoOn = computed(
-    () => !!this.date() && !!this.confidence() && this.number() > 0 && this.ready(),
+    () =>
+      !!this.date() &&
+      !!this.confidence() &&
+      this.number() > 0 &&
+      this.sitenameOk() &&
+      this.ready(),
   );
   readonly dateText = computed(() => dateLabel(this.date()));
   readonly pickerDate = computed(() => (this.date() ? pickerValue(this.date()) : undefined));
@@ -206,7 +216,7 @@ export class DetailCapture implements OnInit {
   });
 
   constructor() {
-    addIcons({ checkmark, refresh });
+    addIcons({ add, checkmark, refresh, remove });
   }
 
   ngOnInit(): void {

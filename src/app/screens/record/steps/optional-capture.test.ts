@@ -110,6 +110,36 @@ describe('OptionalCapture', () => {
     expect(emitted[0]).toMatchObject({ activity: 'dive', duration: 40, people: 1, visit: true });
   });
 
+  it("says each number field's limit beside it", () => {
+    const { element } = render(aRecord());
+    const helpers = [...element.querySelectorAll('ion-input')].map(
+      (input) => (input as HTMLIonInputElement).helperText,
+    );
+    expect(helpers).toEqual(['0 to 10080 minutes', '1 to 1000 people']);
+    expect(element.querySelector('#other-limit')?.textContent?.trim()).toBe(
+      'At most 2000 characters',
+    );
+  });
+
+  it.each([
+    ['no. of people 0', 'people', 0],
+    ['no. of people over 1000', 'people', 1001],
+    ['a negative time', 'duration', -5],
+    ['a time over a week', 'duration', 10_081],
+    ['comments over 2000 characters', 'other', 'x'.repeat(2001)],
+  ] as const)('holds "Next" back with %s until it is mended', (_, field, value) => {
+    const { step, emitted, next, fixture } = render(aRecord());
+    (step[field] as { set(value: unknown): void }).set(value);
+    fixture.detectChanges();
+    expect((next() as HTMLIonButtonElement).disabled).toBe(true);
+    expect(fixture.nativeElement.querySelector('.ion-invalid, textarea.over')).not.toBeNull();
+    (step[field] as { set(value: unknown): void }).set(field === 'other' ? 'fine' : 2);
+    fixture.detectChanges();
+    expect((next() as HTMLIonButtonElement).disabled).toBe(false);
+    next().click();
+    expect(emitted).toHaveLength(1);
+  });
+
   it('closes the keyboard on Enter in its text fields, after the key has done its work', async () => {
     vi.useFakeTimers();
     const { element, close } = render(aRecord());

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  computed,
   input,
   output,
   signal,
@@ -19,6 +20,7 @@ import { defineCustomElement as defineIonSelectOption } from '@ionic/core/compon
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import type { Record } from '../../../store/records/records.model';
+import { textLimit, wholeLimit, withinLimit } from './field-limits';
 import { KeyboardCloser } from './keyboard-closer';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -60,6 +62,8 @@ function wholeNumber(text: string | null | undefined): number | null {
   selector: 'optional-capture',
   imports: [IonButton, IonCheckbox, IonIcon, IonInput, IonSelect, KeyboardCloser],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // A field out of its limits is marked as Angular's forms mark one (ng-invalid, ng-touched),
+  // since Ionic's input sets its own invalid state from those on every keystroke.
   template: `<ion-list>
       <ion-item>
         <ion-select
@@ -80,6 +84,14 @@ function wholeNumber(text: string | null | undefined): number | null {
           label="Time searching (mins)"
           class="ion-text-right"
           closeKeyboardOnSubmit
+          [min]="durationLimit.min"
+          [max]="durationLimit.max"
+          helperText="{{ durationLimit.min }} to {{ durationLimit.max }} minutes"
+          errorText="{{ durationLimit.min }} to {{ durationLimit.max }} minutes"
+          [class.ion-invalid]="!durationOk()"
+          [class.ion-touched]="!durationOk()"
+          [class.ng-invalid]="!durationOk()"
+          [class.ng-touched]="!durationOk()"
           [value]="duration()"
           (ionInput)="duration.set(number($event.detail.value))"
         />
@@ -91,6 +103,14 @@ function wholeNumber(text: string | null | undefined): number | null {
           label="No. of people"
           class="ion-text-right"
           closeKeyboardOnSubmit
+          [min]="peopleLimit.min"
+          [max]="peopleLimit.max"
+          helperText="{{ peopleLimit.min }} to {{ peopleLimit.max }} people"
+          errorText="{{ peopleLimit.min }} to {{ peopleLimit.max }} people"
+          [class.ion-invalid]="!peopleOk()"
+          [class.ion-touched]="!peopleOk()"
+          [class.ng-invalid]="!peopleOk()"
+          [class.ng-touched]="!peopleOk()"
           [value]="people()"
           (ionInput)="people.set(number($event.detail.value))"
         />
@@ -123,12 +143,18 @@ function wholeNumber(text: string | null | undefined): number | null {
       class="comments"
       placeholder="Additional Comments"
       aria-labelledby="other-label"
+      aria-describedby="other-limit"
       rows="2"
       closeKeyboardOnSubmit
+      [class.over]="!otherOk()"
+      [attr.aria-invalid]="!otherOk()"
       [value]="other() ?? ''"
       (input)="comment($event)"
     ></textarea>
-    <ion-button expand="block" class="ion-margin" (click)="confirm()">
+    <p id="other-limit" class="limit" [class.over]="!otherOk()">
+      At most {{ otherLimit }} characters
+    </p>
+    <ion-button expand="block" class="ion-margin" [disabled]="!canGoOn()" (click)="confirm()">
       <ion-icon slot="start" name="checkmark" aria-hidden="true" />
       Next
     </ion-button>`,
@@ -145,8 +171,25 @@ function wholeNumber(text: string | null | undefined): number | null {
       border: 1px solid var(--ion-color-medium, #92949c);
       border-radius: 4px;
     }
+    .comments.over {
+      border-color: var(--ion-color-danger, #c5000f);
+    }
+    .limit {
+      margin: 0 16px;
+      font-size: 0.85em;
+      color: var(--ion-text-color-step-400, #636469);
+    }
+    .limit.over {
+      color: var(--ion-color-danger, #c5000f);
+    }
+    /* The questions are read in full before they are ticked: their labels wrap, never cut. */
     ion-checkbox {
       white-space: normal;
+    }
+    ion-checkbox::part(label) {
+      white-space: normal;
+      overflow: visible;
+      text-overflow: clip;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -165,6 +208,15 @@ export class OptionalCapture implements OnInit {
   readonly other = signal<string | null>(null);
   readonly unrecorded = signal(false);
   readonly number = wholeNumber;
+
+  // What the survey server takes in each field, said beside it; "Next" waits until all hold.
+  readonly durationLimit = wholeLimit('duration');
+  readonly peopleLimit = wholeLimit('people');
+  readonly otherLimit = textLimit('other');
+  readonly durationOk = computed(() => withinLimit('duration', this.duration()));
+  readonly peopleOk = computed(() => withinLimit('people', this.people()));
+  readonly otherOk = computed(() => withinLimit('other', this.other()));
+  readonly canGoOn = computed(() => this.durationOk() && this.peopleOk() && this.otherOk());
 
   constructor() {
     addIcons({ checkmark });

@@ -55,8 +55,13 @@ import { OstrelPhoto } from '../../../backend';
       flex-direction: column;
       height: 100%;
     }
+    /* Within the thumb's reach: the choices at the foot of the screen. */
     .choices {
+      margin-top: auto;
       padding: 16px;
+    }
+    .choices ion-button {
+      min-height: 48px;
     }
     .preview {
       flex: 1;

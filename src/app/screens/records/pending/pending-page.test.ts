@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
-import { OstrelPhoto } from '../../../backend';
+import { OstrelError, OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
@@ -178,6 +178,21 @@ describe('PendingPage', () => {
     expect(rows()[1].querySelector('.failed')).toBeNull();
   });
 
+  it('says why the survey server refused a draft and that an edit mends it', async () => {
+    const { tapOption, rows, uploads, store, fixture } = await render([withPhoto]);
+    await tapOption(0, 'Submit');
+    store.dispatch(
+      RecordsActions.submitFailure(
+        uploads[0],
+        new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+      ),
+    );
+    await settled(fixture);
+    expect(rows()[0].querySelector('.failed')?.textContent?.trim()).toBe(
+      'Not sent: people must be a whole number from 1 to 1000 — Edit to correct it',
+    );
+  });
+
   it('says a draft waits to be sent, with the time of its last try, until its upload runs again', async () => {
     const { rows, uploads, store, fixture, tapOption } = await render([withPhoto, withoutPhoto]);
     const at = new Date();
@@ -220,5 +235,27 @@ describe('PendingPage', () => {
     expect(dispatched.map((action) => action.type)).toEqual(['[Records] Remove']);
     expect(pending().map((draft) => draft.uid)).toEqual([1]);
     expect(rows()).toHaveLength(1);
+  });
+
+  it('deletes the draft the user chose even when it was replaced while the question was open', async () => {
+    const { tapOption, alerts, store, pending, rows, fixture } = await render([
+      withPhoto,
+      withoutPhoto,
+    ]);
+    await tapOption(1, 'Delete');
+    // The failed upload of the draft marks it waiting: a new entry takes the old one's place.
+    store.dispatch(RecordsActions.waitingToSend(withoutPhoto, '2026-06-01T10:05:00.000Z', 42));
+    expect(pending()[1]).not.toBe(withoutPhoto);
+
+    alerts[0]!.buttons[1]!.handler!();
+    await settled(fixture);
+    expect(pending().map((draft) => draft.uid)).toEqual([1]);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('shows a correction of a sent record as changes not sent yet', async () => {
+    const { rows } = await render([withPhoto, aRecord({ uid: 3, corrects: 40 })]);
+    expect(rows()[0]!.textContent).not.toContain('Changes not sent yet');
+    expect(rows()[1]!.textContent).toContain('Correction of a sent record · Changes not sent yet');
   });
 });

@@ -31,6 +31,7 @@ import { OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
+import { recordsFeature } from '../../../store/records/records.reducer';
 import { selectDraftRows } from '../../../store/records/records.selectors';
 import { SpeciesName } from '../../guide/species-name';
 import { relativeTimeLabel } from '../date-labels';
@@ -98,6 +99,7 @@ export class PendingPage {
   private readonly records = inject(RecordsService);
   private readonly photos = inject(OstrelPhoto);
   private readonly draftRows = this.store.selectSignal(selectDraftRows);
+  private readonly drafts = this.store.selectSignal(recordsFeature.selectPending);
   readonly rows = computed(() =>
     this.draftRows().map((row) => ({
       ...row,
@@ -166,7 +168,14 @@ export class PendingPage {
         {
           text: 'Delete',
           role: 'destructive',
-          handler: () => this.store.dispatch(RecordsActions.remove(record)),
+          // The draft the user chose, as it is now: it may have been replaced while the question
+          // was open (an upload ended, the outbox marked it), and the old entry is no longer there.
+          handler: () => {
+            const now = this.drafts().find((draft) => draft.uid === record.uid);
+            if (now) {
+              this.store.dispatch(RecordsActions.remove(now));
+            }
+          },
         },
       ],
     });

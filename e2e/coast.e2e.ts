@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { button, expect, openWizard, test } from './app.fixtures';
+
+/**
+ * How much of the location page's map is drawn as land: points on a grid across the map, or
+ * across a square of `around` pixels about its centre (the marker), each tested against the fill
+ * of the land shapes the map has drawn (not a guess from a picture).
+ */
+const landShare = (page: Page, around: number | null = null) =>
+  page.evaluate((side) => {
+    const map = document.querySelector('location-page .leaflet-container');
+    if (!map) {
+      return { land: 0, sea: 0 };
+    }
+    const whole = map.getBoundingClientRect();
+    const box = side
+      ? new DOMRect(
+          whole.left + whole.width / 2 - side / 2,
+          whole.top + whole.height / 2 - side / 2,
+          side,
+          side,
+        )
+      : whole;
+    const paths = [...map.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path')];
+    let land = 0;
+    let sea = 0;
+    for (let row = 0; row < 20; row++) {
+      for (let column = 0; column < 12; column++) {
+        const x = box.left + ((column + 0.5) / 12) * box.width;
+        const y = box.top + ((row + 0.5) / 20) * box.height;
+        const onLand = paths.some((path) => {
+          const toPath = path.getScreenCTM()?.inverse();
+          return toPath ? path.isPointInFill(new DOMPoint(x, y).matrixTransform(toPath)) : false;
+        });
+        if (onLand) {
+          land++;
+        } else {
+          sea++;
+        }
+      }
+    }
+    return { land, sea };
+  }, around);
+
+const scaleBar = (page: Page) => page.locator('location-page .leaflet-control-scale-line');
+
+async function openLocationPage(page: Page) {
+  await openWizard(page);
+  await button(page, 'Skip').click();
+  await page.locator('detail-capture .preview').click();
+  await expect(page.locator('location-page ion-title')).toHaveText('Select Location');
+}
+
+test.describe('the location page opens on the coast', () => {
+  // Shore points of the survey's seas, and one out at sea whose street-level view is all water.
+  const places = [
+    { name: 'Wembury, Devon', latitude: 50.319, longitude: -4.089, streetLevel: true },
+    {
+      name: 'Harlingen, on the Wadden Sea',
+      latitude: 53.1747,
+      longitude: 5.4121,
+      streetLevel: true,
+    },
+    { name: 'Sopot, on the Baltic', latitude: 54.4445, longitude: 18.5725, streetLevel: true },
+    {
+      name: 'Marseille, on the Mediterranean',
+      latitude: 43.2617,
+      longitude: 5.3745,
+      streetLevel: true,
+    },
+    { name: 'Varna, on the Black Sea', latitude: 43.2036, longitude: 27.9283, streetLevel: true },
+    { name: '12 km off Plymouth', latitude: 50.22, longitude: -4.15, streetLevel: false },
+  ];
+
+  for (const place of places) {
+    test(`${place.name}: land and sea both in the opening view`, async ({ page, context }) => {
+      await context.setGeolocation({ ...place, accuracy: 10 });
+      await context.grantPermissions(['geolocation']);
+      await openLocationPage(page);
+      const landAndSea = async (around: number | null) => {
+        const { land, sea } = await landShare(page, around);
+        return land > 4 && sea > 4;
+      };
+      await expect.poll(() => landAndSea(null)).toBe(true);
+      if (place.streetLevel) {
+        // The shore itself, a few hundred metres about the marker, not a coast somewhere in view.
+        await expect.poll(() => landAndSea(100)).toBe(true);
+      }
+      await expect(
+        page.locator('location-page').getByText('© OpenStreetMap contributors'),
+      ).toBeVisible();
+      // Street level is a few hundred metres across; a view zoomed out to find the coast, kilometres.
+      await expect(scaleBar(page)).toHaveText(place.streetLevel ? /^\d+ m$/ : /^\d+ km$/);
+    });
+  }
+});
+
+test.describe('a position placed by hand', () => {
+  test.use({
+    geolocation: { latitude: 50.319, longitude: -4.089, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+
+  test('reads "Set on the map", not an accuracy of 0 m', async ({ page }) => {
+    await openLocationPage(page);
+    await page.locator('location-page location-capture').click({ position: { x: 120, y: 200 } });
+    await button(page, 'Set Location').click();
+    await expect(page.locator('location-page')).toHaveCount(0);
+    const accuracy = page.locator('detail-capture ion-item', { hasText: 'Accuracy' });
+    await expect(accuracy).toContainText('Set on the map');
+    await expect(accuracy).not.toContainText('0m');
+  });
+});

@@ -1,0 +1,252 @@
+/**
+ * The few things the journeys ask of a browser, with one implementation per engine: Chromium and
+ * Firefox through puppeteer-core (DevTools and WebDriver BiDi), WebKit through selenium-webdriver
+ * and WebKitGTK's own WebDriver. Elements are found in the page by a function of this file, so that
+ * every engine finds them alike.
+ */
+
+export type Engine = 'chromium' | 'firefox' | 'webkit';
+
+export const ENGINE_NAMES: { readonly [E in Engine]: string } = {
+  chromium: 'Chromium',
+  firefox: 'Firefox',
+  webkit: 'WebKit',
+};
+
+/**
+ * What an engine lacks under its driver. The journeys that meet it say so in their names and check
+ * the app's fallback instead; they also check that the engine does lack it.
+ */
+export const LACKS: { readonly [E in Engine]: { position: boolean; backgroundSync: boolean } } = {
+  chromium: { position: false, backgroundSync: false },
+  firefox: { position: false, backgroundSync: true },
+  // WebKitGTK's driver has no position emulation, and the request stays unanswered.
+  webkit: { position: true, backgroundSync: true },
+};
+
+/**
+ * A visible element by CSS, narrowed to one whose label or text is `name` (exact, spaces folded),
+ * or whose text holds `holding`.
+ */
+export interface Target {
+  readonly css: string;
+  readonly name?: string;
+  readonly holding?: string;
+  /** Looks inside the shadow trees of the elements this selects (a toast's buttons). */
+  readonly within?: string;
+}
+
+/** A device position, as the engine's emulation hands it to the page. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+export interface LaunchOptions {
+  readonly origin: string;
+  /** The position the browser reports, where its driver can emulate one. */
+  readonly position: Position;
+}
+
+export interface Driver {
+  readonly engine: Engine;
+  open(path: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs a self-contained function in the page (it sees nothing of this file). */
+  run<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  /** Taps the element as a pointer would (the driver's own click, not a script's). */
+  tap(target: Target): Promise<void>;
+  /** Where the target is on the screen, as "x,y,width,height" ('' when it is not there). */
+  box(target: Target): Promise<string>;
+  /** Types into the text field whose label is `label`, as a keyboard would. */
+  type(label: string, text: string): Promise<void>;
+  /** Chooses the file at `path` in the file chooser that `open` (a tap) opens. */
+  chooseFile(path: string, open: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The element `target` names, or null: visible (Ionic keeps closed overlays and pages in the DOM),
+ * and when a name is given, the first whose aria-label, label or own text is that name.
+ * Runs in the page; everything it needs is inside it.
+ */
+export function locate(target: Target): Element | null {
+  const hidden = (element: Element) =>
+    element.closest('.overlay-hidden, .ion-page-hidden, [aria-hidden="true"]') !== null ||
+    !(element as HTMLElement).checkVisibility?.({ visibilityProperty: true } as never) ||
+    element.getBoundingClientRect().width === 0;
+  const named = (element: Element) => {
+    if (target.holding !== undefined) {
+      return (element.textContent ?? '').includes(target.holding);
+    }
+    if (target.name === undefined) {
+      return true;
+    }
+    const names = [
+      element.getAttribute('aria-label'),
+      element.getAttribute('label'),
+      element.textContent,
+    ];
+    return names.some((name) => name?.replace(/\s+/g, ' ').trim() === target.name);
+  };
+  const roots: ParentNode[] =
+    target.within === undefined
+      ? [document]
+      : [...document.querySelectorAll(target.within)].flatMap((host) =>
+          host.shadowRoot ? [host.shadowRoot] : [],
+        );
+  return (
+    roots
+      .flatMap((root) => [...root.querySelectorAll(target.css)])
+      .find((element) => !hidden(element) && named(element)) ?? null
+  );
+}
+
+/**
+ * The visible text field labelled `label`: an Ionic input's or text area's (its label is often a
+ * bound property, not an attribute), or a search bar's by its placeholder. Runs in the page.
+ */
+export function locateField(label: string): Element | null {
+  const fields = [
+    ...document.querySelectorAll('ion-input, ion-textarea, ion-searchbar'),
+  ] as (HTMLElement & { label?: string; placeholder?: string })[];
+  const field = fields.find(
+    (element) =>
+      element.closest('.overlay-hidden, .ion-page-hidden, [aria-hidden="true"]') === null &&
+      element.getBoundingClientRect().width > 0 &&
+      (element.tagName === 'ION-SEARCHBAR' ? element.placeholder : element.label) === label,
+  );
+  return field?.querySelector('input, textarea') ?? null;
+}
+
+/** What a tap by role means in this app's markup. */
+export const ROLES = {
+  button: 'ion-button, button, ion-segment-button, [role="button"]',
+  tab: 'ion-tab-button',
+  item: 'ion-item',
+} as const;
+
+export const byRole = (role: keyof typeof ROLES, name: string): Target => ({
+  css: ROLES[role],
+  name,
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until `check` holds, polling; on time-out fails naming what was awaited and what was last
+ * seen. Errors while the page changes (a navigation, a detached element) count as "not yet".
+ */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown = undefined;
+  for (;;) {
+    try {
+      const value = await read();
+      if (holds(value)) {
+        return value;
+      }
+      last = value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      const seen = (last instanceof Error ? last.message : JSON.stringify(last))?.slice(0, 300);
+      throw new Error(`Waited ${timeout / 1000} s for ${what}; last seen: ${seen}`);
+    }
+    await pause(200);
+  }
+}
+
+/** The trimmed text of every visible element matching `css`, in document order. */
+export function visibleTexts(driver: Driver, css: string): Promise<string[]> {
+  return driver.run((selector: string) => {
+    return [...document.querySelectorAll(selector)]
+      .filter(
+        (element) =>
+          element.closest('.overlay-hidden, .ion-page-hidden') === null &&
+          element.getBoundingClientRect().width > 0,
+      )
+      .map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+  }, css);
+}
+
+/** Waits for a visible element matching the target. */
+export const waitFor = (driver: Driver, target: Target, timeout?: number) =>
+  until(
+    `${target.css}${target.name === undefined ? '' : ` named "${target.name}"`}${target.holding === undefined ? '' : ` holding "${target.holding}"`}`,
+    () => driver.run(locate, target).then((found) => found !== null),
+    Boolean,
+    timeout,
+  );
+
+/** Waits until one of the visible elements matching `css` shows `text` (a part of its text). */
+export const waitForText = (driver: Driver, css: string, text: string | RegExp, timeout?: number) =>
+  until(
+    `${css} showing ${String(text)}`,
+    () => visibleTexts(driver, css),
+    (texts) =>
+      texts.some((shown) => (typeof text === 'string' ? shown.includes(text) : text.test(shown))),
+    timeout,
+  );
+
+/** Waits until exactly `count` visible elements match `css`. */
+export const waitForCount = (driver: Driver, css: string, count: number, timeout?: number) =>
+  until(
+    `${count} of ${css}`,
+    () => visibleTexts(driver, css).then((texts) => texts.length),
+    (seen) => seen === count,
+    timeout,
+  );
+
+/**
+ * Taps the target once it is there and takes the tap: a screen still sliding in, or covered
+ * while an overlay closes, refuses it for a moment (as Playwright's own taps wait for).
+ */
+export async function tapWhenThere(driver: Driver, target: Target, timeout?: number) {
+  await waitFor(driver, target, timeout);
+  // Still, as Playwright waits for too: a tap on a sheet sliding in can land on nothing.
+  let last = '';
+  await until(
+    `${JSON.stringify(target)} to stand still`,
+    async () => {
+      const box = await driver.box(target);
+      const still = box !== '' && box === last;
+      last = box;
+      return still;
+    },
+    Boolean,
+    5_000,
+  );
+  await until(
+    `a tap on ${JSON.stringify(target)} to be taken`,
+    () => driver.tap(target).then(() => true),
+    Boolean,
+    5_000,
+  );
+}
+
+/**
+ * Keeps the next file input the page clicks from opening a dialog, marking it instead: where the
+ * driver cannot answer the dialog (Firefox's cancels before it changes, WebKit's would wait on the
+ * display), the file goes to the input itself. Runs in the page.
+ */
+export function holdTheFileDialog(): void {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') {
+      click.call(this);
+      return;
+    }
+    this.setAttribute('data-chooser', 'open');
+  };
+}
+
+/** The file input whose dialog the page asked for, once it has. */
+export const OPENED_FILE_INPUT = 'input[type="file"][data-chooser="open"]';

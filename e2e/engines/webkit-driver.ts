@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+// Plain JavaScript shared with the test runner's own server.
+import { freePort } from '../../scripts/free-port.mjs';
+import {
+  holdTheFileDialog,
+  locate,
+  locateField,
+  OPENED_FILE_INPUT,
+  until,
+  type Driver,
+  type LaunchOptions,
+  type Target,
+} from './driver';
+
+/** WebKitGTK's MiniBrowser, which Debian ships with the engine; or MINIBROWSER_PATH. */
+export const miniBrowserPath = () =>
+  process.env['MINIBROWSER_PATH'] || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/**
+ * WebKit through WebKitGTK's WebDriver (Debian's webkit2gtk-driver), driving MiniBrowser on the
+ * display it is given (Xvfb in the test run). The driver has no position emulation, and its window
+ * will not go narrower than about 447 px.
+ */
+export async function launchWebKit(options: LaunchOptions): Promise<Driver> {
+  const port = await freePort();
+  const service = spawn(
+    process.env['WEBKIT_DRIVER_PATH'] || 'WebKitWebDriver',
+    [`--port=${port}`],
+    {
+      stdio: 'ignore',
+    },
+  );
+  const server = `http://127.0.0.1:${port}`;
+  try {
+    await until(
+      'WebKitWebDriver to listen',
+      () => fetch(`${server}/status`).then((answer) => answer.ok),
+      Boolean,
+      10_000,
+    );
+    const browser = await new Builder()
+      .usingServer(server)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
+      })
+      .build();
+    await browser.manage().window().setRect({ width: 390, height: 844 });
+    return new WebKitDriver(browser, service, options.origin);
+  } catch (error) {
+    service.kill();
+    throw error;
+  }
+}
+
+class WebKitDriver implements Driver {
+  readonly engine = 'webkit';
+
+  constructor(
+    private readonly browser: WebDriver,
+    private readonly service: ChildProcess,
+    private readonly origin: string,
+  ) {}
+
+  open(path: string): Promise<void> {
+    return this.browser.get(this.origin + path);
+  }
+
+  reload(): Promise<void> {
+    return this.browser.navigate().refresh();
+  }
+
+  run<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+    // Selenium sends the function's source; a promise it returns is awaited by the driver.
+    return this.browser.executeScript(script, ...args) as Promise<Awaited<R>>;
+  }
+
+  /** The target, or the text field labelled so when given a string. */
+  private async element(target: Target | string): Promise<WebElement> {
+    const element = (await (typeof target === 'string'
+      ? this.browser.executeScript(locateField, target)
+      : this.browser.executeScript(locate, target))) as WebElement | null;
+    if (!element) {
+      throw new Error(`Nothing visible there: ${JSON.stringify(target)}`);
+    }
+    return element;
+  }
+
+  async tap(target: Target): Promise<void> {
+    await (await this.element(target)).click();
+  }
+
+  async box(target: Target): Promise<string> {
+    const element = await this.element(target).catch(() => null);
+    const rect = await element?.getRect();
+    return rect ? `${rect.x},${rect.y},${rect.width},${rect.height}` : '';
+  }
+
+  async type(label: string, text: string): Promise<void> {
+    await (await this.element(label)).sendKeys(text);
+  }
+
+  async chooseFile(path: string, open: () => Promise<void>): Promise<void> {
+    // The dialog would open on the display, out of the driver's reach.
+    await this.browser.executeScript(holdTheFileDialog);
+    await open();
+    const [input] = await until(
+      'the file chooser asked for',
+      () => this.browser.findElements(By.css(OPENED_FILE_INPUT)),
+      (found) => found.length > 0,
+      5_000,
+    );
+    await input?.sendKeys(path);
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.browser.quit();
+    } finally {
+      if (this.service.exitCode === null) {
+        this.service.kill();
+        await once(this.service, 'exit');
+      }
+    }
+  }
+}

@@ -1,0 +1,265 @@
+import type { Page } from '@playwright/test';
+import {
+  anAccount,
+  button,
+  chooseSpecies,
+  draftRows,
+  expect,
+  fillInTheFind,
+  openWizard,
+  serverRecords,
+  signInWhenAsked,
+  slideAndTap,
+  submitACrab,
+  surveyCommand,
+  tab,
+  test,
+  WEMBURY,
+  wizardTitle,
+} from './app.fixtures';
+
+const cards = (page: Page) => page.locator('app-records record-card');
+const recordPage = (page: Page) => page.locator('sent-record');
+
+/** A field of the record page, by its term. */
+const field = (page: Page, term: string) =>
+  recordPage(page)
+    .locator('dt', { hasText: new RegExp(`^${term}$`) })
+    .locator('xpath=following-sibling::dd[1]');
+
+async function openFirstRecord(page: Page) {
+  await tab(page, 'Records').click();
+  await expect(cards(page)).toHaveCount(1);
+  await page.getByRole('link', { name: /^Carcinus maenas / }).click();
+  await expect(recordPage(page).locator('ion-title')).toHaveText('Record');
+}
+
+/** The wizard from the record page's "Correct this record", the species changed, to Submit. */
+async function correctTheSpecies(page: Page, name: string) {
+  await recordPage(page).getByRole('button', { name: 'Correct this record' }).click();
+  await expect(wizardTitle(page)).toHaveText('Photo');
+  await button(page, 'Use This').click();
+  await expect(wizardTitle(page)).toHaveText('Information');
+  await chooseSpecies(page, name);
+  await button(page, 'Next').click();
+  await expect(wizardTitle(page)).toHaveText('Extra');
+  await button(page, 'Next').click();
+  await expect(wizardTitle(page)).toHaveText('Submit');
+}
+
+test.describe("a sent record's page", () => {
+  test.use({ geolocation: WEMBURY, permissions: ['geolocation'] });
+
+  test('a card opens its record with every field; once verified it is the survey team’s to change', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    await submitACrab(page, account);
+    const [sent] = await serverRecords(request, account);
+    await openFirstRecord(page);
+    await expect(page).toHaveURL(new RegExp(`/tabs/records/${sent!.id}$`));
+
+    const photo = recordPage(page).getByRole('img', { name: 'Photo of the find' });
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(recordPage(page).getByRole('link', { name: 'Common Shore Crab' })).toHaveAttribute(
+      'href',
+      '/tabs/guide/species/maenas',
+    );
+    await expect(recordPage(page).locator('.scientific')).toHaveText('Carcinus maenas');
+    const found = await page.evaluate(
+      (date) =>
+        new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
+          new Date(date),
+        ),
+      String(sent!.data['date']),
+    );
+    const expected = {
+      Found: found,
+      Site: 'Wembury Point',
+      Count: '1',
+      Confidence: 'Unsure',
+      Activity: 'Other',
+      'Time spent searching': 'Not given',
+      'People searching': '1',
+      'Visited specially for Pincera': 'Yes',
+      'Other crabs found, not recorded': 'No',
+      Comments: 'Under a boulder at low tide',
+    };
+    for (const [term, value] of Object.entries(expected)) {
+      await expect(field(page, term)).toHaveText(value);
+    }
+    await expect(recordPage(page).getByRole('application')).toHaveAttribute(
+      'aria-label',
+      'Map, marker at [50.32,-4.09]',
+    );
+    await expect(recordPage(page).locator('.verification')).toHaveText(
+      'Pending: the survey team has not looked at it yet',
+    );
+    await recordPage(page).getByRole('button', { name: 'Zoom the photo' }).click();
+    await expect(recordPage(page).getByRole('button', { name: 'Zoom the photo' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    const verified = surveyCommand('verify', String(sent!.id), '4');
+    test.skip(verified === null, "the test server's data folder is not known");
+    await page.reload();
+    await expect(recordPage(page).locator('.verification')).toHaveText(
+      'Likely: the survey team thinks the species recorded is right',
+    );
+    await expect(recordPage(page).locator('.verified')).toContainText(
+      'Verified records are changed by the survey team.',
+    );
+    await expect(recordPage(page).getByRole('link', { name: 'hello@pincera.org' })).toHaveAttribute(
+      'href',
+      'mailto:hello@pincera.org',
+    );
+    await expect(recordPage(page).getByRole('button', { name: 'Correct this record' })).toHaveCount(
+      0,
+    );
+  });
+
+  test('correcting the species replaces it on the server under the same id, photo kept', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    await submitACrab(page, account);
+    const [sent] = await serverRecords(request, account);
+    await openFirstRecord(page);
+
+    await correctTheSpecies(page, 'Cancer pagurus');
+    await button(page, 'Submit').click();
+    await expect(page.getByText('Record sent')).toBeVisible();
+    await expect(page.locator('app-record')).toHaveCount(0);
+    await expect(recordPage(page).getByRole('link', { name: 'Edible Crab' })).toBeVisible();
+
+    const held = await serverRecords(request, account);
+    expect(held.map((record) => [record.id, record.data['species']])).toEqual([
+      [sent!.id, 'pagurus'],
+    ]);
+    expect(held[0]!.data['sitename']).toBe('Wembury Point');
+    const photo = await request.get(`${String(held[0]!.data['photo'])}&height=200&dpr=1`);
+    expect(photo.status()).toBe(200);
+    await page.locator('sent-record ion-back-button').click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Cancer pagurus');
+  });
+
+  test('a Pending record deleted from its page is gone from My Records and the server', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    await submitACrab(page, account);
+    await openFirstRecord(page);
+
+    await recordPage(page).getByRole('button', { name: 'Delete this record' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm).toContainText('Delete this record?');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+
+    await expect(page.locator('app-records ion-title')).toHaveText('My Records');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByText("You haven't submitted any records")).toBeVisible();
+    expect(await serverRecords(request, account)).toEqual([]);
+  });
+});
+
+test.describe('sending while the wizard or Drafts change the record', () => {
+  // The page's own uploads, which the test holds or refuses; no worker stands in between.
+  test.use({ geolocation: WEMBURY, permissions: ['geolocation'], serviceWorkers: 'block' });
+
+  test('an edit made while its upload runs ends on the server, under the same id', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/records', async (route) => {
+      if (route.request().method() !== 'POST') {
+        return route.fallback();
+      }
+      await held;
+      return route.continue();
+    });
+    await openWizard(page);
+    await button(page, 'Skip').click();
+    await fillInTheFind(page);
+    await button(page, 'Submit').click();
+    await signInWhenAsked(page, account);
+    await expect(
+      page.getByText('Still sending: the record is kept in Drafts until it arrives'),
+    ).toBeVisible({
+      timeout: 12_000,
+    });
+    await expect(page.locator('app-record')).toHaveCount(0);
+
+    // While the upload still runs, the draft is opened and its species changed.
+    await tab(page, 'Records').click();
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await expect(draftRows(page)).toHaveCount(1);
+    await draftRows(page).first().locator('ion-item.draft').click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await button(page, 'Skip').click();
+    await chooseSpecies(page, 'Cancer pagurus');
+    await button(page, 'Next').click();
+    await button(page, 'Next').click();
+    await button(page, 'Update draft').click();
+    await expect(page.locator('app-record')).toHaveCount(0);
+
+    release();
+    // The first upload's answer: the record as sent, and the change kept as its correction.
+    await expect(draftRows(page).first()).toContainText('Changes not sent yet', {
+      timeout: 15_000,
+    });
+    await expect(draftRows(page).first()).toContainText('Cancer pagurus');
+    const [sent] = await serverRecords(request, account);
+    expect(sent!.data['species']).toBe('maenas');
+
+    await slideAndTap(draftRows(page).first(), 'Submit');
+    await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
+    const records = await serverRecords(request, account);
+    expect(records.map((record) => [record.id, record.data['species']])).toEqual([
+      [sent!.id, 'pagurus'],
+    ]);
+    await page.reload();
+    await tab(page, 'Records').click();
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Cancer pagurus');
+  });
+
+  test('a failing server closes the wizard within a second, with its message', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    await page.route('**/records', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              error: { code: 'unavailable', message: 'The survey server is being updated.' },
+            }),
+          })
+        : route.fallback(),
+    );
+    await openWizard(page);
+    await button(page, 'Skip').click();
+    await fillInTheFind(page);
+    await button(page, 'Submit').click();
+    await signInWhenAsked(page, account);
+    await expect(page.getByText('Submitting record...')).toBeVisible();
+    await expect(page.locator('app-record')).toHaveCount(0, { timeout: 1000 });
+    await expect(
+      page.getByText(
+        'Not sent yet: The survey server is being updated. The record is kept in Drafts and will be sent again by itself.',
+      ),
+    ).toBeVisible();
+    expect(await serverRecords(request, account)).toEqual([]);
+  });
+});

@@ -1,0 +1,218 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DOCUMENT,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Store } from '@ngrx/store';
+import { OstrelClient } from '../../../backend';
+import { PENDING_STATE, VERIFICATION_STEPS } from '../../../../../protocol/verification';
+import { PROJECT_DEFINITION } from '../../../catalogue/project-definition';
+import type { SpeciesItem } from '../../../catalogue/catalogue.model';
+import { guideSignal } from '../../../store/guide/guide-signal';
+import { guideFeature } from '../../../store/guide/guide.reducer';
+import { RecordsActions } from '../../../store/records/records.actions';
+import type { Record } from '../../../store/records/records.model';
+import { recordsFeature } from '../../../store/records/records.reducer';
+import { RecordsService } from '../../../store/records/records.service';
+import { LocationCapture } from '../../record/location/location-capture';
+import { CONFIDENCES } from '../../record/steps/detail-capture';
+import { ACTIVITIES } from '../../record/steps/optional-capture';
+import { NO_PHOTO_IMAGE } from '../record-photo-url';
+
+// Registered here so that they load with this screen (see app.config.ts).
+defineIonButtons();
+defineIonHeader();
+defineIonTitle();
+defineIonToolbar();
+
+type Step = (typeof VERIFICATION_STEPS)[number];
+
+/** What each step of the survey team's verification scale means for the recorder. */
+export const VERIFICATION_MEANINGS: { readonly [step in Step]: string } = {
+  Pending: 'the survey team has not looked at it yet',
+  Incorrect: 'the survey team found that the photo does not show the species recorded',
+  Unlikely: 'the survey team thinks the photo is unlikely to show the species recorded',
+  Plausible: 'the species recorded may well be right; the record is shown to everyone',
+  Likely: 'the survey team thinks the species recorded is right',
+  Confirmed: 'the survey team has confirmed the species from the photo',
+};
+
+/** The survey team's address, from the project's record. */
+export const SURVEY_CONTACT = String(PROJECT_DEFINITION['contactEmail'] ?? '');
+
+/** The height the page shows a photo at, in CSS pixels (the server's ladder has 400). */
+const PAGE_PHOTO_HEIGHT = 400;
+
+const label = (choices: readonly (readonly [string, string])[], key: string | null) =>
+  choices.find(([choice]) => choice === key)?.[1] ?? key ?? '';
+
+/**
+ * One of the user's sent records, whole: its photo (tap to zoom), species, when and where, the
+ * search, and what the survey team made of it. While it is Pending its recorder may correct it
+ * (in the wizard, sent as a correction) or delete it from the server.
+ */
+@Component({
+  selector: 'sent-record',
+  imports: [IonBackButton, IonButton, IonContent, LocationCapture, RouterLink],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './sent-record-page.html',
+  styleUrl: './sent-record-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SentRecordPage {
+  private readonly store = inject(Store);
+  private readonly server = inject(OstrelClient);
+  private readonly records = inject(RecordsService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly pixelRatio = inject(DOCUMENT).defaultView?.devicePixelRatio ?? 1;
+
+  /** Route parameter: the record's server id. */
+  readonly id = input<string>('');
+  private readonly sent = this.store.selectSignal(recordsFeature.selectUser);
+  private readonly drafts = this.store.selectSignal(recordsFeature.selectPending);
+  private readonly byKey = guideSignal<{ readonly [key: string]: SpeciesItem } | null>(
+    guideFeature.selectByKey,
+    null,
+  );
+
+  readonly record = computed(() => this.sent().find((entry) => String(entry.id) === this.id()));
+  readonly zoomed = signal(false);
+  readonly deleting = signal(false);
+  readonly contact = SURVEY_CONTACT;
+
+  readonly photoUrl = computed(() => {
+    const photo = this.record()?.photo;
+    return photo
+      ? this.server.recordPhotoUrl(photo, PAGE_PHOTO_HEIGHT, this.pixelRatio)
+      : NO_PHOTO_IMAGE;
+  });
+  readonly species = computed(() => {
+    const key = this.record()?.species;
+    const byKey = this.byKey();
+    const item = key && byKey && Object.hasOwn(byKey, key) ? byKey[key] : undefined;
+    return item ? { key: item.key, common: item.commonname, scientific: item.value } : null;
+  });
+  /** The recorder's own species by its scientific name, where the survey team changed it. */
+  readonly claimed = computed(() => {
+    const record = this.record();
+    const key = record?.claimedSpecies;
+    if (!key || key === record.species) {
+      return null;
+    }
+    const byKey = this.byKey();
+    return byKey && Object.hasOwn(byKey, key) ? (byKey[key]?.value ?? key) : key;
+  });
+  readonly when = computed(() => {
+    const date = this.record()?.date;
+    return date
+      ? new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
+          new Date(date),
+        )
+      : '';
+  });
+  readonly position = computed(() => {
+    const record = this.record();
+    return record && record.lat !== null && record.lng !== null
+      ? { lat: record.lat, lng: record.lng }
+      : null;
+  });
+  readonly confidence = computed(() => label(CONFIDENCES, this.record()?.confidence ?? null));
+  readonly activity = computed(() => label(ACTIVITIES, this.record()?.activity ?? null));
+  readonly step = computed(() => VERIFICATION_STEPS[this.record()?.state ?? 0] ?? 'Pending');
+  readonly meaning = computed(() => VERIFICATION_MEANINGS[this.step()]);
+  readonly pending = computed(() => (this.record()?.state ?? PENDING_STATE) === PENDING_STATE);
+  /** The user's changes to this record not sent yet, kept in Drafts. */
+  readonly unsentCorrection = computed(() => {
+    const record = this.record();
+    return this.drafts().find((draft) => record && draft.uid === record.uid) ?? null;
+  });
+
+  constructor() {
+    // What the survey team has made of the record since the list was fetched.
+    this.store.dispatch(RecordsActions.refresh());
+  }
+
+  /** Opens the record in the wizard, to be sent as a correction (or the one not sent yet). */
+  async correct(): Promise<void> {
+    const record = this.record();
+    if (!record || record.id === null) {
+      return;
+    }
+    const draft: Record = this.unsentCorrection() ?? {
+      ...record,
+      corrects: record.id,
+      submitted: false,
+      submitting: false,
+    };
+    this.store.dispatch(RecordsActions.editBegin(draft));
+    const { RecordPage } = await import('../../record/record-page');
+    const wizard = await this.modals.create({
+      component: RecordPage,
+      componentProps: { record: draft },
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Correct this record' },
+    });
+    await wizard.present();
+  }
+
+  /** Asks, then deletes the record from the server and from the user's records. */
+  async remove(): Promise<void> {
+    const record = this.record();
+    if (!record || record.id === null) {
+      return;
+    }
+    const { id } = record;
+    const alert = await this.alerts.create({
+      header: 'Delete this record?',
+      message: 'It is removed from the survey server with its photo, for good.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'destructive') {
+      return;
+    }
+    this.deleting.set(true);
+    try {
+      await this.records.deleteRecord(id);
+    } catch (error) {
+      this.deleting.set(false);
+      await this.say(`Not deleted: ${(error as Error).message}`);
+      return;
+    }
+    this.store.dispatch(RecordsActions.deleteSuccess(id));
+    void this.say('Record deleted');
+    void this.nav.navigateBack(['/tabs/records']);
+  }
+
+  private async say(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: 4000,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+}
