@@ -153,7 +153,7 @@ test.describe('every control is at least 44 × 44 px at 390 × 844', () => {
 
       await page
         .locator('detail-capture ion-item')
-        .filter({ has: page.locator('species-name') })
+        .filter({ has: page.locator('chosen-species') })
         .click();
       await expect(page.locator('species-capture-list ion-item').first()).toBeVisible();
       await expectReachable(page.locator('species-capture'), 'Select Species');

@@ -41,6 +41,12 @@ export interface ServerOptions {
   databaseUrl?: string | undefined;
   /** An S3-compatible bucket to keep the photos in instead of the data folder. */
   photoBucket?: BucketSettings | undefined;
+  /**
+   * The survey server's own address as the public reaches it (`PINCERA_BASE_URL`, else
+   * `PINCERA_PUBLIC_URL`): the photos' addresses in an export start with it. Unset, the desk's
+   * export takes the address the desk was opened at.
+   */
+  publicBaseUrl?: string | undefined;
   /** Origins allowed to call the server from a browser besides the native apps'. */
   corsOrigins?: string[];
   /** The address people open the app at, when it is not this server's own (its origin is allowed). */
@@ -119,7 +125,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
   void app.register(graphqlRoutes, { records, tokens });
-  void app.register(deskRoutes, { records, recordEvents, users, tokens });
+  void app.register(deskRoutes, {
+    records,
+    recordEvents,
+    users,
+    tokens,
+    publicBaseUrl: options.publicBaseUrl,
+  });
 
   if (staticDir) {
     registerAppFiles(app, staticDir);

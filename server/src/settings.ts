@@ -74,6 +74,7 @@ export function serverSettings(env: Env): ServerOptions {
     photoBucket: bucketSettings(env),
     corsOrigins: list(env['PINCERA_CORS_ORIGINS']),
     publicUrl: env['PINCERA_PUBLIC_URL'] || undefined,
+    publicBaseUrl: env['PINCERA_BASE_URL'] || env['PINCERA_PUBLIC_URL'] || undefined,
     trustProxy: trustProxySetting(env['PINCERA_TRUST_PROXY']),
     staticDir: env['PINCERA_STATIC_DIR'] || undefined,
     logger: env['PINCERA_LOG'] === '1',

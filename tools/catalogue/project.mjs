@@ -25,6 +25,13 @@ export const PROJECT = {
   passwordResetUrl: 'https://pincera.org/account/reset-password',
   verification: true,
   visible: true,
+  // Who the atlases that take the survey's verified records name as its contact, and the licence
+  // those records are shared under: the survey server writes both into its export.
+  contact: { name: 'Pincera survey team', email: 'hello@pincera.org', url: 'https://pincera.org' },
+  dataLicence: {
+    name: 'Creative Commons Attribution 4.0 International (CC BY 4.0)',
+    url: 'http://creativecommons.org/licenses/by/4.0/legalcode',
+  },
   createdAt: '2017-03-24T11:06:52.834Z',
   updatedAt: '2017-09-12T09:31:47.605Z',
 };

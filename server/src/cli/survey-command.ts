@@ -1,4 +1,5 @@
 import { existsSync, realpathSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Repositories } from '../data/repositories.js';
@@ -10,6 +11,14 @@ import type { PhotoStorage } from '../photos/photo-storage.js';
 import { removePhotosOf } from '../photos/remove-photos-of.js';
 import { MAX_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
 import { recordView } from '../records/record-view.js';
+import type { ServerOptions } from '../app.js';
+import {
+  DEFAULT_EXPORT_MIN_STATE,
+  EXPORT_FORMATS,
+  isExportFormat,
+  minStateOf,
+  surveyExport,
+} from '../export/survey-export.js';
 import { serverSettings, type StorageSettings } from '../settings.js';
 
 export interface CliOutput {
@@ -28,6 +37,11 @@ const USAGE = `Usage:
   npm run survey -- delete-record <recordId>    delete a record and its photo
   npm run survey -- delete-user <userId|email>  delete a recorder with their records and photos
   npm run survey -- grant-verifier <email>      let this account use the survey team's desk
+  npm run survey -- export-dwca <file.zip>      write the records found at least Plausible as a
+      Darwin Core Archive for the biodiversity atlases; --format csv or --format geojson writes
+      the same rows as a spreadsheet or a map layer, --min-state <n> starts at another step, and
+      --base-url <url> is the server's public address that the photos' addresses start with
+      (PINCERA_BASE_URL or PINCERA_PUBLIC_URL when not given)
   npm run survey -- revoke-verifier <email>     take the desk back from this account
 
 It reads the data folder PINCERA_DATA_DIR (./data when unset) or the database DATABASE_URL, as the
@@ -41,12 +55,16 @@ const COMMANDS = [
   'delete-user',
   'grant-verifier',
   'revoke-verifier',
+  'export-dwca',
 ];
+
+/** What the command line reads besides the data: the server's public address, for an export. */
+export type CommandSettings = StorageSettings & Pick<ServerOptions, 'publicBaseUrl'>;
 
 /** The survey team's command line. Answers the exit code: 0 when done, 1 on a mistake. */
 export async function runSurveyCommand(
   args: string[],
-  storage: StorageSettings,
+  storage: CommandSettings,
   io: CliOutput,
 ): Promise<number> {
   const create = args.includes('--create');
@@ -80,6 +98,9 @@ export async function runSurveyCommand(
     }
     if (command === 'grant-verifier' || command === 'revoke-verifier') {
       return await verifierCommand(repositories, command === 'grant-verifier', rest[0], io);
+    }
+    if (command === 'export-dwca') {
+      return await exportCommand(repositories, rest, storage.publicBaseUrl, io);
     }
     if (command === 'records') {
       return await recordsCommand(repositories, io);
@@ -215,6 +236,67 @@ async function verifierCommand(
       ? `${user.username} (${user.email}) is now a verifier and may use the desk.`
       : `${user.username} (${user.email}) is no longer a verifier.`,
   );
+  return 0;
+}
+
+/** `--name value` as `--name=value`, so that either form reads the same. */
+const joinedOptions = (options: string[]) =>
+  options.reduce<string[]>((joined, option) => {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && /^--[a-z-]+$/.test(last) && !option.startsWith('--')) {
+      joined[joined.length - 1] = `${last}=${option}`;
+    } else {
+      joined.push(option);
+    }
+    return joined;
+  }, []);
+
+/** `--name=value` among the options, or undefined when not given. */
+const optionOf = (options: string[], name: string) =>
+  options.find((option) => option.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+async function exportCommand(
+  repositories: Repositories,
+  [file, ...given]: string[],
+  publicBaseUrl: string | undefined,
+  io: CliOutput,
+): Promise<number> {
+  const options = joinedOptions(given);
+  if (!file || file.startsWith('--')) {
+    io.err('Give the file to write: export-dwca <file.zip>.');
+    return 1;
+  }
+  const known = ['format', 'min-state', 'base-url'];
+  const unknown = options.filter(
+    (option) => !known.some((name) => option.startsWith(`--${name}=`)),
+  );
+  if (unknown.length) {
+    io.err(`Unknown option ${unknown.join(' ')}; the options are --${known.join('=, --')}=.`);
+    return 1;
+  }
+  const format = optionOf(options, 'format') ?? 'dwca';
+  if (!isExportFormat(format)) {
+    io.err(`The format must be one of ${EXPORT_FORMATS.join(', ')}, not "${format}".`);
+    return 1;
+  }
+  const minStateText = optionOf(options, 'min-state');
+  const minState = minStateOf(minStateText);
+  if (minState === null) {
+    io.err(`The state must be a whole number from 0 to ${MAX_STATE}, not "${minStateText ?? ''}".`);
+    return 1;
+  }
+  const baseUrl = optionOf(options, 'base-url') ?? publicBaseUrl;
+  if (!baseUrl || !/^https?:\/\/[^/]/.test(baseUrl)) {
+    io.err(
+      "Give the survey server's public address, which the photos' addresses start with: " +
+        '--base-url=https://… or PINCERA_BASE_URL (or PINCERA_PUBLIC_URL).',
+    );
+    return 1;
+  }
+  const written = await surveyExport(repositories, { format, minState, baseUrl });
+  await writeFile(resolve(file), written.body);
+  const from = minState === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState} up`;
+  io.out(`Wrote ${written.records} records${from} to ${resolve(file)}.`);
   return 0;
 }
 

@@ -71,6 +71,7 @@ describe("the desk's calls, by role", () => {
       { species: 'maenas', note: 'See the teeth.', expectedVersion: 1 },
     ],
     ['a note', 'POST', '/records/1/note', { note: 'Thanks!', expectedVersion: 1 }],
+    ['the export', 'GET', '/export?format=csv'],
   ];
 
   it.each(calls)('refuse %s to a caller not signed in (401)', async (_call, method, url, body) => {

@@ -16,6 +16,12 @@ import { parseId } from '../ids.js';
 import { parseQueueQuery, queuePage } from '../records/desk-queue.js';
 import { deskRecord } from '../records/desk-view.js';
 import { guideTaxa } from '../records/project-definition.js';
+import {
+  EXPORT_FORMATS,
+  isExportFormat,
+  minStateOf,
+  surveyExport,
+} from '../export/survey-export.js';
 
 /** Where the desk's calls live; the desk's pages around them are the app's own. */
 export const DESK_API = '/desk/api';
@@ -95,11 +101,12 @@ export interface DeskRoutesOptions {
   recordEvents: RecordEventsRepository;
   users: UsersRepository;
   tokens: TokensRepository;
+  publicBaseUrl?: string | undefined;
 }
 
 export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
   app,
-  { records, recordEvents, users, tokens },
+  { records, recordEvents, users, tokens, publicBaseUrl },
 ) => {
   /** A record as the desk shows it; null when its recorder went meanwhile, taking it along. */
   async function view(row: RecordRow): Promise<WireDeskRecord | null> {
@@ -167,4 +174,26 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
       return shown;
     });
   }
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    `${DESK_API}/export`,
+    async (request, reply) => {
+      await requireVerifier(tokens, request);
+      const format = request.query['format'] ?? 'dwca';
+      if (!isExportFormat(format)) {
+        throw badRequest(`format must be one of ${EXPORT_FORMATS.join(', ')}.`);
+      }
+      const minState = minStateOf(request.query['minState']);
+      if (minState === null) {
+        throw badRequest(`minState must be a whole number from 0 to ${MAX_STATE}.`);
+      }
+      const baseUrl = publicBaseUrl ?? `${request.protocol}://${request.host}`;
+      const file = await surveyExport({ records, recordEvents }, { format, minState, baseUrl });
+      return reply
+        .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+        .header('Cache-Control', 'no-store')
+        .type(file.contentType)
+        .send(file.body);
+    },
+  );
 };

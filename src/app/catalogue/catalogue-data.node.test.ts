@@ -32,6 +32,7 @@ const SERVER_ONLY = [
   '@fastify/static',
   'better-sqlite3',
   'fastify',
+  'fflate',
   'graphql',
   'mercurius',
   'pg',

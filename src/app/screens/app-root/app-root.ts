@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
+import { trackKeyboardFocus } from '../../services/keyboard-focus';
 import { ModalHistory } from '../../services/modal-history';
 import { SystemUi } from '../../device/system-ui';
 import { selectHydrated, type AppState } from '../../store/app-state';
@@ -40,6 +41,7 @@ export class AppRoot {
 
   constructor() {
     inject(ModalHistory).start();
+    trackKeyboardFocus(this.document);
     const translate = inject(TranslateService);
     translate.setFallbackLang('en');
     translate.use('en');

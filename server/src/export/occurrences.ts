@@ -1,0 +1,117 @@
+import { recordPhotoPath, recordPhotoUrl } from '../../../protocol/photo-url.js';
+import { PUBLIC_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
+import type { IdentificationRow, RecordWithUserRow } from '../data/repositories.js';
+import { recordData } from '../records/desk-view.js';
+import type { GuideTaxon } from '../records/project-definition.js';
+
+// The survey's records as occurrences, in the Darwin Core terms the biodiversity atlases take. The
+// data policy page says which of them are shared; what it says is what `occurrence` writes.
+
+const DWC = 'http://rs.tdwg.org/dwc/terms/';
+
+/** Each column of an export, in order, with the URI of its term. */
+export const OCCURRENCE_COLUMNS = [
+  ['occurrenceID', `${DWC}occurrenceID`],
+  ['basisOfRecord', `${DWC}basisOfRecord`],
+  ['eventDate', `${DWC}eventDate`],
+  ['decimalLatitude', `${DWC}decimalLatitude`],
+  ['decimalLongitude', `${DWC}decimalLongitude`],
+  ['geodeticDatum', `${DWC}geodeticDatum`],
+  ['countryCode', `${DWC}countryCode`],
+  ['scientificName', `${DWC}scientificName`],
+  ['taxonRank', `${DWC}taxonRank`],
+  ['kingdom', `${DWC}kingdom`],
+  ['individualCount', `${DWC}individualCount`],
+  ['identificationVerificationStatus', `${DWC}identificationVerificationStatus`],
+  ['identifiedBy', `${DWC}identifiedBy`],
+  ['dateIdentified', `${DWC}dateIdentified`],
+  ['recordedBy', `${DWC}recordedBy`],
+  ['locality', `${DWC}locality`],
+  ['occurrenceRemarks', `${DWC}occurrenceRemarks`],
+  ['associatedMedia', `${DWC}associatedMedia`],
+  ['license', 'http://purl.org/dc/terms/license'],
+] as const;
+
+export type OccurrenceColumn = (typeof OCCURRENCE_COLUMNS)[number][0];
+
+/** One record as an occurrence: every column's value as text, empty where there is none. */
+export type Occurrence = Record<OccurrenceColumn, string>;
+
+/** The Darwin Core Archive's row type of its core, each row one occurrence. */
+export const OCCURRENCE_ROW_TYPE = `${DWC}Occurrence`;
+
+/**
+ * Stable and never reused: a record's id is never given to another record (both databases count
+ * ids up without reusing a deleted one), and the prefix keeps it apart from other datasets' ids.
+ */
+export const occurrenceId = (recordId: number) => `urn:pincera:record:${recordId}`;
+
+/**
+ * A record's date as the recorder gave it, with its offset: a date without one is read as UTC (as
+ * the server reads it everywhere) and written with `Z`; an offset without its colon gains one; a
+ * date without a time stays a calendar date.
+ */
+export function eventDate(date: string): string {
+  if (date.length === 10) {
+    return date;
+  }
+  const offset = /(Z|[+-]\d{2}:?\d{2})$/.exec(date)?.[1];
+  if (!offset) {
+    return `${date}Z`;
+  }
+  return offset.length === 5
+    ? `${date.slice(0, -5)}${offset.slice(0, 3)}:${offset.slice(3)}`
+    : date;
+}
+
+export interface OccurrenceSettings {
+  /** The guide's taxa by species key. */
+  taxa: ReadonlyMap<string, GuideTaxon>;
+  /** Each record's latest verdict or species change. */
+  identifications: ReadonlyMap<number, IdentificationRow>;
+  /** The survey server's public address, which the photos' addresses start with. */
+  baseUrl: string;
+  /** The licence's URI. */
+  licence: string;
+}
+
+/** The largest of the photo ladder's sizes: what an atlas shows, served from its kept copy. */
+const SHARED_PHOTO_HEIGHT = 2000;
+
+/**
+ * A record as an occurrence. What the data policy makes public from Plausible on (the recorder's
+ * display name, their comments, the photo's address) is written only for records at that step or
+ * above: an export asked for below it is the survey team's own, and a photo of a record below it
+ * has no public address anyway.
+ */
+export function occurrence(row: RecordWithUserRow, settings: OccurrenceSettings): Occurrence {
+  const data = recordData(row);
+  const taxon = typeof data.species === 'string' ? settings.taxa.get(data.species) : undefined;
+  const identification = settings.identifications.get(row.id);
+  const isPublic = row.state >= PUBLIC_STATE;
+  return {
+    occurrenceID: occurrenceId(row.id),
+    basisOfRecord: 'HumanObservation',
+    eventDate: typeof data.date === 'string' ? eventDate(data.date) : '',
+    decimalLatitude: String(row.lat),
+    decimalLongitude: String(row.lng),
+    geodeticDatum: 'WGS84',
+    // No boundaries on the server can say it for a find on the shore or at sea (see the README).
+    countryCode: '',
+    scientificName: taxon?.scientificName ?? '',
+    taxonRank: taxon?.taxonRank ?? '',
+    kingdom: 'Animalia',
+    individualCount: typeof data.number === 'number' ? String(data.number) : '',
+    identificationVerificationStatus: VERIFICATION_STEPS[row.state] ?? '',
+    identifiedBy: identification?.actor_display_name ?? '',
+    dateIdentified: identification?.at ?? '',
+    recordedBy: isPublic ? row.display_name : '',
+    locality: data.sitename ?? '',
+    occurrenceRemarks: isPublic ? (data.other ?? '') : '',
+    associatedMedia:
+      isPublic && row.photo
+        ? recordPhotoUrl(settings.baseUrl, recordPhotoPath(row.id), SHARED_PHOTO_HEIGHT)
+        : '',
+    license: settings.licence,
+  };
+}

@@ -1,0 +1,417 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import yauzl from 'yauzl';
+import { runSurveyCommand } from '../cli/survey-command.js';
+import { aVerifier, desk } from '../desk.fixtures.js';
+import {
+  anEnvelope,
+  signUp,
+  someData,
+  startServer,
+  testJpeg,
+  upload,
+  type Account,
+  type TestServer,
+} from '../server.fixtures.js';
+
+// The export read back as an atlas reads it. The archive is opened with a zip reader and an XML
+// parser of their own (yauzl and xmldom, not the writer's), and its columns are found the way the
+// Darwin Core text guidelines say: through meta.xml's core, its row type, its field indexes and
+// their term URIs, never by the order the writer happens to use.
+
+let server: TestServer;
+let ann: Account;
+let vera: Account;
+let folder: string;
+
+beforeEach(async () => {
+  server = await startServer();
+  ann = await signUp(server.app, { username: 'ann', displayName: 'Ann Shore' });
+  vera = await aVerifier(server, { username: 'vera', displayName: 'Vera Check' });
+  folder = await mkdtemp(join(tmpdir(), 'pincera-export-'));
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function record(data: Record<string, unknown>, photo?: Buffer) {
+  const response = await upload(server.app, {
+    token: ann.token,
+    record: anEnvelope({ data: someData(data) }),
+    ...(photo ? { photo } : {}),
+  });
+  return response.json<{ id: number }>().id;
+}
+
+const change = (id: number, path: string, body: object) =>
+  desk(server.app, 'POST', `/records/${id}/${path}`, vera.token, body);
+
+/** The records of every case the export must get right, with the steps the team gave them. */
+async function aSurvey() {
+  const shoreCrab = await record(
+    {
+      species: 'maenas',
+      number: 3,
+      date: '2025-07-01T09:00:00+02:00',
+      other: 'Under a stone,\tby the "old" pier',
+    },
+    await testJpeg(),
+  );
+  const ebalia = await record({ species: 'ebalia', number: 1, date: '2025-06-01', sitename: null });
+  const pending = await record({ species: 'maenas' });
+  const unlikely = await record({ species: 'pagurus' });
+  const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' });
+  await change(shoreCrab, 'verdict', { state: 4, expectedVersion: 1 });
+  // Given from the command line: no verifier's name to give.
+  await server.data().records.setVerification(ebalia, 5);
+  await change(unlikely, 'verdict', { state: 2, expectedVersion: 1 });
+  await change(hermit, 'species', {
+    species: 'paguridae',
+    note: 'A hermit crab.',
+    expectedVersion: 1,
+  });
+  await change(hermit, 'verdict', { state: 3, expectedVersion: 2 });
+  return { shoreCrab, ebalia, pending, unlikely, hermit };
+}
+
+/** When the record's latest verdict or species change was made, as the database holds it. */
+async function identifiedAt(id: number): Promise<string> {
+  const rows = await server.sql<{ at: string }>(
+    "SELECT at FROM record_events WHERE record_id = ? AND kind IN ('verdict', 'species') ORDER BY id",
+    id,
+  );
+  return rows[rows.length - 1]?.at ?? 'none';
+}
+
+const LICENCE = 'http://creativecommons.org/licenses/by/4.0/legalcode';
+
+/** Every column of each exported record, as the database and the guide say it must read. */
+async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
+  const [shoreCrab, ebalia, hermit] = await server.sql<{ id: number; lat: number; lng: number }>(
+    'SELECT id, lat, lng FROM records WHERE id IN (?, ?, ?) ORDER BY id',
+    ids.shoreCrab,
+    ids.ebalia,
+    ids.hermit,
+  );
+  const common = (row: { id: number; lat: number; lng: number } | undefined) => ({
+    occurrenceID: `urn:pincera:record:${row?.id}`,
+    basisOfRecord: 'HumanObservation',
+    decimalLatitude: String(row?.lat),
+    decimalLongitude: String(row?.lng),
+    geodeticDatum: 'WGS84',
+    countryCode: '',
+    kingdom: 'Animalia',
+    recordedBy: 'Ann Shore',
+    license: LICENCE,
+  });
+  return [
+    {
+      ...common(shoreCrab),
+      eventDate: '2025-07-01T09:00:00+02:00',
+      scientificName: 'Carcinus maenas',
+      taxonRank: 'species',
+      individualCount: '3',
+      identificationVerificationStatus: 'Likely',
+      identifiedBy: 'Vera Check',
+      dateIdentified: await identifiedAt(ids.shoreCrab),
+      locality: 'Wembury',
+      occurrenceRemarks: 'Under a stone, by the "old" pier',
+      associatedMedia: `https://survey.example.org/records/${ids.shoreCrab}/images/photo?height=2000&dpr=1`,
+    },
+    {
+      ...common(ebalia),
+      eventDate: '2025-06-01',
+      scientificName: 'Ebalia',
+      taxonRank: 'genus',
+      individualCount: '1',
+      identificationVerificationStatus: 'Confirmed',
+      identifiedBy: '',
+      dateIdentified: await identifiedAt(ids.ebalia),
+      locality: '',
+      occurrenceRemarks: '',
+      associatedMedia: '',
+    },
+    {
+      ...common(hermit),
+      eventDate: '2025-05-03T14:20:00Z',
+      scientificName: 'Paguridae',
+      taxonRank: 'family',
+      individualCount: '2',
+      identificationVerificationStatus: 'Plausible',
+      identifiedBy: 'Vera Check',
+      dateIdentified: await identifiedAt(ids.hermit),
+      locality: 'Wembury',
+      occurrenceRemarks: '',
+      associatedMedia: '',
+    },
+  ];
+}
+
+/** Every file of a zip archive by its name. */
+function unzip(path: string): Promise<Map<string, Buffer>> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(path, { lazyEntries: true }, (error, zip) => {
+      if (error) {
+        return reject(error);
+      }
+      const files = new Map<string, Buffer>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (streamError, stream) => {
+          if (streamError) {
+            return reject(streamError);
+          }
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            files.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(files));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+const DWC_TEXT = 'http://rs.tdwg.org/dwc/text/';
+const parseXml = (text: string) => new DOMParser().parseFromString(text, 'text/xml');
+
+/** meta.xml's escapes for the separators, as the text guidelines write them. */
+const unescape = (text: string) => text.replaceAll('\\t', '\t').replaceAll('\\n', '\n');
+
+/**
+ * An archive's core rows, each by its columns' term URIs, as an atlas reads them: the core's file,
+ * separators, header lines and fields all from meta.xml.
+ */
+function readArchive(files: Map<string, Buffer>) {
+  const meta = parseXml(files.get('meta.xml')?.toString('utf8') ?? '');
+  const core = meta.getElementsByTagNameNS(DWC_TEXT, 'core')[0];
+  if (!core) {
+    throw new Error('meta.xml has no core.');
+  }
+  const location = core.getElementsByTagNameNS(DWC_TEXT, 'location')[0]?.textContent ?? '';
+  const fields = [...core.getElementsByTagNameNS(DWC_TEXT, 'field')].map((field) => ({
+    index: Number(field.getAttribute('index')),
+    term: field.getAttribute('term') ?? '',
+  }));
+  const text = files.get(location)?.toString('utf8') ?? '';
+  const lines = text
+    .split(unescape(core.getAttribute('linesTerminatedBy') ?? '\\n'))
+    .filter((line) => line !== '')
+    .slice(Number(core.getAttribute('ignoreHeaderLines') ?? 0));
+  const separator = unescape(core.getAttribute('fieldsTerminatedBy') ?? '\\t');
+  return {
+    rowType: core.getAttribute('rowType'),
+    encoding: core.getAttribute('encoding'),
+    enclosedBy: core.getAttribute('fieldsEnclosedBy'),
+    idIndex: Number(core.getElementsByTagNameNS(DWC_TEXT, 'id')[0]?.getAttribute('index')),
+    metadata: meta.documentElement?.getAttribute('metadata'),
+    rows: lines.map((line) => {
+      const values = line.split(separator);
+      return Object.fromEntries(fields.map(({ index, term }) => [term, values[index]]));
+    }),
+    ids: lines.map((line) => line.split(separator)),
+  };
+}
+
+/** A column's term URI: Darwin Core's own, and Dublin Core's for the licence. */
+const termUri = (column: string) =>
+  column === 'license'
+    ? 'http://purl.org/dc/terms/license'
+    : `http://rs.tdwg.org/dwc/terms/${column}`;
+
+const byTermUri = (row: Record<string, string>) =>
+  Object.fromEntries(Object.entries(row).map(([column, value]) => [termUri(column), value]));
+
+async function exportFromCommandLine(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runSurveyCommand(
+    args,
+    { ...server.storage, publicBaseUrl: undefined },
+    { out: (line) => out.push(line), err: (line) => err.push(line), note: () => undefined },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('the Darwin Core Archive from the command line', () => {
+  it('holds the records found at least Plausible, each column as the database and guide say', async () => {
+    const ids = await aSurvey();
+    const file = join(folder, 'pincera.zip');
+
+    const result = await exportFromCommandLine(
+      'export-dwca',
+      file,
+      '--base-url=https://survey.example.org/',
+    );
+
+    expect(result).toEqual({ code: 0, out: `Wrote 3 records to ${file}.`, err: '' });
+    const files = await unzip(file);
+    expect([...files.keys()].sort()).toEqual(['eml.xml', 'meta.xml', 'occurrence.txt']);
+    const archive = readArchive(files);
+    expect(archive).toMatchObject({
+      rowType: 'http://rs.tdwg.org/dwc/terms/Occurrence',
+      encoding: 'UTF-8',
+      enclosedBy: '',
+      metadata: 'eml.xml',
+    });
+    expect(archive.rows).toEqual((await expectedRows(ids)).map(byTermUri));
+    // The core's id column is each record's occurrenceID.
+    expect(archive.ids.map((values) => values[archive.idIndex])).toEqual(
+      archive.rows.map((row) => row[termUri('occurrenceID')]),
+    );
+
+    const dataset = parseXml(files.get('eml.xml')?.toString('utf8') ?? '').getElementsByTagName(
+      'dataset',
+    )[0];
+    const first = (parent: Element | undefined, name: string) =>
+      parent?.getElementsByTagName(name)[0];
+    const contact = first(dataset, 'contact');
+    expect(first(dataset, 'title')?.textContent).toBe('Pincera: Pincera crab records');
+    expect(first(contact, 'organizationName')?.textContent).toBe('Pincera survey team');
+    expect(first(contact, 'electronicMailAddress')?.textContent).toBe('hello@pincera.org');
+    expect(first(first(dataset, 'intellectualRights'), 'ulink')?.getAttribute('url')).toBe(LICENCE);
+  });
+
+  it('starts at another step when asked, leaving the recorder out of records not yet public', async () => {
+    const ids = await aSurvey();
+    const file = join(folder, 'all.zip');
+
+    // The options written with a space, as well as with "=".
+    await exportFromCommandLine(
+      'export-dwca',
+      file,
+      '--min-state',
+      '0',
+      '--base-url=https://x.org',
+    );
+
+    const rows = readArchive(await unzip(file)).rows;
+    expect(rows.map((row) => row[termUri('occurrenceID')])).toEqual(
+      Object.values(ids).map((id) => `urn:pincera:record:${id}`),
+    );
+    expect(rows.map((row) => row[termUri('recordedBy')])).toEqual([
+      'Ann Shore',
+      'Ann Shore',
+      '',
+      '',
+      'Ann Shore',
+    ]);
+  });
+
+  it.each([
+    [['export-dwca'], 'Give the file to write'],
+    [['export-dwca', 'x.zip', '--format=xlsx', '--base-url=https://x.org'], 'The format must be'],
+    [['export-dwca', 'x.zip', '--min-state=6', '--base-url=https://x.org'], 'The state must be'],
+    [['export-dwca', 'x.zip'], "Give the survey server's public address"],
+  ])('%j refuses with a message and exit code 1', async (args, message) => {
+    const result = await exportFromCommandLine(...args);
+
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+  });
+});
+
+/** A CSV file's rows (RFC 4180), each by its header's names. */
+function readCsv(text: string): Record<string, string>[] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let value = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (quoted) {
+      if (char === '"' && text[i + 1] === '"') {
+        value += '"';
+        i += 1;
+      } else if (char === '"') {
+        quoted = false;
+      } else {
+        value += char;
+      }
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ',') {
+      row.push(value);
+      value = '';
+    } else if (char === '\n') {
+      rows.push([...row, value.replace(/\r$/, '')]);
+      row = [];
+      value = '';
+    } else {
+      value += char;
+    }
+  }
+  const [header = [], ...body] = rows;
+  return body.map((values) => Object.fromEntries(header.map((name, i) => [name, values[i]])));
+}
+
+describe('the export from the desk', () => {
+  const download = (format: string) =>
+    desk(server.app, 'GET', `/export?format=${format}`, vera.token);
+
+  it('gives the same rows as a spreadsheet and as a map layer, as a download', async () => {
+    const ids = await aSurvey();
+    // The desk's own address, as the verifier opened it, when the server is told none.
+    const expected = (await expectedRows(ids)).map((row) => ({
+      ...row,
+      associatedMedia: row.associatedMedia.replace(
+        'https://survey.example.org',
+        'http://localhost:80',
+      ),
+    }));
+
+    const csv = await download('csv');
+    const geojson = await download('geojson');
+
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['content-disposition']).toMatch(
+      /^attachment; filename="pincera-records-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    // A comma and a quote in a value keep it whole; the tab the archive could not hold stays.
+    expect(readCsv(csv.body)).toEqual(
+      expected.map((row) =>
+        row.occurrenceRemarks
+          ? { ...row, occurrenceRemarks: 'Under a stone,\tby the "old" pier' }
+          : row,
+      ),
+    );
+    const features = geojson.json().features;
+    expect(features.map((feature: { geometry: object }) => feature.geometry)).toEqual(
+      expected.map((row) => ({
+        type: 'Point',
+        coordinates: [Number(row.decimalLongitude), Number(row.decimalLatitude)],
+      })),
+    );
+    expect(features.map((feature: { properties: object }) => feature.properties)).toEqual(
+      readCsv(csv.body),
+    );
+  });
+
+  it('gives the archive itself by default', async () => {
+    await aSurvey();
+    const response = await desk(server.app, 'GET', '/export', vera.token);
+    const file = join(folder, 'desk.zip');
+    await writeFile(file, response.rawPayload);
+
+    expect(response.headers['content-type']).toBe('application/zip');
+    expect(readArchive(await unzip(file)).rows).toHaveLength(3);
+  });
+
+  it.each([
+    ['?format=xlsx', 'format must be one of dwca, csv, geojson.'],
+    ['?minState=9', 'minState must be a whole number from 0 to 5.'],
+  ])('%s is refused (400)', async (query, message) => {
+    const response = await desk(server.app, 'GET', `/export${query}`, vera.token);
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toBe(message);
+  });
+});

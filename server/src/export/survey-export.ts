@@ -1,0 +1,79 @@
+import { SURVEY_ID } from '../../../protocol/record-fields.js';
+import { MAX_STATE, PUBLIC_STATE } from '../../../protocol/verification.js';
+import type { RecordEventsRepository, RecordsRepository } from '../data/repositories.js';
+import { datasetFacts, guideTaxa } from '../records/project-definition.js';
+import { darwinCoreArchive } from './darwin-core-archive.js';
+import { occurrence } from './occurrences.js';
+import { occurrenceCsv, occurrenceGeoJson } from './tables.js';
+
+export const EXPORT_FORMATS = ['dwca', 'csv', 'geojson'] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+
+export const isExportFormat = (value: unknown): value is ExportFormat =>
+  EXPORT_FORMATS.includes(value as ExportFormat);
+
+/** By default the records the survey team has found at least Plausible: the public ones. */
+export const DEFAULT_EXPORT_MIN_STATE = PUBLIC_STATE;
+
+/** A step of the scale written as it is, or null for anything else. */
+export function minStateOf(text: string | undefined): number | null {
+  if (text === undefined) {
+    return DEFAULT_EXPORT_MIN_STATE;
+  }
+  return /^\d$/.test(text) && Number(text) <= MAX_STATE ? Number(text) : null;
+}
+
+export interface ExportOptions {
+  format: ExportFormat;
+  /** Only records from this step of the scale up. */
+  minState: number;
+  /** The survey server's public address, which the photos' addresses start with. */
+  baseUrl: string;
+  now?: Date;
+}
+
+export interface SurveyExport {
+  body: Buffer;
+  contentType: string;
+  fileName: string;
+  /** How many records it holds. */
+  records: number;
+}
+
+const CONTENT_TYPES: Record<ExportFormat, string> = {
+  dwca: 'application/zip',
+  csv: 'text/csv; charset=utf-8',
+  geojson: 'application/geo+json',
+};
+
+const EXTENSIONS: Record<ExportFormat, string> = { dwca: 'zip', csv: 'csv', geojson: 'geojson' };
+
+/** The survey's records from `minState` up, oldest first, in one of the export's formats. */
+export async function surveyExport(
+  { records, recordEvents }: { records: RecordsRepository; recordEvents: RecordEventsRepository },
+  { format, minState, baseUrl, now = new Date() }: ExportOptions,
+): Promise<SurveyExport> {
+  const [rows, identifications] = await Promise.all([
+    records.query({ surveyId: SURVEY_ID, minState }, 'id', null),
+    recordEvents.identifications(),
+  ]);
+  const facts = datasetFacts();
+  const settings = {
+    taxa: guideTaxa(),
+    identifications,
+    // So that the photo's path follows the address with one slash.
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    licence: facts.licence.url,
+  };
+  const occurrences = rows.map((row) => occurrence(row, settings));
+  const body =
+    format === 'dwca'
+      ? Buffer.from(darwinCoreArchive(occurrences, facts, now))
+      : Buffer.from(format === 'csv' ? occurrenceCsv(occurrences) : occurrenceGeoJson(occurrences));
+  return {
+    body,
+    contentType: CONTENT_TYPES[format],
+    fileName: `pincera-records-${now.toISOString().slice(0, 10)}.${EXTENSIONS[format]}`,
+    records: occurrences.length,
+  };
+}
