@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   anAccount,
@@ -38,18 +39,20 @@ test.describe("the survey team's desk", () => {
     test.setTimeout(60_000);
     const recorder = await anAccount(request);
     await submitACrab(page, recorder);
-    const [sent] = await serverRecords(request, recorder);
+    const records = await serverRecords(request, recorder);
+    expect(records).toHaveLength(1);
+    const id = records[0]?.id ?? 0;
     const verifier = await anAccount(request);
     const granted = surveyCommand('grant-verifier', verifier.email);
     test.skip(granted === null, "the test server's data folder is not known");
-    expect(granted!.status).toBe(0);
+    expect(granted?.status).toBe(0);
 
     // The verifier at a laptop, in a browser of their own.
     const laptop = await browser.newContext({ viewport: { width: 1366, height: 900 } });
     const desk = await laptop.newPage();
-    await desk.goto(`/desk?record=${sent!.id}`);
+    await desk.goto(`/desk?record=${id}`);
     await signInAtTheDesk(desk, verifier);
-    const heading = desk.getByRole('heading', { name: `Record #${sent!.id}` });
+    const heading = desk.getByRole('heading', { name: `Record #${id}` });
     await expect(heading).toContainText('Pending');
     const photo = desk.locator('desk-photo').getByRole('img', { name: 'Photo of the find' });
     await expect
@@ -58,9 +61,9 @@ test.describe("the survey team's desk", () => {
     await expect(desk.getByText("Carcinus maenas, recorder's confidence")).toBeVisible();
 
     await desk.keyboard.press('4');
-    await expect(desk.getByRole('status')).toContainText(`Record ${sent!.id} is now Likely.`);
+    await expect(desk.getByRole('status')).toContainText(`Record ${id} is now Likely.`);
 
-    await desk.goto(`/desk?record=${sent!.id}`);
+    await desk.goto(`/desk?record=${id}`);
     await expect(heading).toContainText('Likely');
     await desk
       .getByRole('combobox', { name: 'New species' })
@@ -84,6 +87,15 @@ test.describe("the survey team's desk", () => {
     await expect(trail.nth(1)).toContainText('The black tips of the claws: an edible crab.');
     await expect(trail.nth(2)).toContainText('note');
     await expect(trail.nth(2)).toContainText(verifier.displayName);
+
+    // The verified records, with this one now Likely under the team's species, as a file.
+    const download = desk.waitForEvent('download');
+    await desk.getByRole('button', { name: 'Export CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('pincera-records.csv');
+    const rows = readFileSync(await file.path(), 'utf8').split(/\r?\n/);
+    expect(rows[0]).toContain('occurrenceID');
+    expect(rows.some((row) => row.includes('Cancer pagurus'))).toBe(true);
     await laptop.close();
 
     await tab(page, 'Records').click();
