@@ -1,6 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, RETURNING_USER, seedStorage, surveyCommand, tab, test } from './app.fixtures';
+import {
+  expect,
+  pullToRefresh,
+  RETURNING_USER,
+  seedStorage,
+  surveyCommand,
+  tab,
+  test,
+} from './app.fixtures';
 
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
@@ -65,19 +73,6 @@ async function aRecordWithPhoto(request: APIRequestContext, token: string): Prom
   return (await answer.json()).id as number;
 }
 
-/** Pulls the Account screen's content down, as a thumb would, until the refresher lets go. */
-async function pullToRefresh(page: Page) {
-  const content = page.locator('app-account ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, box.y + 20 + step * 25);
-  }
-  await page.mouse.up();
-}
-
 /** What the server holds of a user, asked as anyone: their verified records' ids. */
 async function publicRecordsOf(request: APIRequestContext, userId: number) {
   const answer = await request.post('/graphql', {
@@ -128,7 +123,7 @@ test('a recorder signs up on the Account tab, sees their verified record, signs 
   const verified = surveyCommand('verify', String(recordId), '4');
   expect(verified?.status).toBe(0);
 
-  await pullToRefresh(page);
+  await pullToRefresh(page.locator('app-account ion-content'));
   await expect(count(page, 'My Verified Records')).toHaveText('1');
   await expect(count(page, 'My Submitted Records')).toHaveText('1');
   await expect(

@@ -267,3 +267,16 @@ export async function submitACrab(page: Page, account: { email: string; password
   await signInWhenAsked(page, account);
   await expect(page.locator('app-record')).toHaveCount(0, { timeout: 15_000 });
 }
+
+/** Pulls a screen's content down, as a thumb would, until its refresher lets go. */
+export async function pullToRefresh(content: Locator) {
+  const page = content.page();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x, box.y + 20 + step * 25);
+  }
+  await page.mouse.up();
+}

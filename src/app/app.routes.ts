@@ -46,6 +46,12 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
+  {
+    // The survey team's desk, for a laptop: outside the tabs, and loaded only when opened.
+    path: 'desk',
+    title: pageTitle('Survey desk'),
+    loadComponent: () => import('./screens/desk/desk-page').then((m) => m.DeskPage),
+  },
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   { path: '**', redirectTo: 'tabs/home' },
 ];

@@ -35,6 +35,10 @@ export interface OstrelRemoteRecord extends Readonly<
 > {
   readonly data: OstrelRemoteRecordData;
   readonly user: OstrelRecordUser;
+  /** The survey team's note to the recorder, on the recorder's own records; null without one. */
+  readonly noteToRecorder: string | null;
+  /** The recorder's own species where the survey team changed it; null where they did not. */
+  readonly claimedSpecies: string | null;
 }
 
 export type OstrelRemoteRecordData = {
@@ -174,7 +178,28 @@ function remoteRecord(value: unknown): OstrelRemoteRecord | null {
   if (!isText(createdAt) || !isWhole(verificationState) || !isWhole(state) || !data || !user) {
     return null;
   }
-  return { id, lat, lng, surveyId, createdAt, data, verificationState, state, user };
+  // Asked for on the recorder's own records only: absent elsewhere.
+  const noteToRecorder = record['noteToRecorder'] ?? null;
+  const claimedSpecies = record['claimedSpecies'] ?? null;
+  if (
+    (noteToRecorder !== null && !isText(noteToRecorder)) ||
+    (claimedSpecies !== null && !isText(claimedSpecies))
+  ) {
+    return null;
+  }
+  return {
+    id,
+    lat,
+    lng,
+    surveyId,
+    createdAt,
+    data,
+    verificationState,
+    state,
+    user,
+    noteToRecorder,
+    claimedSpecies,
+  };
 }
 
 /** A records query's `data`: `records` a list of whole records (as the app's queries ask). */

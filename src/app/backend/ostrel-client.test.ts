@@ -245,6 +245,16 @@ describe('OstrelClient', () => {
         run: statistics,
         body: someStatistics({ verifiedRecords: undefined }),
       },
+      {
+        what: "a record with a team's note that is not text",
+        run: records,
+        body: { data: { records: [aRemoteRecord({ noteToRecorder: 5 })] } },
+      },
+      {
+        what: 'a record with a claimed species that is not text',
+        run: records,
+        body: { data: { records: [aRemoteRecord({ claimedSpecies: ['maenas'] })] } },
+      },
       { what: '"who am I" without a user', run: me, body: {} },
       { what: '"who am I" with half a user', run: me, body: { user: { id: 42 } } },
       { what: 'a sign-in without a token', run: signIn, body: { user: aProfile() } },

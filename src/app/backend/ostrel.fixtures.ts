@@ -100,6 +100,8 @@ export function aRemoteRecord(overrides: { [field: string]: unknown } = {}) {
     verificationState: 3,
     state: 3,
     user: { id: 42, username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
+    noteToRecorder: null,
+    claimedSpecies: null,
     ...overrides,
   };
 }

@@ -57,6 +57,10 @@ export class AppRoot {
 
   /** Greets a new user until the welcome screen has been closed once. */
   private async welcomeOnFirstUse(): Promise<void> {
+    // The survey team's desk is not the recording app: its verifiers are not greeted as recorders.
+    if (/^\/desk(\/|$)/.test(this.document.location.pathname)) {
+      return;
+    }
     if (await firstValueFrom(this.store.select(settingsFeature.selectWelcomeDone))) {
       return;
     }

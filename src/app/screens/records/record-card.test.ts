@@ -50,6 +50,28 @@ describe('RecordCard', () => {
   });
 
   it.each([
+    ['neither when the team left it as it was', { claimedSpecies: 'maenas' }, undefined, undefined],
+    [
+      'the note alone',
+      { claimedSpecies: 'maenas', noteToRecorder: 'A fine photo of the claws.' },
+      undefined,
+      'Note from the survey team: A fine photo of the claws.',
+    ],
+    [
+      'both names and the note where the team changed the species',
+      { species: 'pagurus', claimedSpecies: 'maenas', noteToRecorder: 'The black claw tips.' },
+      'You recorded Carcinus maenas: the survey team changed the species.',
+      'Note from the survey team: The black claw tips.',
+    ],
+  ])("shows the survey team's word: %s", async (_case, fields, claimed, note) => {
+    const { text } = await card(aFetchedRecord(6, { species: 'maenas', state: 4, ...fields }));
+    expect([text('.team.claimed'), text('.team.note')]).toEqual([claimed, note]);
+    if (claimed) {
+      expect(text('.photo__label')).toBe('Cancer pagurus');
+    }
+  });
+
+  it.each([
     [1, 'Carcinus maenas'],
     [2, '2x Carcinus maenas'],
   ])('labels a count of %i as "%s"', async (number, label) => {

@@ -58,6 +58,14 @@ defineIonCard();
         <span class="verification">{{ verification() }}</span>
         <span class="when">{{ relativeDate() }}</span>
       </div>
+      @if (changedFrom(); as claimed) {
+        <p class="team claimed">
+          You recorded <species-name [key]="claimed" />: the survey team changed the species.
+        </p>
+      }
+      @if (record().noteToRecorder; as note) {
+        <p class="team note"><strong>Note from the survey team:</strong> {{ note }}</p>
+      }
     </a>
   </ion-card>`,
   styles: `
@@ -108,6 +116,12 @@ defineIonCard();
       color: #222;
       font-style: italic;
     }
+    .team {
+      margin: 0;
+      padding: 0 16px 10px;
+      font-size: 14px;
+      color: var(--ion-text-color, #000);
+    }
     .footer {
       display: flex;
       justify-content: space-between;
@@ -122,6 +136,11 @@ export class RecordCard {
   private readonly pixelRatio = inject(DOCUMENT).defaultView?.devicePixelRatio ?? 1;
 
   readonly record = input.required<Record>();
+  /** The recorder's own species, where the survey team changed it. */
+  readonly changedFrom = computed(() => {
+    const { claimedSpecies, species } = this.record();
+    return claimedSpecies && claimedSpecies !== species ? claimedSpecies : null;
+  });
   /** Taken from the record the card was made for; a later change of it keeps the same photo. */
   readonly imageUrl = computed(() =>
     recordPhotoUrl(untracked(this.record), this.server, this.pixelRatio),

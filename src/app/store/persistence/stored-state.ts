@@ -115,6 +115,8 @@ function readRecord(value: Json, isDraft: boolean): Record | null {
     unrecorded: read('unrecorded', isFlag, initial.unrecorded),
     other: read('other', isTextOrNull, initial.other),
     sitename: read('sitename', isTextOrNull, initial.sitename),
+    noteToRecorder: read('noteToRecorder', isTextOrNull, initial.noteToRecorder),
+    claimedSpecies: read('claimedSpecies', isTextOrNull, initial.claimedSpecies),
     waitingToSend: read('waitingToSend', isFlag, initial.waitingToSend),
     lastAttempt: read('lastAttempt', isTextOrNull, initial.lastAttempt),
     waitingFor: read('waitingFor', isCountOrNull, initial.waitingFor),

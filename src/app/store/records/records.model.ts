@@ -34,6 +34,10 @@ export interface Record {
   readonly unrecorded: boolean;
   readonly other: string | null;
   readonly sitename: string | null;
+  /** The survey team's note to the recorder on a sent record; null without one. */
+  readonly noteToRecorder: string | null;
+  /** The recorder's own species on a sent record whose species the survey team changed. */
+  readonly claimedSpecies: string | null;
   /**
    * The user submitted this draft and its upload failed for want of a network: the outbox sends it
    * again by itself, as the user `waitingFor` (signed in when it was submitted).
@@ -86,6 +90,8 @@ export const INITIAL_RECORD: Record = {
   unrecorded: false,
   other: null,
   sitename: null,
+  noteToRecorder: null,
+  claimedSpecies: null,
   waitingToSend: false,
   lastAttempt: null,
   waitingFor: null,

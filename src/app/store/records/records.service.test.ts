@@ -188,6 +188,8 @@ describe('RecordsService.refresh', () => {
         sitename: 'Wembury',
       },
       user: { username: 'shore.crab', displayName: 'Sam Shore', imageUrl: null },
+      noteToRecorder: 'The black claw tips make it an edible crab.',
+      claimedSpecies: 'pagurus',
     });
     const { service, sent } = await setUp(true, { all: [], user: [own], held });
 
@@ -229,6 +231,8 @@ describe('RecordsService.refresh', () => {
         unrecorded: false,
         other: 'x',
         sitename: 'Wembury',
+        noteToRecorder: 'The black claw tips make it an edible crab.',
+        claimedSpecies: 'pagurus',
         submitting: false,
         submitted: true,
         waitingToSend: false,

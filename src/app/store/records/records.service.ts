@@ -36,7 +36,7 @@ export const allRecordsQuery = `{
 /** The signed-in user's own records, newest first; the user's id travels as `$userId`. */
 export const userRecordsQuery = `query ($userId: Int) {
   records(order: "reverse:id", where: { userId: $userId, projectId: ${BUILD_SETTINGS.projectId} }) {
-    ${RECORD_FIELDS}
+    ${RECORD_FIELDS} noteToRecorder claimedSpecies
     user { displayName imageUrl username }
   }
 }`;
@@ -75,6 +75,8 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     unrecorded: data.other_unrecorded ?? false,
     other: data.other ?? null,
     sitename: data.sitename ?? null,
+    noteToRecorder: remote.noteToRecorder,
+    claimedSpecies: remote.claimedSpecies,
     submitting: false,
     submitted: true,
     waitingToSend: false,

@@ -308,3 +308,14 @@ export function preloadMap(): void {
   void loadLand().catch(() => undefined);
   void coastIndex().catch(() => undefined);
 }
+
+/** Leaflet's own style sheet, built beside the app and added to the page with the first map. */
+export function addLeafletStyles(document: Document): void {
+  if (!document.querySelector('link[data-leaflet]')) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'leaflet.css';
+    link.dataset['leaflet'] = '';
+    document.head.appendChild(link);
+  }
+}

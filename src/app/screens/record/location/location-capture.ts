@@ -19,6 +19,7 @@ import { BUILD_SETTINGS } from '../../../../environments/build-settings';
 import { OstrelGoogleMaps } from '../../../backend';
 import { DEFAULT_MAP_CENTRE, positionLabel, samePlace, type GeoPosition } from '../geo-position';
 import {
+  addLeafletStyles,
   COAST_ATTRIBUTION,
   keepAround,
   landLayers,
@@ -32,17 +33,6 @@ export const POSITION_ZOOM = 14;
 const START_ZOOM = 4;
 
 type Leaflet = typeof import('leaflet');
-
-/** Leaflet's own style sheet, built beside the app and added to the page with the first map. */
-function addLeafletStyles(document: Document): void {
-  if (!document.querySelector('link[data-leaflet]')) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = 'leaflet.css';
-    link.dataset['leaflet'] = '';
-    document.head.appendChild(link);
-  }
-}
 
 /**
  * A map with one marker at a position. Locked, it takes no gesture at all (the preview in the

@@ -164,6 +164,30 @@ describe('SentRecordPage', () => {
     expect(text()).toContain('Pending: the survey team has not looked at it yet');
   });
 
+  it.each([
+    ['nothing from the team while it has said nothing', {}, []],
+    [
+      "the team's note",
+      { noteToRecorder: 'A fine photo of the claws.' },
+      ['Note from the survey team: A fine photo of the claws.'],
+    ],
+    [
+      "both names and the team's note where they changed the species",
+      { species: 'pagurus', claimedSpecies: 'maenas', noteToRecorder: 'The black claw tips.' },
+      [
+        'You recorded Carcinus maenas: the survey team changed the species.',
+        'Note from the survey team: The black claw tips.',
+      ],
+    ],
+  ])('shows %s', async (_case, fields, shown) => {
+    const { element } = await render({ ...found, claimedSpecies: 'maenas', ...fields });
+    expect(
+      [...element.querySelectorAll('.team')].map((line) =>
+        line.textContent!.replace(/\s+/g, ' ').trim(),
+      ),
+    ).toEqual(shown);
+  });
+
   it('zooms the photo on a tap, and shows the placeholder for a record without one', async () => {
     const { element, fixture } = await render(found);
     const photo = element.querySelector<HTMLButtonElement>('button.photo')!;

@@ -112,6 +112,16 @@ export class SentRecordPage {
     const item = key && byKey && Object.hasOwn(byKey, key) ? byKey[key] : undefined;
     return item ? { key: item.key, common: item.commonname, scientific: item.value } : null;
   });
+  /** The recorder's own species by its scientific name, where the survey team changed it. */
+  readonly claimed = computed(() => {
+    const record = this.record();
+    const key = record?.claimedSpecies;
+    if (!key || key === record.species) {
+      return null;
+    }
+    const byKey = this.byKey();
+    return byKey && Object.hasOwn(byKey, key) ? (byKey[key]?.value ?? key) : key;
+  });
   readonly when = computed(() => {
     const date = this.record()?.date;
     return date

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { signal } from '@angular/core';
+import { OstrelError } from '../../backend';
+import { DeskApi } from './desk-api';
+import { DeskPage } from './desk-page';
+import type { DeskQueue, DeskRecord } from './desk-record';
+import { aDeskRecord } from './desk.fixtures';
+
+const queueOf = (...records: DeskRecord[]): DeskQueue => ({
+  waiting: records.length,
+  total: records.length,
+  records: records.map((record) => ({
+    id: record.id,
+    createdAt: record.createdAt,
+    state: record.state,
+    species: record.species,
+    date: null,
+    recorder: record.recorder.displayName,
+  })),
+  next: null,
+});
+
+/** The desk on a fake server: the queues it answers in turn, and the records it holds. */
+async function aDesk(queues: DeskQueue[], records: DeskRecord[]) {
+  const held = new Map(records.map((record) => [record.id, record]));
+  const api = {
+    profile: signal({ displayName: 'Vera Verifier' }),
+    baseUrl: 'https://survey.test',
+    restore: vi.fn(async () => true),
+    queue: vi.fn(async () => queues.shift() ?? queueOf()),
+    record: vi.fn(async (id: number) => held.get(id)!),
+    verdict: vi.fn<(record: DeskRecord, state: number) => Promise<DeskRecord>>(),
+    photoUrl: (path: string) => `https://survey.test${path}`,
+  };
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), { provide: DeskApi, useValue: api }],
+  });
+  const fixture = TestBed.createComponent(DeskPage);
+  await vi.waitFor(() => expect(api.record).toHaveBeenCalled());
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) =>
+    element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const press = async (key: string) => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key }));
+    await vi.waitFor(() => expect(api.verdict).toHaveBeenCalled());
+    await fixture.whenStable();
+  };
+  return { api, held, fixture, text, press };
+}
+
+describe('DeskPage', () => {
+  it('gives the open record the verdict of the key pressed, then opens the next one', async () => {
+    const first = aDeskRecord({ id: 1 });
+    const second = aDeskRecord({ id: 2 });
+    const { api, text, press } = await aDesk(
+      [queueOf(first, second), queueOf(second)],
+      [first, second],
+    );
+    expect(text('main h2')).toBe('Record #1 · Pending');
+    api.verdict.mockResolvedValue({ ...first, state: 4, version: 4 });
+
+    await press('4');
+
+    expect(api.verdict).toHaveBeenCalledWith(first, 4);
+    await vi.waitFor(() => expect(text('main h2')).toBe('Record #2 · Pending'));
+    expect(text('.notice')).toBe('Record 1 is now Likely.');
+  });
+
+  it('shows the new version in words when the record changed since it was opened', async () => {
+    const opened = aDeskRecord({ id: 1, version: 3 });
+    const changed = aDeskRecord({ id: 1, version: 5, state: 3, updatedAt: '2026-05-02T09:00:00Z' });
+    const { api, held, text, press } = await aDesk([queueOf(opened)], [opened]);
+    held.set(1, changed);
+    api.verdict.mockRejectedValue(
+      new OstrelError(
+        409,
+        'record_changed',
+        'This record changed since you opened it: look at the new version.',
+      ),
+    );
+
+    await press('5');
+
+    await vi.waitFor(() =>
+      expect(text('.notice')).toBe(
+        'This record changed since you opened it: look at the new version. It is now version 5, Plausible, changed 2026-05-02T09:00:00Z.',
+      ),
+    );
+    expect(text('main h2')).toBe('Record #1 · Plausible');
+    expect(api.queue).toHaveBeenCalledTimes(1);
+  });
+});

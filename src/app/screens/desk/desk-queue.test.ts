@@ -1,0 +1,47 @@
+import { DEFAULT_FILTERS, nextRecordId, previousRecordId, queuePath } from './desk-queue';
+
+describe('queuePath', () => {
+  it.each([
+    [DEFAULT_FILTERS, null, '/desk/api/queue?state=0&limit=50'],
+    [
+      {
+        state: 'any',
+        species: ' maenas ',
+        from: '2026-05-01',
+        to: '2026-05-31',
+        region: 'Black Sea',
+      },
+      'c42',
+      '/desk/api/queue?state=any&species=maenas&from=2026-05-01&to=2026-05-31&region=Black+Sea&limit=50&after=c42',
+    ],
+    [{ ...DEFAULT_FILTERS, state: 4, species: '  ' }, null, '/desk/api/queue?state=4&limit=50'],
+  ] as const)('%j after %s', (filters, after, path) => {
+    expect(queuePath(filters, after)).toBe(path);
+  });
+});
+
+describe('nextRecordId', () => {
+  it.each([
+    ['the next one in the queue after a verdict took the current one out', [1, 2, 3], [2, 3], 1, 2],
+    ['the next one when the current one stays (any state)', [1, 2, 3], [1, 2, 3], 2, 3],
+    ['skips a following record someone else decided meanwhile', [1, 2, 3], [3], 1, 3],
+    ['on past a record the verifier passed over, not back to it', [1, 2, 3], [1, 3], 2, 3],
+    ['back to the start of the queue after its last record', [1, 2, 3], [1, 2], 3, 1],
+    ['the first of the queue when the current one was never in it', [1, 2], [1, 2], 9, 1],
+    ['a record new to the queue when nothing else from before is left', [1], [7], 1, 7],
+    ['nothing when the queue is empty', [1], [], 1, null],
+    ['nothing when only the current one is left', [1, 2], [1], 1, null],
+  ])('%s', (_case, before, now, current, next) => {
+    expect(nextRecordId(before, now, current)).toBe(next);
+  });
+});
+
+describe('previousRecordId', () => {
+  it.each([
+    [[1, 2, 3], 3, 2],
+    [[1, 2, 3], 1, null],
+    [[1, 2, 3], 9, null],
+  ])('in %j before %i is %s', (queue, current, previous) => {
+    expect(previousRecordId(queue, current)).toBe(previous);
+  });
+});

@@ -1,0 +1,66 @@
+/** The queue's filters as the verifier sets them; an empty text is no filter. */
+export interface DeskFilters {
+  /** A step of the verification scale, or 'any'. */
+  readonly state: number | 'any';
+  readonly species: string;
+  /** Calendar dates (YYYY-MM-DD), inclusive. */
+  readonly from: string;
+  readonly to: string;
+  /** One of the survey's seas by its region text, or empty. */
+  readonly region: string;
+}
+
+export const DEFAULT_FILTERS: DeskFilters = {
+  state: 0,
+  species: '',
+  from: '',
+  to: '',
+  region: '',
+};
+
+/** How many records the desk asks for at once. */
+export const QUEUE_PAGE_SIZE = 50;
+
+/** The queue call's address for these filters (the server sorts: Pending first, oldest first). */
+export function queuePath(filters: DeskFilters, after: string | null = null): string {
+  const query = new URLSearchParams({ state: String(filters.state) });
+  for (const name of ['species', 'from', 'to', 'region'] as const) {
+    const value = filters[name].trim();
+    if (value) {
+      query.set(name, value);
+    }
+  }
+  query.set('limit', String(QUEUE_PAGE_SIZE));
+  if (after) {
+    query.set('after', after);
+  }
+  return `/desk/api/queue?${query.toString()}`;
+}
+
+/**
+ * The record to open once the verifier is done with `current`: the first record after it in the
+ * queue they were working through that the queue still holds, so that a verdict that takes a
+ * record out of a filtered queue does not skip its neighbour; failing that, the first record of
+ * the queue as it is now other than `current`; null when nothing else waits.
+ */
+export function nextRecordId(
+  before: readonly number[],
+  now: readonly number[],
+  current: number,
+): number | null {
+  const still = new Set(now);
+  const position = before.indexOf(current);
+  if (position >= 0) {
+    const following = before.slice(position + 1).find((id) => id !== current && still.has(id));
+    if (following !== undefined) {
+      return following;
+    }
+  }
+  return now.find((id) => id !== current) ?? null;
+}
+
+/** The record before `current` in the queue, or null at its start. */
+export function previousRecordId(queue: readonly number[], current: number): number | null {
+  const position = queue.indexOf(current);
+  return position > 0 ? (queue[position - 1] ?? null) : null;
+}

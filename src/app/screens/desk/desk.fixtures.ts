@@ -1,0 +1,34 @@
+import type { DeskRecord } from './desk-record';
+
+/** A record as the desk's record call answers it, with the fields a test cares about. */
+export function aDeskRecord(overrides: Partial<DeskRecord> = {}): DeskRecord {
+  return {
+    id: 7,
+    lat: 50.3172,
+    lng: -4.0851,
+    createdAt: '2026-05-01T10:00:00.000Z',
+    updatedAt: '2026-05-01T10:00:00.000Z',
+    version: 3,
+    state: 0,
+    data: {
+      species: 'maenas',
+      confidence: 'probable',
+      number: 2,
+      date: '2026-05-01T11:30:00+01:00',
+    },
+    species: 'maenas',
+    claimedSpecies: 'maenas',
+    photo: '/records/7/images/photo?key=abc',
+    photoOriginal: '/records/7/images/photo?key=abc&size=original',
+    recorder: {
+      id: 42,
+      username: 'shore.crab',
+      displayName: 'Sam Shore',
+      records: 5,
+      verifiedRecords: 2,
+    },
+    noteToRecorder: null,
+    trail: [],
+    ...overrides,
+  };
+}
