@@ -47,6 +47,8 @@ const scaleBar = (page: Page) => page.locator('location-page .leaflet-control-sc
 async function openLocationPage(page: Page) {
   await openWizard(page);
   await button(page, 'Skip').click();
+  // The map is drawn before the device's position comes: the map is tapped once it is shown.
+  await expect(page.getByText(/^\[-?\d+\.\d\d,-?\d+\.\d\d\]$/)).toBeVisible();
   await page.locator('detail-capture .preview').click();
   await expect(page.locator('location-page ion-title')).toHaveText('Select Location');
 }

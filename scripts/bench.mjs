@@ -23,6 +23,8 @@ const OUTPUT = 'dist/pincera/browser';
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
+// `npm run bench -- --only=record`: the build's sizes and the wizard's timings, no other figure.
+const onlyRecord = process.argv.includes('--only=record');
 /** Where `--trace` writes its Chrome traces. */
 const TRACE_DIR = 'dist/bench-traces';
 
@@ -246,7 +248,8 @@ figure(
     ? `${kb(land.wembury)}; ${kb(land.worst.gzip)} (cell ${land.worst.key}; coarse land ${kb(land.coarse)})`
     : 'not found',
 );
-const reference = buildReference();
+// The reference app's build takes a while and serves only the start-up figures.
+const reference = onlyRecord ? null : buildReference();
 if (reference) {
   figure('reference app: initial JS + CSS, Angular estimate', reference.transfer ?? 'unknown');
   if (estimate && reference.transfer) {
@@ -255,7 +258,7 @@ if (reference) {
       `${(parseFloat(estimate[2]) / parseFloat(reference.transfer)).toFixed(2)}×`,
     );
   }
-} else {
+} else if (!onlyRecord) {
   figure(
     'reference app',
     existsSync(REFERENCE_SOURCE)
@@ -301,7 +304,9 @@ if (process.argv.includes('--trace')) {
 }
 try {
   const url = `http://localhost:${port}/`;
-  await printStartFigures(browser, { url: startUrl, referenceUrl, figure });
+  if (!onlyRecord) {
+    await printStartFigures(browser, { url: startUrl, referenceUrl, figure });
+  }
   const wizardLoads = Math.max(3, Math.round(LOADS / 3));
   for (const rate of [1, 4]) {
     const { photoStep, mapDrawn } = await wizardTimes(browser, url, rate, wizardLoads);
@@ -315,57 +320,63 @@ try {
       `${median(mapDrawn).toFixed(0)} ms (${spread(mapDrawn)} ms; target ${mapTarget} ms)`,
     );
   }
-  for (const rate of [1, 4]) {
-    const times = await myRecordsRender(browser, url, rate);
+  // The rest is left out by `--only=record`.
+  if (!onlyRecord) {
+    for (const rate of [1, 4]) {
+      const times = await myRecordsRender(browser, url, rate);
+      figure(
+        `Records tab tap → My Records with ${MY_RECORDS} records, CPU ${rate}×, ${times.length} loads: median (spread)`,
+        `${median(times).toFixed(0)} ms (${spread(times)} ms)`,
+      );
+    }
+    // Last of the browser figures that use the server's data: it fills the survey with records.
+    const recorder = await seedSurvey(url, dataDir, 20);
+    let held = 20;
+    for (const rate of [1, 4]) {
+      const visits = 3;
+      const times = await refreshTimes(browser, url, recorder, {
+        before: held,
+        addMore: 1,
+        cpuRate: rate,
+        visits,
+      });
+      held += visits;
+      figure(
+        `My Records pull-to-refresh → new list, 1000 project records, CPU ${rate}×, ${visits} pulls`,
+        `${median(times).toFixed(0)} ms (${spread(times)} ms; target < 300 ms at 1×)`,
+      );
+    }
+    const keystrokes = await guideKeystrokes(browser, url);
     figure(
-      `Records tab tap → My Records with ${MY_RECORDS} records, CPU ${rate}×, ${times.length} loads: median (spread)`,
-      `${median(times).toFixed(0)} ms (${spread(times)} ms)`,
+      `guide search keystroke → cards on screen, CPU 4×, ${keystrokes.length} keys: median (spread)`,
+      `${median(keystrokes).toFixed(0)} ms (${spread(keystrokes)} ms)`,
+    );
+    const lighthouse = await lighthouseRuns(url);
+    const of = (key) => lighthouse.map((run) => run[key]);
+    const label = `Lighthouse mobile, median of ${lighthouse.length}`;
+    figure(`${label}: performance (target ≥ 90)`, `${median(of('performance')).toFixed(0)}`);
+    const failed = [...new Set(lighthouse.flatMap((run) => run.inaccessible))];
+    figure(
+      `${label}: accessibility (target 100)`,
+      `${median(of('accessibility')).toFixed(0)}${failed.length > 0 ? ` (failed: ${failed.join(', ')})` : ''}`,
+    );
+    figure(
+      `${label}: first contentful paint (target ≤ 2.0 s)`,
+      `${(median(of('firstPaint')) / 1000).toFixed(2)} s`,
+    );
+    figure(
+      `${label}: usable on the slow network (target ≤ 3 s)`,
+      `${(median(of('usable')) / 1000).toFixed(2)} s`,
     );
   }
-  // Last of the browser figures that use the server's data: it fills the survey with records.
-  const recorder = await seedSurvey(url, dataDir, 20);
-  let held = 20;
-  for (const rate of [1, 4]) {
-    const visits = 3;
-    const times = await refreshTimes(browser, url, recorder, {
-      before: held,
-      addMore: 1,
-      cpuRate: rate,
-      visits,
-    });
-    held += visits;
-    figure(
-      `My Records pull-to-refresh → new list, 1000 project records, CPU ${rate}×, ${visits} pulls`,
-      `${median(times).toFixed(0)} ms (${spread(times)} ms; target < 300 ms at 1×)`,
-    );
-  }
-  const keystrokes = await guideKeystrokes(browser, url);
-  figure(
-    `guide search keystroke → cards on screen, CPU 4×, ${keystrokes.length} keys: median (spread)`,
-    `${median(keystrokes).toFixed(0)} ms (${spread(keystrokes)} ms)`,
-  );
-  const lighthouse = await lighthouseRuns(url);
-  const of = (key) => lighthouse.map((run) => run[key]);
-  const label = `Lighthouse mobile, median of ${lighthouse.length}`;
-  figure(`${label}: performance (target ≥ 90)`, `${median(of('performance')).toFixed(0)}`);
-  const failed = [...new Set(lighthouse.flatMap((run) => run.inaccessible))];
-  figure(
-    `${label}: accessibility (target 100)`,
-    `${median(of('accessibility')).toFixed(0)}${failed.length > 0 ? ` (failed: ${failed.join(', ')})` : ''}`,
-  );
-  figure(
-    `${label}: first contentful paint (target ≤ 2.0 s)`,
-    `${(median(of('firstPaint')) / 1000).toFixed(2)} s`,
-  );
-  figure(
-    `${label}: usable on the slow network (target ≤ 3 s)`,
-    `${(median(of('usable')) / 1000).toFixed(2)} s`,
-  );
 } finally {
   await browser.close();
   await server.close();
   stopReference();
   rmSync(dataDir, { recursive: true, force: true });
+}
+if (onlyRecord) {
+  process.exit(0);
 }
 printScript('scripts/bench-guide-reducer.ts');
 printScript('scripts/bench-server.mts');

@@ -26,6 +26,22 @@ const LAND_STYLE = { color: '#e8dfc4', fillColor: '#e8dfc4', fillOpacity: 1 } as
 
 let coarse: Promise<Shapes> | null = null;
 let leafletLoaded: Leaflet | null = null;
+/** A layer of the coarse land made ahead, while the page is idle, for the next map that shows it. */
+let spareOverview: GeoJSON | null = null;
+
+/**
+ * The coarse land as a layer of its own. Making it (thousands of points) costs about as much as
+ * drawing it, so the next map takes the one made ahead when there is one.
+ */
+function overviewLayer(leaflet: Leaflet, shapes: Shapes): GeoJSON {
+  const layer = spareOverview ?? newOverview(leaflet, shapes);
+  spareOverview = null;
+  return layer;
+}
+
+function newOverview(leaflet: Leaflet, shapes: Shapes): GeoJSON {
+  return leaflet.geoJSON(shapes, { interactive: false, style: { ...LAND_STYLE, weight: 1 } });
+}
 
 /** Leaflet, loaded on demand; held once loaded, so that a map is made without a turn to wait. */
 export function loadLeaflet(): Promise<Leaflet> {
@@ -226,10 +242,7 @@ export async function landLayers(
   const shapes = await loadLand().catch(() => null);
   // Made when first shown: a map opened at a find draws only the fine coast.
   let overview: GeoJSON | null = null;
-  const coarseLayer = () =>
-    (overview ??= shapes
-      ? leaflet.geoJSON(shapes, { interactive: false, style: { ...LAND_STYLE, weight: 1 } })
-      : null);
+  const coarseLayer = () => (overview ??= shapes ? overviewLayer(leaflet, shapes) : null);
   const show = (layer: GeoJSON | LayerGroup | null, shown: boolean) => {
     if (layer && shown !== map.hasLayer(layer)) {
       if (shown) {
@@ -304,8 +317,11 @@ export async function landLayers(
 
 /** Starts loading the map's code and land ahead of the first map. */
 export function preloadMap(): void {
-  void loadLeaflet().catch(() => undefined);
-  void loadLand().catch(() => undefined);
+  void Promise.all([loadLeaflet(), loadLand()])
+    .then(([leaflet, shapes]) => {
+      spareOverview ??= newOverview(leaflet, shapes);
+    })
+    .catch(() => undefined);
   void coastIndex().catch(() => undefined);
 }
 

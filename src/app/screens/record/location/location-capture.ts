@@ -138,6 +138,10 @@ export class LocationCapture {
         setTimeout(sized, 2000);
       });
     }
+    // A step left while its map waited for a size has no map to measure any more.
+    if (this.destroyed) {
+      return;
+    }
     const { x, y } = map.getSize();
     const [centre, shownZoom] = [map.getCenter(), map.getZoom()];
     const zoom = await openingZoom(position, x, y);

@@ -3,6 +3,8 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
+  PendingTasks,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -56,6 +58,8 @@ defineIonSpinner();
 /** Beyond this many metres a fix is doubtful: the step offers to try again. */
 export const COARSE_FIX_METRES = 150;
 export const MAX_NUMBER = 50;
+/** The longest the rows under the map wait for the map's frame to be painted. */
+const REST_FALLBACK_MS = 250;
 
 export const CONFIDENCES = [
   ['certain', 'Certain'],
@@ -163,6 +167,11 @@ export class DetailCapture implements OnInit {
   readonly locationLoading = signal(false);
   readonly locationError = signal(false);
   readonly dateOpen = signal(false);
+  /**
+   * Whether the rows under the position's are made: a task after the map, so that on a slow
+   * phone the map is drawn first rather than after every control of the step.
+   */
+  readonly restShown = signal(false);
   private pageVisited = false;
 
   readonly date = signal('');
@@ -217,6 +226,26 @@ export class DetailCapture implements OnInit {
 
   constructor() {
     addIcons({ add, checkmark, refresh, remove });
+    // Counted as work in hand, so that the step is stable only once the whole of it is shown.
+    const rest = inject(PendingTasks).add();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let frame = 0;
+    const showRest = () => {
+      timers.forEach(clearTimeout);
+      this.restShown.set(true);
+      rest();
+    };
+    afterNextRender(() => {
+      // After the frame that paints the map; a page in the background paints none, hence the
+      // fallback.
+      frame = requestAnimationFrame(() => timers.push(setTimeout(showRest)));
+      timers.push(setTimeout(showRest, REST_FALLBACK_MS));
+    });
+    this.destroyRef.onDestroy(() => {
+      cancelAnimationFrame(frame);
+      timers.forEach(clearTimeout);
+      rest();
+    });
   }
 
   ngOnInit(): void {
