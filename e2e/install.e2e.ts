@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { expect, tab, test } from './app.fixtures';
+import { expect, test } from './app.fixtures';
 
 test('Chromium finds the app installable from its manifest and icons', async ({ baseURL }) => {
   // A browser profile of its own: Chromium never offers to install from an incognito window,
@@ -16,7 +16,8 @@ test('Chromium finds the app installable from its manifest and icons', async ({ 
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${baseURL}/`);
-    await expect(tab(page, 'Home')).toBeVisible();
+    // A first launch: the welcome opens over the tabs as soon as they are there.
+    await expect(page.getByRole('dialog', { name: 'Welcome' })).toBeVisible();
     const cdp = await context.newCDPSession(page);
     // The browser fetches and checks the manifest and its icons after the page has loaded.
     await expect

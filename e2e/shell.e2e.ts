@@ -48,7 +48,10 @@ test('starts on damaged stored state as on a first launch', async ({ page }) => 
     [webStorageKey('records.pending'), webStorageKey('settings')],
   );
   await page.goto('/');
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  // As on a first launch: the welcome, over the tabs on Home, with no draft counted. The welcome
+  // hides the tabs from the accessibility tree while it is open, so they are found as elements.
+  await expect(page.getByRole('dialog', { name: 'Welcome' })).toBeVisible();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/\btab-selected\b/);
   await expect(tabBadge(page, 'Records')).toHaveCount(0);
 });
 
