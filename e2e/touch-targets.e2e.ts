@@ -197,6 +197,21 @@ test.describe('every control is at least 44 × 44 px at 390 × 844', () => {
     await button(sheet, 'Cancel').click();
     await expect(sheet).toHaveCount(0);
 
+    // The options a swipe uncovers: Delete stands apart from Submit, not flush against it.
+    const row = draftRows(page).first();
+    await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+    const submitOption = row.getByRole('button', { name: 'Submit' });
+    const deleteOption = row.getByRole('button', { name: 'Delete' });
+    await expect(deleteOption).toBeVisible();
+    await expect.poll(async () => (await deleteOption.boundingBox())?.x).toBeGreaterThan(200);
+    await expectReachable(row.locator('ion-item-options'), "A draft's swipe options");
+    const [submitBox, removeBox] = [
+      await submitOption.boundingBox(),
+      await deleteOption.boundingBox(),
+    ];
+    expect(removeBox!.x - (submitBox!.x + submitBox!.width)).toBeGreaterThanOrEqual(8);
+    await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.close());
+
     await page.goto('/tabs/account');
     const screen = page.locator('app-account');
     await expect(screen.getByText('Sign in to see your account')).toBeVisible();

@@ -88,6 +88,10 @@ interface SlidingRow {
     .failed {
       color: var(--ion-color-danger, #c5000f);
     }
+    /* Delete a thumb's width away from Submit, so that one is not hit for the other. */
+    ion-item-option.apart {
+      margin-inline-start: 12px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
