@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
 import { describe, expect, it } from 'vitest';
 import { SURVEY_SEAS, surveySeaAt } from './survey-seas.js';
 
@@ -78,7 +77,7 @@ describe('the survey sea at a position', () => {
 
   it('takes in every shore of the survey’s coasts on Natural Earth’s land', () => {
     const file = createRequire(import.meta.url).resolve('world-atlas/land-10m.json');
-    const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology;
+    const topology = JSON.parse(readFileSync(file, 'utf8')) as Parameters<typeof feature>[0];
     const land = feature(topology, topology.objects['land']);
     const rings = land.type === 'FeatureCollection' ? land.features : [land];
     const coast = rings.flatMap(({ geometry }) =>
