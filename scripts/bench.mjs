@@ -25,6 +25,8 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
 // `npm run bench -- --only=record`: the build's sizes and the wizard's timings, no other figure.
 const onlyRecord = process.argv.includes('--only=record');
+// `npm run bench -- --only=start`: the start-up figures beside the reference, no other figure.
+const onlyStart = process.argv.includes('--only=start');
 /** Where `--trace` writes its Chrome traces. */
 const TRACE_DIR = 'dist/bench-traces';
 
@@ -308,7 +310,7 @@ try {
     await printStartFigures(browser, { url: startUrl, referenceUrl, figure });
   }
   const wizardLoads = Math.max(3, Math.round(LOADS / 3));
-  for (const rate of [1, 4]) {
+  for (const rate of onlyStart ? [] : [1, 4]) {
     const { photoStep, mapDrawn } = await wizardTimes(browser, url, rate, wizardLoads);
     const [photoTarget, mapTarget] = rate === 1 ? ['< 300', '< 300'] : ['≤ 400', '≤ 600'];
     figure(
@@ -320,8 +322,8 @@ try {
       `${median(mapDrawn).toFixed(0)} ms (${spread(mapDrawn)} ms; target ${mapTarget} ms)`,
     );
   }
-  // The rest is left out by `--only=record`.
-  if (!onlyRecord) {
+  // The rest is left out by `--only=record` and `--only=start`.
+  if (!onlyRecord && !onlyStart) {
     for (const rate of [1, 4]) {
       const times = await myRecordsRender(browser, url, rate);
       figure(
@@ -375,7 +377,7 @@ try {
   stopReference();
   rmSync(dataDir, { recursive: true, force: true });
 }
-if (onlyRecord) {
+if (onlyRecord || onlyStart) {
   process.exit(0);
 }
 printScript('scripts/bench-guide-reducer.ts');
@@ -389,7 +391,7 @@ if (reference) {
   console.log(
     '\nThe reference is the bare Ionic 9 + Angular 21 + NgRx tabs app of ../shared/anchor-app,',
   );
-  console.log('built and measured in this run; start-up targets are at most 1.2× its figures.');
+  console.log('built and measured in this run; start-up targets are at most 1.1× its figures.');
 } else {
   console.log('\nNo reference app was measured: the start-up figures stand alone in this run.');
 }
