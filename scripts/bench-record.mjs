@@ -1,6 +1,6 @@
 // Figures of the record wizard for `npm run bench`: how soon its first step shows, how soon the
 // details step's map is drawn with its offline land, and what that land costs to download.
-/* global document, window, setInterval, clearInterval */
+/* global document, setInterval, clearInterval */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -110,39 +110,52 @@ async function appKept(page) {
   }
 }
 
-/** Milliseconds from a tap on the named button to the moment `selector` is laid out on the page. */
+const SHOWN = 'bench:shown';
+
+/**
+ * Milliseconds from a tap on the named button to the moment `selector` is laid out on the page.
+ * Nothing of the test runs in the page between the two: the button is found and waited for
+ * before, the tap is a plain mouse click at its place, and the page says the time on its console.
+ * (Playwright's own helpers, run in the page while it works, cost it some 30 ms at CPU 4×.)
+ */
 async function timeFromTap(page, name, selector) {
-  await page.evaluate((wanted) => {
-    window.__benchShown = undefined;
-    // Laid out with a size; for the map's land, with at least one shape in view.
-    const shown = () => {
-      const element = document.querySelector(wanted);
-      const box = element && element.getBoundingClientRect();
-      const drawn =
-        !element ||
-        element.tagName.toLowerCase() !== 'svg' ||
-        [...element.querySelectorAll('path')].some((path) => path.getAttribute('d').length > 8);
-      return Boolean(box && box.width > 0 && box.height > 0 && drawn);
-    };
-    document.addEventListener(
-      'click',
-      () => {
-        const start = performance.now();
-        // Checked often on timers: an idle headless page may draw no frames for a frame callback.
-        const timer = setInterval(() => {
-          if (shown()) {
-            window.__benchShown = performance.now() - start;
-            clearInterval(timer);
-          }
-        }, 5);
-      },
-      { capture: true, once: true },
-    );
-  }, selector);
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.waitForFunction(() => window.__benchShown !== undefined, null, {
-    polling: 50,
+  const button = page.getByRole('button', { name, exact: true });
+  // Visible, still and able to take the tap: checked now, so that the click itself checks nothing.
+  await button.click({ trial: true });
+  const box = await button.boundingBox();
+  await page.evaluate(
+    ([wanted, signal]) => {
+      // Laid out with a size; for the map's land, with at least one shape in view.
+      const shown = () => {
+        const element = document.querySelector(wanted);
+        const box = element && element.getBoundingClientRect();
+        const drawn =
+          !element ||
+          element.tagName.toLowerCase() !== 'svg' ||
+          [...element.querySelectorAll('path')].some((path) => path.getAttribute('d').length > 8);
+        return Boolean(box && box.width > 0 && box.height > 0 && drawn);
+      };
+      document.addEventListener(
+        'click',
+        () => {
+          const start = performance.now();
+          // Checked often on timers: an idle headless page may draw no frames for a frame callback.
+          const timer = setInterval(() => {
+            if (shown()) {
+              clearInterval(timer);
+              console.log(`${signal} ${performance.now() - start}`);
+            }
+          }, 5);
+        },
+        { capture: true, once: true },
+      );
+    },
+    [selector, SHOWN],
+  );
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${SHOWN} `),
     timeout: 30_000,
   });
-  return page.evaluate(() => window.__benchShown);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return Number((await reported).text().slice(SHOWN.length + 1));
 }
