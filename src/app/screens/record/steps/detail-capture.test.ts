@@ -369,6 +369,17 @@ describe('DetailCapture', () => {
       expect(text()).not.toContain('From the photo');
     });
 
+    it('with a place but no accuracy, says the photo gave none rather than 0 m', async () => {
+      const { text, step } = await render(fromThePhoto, {
+        fromPhoto: { ...PHOTO, place: { ...PHOTO.place!, accuracy: null } },
+      });
+
+      expect(text()).toContain('From the photo');
+      expect(text()).toContain('Not given by the photo');
+      expect(text()).not.toContain('0m');
+      expect(step.accuracy()).toBe('0');
+    });
+
     it('with a date but no place, locates the device and says only where the date came from', async () => {
       const { current, element, buttonNamed } = await render(
         aRecord({ date: PHOTO.takenAt, lat: null, lng: null }),

@@ -212,6 +212,8 @@ export class DetailCapture implements OnInit {
     const place = this.fromPhoto()?.place;
     return place && samePlace(this.position(), place) ? place : null;
   });
+  /** The photo's place, while it is the record's position, when its camera gave no accuracy. */
+  readonly photoPlaceUnmeasured = computed(() => this.photoPlace()?.accuracy === null);
   /** The photo's time while it is the record's date. */
   readonly photoTime = computed(() => {
     const takenAt = this.fromPhoto()?.takenAt;
