@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openWizard, test } from './app.fixtures';
+import { button, expect, offlineCacheReady, openWizard, test } from './app.fixtures';
 
 /**
  * How much of the location page's map is drawn as land: points on a grid across the map, or
@@ -111,5 +111,68 @@ test.describe('a position placed by hand', () => {
     const accuracy = page.locator('detail-capture ion-item', { hasText: 'Accuracy' });
     await expect(accuracy).toContainText('Set on the map');
     await expect(accuracy).not.toContainText('0m');
+  });
+});
+
+test.describe('the coast around a recent find, with no network', () => {
+  // The details step at Wembury asks for the cells around it. Hope Cove lies in the next cell to
+  // the east, out of that step's view: only the cells kept around Wembury can show its shore.
+  const places = [
+    { name: 'Wembury, where the last find was', latitude: 50.319, longitude: -4.089 },
+    { name: 'Hope Cove, in the next cell along the coast', latitude: 50.2445, longitude: -3.861 },
+  ];
+
+  test('shows the fine coast at street level, from the cells the worker kept', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...places[0], accuracy: 10 });
+    await openWizard(page);
+    await offlineCacheReady(page);
+    // Reloaded under the worker, so that what the map asks for from now on goes through it.
+    await page.reload();
+    await button(page, 'Record a Crab').click();
+    await button(page, 'Skip').click();
+    await expect(page.getByText('[50.32,-4.09]')).toBeVisible();
+    const keptCells = () =>
+      page.evaluate(async () => {
+        const kept: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) {
+            const path = new URL(request.url).pathname;
+            if (path.startsWith('/coast/cells/')) {
+              kept.push(path.slice('/coast/cells/'.length));
+            }
+          }
+        }
+        return kept;
+      });
+    // The cell of Wembury (row 100, column -9 of half a degree each) and the one east of it.
+    await expect
+      .poll(keptCells, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['100_-9.json', '100_-8.json']));
+
+    await context.setOffline(true);
+    for (const place of places) {
+      await context.setGeolocation({ ...place, accuracy: 10 });
+      await page.reload();
+      await button(page, 'Record a Crab').click();
+      await button(page, 'Skip').click();
+      await expect(page.getByText(/^\[-?\d+\.\d\d,-?\d+\.\d\d\]$/)).toBeVisible();
+      await page.locator('detail-capture .preview').click();
+      await expect(page.locator('location-page ion-title')).toHaveText('Select Location');
+      await expect
+        .poll(
+          async () => {
+            const { land, sea } = await landShare(page, 100);
+            return land > 4 && sea > 4;
+          },
+          { message: place.name },
+        )
+        .toBe(true);
+      await expect(scaleBar(page), place.name).toHaveText(/^\d+ m$/);
+    }
   });
 });
