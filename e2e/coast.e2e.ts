@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { button, expect, offlineCacheReady, openWizard, test } from './app.fixtures';
+import {
+  button,
+  expect,
+  offlineCacheReady,
+  openWizard,
+  RETURNING_USER,
+  seedStorage,
+  test,
+} from './app.fixtures';
+import { aServerToStop } from './own-server';
 
 /**
  * How much of the location page's map is drawn as land: points on a grid across the map, or
@@ -127,52 +136,65 @@ test.describe('the coast around a recent find, with no network', () => {
     context,
   }) => {
     test.setTimeout(60_000);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ ...places[0], accuracy: 10 });
-    await openWizard(page);
-    await offlineCacheReady(page);
-    // Reloaded under the worker, so that what the map asks for from now on goes through it.
-    await page.reload();
-    await button(page, 'Record a Crab').click();
-    await button(page, 'Skip').click();
-    await expect(page.getByText('[50.32,-4.09]')).toBeVisible();
-    const keptCells = () =>
-      page.evaluate(async () => {
-        const kept: string[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) {
-            const path = new URL(request.url).pathname;
-            if (path.startsWith('/coast/cells/')) {
-              kept.push(path.slice('/coast/cells/'.length));
-            }
-          }
-        }
-        return kept;
-      });
-    // The cell of Wembury (row 100, column -9 of half a degree each) and the one east of it.
-    await expect
-      .poll(keptCells, { timeout: 15_000 })
-      .toEqual(expect.arrayContaining(['100_-9.json', '100_-8.json']));
-
-    await context.setOffline(true);
-    for (const place of places) {
-      await context.setGeolocation({ ...place, accuracy: 10 });
+    const server = await aServerToStop();
+    try {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ ...places[0], accuracy: 10 });
+      await seedStorage(page, RETURNING_USER);
+      await page.goto(`${server.url}/`);
+      await offlineCacheReady(page);
+      // Reloaded under the worker, so that what the map asks for from now on goes through it.
       await page.reload();
-      await button(page, 'Record a Crab').click();
-      await button(page, 'Skip').click();
-      await expect(page.getByText(/^\[-?\d+\.\d\d,-?\d+\.\d\d\]$/)).toBeVisible();
-      await page.locator('detail-capture .preview').click();
-      await expect(page.locator('location-page ion-title')).toHaveText('Select Location');
+      await openDetails(page);
+      await expect(page.getByText('[50.32,-4.09]')).toBeVisible();
+      // The cell of Wembury (row 100, column -9 of half a degree each) and the one east of it.
       await expect
-        .poll(
-          async () => {
-            const { land, sea } = await landShare(page, 100);
-            return land > 4 && sea > 4;
-          },
-          { message: place.name },
-        )
-        .toBe(true);
-      await expect(scaleBar(page), place.name).toHaveText(/^\d+ m$/);
+        .poll(() => keptCells(page), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(['100_-9.json', '100_-8.json']));
+
+      // No network, for the worker's own requests too.
+      await server.stop();
+      for (const place of places) {
+        await context.setGeolocation({ ...place, accuracy: 10 });
+        await page.reload();
+        await openDetails(page);
+        await expect(page.getByText(/^\[-?\d+\.\d\d,-?\d+\.\d\d\]$/)).toBeVisible();
+        await page.locator('detail-capture .preview').click();
+        await expect(page.locator('location-page ion-title')).toHaveText('Select Location');
+        await expect
+          .poll(
+            async () => {
+              const { land, sea } = await landShare(page, 100);
+              return land > 4 && sea > 4;
+            },
+            { message: place.name },
+          )
+          .toBe(true);
+        await expect(scaleBar(page), place.name).toHaveText(/^\d+ m$/);
+      }
+    } finally {
+      await server.remove();
     }
   });
 });
+
+/** The wizard's details step, from Home. */
+async function openDetails(page: Page) {
+  await button(page, 'Record a Crab').click();
+  await button(page, 'Skip').click();
+}
+
+/** The coast's cells the worker keeps, by file name. */
+const keptCells = (page: Page) =>
+  page.evaluate(async () => {
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const path = new URL(request.url).pathname;
+        if (path.startsWith('/coast/cells/')) {
+          kept.push(path.slice('/coast/cells/'.length));
+        }
+      }
+    }
+    return kept;
+  });
