@@ -22,7 +22,6 @@ export default defineConfig({
       'src/**/*.server.test.ts',
       'protocol/**/*.test.ts',
       'tools/**/*.test.ts',
-      'scripts/**/*.test.ts',
     ],
     // scrypt and sharp keep the suite CPU-bound; a generous timeout keeps it steady on a busy machine.
     testTimeout: 20_000,

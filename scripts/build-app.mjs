@@ -1,10 +1,7 @@
 // Shared by the scripts that build the app before they use it.
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { buildWorker } from './build-worker.mjs';
 import { precompress } from './precompress.mjs';
-
-const SPLIT_HOOK = fileURLToPath(new URL('./split-first-bundle.cjs', import.meta.url));
 
 /** Runs a command to its end; a failure ends this script with the command's exit code. */
 export function runOrExit(command, args, options = {}) {
@@ -37,8 +34,6 @@ export function cutCoast(options = {}) {
  */
 export function buildApp(options = {}) {
   const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, ...options.env };
-  // The optimiser's single main.js cut into a few files parsed side by side (see the hook).
-  env.NODE_OPTIONS = [env.NODE_OPTIONS, `--require "${SPLIT_HOOK}"`].filter(Boolean).join(' ');
   runOrExit(process.execPath, ['scripts/build-settings.mjs'], { ...options, env });
   cutCoast(options);
   buildWorker();
