@@ -32,6 +32,31 @@ test('greets a first-time user once, and only "Agree" closes the welcome', async
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
+test('on a first visit, the wizard’s code and map wait until the welcome is up', async ({
+  page,
+}) => {
+  // On a slow network the welcome's own files would otherwise share it with them.
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'ionModalDidPresent',
+      () => ((window as { welcomeUp?: number }).welcomeUp ??= performance.now()),
+      { capture: true },
+    );
+  });
+  await page.goto('/');
+  // When the map's coast index was asked for, once it has come (its timing is kept then).
+  const mapStart = () =>
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((entry) => entry.name.includes('/coast/'))
+          ?.startTime ?? null,
+    );
+  await expect.poll(mapStart, { timeout: 10_000 }).not.toBeNull();
+  const welcomeUp = await page.evaluate(() => (window as { welcomeUp?: number }).welcomeUp);
+  expect(welcomeUp, 'the welcome was up').toBeDefined();
+  expect(await mapStart()).toBeGreaterThan(welcomeUp!);
+});
+
 test('lists the eight information pages and opens each with its own additions', async ({
   page,
 }) => {

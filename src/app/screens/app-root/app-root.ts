@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -34,6 +34,7 @@ export class AppRoot {
   private readonly systemUi = inject(SystemUi);
   private readonly document = inject(DOCUMENT);
   private readonly modals = inject(ModalController);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** False while the splash screen is all there is; the navigation stack exists once true. */
   readonly isReady = signal(false);
@@ -64,13 +65,21 @@ export class AppRoot {
     if (await firstValueFrom(this.store.select(settingsFeature.selectWelcomeDone))) {
       return;
     }
-    const { WelcomePage } = await import('../welcome/welcome-page');
-    const modal = await this.modals.create({
-      component: WelcomePage,
-      backdropDismiss: false,
-      htmlAttributes: { 'aria-label': 'Welcome' },
-    });
-    await modal.present();
+    // The start is not over until the welcome is up: work that waits for the app to be stable
+    // (the service worker's install, which fetches the whole app) waits for the welcome too.
+    const opening = this.pendingTasks.add();
+    let modal: HTMLIonModalElement;
+    try {
+      const { WelcomePage } = await import('../welcome/welcome-page');
+      modal = await this.modals.create({
+        component: WelcomePage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Welcome' },
+      });
+      await modal.present();
+    } finally {
+      opening();
+    }
     await modal.onDidDismiss();
     this.store.dispatch(SettingsActions.welcomeDone());
   }

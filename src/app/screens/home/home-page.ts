@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -21,9 +27,12 @@ export class HomePage {
 
   constructor() {
     // The wizard's code and the map's code and land load while Home is read, once the start is
-    // over and the page is idle, so that "Record a Crab" and then its map show without a wait.
+    // over (on a first visit, with the welcome up) and the page is idle, so that "Record a Crab"
+    // and then its map show without a wait, and the welcome's own files come first.
+    const app = inject(ApplicationRef);
     afterNextRender(() =>
-      afterStart(0, () => {
+      afterStart(0, async () => {
+        await app.whenStable();
         const idle = (then: () => void) =>
           typeof requestIdleCallback === 'function'
             ? requestIdleCallback(then)
