@@ -1,12 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { onPostgres } from '../server.fixtures.js';
-import { openDatabase } from './sqlite.js';
+import { migrate, openDatabase } from './sqlite.js';
 
-const MIGRATIONS = new URL('../../migrations/', import.meta.url);
 let dataDir: string | undefined;
 
 afterEach(() => {
@@ -21,10 +20,7 @@ it.skipIf(onPostgres)(
   () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pincera-keys-'));
     const older = new Database(join(dataDir, 'pincera.db'));
-    for (const file of readdirSync(MIGRATIONS).filter((name) => /^00[1-3]-.+\.sql$/.test(name))) {
-      older.exec(readFileSync(new URL(file, MIGRATIONS), 'utf8'));
-    }
-    older.pragma('user_version = 3');
+    migrate(older, 3);
     older.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at)
                 VALUES (7, 'a@example.org', 'a', 'A', 'x', '2025-01-01')`);
     for (const photo of ['a.jpeg', 'b.jpeg', null]) {

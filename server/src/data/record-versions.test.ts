@@ -1,12 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { onPostgres } from '../server.fixtures.js';
-import { openDatabase } from './sqlite.js';
+import { migrate, openDatabase } from './sqlite.js';
 
-const MIGRATIONS = new URL('../../migrations/', import.meta.url);
 let dataDir: string | undefined;
 
 afterEach(() => {
@@ -23,10 +22,7 @@ it.skipIf(onPostgres)(
     const older = new Database(join(dataDir, 'pincera.db'));
     // The fold of emails that a migration of accounts names; there are none yet to fold.
     older.function('fold_email', (email: unknown) => email);
-    for (const file of readdirSync(MIGRATIONS).filter((name) => /^00[1-5]-.+\.sql$/.test(name))) {
-      older.exec(readFileSync(new URL(file, MIGRATIONS), 'utf8'));
-    }
-    older.pragma('user_version = 5');
+    migrate(older, 5);
     older.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at)
                 VALUES (7, 'a@example.org', 'a', 'A', 'x', '2025-01-01')`);
     for (const verifiedAt of [null, '2025-03-04T05:06:07.000Z']) {

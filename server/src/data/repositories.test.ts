@@ -10,6 +10,7 @@ import { anEnvelope, freshSchema, onPostgres, TEST_DATABASE_URL } from '../serve
 import { openPostgresRepositories } from './postgres-repositories.js';
 import type { Repositories } from './repositories.js';
 import { openSqliteRepositories } from './sqlite-repositories.js';
+import { migrate } from './sqlite.js';
 
 // What the routes count on the repositories to do in one step, on SQLite or (with a test database
 // given) on PostgreSQL.
@@ -193,10 +194,7 @@ describe('accounts made before emails were folded', () => {
       const older = join(dataDir, 'older');
       await mkdir(older);
       const db = new Database(join(older, 'pincera.db'));
-      for (const file of ['001-initial.sql', '002-league.sql', '003-token-use.sql']) {
-        db.exec(migration(file));
-      }
-      db.pragma('user_version = 3');
+      migrate(db, 3);
       for (const [index, email] of emails.entries()) {
         db.prepare(`${insert} VALUES (?, ?, ?, 'A', 'x', '2025-01-01')`).run(
           index + 1,

@@ -30,16 +30,17 @@ export function openDatabase(dataDir: string): Db {
 
 /**
  * Applies the numbered SQL files of server/migrations/ that the database has not seen yet, each in
- * its own transaction; `user_version` remembers the last one applied.
+ * its own transaction; `user_version` remembers the last one applied. `through` stops at that
+ * version, leaving the schema as an older build left it (the tests of later migrations start there).
  */
-export function migrate(db: Db): void {
+export function migrate(db: Db, through = Number.POSITIVE_INFINITY): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((name) => /^\d+-.+\.sql$/.test(name))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
   for (const file of files) {
     const version = parseInt(file, 10);
-    if (version <= applied) {
+    if (version <= applied || version > through) {
       continue;
     }
     const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');

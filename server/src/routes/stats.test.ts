@@ -1,9 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../data/sqlite.js';
+import { migrate, openDatabase, type Db } from '../data/sqlite.js';
 import { leagueSql, SqliteLeague, totalSql } from '../data/sqlite-league.js';
 import { PG_LEAGUE_SQL, PG_TOTAL_SQL } from '../data/postgres-league.js';
 import {
@@ -173,10 +173,7 @@ describe('the counts behind the statistics', () => {
       const dataDir = join(server.dataDir, 'older');
       mkdirSync(dataDir, { recursive: true });
       const older = new Database(join(dataDir, 'pincera.db'));
-      older.exec(
-        readFileSync(new URL('../../migrations/001-initial.sql', import.meta.url), 'utf8'),
-      );
-      older.pragma('user_version = 1');
+      migrate(older, 1);
       older.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at)
                 VALUES (7, 'a@example.org', 'a', 'A', 'x', '2025-01-01')`);
       for (const [state, verifiedAt] of [
