@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   anAccount,
   button,
@@ -27,11 +27,16 @@ const field = (page: Page, term: string) =>
     .locator('dt', { hasText: new RegExp(`^${term}$`) })
     .locator('xpath=following-sibling::dd[1]');
 
-async function openFirstRecord(page: Page) {
+/** A new account's crab, sent through the wizard, then opened from its card on My Records. */
+async function aSentRecordOpened(page: Page, request: APIRequestContext) {
+  const account = await anAccount(request);
+  await submitACrab(page, account);
+  const [sent] = await serverRecords(request, account);
   await tab(page, 'Records').click();
   await expect(cards(page)).toHaveCount(1);
   await page.getByRole('link', { name: /^Carcinus maenas / }).click();
   await expect(recordPage(page).locator('ion-title')).toHaveText('Record');
+  return { account, sent: sent! };
 }
 
 /** The wizard from the record page's "Correct this record", the species changed, to Submit. */
@@ -54,11 +59,8 @@ test.describe("a sent record's page", () => {
     page,
     request,
   }) => {
-    const account = await anAccount(request);
-    await submitACrab(page, account);
-    const [sent] = await serverRecords(request, account);
-    await openFirstRecord(page);
-    await expect(page).toHaveURL(new RegExp(`/tabs/records/${sent!.id}$`));
+    const { sent } = await aSentRecordOpened(page, request);
+    await expect(page).toHaveURL(new RegExp(`/tabs/records/${sent.id}$`));
 
     const photo = recordPage(page).getByRole('img', { name: 'Photo of the find' });
     await expect
@@ -74,7 +76,7 @@ test.describe("a sent record's page", () => {
         new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
           new Date(date),
         ),
-      String(sent!.data['date']),
+      String(sent.data['date']),
     );
     const expected = {
       Found: found,
@@ -104,7 +106,7 @@ test.describe("a sent record's page", () => {
       'true',
     );
 
-    const verified = surveyCommand('verify', String(sent!.id), '4');
+    const verified = surveyCommand('verify', String(sent.id), '4');
     test.skip(verified === null, "the test server's data folder is not known");
     await page.reload();
     await expect(recordPage(page).locator('.verification')).toHaveText(
@@ -126,10 +128,7 @@ test.describe("a sent record's page", () => {
     page,
     request,
   }) => {
-    const account = await anAccount(request);
-    await submitACrab(page, account);
-    const [sent] = await serverRecords(request, account);
-    await openFirstRecord(page);
+    const { account, sent } = await aSentRecordOpened(page, request);
 
     await correctTheSpecies(page, 'Cancer pagurus');
     await button(page, 'Submit').click();
@@ -139,7 +138,7 @@ test.describe("a sent record's page", () => {
 
     const held = await serverRecords(request, account);
     expect(held.map((record) => [record.id, record.data['species']])).toEqual([
-      [sent!.id, 'pagurus'],
+      [sent.id, 'pagurus'],
     ]);
     expect(held[0]!.data['sitename']).toBe('Wembury Point');
     const photo = await request.get(`${String(held[0]!.data['photo'])}&height=200&dpr=1`);
@@ -153,9 +152,7 @@ test.describe("a sent record's page", () => {
     page,
     request,
   }) => {
-    const account = await anAccount(request);
-    await submitACrab(page, account);
-    await openFirstRecord(page);
+    const { account } = await aSentRecordOpened(page, request);
 
     await recordPage(page).getByRole('button', { name: 'Delete this record' }).click();
     const confirm = page.getByRole('alertdialog');
@@ -219,13 +216,13 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     });
     await expect(draftRows(page).first()).toContainText('Cancer pagurus');
     const [sent] = await serverRecords(request, account);
-    expect(sent!.data['species']).toBe('maenas');
+    expect(sent.data['species']).toBe('maenas');
 
     await slideAndTap(draftRows(page).first(), 'Submit');
     await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
     const records = await serverRecords(request, account);
     expect(records.map((record) => [record.id, record.data['species']])).toEqual([
-      [sent!.id, 'pagurus'],
+      [sent.id, 'pagurus'],
     ]);
     await page.reload();
     await tab(page, 'Records').click();
