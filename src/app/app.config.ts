@@ -8,13 +8,12 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
 import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './backend';
 import { DeviceStorage } from './device/device-storage';
 import { AppErrorHandler } from './services/app-error-handler';
+import { provideIonic } from './services/ionic-setup';
 import { provideOfflinePictures } from './services/offline-pictures';
 import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
@@ -35,13 +34,12 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideZonelessChangeDetection(),
     // Modal screens get their parameters through setInput, so they can be signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppStore(BUILD_SETTINGS.build),
     // The stored state lives in the same device store as the sign-in, reached through one adapter.
     { provide: DeviceStorage, useExisting: OSTREL_KEY_VALUE_STORE },
-    provideTranslateService(),
     provideOstrel(BUILD_SETTINGS),
     provideOfflinePictures(),
     providePhotoReclaim(),

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { OstrelAuth } from './ostrel-auth';
 import { OstrelClient } from './ostrel-client';
 
@@ -8,7 +7,6 @@ async function presentedLogin() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
-      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       OstrelAuth,
       { provide: OstrelClient, useValue: { signIn: vi.fn(), signUp: vi.fn() } },
     ],

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { lazyService } from '../loading/lazy-service';
 import { OstrelClient } from './ostrel-client';
 
 /** Sign-in and sign-out as the screens start them. */
 @Injectable()
 export class OstrelAuth {
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyService(async () => (await import('../loading/modals')).Modals);
   private readonly client = inject(OstrelClient);
 
   /**
@@ -14,8 +14,11 @@ export class OstrelAuth {
    */
   async loginModal(): Promise<HTMLIonModalElement> {
     // The login screen and its form controls load on first use, not with the app's first page.
-    const { OstrelLoginComponent } = await import('./ostrel-login-component');
-    const modal = await this.modals.create({
+    const [{ OstrelLoginComponent }, modals] = await Promise.all([
+      import('./ostrel-login-component'),
+      this.modals.get(),
+    ]);
+    const modal = await modals.create({
       component: OstrelLoginComponent,
       backdropDismiss: false,
       // A dialog is named for assistive technology; the screen's own title says which form it shows.

@@ -1,10 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Modals } from '../loading/modals';
 import { OstrelClient } from './ostrel-client';
 import { OstrelError } from './ostrel-error';
 import { OstrelLoginComponent } from './ostrel-login-component';
-import { OSTREL_TEXTS } from './ostrel-texts';
 import { aProfile } from './ostrel.fixtures';
 
 interface FakeClient {
@@ -16,12 +14,10 @@ async function openLogin(client: FakeClient) {
   const dismiss = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: OstrelClient, useValue: client },
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: Modals, useValue: { dismiss } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
   const fixture = TestBed.createComponent(OstrelLoginComponent);
   await fixture.whenStable();
   return { fixture, dismiss, root: fixture.nativeElement as HTMLElement };

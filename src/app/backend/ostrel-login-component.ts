@@ -24,10 +24,11 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Modals } from '../loading/modals';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { OstrelClient } from './ostrel-client';
 import { OstrelError } from './ostrel-error';
+import { OSTREL_TEXTS } from './ostrel-texts';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonButtons();
@@ -51,12 +52,14 @@ const MIN_PASSWORD = 8;
   selector: 'ostrel-login',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [TranslatePipe, IonButton, IonContent, IonInput, IonLabel, IonSegment],
+  // The texts are this screen's own, and load with it rather than with the app's first page.
+  providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
   templateUrl: './ostrel-login-component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OstrelLoginComponent {
   private readonly client = inject(OstrelClient);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
 
   readonly mode = signal<LoginMode>('signIn');
@@ -68,6 +71,7 @@ export class OstrelLoginComponent {
   readonly error = signal<string | null>(null);
 
   constructor() {
+    this.translate.setTranslation('en', OSTREL_TEXTS, true);
     // Escape abandons the sign-in, as Cancel does, while this screen is the topmost overlay (an
     // alert over it takes its own Escape).
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

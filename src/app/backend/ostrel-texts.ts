@@ -1,4 +1,4 @@
-/** The library's screen texts in English, merged into the app's translations. */
+/** The library's screen texts in English: the sign-in screen's translations. */
 export const OSTREL_TEXTS = {
   OSTREL: {
     LOGIN: {

@@ -6,7 +6,6 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
 import { OstrelClient } from './ostrel-client';
 import { OstrelTokenContext } from './ostrel-token-context';
@@ -42,7 +41,6 @@ const { fetch: server } = fakeFetch((request) =>
 function startWith(store: OstrelKeyValueStore) {
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService(),
       provideOstrel(SETTINGS),
       { provide: OSTREL_KEY_VALUE_STORE, useValue: store },
       { provide: OSTREL_FETCH, useValue: server },
@@ -156,7 +154,6 @@ describe('the photo worker in a browser', () => {
     const register = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
         provideAppInitializer(() => {
           startOver = inject(PendingTasks).add();
         }),

@@ -8,7 +8,6 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { TranslateService } from '@ngx-translate/core';
 import { browserPictureStore, LOCAL_PHOTO_CACHE } from './kept-picture-stores';
 import { OstrelAuth } from './ostrel-auth';
 import { OstrelClient, type OstrelFetch } from './ostrel-client';
@@ -17,7 +16,6 @@ import { OSTREL_KEY_VALUE_STORE } from './ostrel-key-value-store';
 import { OstrelPhoto } from './ostrel-photo';
 import { PhonePictureShelf } from './phone-picture-shelf';
 import { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
-import { OSTREL_TEXTS } from './ostrel-texts';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
 import { scaleToJpeg } from './picture-scaling';
@@ -118,7 +116,6 @@ export function provideOstrel(settings: OstrelSettings): EnvironmentProviders {
     },
     OstrelAuth,
     provideAppInitializer(() => {
-      inject(TranslateService).setTranslation('en', OSTREL_TEXTS, true);
       if (!Capacitor.isNativePlatform()) {
         // Once the tabs are on screen: the worker's install fetches the app's files and takes
         // charge of the page, which would otherwise share the start with the tabs. Until then a

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { By } from '@angular/platform-browser';
 import { Store, type Action } from '@ngrx/store';
@@ -49,7 +49,7 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
       { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
       { provide: OstrelUser, useValue: user },
       { provide: OstrelAuth, useValue: auth },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: Modals, useValue: { create: vi.fn() } },
       {
         provide: AlertController,
         useValue: {

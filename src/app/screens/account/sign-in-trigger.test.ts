@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { Store } from '@ngrx/store';
 import { OstrelAuth } from '../../backend';
 import { DeviceStorage } from '../../device/device-storage';
@@ -35,7 +35,7 @@ function setUp(options: { dataDone: boolean; terms?: unknown; login?: unknown })
     providers: [
       provideAppStore('dev'),
       { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
-      { provide: ModalController, useValue: { create } },
+      { provide: Modals, useValue: { create } },
       { provide: OstrelAuth, useValue: { loginModal } },
     ],
   });

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, HostListener, Injector, inject, output } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { OstrelAuth } from '../../backend';
@@ -7,7 +7,7 @@ import { SettingsActions } from '../../store/settings/settings.actions';
 import { settingsFeature } from '../../store/settings/settings.reducer';
 
 /** The data policy as a modal: true for "Agree", false for "Decline", nothing otherwise. */
-async function showTerms(modals: ModalController): Promise<boolean | undefined> {
+async function showTerms(modals: Modals): Promise<boolean | undefined> {
   // The policy's page loads when first asked for, not with the screens that offer a sign-in.
   const { TermsPage } = await import('../welcome/terms-page');
   const modal = await modals.create({
@@ -32,7 +32,7 @@ export async function signIn(
   const store = injector.get(Store);
   const agreed = await firstValueFrom(store.select(settingsFeature.selectDataDone));
   if (!agreed) {
-    if ((await showTerms(injector.get(ModalController))) !== true) {
+    if ((await showTerms(injector.get(Modals))) !== true) {
       return false;
     }
     store.dispatch(SettingsActions.dataDone());

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
 import { DeviceStorage } from '../../device/device-storage';
 import { SystemUi } from '../../device/system-ui';
 import { provideAppStore } from '../../store/app-store';
@@ -42,12 +41,11 @@ describe('AppRoot', () => {
       providers: [
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: silentStorage() },
-        provideTranslateService(),
         {
           provide: Platform,
           useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) },
         },
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
         {
           provide: SystemUi,
           useValue: { setDefaultStatusBarStyle: async () => undefined, hideSplash },

@@ -2,11 +2,10 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
+import { lazyService } from '../../loading/lazy-service';
 import { trackKeyboardFocus } from '../../services/keyboard-focus';
 import { ModalHistory } from '../../services/modal-history';
 import { SystemUi } from '../../device/system-ui';
@@ -33,7 +32,7 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
   private readonly document = inject(DOCUMENT);
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyService(async () => (await import('../../loading/modals')).Modals);
   private readonly pendingTasks = inject(PendingTasks);
 
   /** False while the splash screen is all there is; the navigation stack exists once true. */
@@ -43,9 +42,6 @@ export class AppRoot {
   constructor() {
     inject(ModalHistory).start();
     trackKeyboardFocus(this.document);
-    const translate = inject(TranslateService);
-    translate.setFallbackLang('en');
-    translate.use('en');
     void this.start();
   }
 
@@ -70,8 +66,11 @@ export class AppRoot {
     const opening = this.pendingTasks.add();
     let modal: HTMLIonModalElement;
     try {
-      const { WelcomePage } = await import('../welcome/welcome-page');
-      modal = await this.modals.create({
+      const [{ WelcomePage }, modals] = await Promise.all([
+        import('../welcome/welcome-page'),
+        this.modals.get(),
+      ]);
+      modal = await modals.create({
         component: WelcomePage,
         backdropDismiss: false,
         htmlAttributes: { 'aria-label': 'Welcome' },

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { Gallery } from './gallery';
 
 /** All pictures of a species, over its page. */
@@ -14,7 +14,7 @@ import { Gallery } from './gallery';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SpeciesGallery {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   /** Navigation parameter: the picture paths. */
   readonly images = input<readonly string[]>([]);
   /** Navigation parameter: the species' name, which the pictures' descriptions begin with. */

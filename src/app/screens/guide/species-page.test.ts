@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -19,7 +19,7 @@ describe('SpeciesPage', () => {
         provideIonicAngular({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
-        { provide: ModalController, useValue: { dismiss, create: vi.fn() } },
+        { provide: Modals, useValue: { dismiss, create: vi.fn() } },
       ],
     });
     await firstValueFrom(TestBed.inject(GuideSlice).ready$);

@@ -13,7 +13,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -57,7 +57,7 @@ export const SPECIES_SECTIONS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SpeciesPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   /** Navigation parameter: true when opened as a modal screen, which then has its own close button. */
   readonly isModal = input(false);
   /** The navigation parameter "key", from the address; absent in a modal. */

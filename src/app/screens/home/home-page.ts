@@ -7,9 +7,9 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { afterStart } from '../../loading/after-start';
+import { lazyService } from '../../loading/lazy-service';
 import { AppEvents } from '../../services/app-events';
 import { RecordsActions } from '../../store/records/records.actions';
 
@@ -23,7 +23,7 @@ import { RecordsActions } from '../../store/records/records.actions';
 export class HomePage {
   private readonly store = inject(Store);
   private readonly events = inject(AppEvents);
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyService(async () => (await import('../../loading/modals')).Modals);
 
   constructor() {
     // The wizard's code and the map's code and land load while Home is read, once the start is
@@ -51,8 +51,11 @@ export class HomePage {
   /** A fresh record, then the wizard on it; the wizard's code loads with its first opening. */
   async record(): Promise<void> {
     this.store.dispatch(RecordsActions.begin());
-    const { RecordPage } = await import('../record/record-page');
-    const wizard = await this.modals.create({
+    const [{ RecordPage }, modals] = await Promise.all([
+      import('../record/record-page'),
+      this.modals.get(),
+    ]);
+    const wizard = await modals.create({
       component: RecordPage,
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': 'Record a Crab' },

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { addIcons } from 'ionicons';
 import { add, close, remove } from 'ionicons/icons';
 
@@ -64,7 +64,7 @@ import { add, close, remove } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GlossaryImagePage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   /**
    * How many screen widths wide the drawing is shown. Its labels are over 12 px high on a phone
    * 390 px wide from the first; zooming shows the drawing's detail.

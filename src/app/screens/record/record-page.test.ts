@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { OstrelError } from '../../backend';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelGoogleMaps, OstrelPhoto, type PictureFacts } from '../../backend';
@@ -57,7 +57,7 @@ describe('RecordPage', () => {
         provideIonicAngular({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
-        { provide: ModalController, useValue: { dismiss, create: vi.fn() } },
+        { provide: Modals, useValue: { dismiss, create: vi.fn() } },
         {
           provide: AlertController,
           useValue: {

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { TermsPage } from './terms-page';
 import { WelcomePage } from './welcome-page';
 
@@ -8,7 +8,7 @@ describe('welcome and data policy screens', () => {
   function render<T>(component: Type<T>) {
     const dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
-      providers: [{ provide: ModalController, useValue: { dismiss } }],
+      providers: [{ provide: Modals, useValue: { dismiss } }],
     });
     const fixture = TestBed.createComponent(component);
     fixture.detectChanges();

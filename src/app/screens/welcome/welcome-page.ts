@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../loading/modals';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -42,7 +42,7 @@ defineIonToolbar();
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomePage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   readonly html = contentPageHtml('health');
 
   agree(): void {

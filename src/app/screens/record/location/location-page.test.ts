@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { OstrelGoogleMaps } from '../../../backend';
 import { DevicePosition, type DeviceFix } from '../../../device/device-position';
@@ -14,7 +14,7 @@ describe('LocationPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: Modals, useValue: { dismiss } },
         { provide: DevicePosition, useValue: { current: fix } },
         { provide: PositionToast, useValue: { showFailure } },
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -27,7 +27,7 @@ describe('SpeciesCapture', () => {
         provideIonicAngular({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
-        { provide: ModalController, useValue: { dismiss, create } },
+        { provide: Modals, useValue: { dismiss, create } },
       ],
     });
     const store = TestBed.inject<Store<AppState>>(Store);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelGoogleMaps, type PictureFacts } from '../../../backend';
@@ -45,7 +45,7 @@ describe('DetailCapture', () => {
         { provide: PositionToast, useValue: { showFailure } },
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: vi.fn(async (modal: { component: unknown; componentProps: unknown }) => {
               opened.push(modal);

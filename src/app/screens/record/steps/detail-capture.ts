@@ -20,7 +20,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../loading/modals';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
@@ -147,7 +147,7 @@ function pickerValue(iso: string): string {
 })
 export class DetailCapture implements OnInit {
   private readonly store = inject<Store<AppState>>(Store);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly device = inject(DevicePosition);
   private readonly toast = inject(PositionToast);
   private readonly guide = inject(GuideSlice);

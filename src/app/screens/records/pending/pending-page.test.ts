@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
 import { OstrelError, OstrelPhoto } from '../../../backend';
@@ -36,7 +36,7 @@ describe('PendingPage', () => {
       providers: [
         provideIonicAngular({}),
         ...recordsTestProviders(),
-        { provide: ModalController, useValue: { create } },
+        { provide: Modals, useValue: { create } },
         {
           provide: AlertController,
           useValue: {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../../loading/modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -51,7 +51,7 @@ describe('SentRecordPage', () => {
         provideIonicAngular({}),
         ...recordsTestProviders(),
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
         { provide: NavController, useValue: nav },
         // The refresh the page asks for never answers here: the records stay as given.
         {
