@@ -24,8 +24,8 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { Modals } from '../loading/modals';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Modals } from '../loading/modals';
 import { OstrelClient } from './ostrel-client';
 import { OstrelError } from './ostrel-error';
 import { OSTREL_TEXTS } from './ostrel-texts';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Modals } from '../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { By } from '@angular/platform-browser';
 import { Store, type Action } from '@ngrx/store';
+import { Modals } from '../../loading/modals';
 import { OstrelAuth, OstrelError, OstrelUser, WRONG_PASSWORD } from '../../backend';
 import { aProfile, memoryStore, someStatistics } from '../../backend/ostrel.fixtures';
 import { DeviceStorage } from '../../device/device-storage';

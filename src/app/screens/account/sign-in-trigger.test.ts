@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../../loading/modals';
 import { Store } from '@ngrx/store';
+import { Modals } from '../../loading/modals';
 import { OstrelAuth } from '../../backend';
 import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, HostListener, Injector, inject, output } from '@angular/core';
-import { Modals } from '../../loading/modals';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { Modals } from '../../loading/modals';
 import { OstrelAuth } from '../../backend';
 import { SettingsActions } from '../../store/settings/settings.actions';
 import { settingsFeature } from '../../store/settings/settings.reducer';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../../loading/modals';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
+import { Modals } from '../../loading/modals';
 import { DeviceStorage } from '../../device/device-storage';
 import { SystemUi } from '../../device/system-ui';
 import { provideAppStore } from '../../store/app-store';

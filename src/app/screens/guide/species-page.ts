@@ -13,7 +13,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Modals } from '../../loading/modals';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -21,6 +20,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { Modals } from '../../loading/modals';
 import { markdownToHtml } from '../../catalogue/markdown';
 import { speciesImageUrl, speciesImageUrls } from '../../catalogue/species-images';
 import { GuideActions } from '../../store/guide/guide.actions';

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Modals } from '../../loading/modals';
 import { addIcons } from 'ionicons';
 import { add, close, remove } from 'ionicons/icons';
+import { Modals } from '../../loading/modals';
 
 /** The anatomy drawing full size, over the glossary page. */
 @Component({

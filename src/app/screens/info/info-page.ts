@@ -9,11 +9,11 @@ import {
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Modals } from '../../loading/modals';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Modals } from '../../loading/modals';
 import type { OstrelBuildInfo, OstrelHtmlContent } from '../../backend';
 import { CONTENT_HTML } from '../../catalogue/content-html';
 import { collectionItems } from '../../catalogue/project-definition';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Modals } from '../../../loading/modals';
 import { OstrelGoogleMaps } from '../../../backend';
 import { DevicePosition, type DeviceFix } from '../../../device/device-position';
 import { PositionToast } from '../position-toast';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { Modals } from '../../../loading/modals';
 import type { AppState } from '../../../store/app-state';
 import { DeviceStorage } from '../../../device/device-storage';
 import { provideAppStore } from '../../../store/app-store';

@@ -10,7 +10,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Modals } from '../../../loading/modals';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -18,6 +17,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { Modals } from '../../../loading/modals';
 import { surveySeaAt } from '../../../../../protocol/survey-seas';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { GuideSlice } from '../../../store/guide/guide-slice';

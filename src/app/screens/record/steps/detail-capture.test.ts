@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
+import { Modals } from '../../../loading/modals';
 import { OstrelGoogleMaps, type PictureFacts } from '../../../backend';
 import { DeviceStorage } from '../../../device/device-storage';
 import {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Modals } from '../../../loading/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
+import { Modals } from '../../../loading/modals';
 import { OstrelError, OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';

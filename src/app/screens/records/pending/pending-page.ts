@@ -11,7 +11,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { Modals } from '../../../loading/modals';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -27,6 +26,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { cloudUpload, create, ellipsisVertical, trash } from 'ionicons/icons';
+import { Modals } from '../../../loading/modals';
 import { OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Modals } from '../../../loading/modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Store, type Action } from '@ngrx/store';
+import { Modals } from '../../../loading/modals';
 import { OstrelError, OstrelGoogleMaps } from '../../../backend';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';

@@ -13,7 +13,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Modals } from '../../../loading/modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
@@ -21,6 +20,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
+import { Modals } from '../../../loading/modals';
 import { OstrelClient } from '../../../backend';
 import { PENDING_STATE, VERIFICATION_STEPS } from '../../../../../protocol/verification';
 import { PROJECT_DEFINITION } from '../../../catalogue/project-definition';
