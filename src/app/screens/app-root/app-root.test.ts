@@ -18,9 +18,9 @@ function silentStorage() {
 }
 
 describe('AppRoot', () => {
-  // The welcome screen's code loads on demand; loaded here, before any test stops the clock,
-  // its arrival does not depend on how fast the module loader is.
-  beforeAll(() => import('../welcome/welcome-page'));
+  // The welcome screen's code and the modal controller's load on demand; loaded here, before any
+  // test stops the clock, their arrival does not depend on how fast the module loader is.
+  beforeAll(() => Promise.all([import('../welcome/welcome-page'), import('../../loading/modals')]));
 
   let hideSplash: ReturnType<typeof vi.fn>;
   let platformReady: () => void;
