@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { By } from '@angular/platform-browser';
 import { Store, type Action } from '@ngrx/store';
+import { provideIonic } from '../../services/ionic-setup';
 import { Modals } from '../../loading/modals';
 import { OstrelAuth, OstrelError, OstrelUser, WRONG_PASSWORD } from '../../backend';
 import { aProfile, memoryStore, someStatistics } from '../../backend/ostrel.fixtures';
@@ -44,7 +44,7 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
+      provideIonic({}),
       provideAppStore('dev'),
       { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
       { provide: OstrelUser, useValue: user },

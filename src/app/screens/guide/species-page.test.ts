@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../../services/ionic-setup';
 import { Modals } from '../../loading/modals';
 import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
@@ -16,7 +16,7 @@ describe('SpeciesPage', () => {
     const dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
         { provide: Modals, useValue: { dismiss, create: vi.fn() } },

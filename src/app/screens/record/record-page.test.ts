@@ -3,8 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { OstrelError } from '../../backend';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
+import { provideIonic } from '../../services/ionic-setup';
 import { Modals } from '../../loading/modals';
 import { OstrelGoogleMaps, OstrelPhoto, type PictureFacts } from '../../backend';
 import { DeviceStorage } from '../../device/device-storage';
@@ -54,7 +54,7 @@ describe('RecordPage', () => {
     const toasts: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
         { provide: Modals, useValue: { dismiss, create: vi.fn() } },

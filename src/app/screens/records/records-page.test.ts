@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
+import { provideIonic } from '../../services/ionic-setup';
 import { OstrelAuth, OstrelUser } from '../../backend';
 import { aProfile, memoryStore } from '../../backend/ostrel.fixtures';
 import { RecordsService } from '../../store/records/records.service';
@@ -24,7 +24,7 @@ describe('RecordsPage', () => {
     const login = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         ...recordsTestProviders(),
         { provide: OstrelUser, useValue: user },
         { provide: OstrelAuth, useValue: { loginModal: async () => login } },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
 import { OstrelGoogleMaps } from '../../../backend';
 import { DevicePosition, type DeviceFix } from '../../../device/device-position';
@@ -13,7 +13,7 @@ describe('LocationPage', () => {
     const showFailure = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         { provide: Modals, useValue: { dismiss } },
         { provide: DevicePosition, useValue: { current: fix } },
         { provide: PositionToast, useValue: { showFailure } },

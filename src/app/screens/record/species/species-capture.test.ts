@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
 import type { AppState } from '../../../store/app-state';
 import { DeviceStorage } from '../../../device/device-storage';
@@ -24,7 +24,7 @@ describe('SpeciesCapture', () => {
     const create = vi.fn(async () => ({ present }));
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
         { provide: Modals, useValue: { dismiss, create } },
@@ -138,7 +138,7 @@ describe('SpeciesCapture', () => {
   it('has a list that waits for the guide slice by itself', async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
       ],

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
+import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
 import { OstrelGoogleMaps, type PictureFacts } from '../../../backend';
 import { DeviceStorage } from '../../../device/device-storage';
@@ -38,7 +38,7 @@ describe('DetailCapture', () => {
     const opened: { component: unknown; componentProps: unknown }[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         provideAppStore('dev'),
         { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
         { provide: DevicePosition, useValue: { current } },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../../services/ionic-setup';
 import { DeviceKeyboard } from '../../../device/device-keyboard';
 import { aRecord } from '../../../store/store.fixtures';
 import type { Record } from '../../../store/records/records.model';
@@ -9,7 +9,7 @@ describe('OptionalCapture', () => {
   function render(record: Record) {
     const close = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({}), { provide: DeviceKeyboard, useValue: { close } }],
+      providers: [provideIonic({}), { provide: DeviceKeyboard, useValue: { close } }],
     });
     const fixture = TestBed.createComponent(OptionalCapture);
     fixture.componentRef.setInput('details', record);

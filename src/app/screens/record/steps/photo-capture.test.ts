@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonic } from '../../../services/ionic-setup';
 import { OstrelError, OstrelPhoto } from '../../../backend';
 import { PhotoCapture } from './photo-capture';
 
@@ -20,7 +20,7 @@ describe('PhotoCapture', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         { provide: OstrelPhoto, useValue: photos },
         { provide: ToastController, useValue: { create: toast } },
       ],

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Store, type Action } from '@ngrx/store';
+import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
 import { OstrelError, OstrelPhoto } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
@@ -34,7 +34,7 @@ describe('PendingPage', () => {
     const uploads: Record[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         ...recordsTestProviders(),
         { provide: Modals, useValue: { create } },
         {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Store, type Action } from '@ngrx/store';
+import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
 import { OstrelError, OstrelGoogleMaps } from '../../../backend';
 import { RecordsActions } from '../../../store/records/records.actions';
@@ -48,7 +48,7 @@ describe('SentRecordPage', () => {
     const deleteRecord = vi.fn(options.deletion ?? (async () => undefined));
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         ...recordsTestProviders(),
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
         { provide: Modals, useValue: modals },
