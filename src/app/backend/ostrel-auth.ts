@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { lazyService } from '../loading/lazy-service';
+import { lazyModals } from '../loading/lazy-modals';
 import { OstrelClient } from './ostrel-client';
 
 /** Sign-in and sign-out as the screens start them. */
 @Injectable()
 export class OstrelAuth {
-  private readonly modals = lazyService(async () => (await import('../loading/modals')).Modals);
+  private readonly modals = lazyModals();
   private readonly client = inject(OstrelClient);
 
   /**

@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom } from 'rxjs';
-import { lazyService } from '../../loading/lazy-service';
+import { lazyModals } from '../../loading/lazy-modals';
 import { trackKeyboardFocus } from '../../services/keyboard-focus';
 import { ModalHistory } from '../../services/modal-history';
 import { SystemUi } from '../../device/system-ui';
@@ -32,7 +32,7 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
   private readonly document = inject(DOCUMENT);
-  private readonly modals = lazyService(async () => (await import('../../loading/modals')).Modals);
+  private readonly modals = lazyModals();
   private readonly pendingTasks = inject(PendingTasks);
 
   /** False while the splash screen is all there is; the navigation stack exists once true. */

@@ -9,7 +9,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
 import { afterStart } from '../../loading/after-start';
-import { lazyService } from '../../loading/lazy-service';
+import { lazyModals } from '../../loading/lazy-modals';
 import { AppEvents } from '../../services/app-events';
 import { RecordsActions } from '../../store/records/records.actions';
 
@@ -23,7 +23,7 @@ import { RecordsActions } from '../../store/records/records.actions';
 export class HomePage {
   private readonly store = inject(Store);
   private readonly events = inject(AppEvents);
-  private readonly modals = lazyService(async () => (await import('../../loading/modals')).Modals);
+  private readonly modals = lazyModals();
 
   constructor() {
     // The wizard's code and the map's code and land load while Home is read, once the start is
