@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -11,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { copy, home, information, list, person } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
 import { selectPendingCount } from '../../store/records/records.selectors';
+import { TabIcon } from './tab-icon';
 
 /** Tab names by index, in the order the tab bar shows them. */
 export const TAB_NAMES = ['home', 'records', 'account', 'info', 'guide'] as const;
@@ -18,16 +26,22 @@ const GUIDE_TAB = 4;
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, IonBadge, TabIcon],
+  // The icons are `ion-icon` elements drawn by TabIcon, without ion-icon's element code.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs-page.html',
+  styleUrl: './tabs-page.scss',
+  // The rules reach the pictures TabIcon puts inside the icons, which carry no view attribute.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   private readonly tabRef = viewChild.required(IonTabs);
   readonly pendingCount = inject(Store).selectSignal(selectPendingCount);
+  protected readonly icons = { home, copy, person, information, list };
 
   constructor() {
-    addIcons({ home, copy, person, information, list });
+    addIcons(this.icons);
     inject(AppEvents)
       .on('tab:guide')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))

@@ -1,0 +1,22 @@
+import { Directive, ElementRef, type OnInit, inject, input } from '@angular/core';
+
+/**
+ * Draws an ionicons icon inside the tab bar's `ion-icon` elements, so that the tab bar shows its
+ * icons without ionicons' element code in the first download: that code brings a component runtime
+ * of its own (about 35 KB), and measured on the production build it put the tab bar 15–20 ms later
+ * at CPU 1×. The elements stay `ion-icon`s, which the tab buttons lay out as icons. Once a later
+ * screen registers the element, ion-icon shows what it holds (through its slot) until it has drawn
+ * the same icon itself, by the name registered with `addIcons`.
+ */
+@Directive({ selector: 'ion-icon[appTabIcon]' })
+export class TabIcon implements OnInit {
+  /** An icon from `ionicons/icons`: an SVG data URL. */
+  readonly appTabIcon = input.required<string>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  ngOnInit(): void {
+    // The markup is ionicons' own constant, never outside input.
+    const icon = this.appTabIcon();
+    this.host.innerHTML = icon.slice(Math.max(0, icon.indexOf('<svg')));
+  }
+}
