@@ -28,21 +28,21 @@ describe('TabsPage', () => {
   });
 
   it.each([
-    ['home', 'home', home],
-    ['records', 'copy', copy],
-    ['account', 'person', person],
-    ['info', 'information', information],
-    ['guide', 'list', list],
+    ['home', home],
+    ['records', copy],
+    ['account', person],
+    ['info', information],
+    ['guide', list],
   ])(
-    'draws the %s tab’s icon (%s) inside the icon element, which it needs no code to show',
-    (tab, name, icon) => {
+    'draws the %s tab’s icon inside its icon element, which needs no code of its own to show it',
+    (tab, icon) => {
       const fixture = TestBed.createComponent(TabsPage);
       fixture.detectChanges();
       const element = (fixture.nativeElement as HTMLElement).querySelector(
         `ion-tab-button[tab="${tab}"] ion-icon`,
       );
-      // The name is what ion-icon draws once registered: the same icon as the picture inside.
-      expect(element?.getAttribute('name')).toBe(name);
+      // Named, ion-icon would draw that icon itself over the picture once registered.
+      expect(element?.hasAttribute('name')).toBe(false);
       expect(element?.children).toHaveLength(1);
       const drawn = element!.firstElementChild!;
       expect(drawn.namespaceURI).toBe('http://www.w3.org/2000/svg');
