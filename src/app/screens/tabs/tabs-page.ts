@@ -41,10 +41,10 @@ export class TabsPage {
   protected readonly icons = { home, copy, person, information, list };
 
   constructor() {
-    // ion-icon's code loads once the tab bar is on screen, rather than with the first screen
-    // that uses it: registering it is then a task of its own while the start's downloads are
-    // still arriving, not one more step of that screen's opening (Lighthouse counted it so,
-    // 0.6 s later, as Home's preload of the wizard).
+    // ion-icon's code loads once the tab bar is on screen, rather than with the first screen that
+    // uses it: registering it is then a task of its own while the start's downloads are still
+    // arriving. Left to Home's preload of the wizard, it made that a long task, which put the
+    // slow-network "usable" time 0.6 s later in Lighthouse. Offline without it, the icons stay.
     afterNextRender(() =>
       requestAnimationFrame(() =>
         setTimeout(() => {
