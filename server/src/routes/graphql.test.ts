@@ -280,6 +280,14 @@ describe('records query', () => {
         ' ',
       )} ${Array.from({ length: 8 }, (_, i) => `fragment u${i} on RecordUser { id }`).join(' ')}`,
     ],
+    [
+      // Under 700 characters that, walked in full, are ten million spreads: seconds of its time.
+      'fragments that each spread the next ten times',
+      `{ records(limit: 1) { ...f0 } } ${Array.from(
+        { length: 8 },
+        (_, i) => `fragment f${i} on Record { ${i === 7 ? 'id' : ` ...f${i + 1}`.repeat(10)} }`,
+      ).join(' ')}`,
+    ],
   ])('refuses %s before it runs', async (_case, query) => {
     const started = performance.now();
     const response = await server.app.inject({
