@@ -62,6 +62,28 @@ describe('the photo of a record not yet public', () => {
     expect(response.json().error.code).toBe('not_found');
   });
 
+  it.each([
+    ['Incorrect', 1],
+    ['Unlikely', 2],
+  ])(
+    'stays hidden from anyone once the survey team finds it %s (step %i), and open to its recorder',
+    async (_step, state) => {
+      const { token } = await signUp(server.app);
+      const id = (await upload(server.app, { token, photo: await testJpeg() })).json().id;
+      await server.data().records.setVerification(id, state);
+
+      const response = await plain(id);
+      const own = await server.app.inject({
+        method: 'GET',
+        url: await ownPhotoUrl(server, id, 'height=100'),
+      });
+
+      expect(response.statusCode).toBe(404);
+      expect(own.statusCode).toBe(200);
+      expect(own.headers['cache-control']).toMatch(/^private/);
+    },
+  );
+
   it('is not there for a wrong key of the right length', async () => {
     const url = await ownPhotoUrl(server, withPhoto, 'height=100');
 
