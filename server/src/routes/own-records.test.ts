@@ -192,6 +192,33 @@ describe('a correction by the recorder', () => {
     expect(await server.files('thumbnails')).toEqual([`${oldPhoto}-100.jpg`]);
   });
 
+  it('replaces the photo when it is all that changed, and keeps the change in the trail', async () => {
+    const { id, oldPhoto } = await annsRecordWithThumbnail();
+    const oldAddress = await ownPhotoUrl(server, id);
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope(),
+      photo: await testJpeg(80, 60),
+    });
+
+    expect(response.statusCode).toBe(200);
+    const newPhoto = await photoOf(id);
+    expect(newPhoto).not.toBe(oldPhoto);
+    expect(response.json().photo).not.toBe(oldAddress);
+    expect((await annsRecords())[0]).toMatchObject({ version: 2, data: someData() });
+    expect(await server.files('photos')).toEqual([newPhoto]);
+    expect(await server.files('thumbnails')).toEqual([]);
+    expect(await trailOf(id)).toEqual([
+      {
+        kind: 'correction',
+        actor_id: ann.user.id,
+        from_value: JSON.stringify({ photo: oldPhoto }),
+        to_value: JSON.stringify({ photo: newPhoto }),
+      },
+    ]);
+  });
+
   it('ignores an Idempotency-Key: a correction replaces, whichever upload the key made', async () => {
     const first = (
       await upload(server.app, { token: ann.token, idempotencyKey: 'draft-7' })
