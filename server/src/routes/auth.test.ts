@@ -294,19 +294,32 @@ describe('sign-in', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(400);
   });
 
-  it('after 5 failures on one account from one address refuses that pair only', async () => {
-    await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
-    await signUp(server.app, { email: 'bob@example.org', password: 'shore-crab-1' });
-    for (let attempt = 0; attempt < 5; attempt++) {
-      expect((await signIn('ann@example.org', `wrong-${attempt}`, '10.0.3.1')).statusCode).toBe(
-        401,
-      );
-    }
+  it.each([
+    ['as typed at sign-up', Array<string>(5).fill('ann@example.org')],
+    [
+      'in five letter cases',
+      [
+        'ANN@example.org',
+        'Ann@Example.org',
+        'ann@EXAMPLE.ORG',
+        'aNn@example.Org',
+        'ann@example.orG',
+      ],
+    ],
+  ])(
+    'after 5 failures on one account from one address, the email written %s, refuses that pair only',
+    async (_case, spellings) => {
+      await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+      await signUp(server.app, { email: 'bob@example.org', password: 'shore-crab-1' });
+      for (const [attempt, email] of spellings.entries()) {
+        expect((await signIn(email, `wrong-${attempt}`, '10.0.3.1')).statusCode).toBe(401);
+      }
 
-    expect((await signIn('ann@example.org', 'shore-crab-1', '10.0.3.1')).statusCode).toBe(429);
-    expect((await signIn('bob@example.org', 'shore-crab-1', '10.0.3.1')).statusCode).toBe(200);
-    expect((await signIn('ann@example.org', 'shore-crab-1', '10.0.3.2')).statusCode).toBe(200);
-  });
+      expect((await signIn('ann@example.org', 'shore-crab-1', '10.0.3.1')).statusCode).toBe(429);
+      expect((await signIn('bob@example.org', 'shore-crab-1', '10.0.3.1')).statusCode).toBe(200);
+      expect((await signIn('ann@example.org', 'shore-crab-1', '10.0.3.2')).statusCode).toBe(200);
+    },
+  );
 
   it.each([
     ['with no proxy trusted, one limit whatever X-Forwarded-For says', undefined, 429],
