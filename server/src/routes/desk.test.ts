@@ -183,6 +183,50 @@ describe("a verifier's changes", () => {
     ]);
   });
 
+  it("a second species change still keeps the recorder's claim, not the team's first guess", async () => {
+    const id = await record({ data: { species: 'maenas' } });
+    await desk(server.app, 'POST', `/records/${id}/species`, vera.token, {
+      species: 'sanguineus',
+      note: 'A square shell: a Hemigrapsus.',
+      expectedVersion: 1,
+    });
+
+    const second = await desk(server.app, 'POST', `/records/${id}/species`, vera.token, {
+      species: 'takanoi',
+      note: 'No bands on the legs: the brush-clawed shore crab.',
+      expectedVersion: 2,
+    });
+
+    expect(second.json()).toMatchObject({
+      version: 3,
+      data: { species: 'takanoi' },
+      claimedSpecies: 'maenas',
+    });
+    expect(second.json().trail[1]).toMatchObject({
+      from: { species: 'sanguineus' },
+      to: { species: 'takanoi' },
+    });
+    expect(await ownRecords()).toEqual([expect.objectContaining({ claimedSpecies: 'maenas' })]);
+  });
+
+  it.each([
+    ['a verdict', 'verdict', { state: 4 }],
+    ['a species change', 'species', { species: 'maenas' }],
+    ['a note to the recorder', 'note', {}],
+  ])('%s: a note of exactly 2000 characters is kept whole', async (_change, path, body) => {
+    const id = await record();
+    const note = 'x'.repeat(2000);
+
+    const response = await desk(server.app, 'POST', `/records/${id}/${path}`, vera.token, {
+      ...body,
+      note,
+      expectedVersion: 1,
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect(response.json().trail[0].note).toBe(note);
+  });
+
   it.each([
     ['a verdict', 'verdict', { state: 4 }],
     ['a species change', 'species', { species: 'maenas', note: 'The teeth.' }],
