@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../data/sqlite.js';
 import { leagueSql, SqliteLeague, totalSql } from '../data/sqlite-league.js';
 import { PG_LEAGUE_SQL, PG_TOTAL_SQL } from '../data/postgres-league.js';
+import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
   onPostgres,
@@ -13,14 +14,17 @@ import {
   startServer,
   testJpeg,
   upload,
+  type Account,
   type TestServer,
 } from '../server.fixtures.js';
 import { submissionStats } from './stats.js';
 
 let server: TestServer;
+let verifier: Account | undefined;
 
 beforeEach(async () => {
   server = await startServer();
+  verifier = undefined;
 });
 
 afterEach(async () => {
@@ -40,6 +44,17 @@ const verify = async (recordId: number, state: number) => {
   await server.data().records.setVerification(recordId, state);
 };
 
+/** The same verdict given at the desk, on the version of the record the verifier sees. */
+const verifyAtTheDesk = async (recordId: number, state: number) => {
+  await sleep(5);
+  verifier ??= await aVerifier(server);
+  const response = await desk(server.app, 'POST', `/records/${recordId}/verdict`, verifier.token, {
+    state,
+    expectedVersion: (await server.data().records.get(recordId))?.version,
+  });
+  expect(response.statusCode).toBe(200);
+};
+
 const stats = async (surveyId = 21) => {
   const response = await server.app.inject({
     method: 'GET',
@@ -50,36 +65,58 @@ const stats = async (surveyId = 21) => {
 };
 
 describe('submission statistics', () => {
-  it('ranks recorders by verified records, then by who reached the count first', async () => {
-    const ann = (await signUp(server.app, { username: 'ann', displayName: 'Ann' })).user.id;
-    const bob = (await signUp(server.app, { username: 'bob', displayName: 'Bob' })).user.id;
-    const cat = (await signUp(server.app, { username: 'cat', displayName: 'Cat' })).user.id;
-    const dan = (await signUp(server.app, { username: 'dan', displayName: 'Dan' })).user.id;
-    await signUp(server.app, { username: 'eve' });
-    const ids: number[] = [];
-    for (const recorder of [ann, ann, bob, bob, cat]) {
-      ids.push(await addRecord(recorder));
-    }
-    const [ann1, ann2, bob1, bob2, cat1] = ids;
-    await addRecord(dan);
-    await verify(cat1!, 4);
-    await verify(bob1!, 4);
-    await verify(bob2!, 3);
-    // Cat's record moving up from Likely to Confirmed does not make Cat's count any newer.
-    await verify(cat1!, 5);
-    await verify(ann1!, 4);
-    await verify(ann2!, 5);
+  it.each([
+    ['from the command line', verify],
+    ['at the desk', verifyAtTheDesk],
+  ])(
+    'ranks recorders by verified records, then by who reached the count first (verdicts %s)',
+    async (_case, give) => {
+      const ann = (await signUp(server.app, { username: 'ann', displayName: 'Ann' })).user.id;
+      const bob = (await signUp(server.app, { username: 'bob', displayName: 'Bob' })).user.id;
+      const cat = (await signUp(server.app, { username: 'cat', displayName: 'Cat' })).user.id;
+      const dan = (await signUp(server.app, { username: 'dan', displayName: 'Dan' })).user.id;
+      await signUp(server.app, { username: 'eve' });
+      const ids: number[] = [];
+      for (const recorder of [ann, ann, bob, bob, cat]) {
+        ids.push(await addRecord(recorder));
+      }
+      const [ann1, ann2, bob1, bob2, cat1] = ids;
+      await addRecord(dan);
+      await give(cat1!, 4);
+      await give(bob1!, 4);
+      await give(bob2!, 3);
+      // Cat's record moving up from Likely to Confirmed does not make Cat's count any newer.
+      await give(cat1!, 5);
+      await give(ann1!, 4);
+      await give(ann2!, 5);
 
-    expect(await stats()).toEqual({
-      totalRecords: 6,
-      users: [
-        { user: { id: ann, username: 'ann', displayName: 'Ann' }, position: 1, verifiedRecords: 2 },
-        { user: { id: cat, username: 'cat', displayName: 'Cat' }, position: 2, verifiedRecords: 1 },
-        { user: { id: bob, username: 'bob', displayName: 'Bob' }, position: 2, verifiedRecords: 1 },
-        { user: { id: dan, username: 'dan', displayName: 'Dan' }, position: 4, verifiedRecords: 0 },
-      ],
-    });
-  });
+      expect(await stats()).toEqual({
+        totalRecords: 6,
+        users: [
+          {
+            user: { id: ann, username: 'ann', displayName: 'Ann' },
+            position: 1,
+            verifiedRecords: 2,
+          },
+          {
+            user: { id: cat, username: 'cat', displayName: 'Cat' },
+            position: 2,
+            verifiedRecords: 1,
+          },
+          {
+            user: { id: bob, username: 'bob', displayName: 'Bob' },
+            position: 2,
+            verifiedRecords: 1,
+          },
+          {
+            user: { id: dan, username: 'dan', displayName: 'Dan' },
+            position: 4,
+            verifiedRecords: 0,
+          },
+        ],
+      });
+    },
+  );
 
   it('stops counting a record the survey team marks down again', async () => {
     const ann = (await signUp(server.app)).user.id;
