@@ -25,12 +25,14 @@ import {
 let server: TestServer;
 let ann: Account;
 let vera: Account;
+let sam: Account;
 let folder: string;
 
 beforeEach(async () => {
   server = await startServer();
   ann = await signUp(server.app, { username: 'ann', displayName: 'Ann Shore' });
   vera = await aVerifier(server, { username: 'vera', displayName: 'Vera Check' });
+  sam = await aVerifier(server, { username: 'sam', displayName: 'Sam Sure' });
   folder = await mkdtemp(join(tmpdir(), 'pincera-export-'));
 });
 
@@ -48,33 +50,39 @@ async function record(data: Record<string, unknown>, photo?: Buffer) {
   return response.json<{ id: number }>().id;
 }
 
-const change = (id: number, path: string, body: object) =>
-  desk(server.app, 'POST', `/records/${id}/${path}`, vera.token, body);
+const change = (id: number, path: string, body: object, by = vera) =>
+  desk(server.app, 'POST', `/records/${id}/${path}`, by.token, body);
+
+/** A recorder's comment with a tab and a carriage return, which the archive's rows cannot hold. */
+const COMMENT = 'Under a stone,\tby the "old" pier.\rSeen at low tide.';
 
 /** The records of every case the export must get right, with the steps the team gave them. */
 async function aSurvey() {
   const shoreCrab = await record(
-    {
-      species: 'maenas',
-      number: 3,
-      date: '2025-07-01T09:00:00+02:00',
-      other: 'Under a stone,\tby the "old" pier',
-    },
+    { species: 'aestuarii', number: 3, date: '2025-07-01T09:00:00+02:00', other: COMMENT },
     await testJpeg(),
   );
   const ebalia = await record({ species: 'ebalia', number: 1, date: '2025-06-01', sitename: null });
-  const pending = await record({ species: 'maenas' });
-  const unlikely = await record({ species: 'pagurus' });
+  const pending = await record({ species: 'maenas', other: 'Seen from the slipway.' });
+  const unlikely = await record({ species: 'pagurus', other: 'Maybe a hermit crab?' });
   const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' });
+  // The latest verdict or species change names who identified it, whichever kind came last.
   await change(shoreCrab, 'verdict', { state: 4, expectedVersion: 1 });
+  await change(
+    shoreCrab,
+    'species',
+    { species: 'maenas', note: 'Three teeth between the eyes.', expectedVersion: 2 },
+    sam,
+  );
   // Given from the command line: no verifier's name to give.
   await server.data().records.setVerification(ebalia, 5);
   await change(unlikely, 'verdict', { state: 2, expectedVersion: 1 });
-  await change(hermit, 'species', {
-    species: 'paguridae',
-    note: 'A hermit crab.',
-    expectedVersion: 1,
-  });
+  await change(
+    hermit,
+    'species',
+    { species: 'paguridae', note: 'A hermit crab.', expectedVersion: 1 },
+    sam,
+  );
   await change(hermit, 'verdict', { state: 3, expectedVersion: 2 });
   return { shoreCrab, ebalia, pending, unlikely, hermit };
 }
@@ -117,10 +125,10 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       taxonRank: 'species',
       individualCount: '3',
       identificationVerificationStatus: 'Likely',
-      identifiedBy: 'Vera Check',
+      identifiedBy: 'Sam Sure',
       dateIdentified: await identifiedAt(ids.shoreCrab),
       locality: 'Wembury',
-      occurrenceRemarks: 'Under a stone, by the "old" pier',
+      occurrenceRemarks: 'Under a stone, by the "old" pier. Seen at low tide.',
       associatedMedia: `https://survey.example.org/records/${ids.shoreCrab}/images/photo?height=2000&dpr=1`,
     },
     {
@@ -280,31 +288,51 @@ describe('the Darwin Core Archive from the command line', () => {
     expect(first(first(dataset, 'intellectualRights'), 'ulink')?.getAttribute('url')).toBe(LICENCE);
   });
 
-  it('starts at another step when asked, leaving the recorder out of records not yet public', async () => {
-    const ids = await aSurvey();
-    const file = join(folder, 'all.zip');
-
-    // The options written with a space, as well as with "=".
-    await exportFromCommandLine(
-      'export-dwca',
-      file,
-      '--min-state',
+  type Name = keyof Awaited<ReturnType<typeof aSurvey>>;
+  it.each<[string, [Name, string, string][]]>([
+    [
       '0',
-      '--base-url=https://x.org',
-    );
+      [
+        ['shoreCrab', 'Ann Shore', 'Under a stone, by the "old" pier. Seen at low tide.'],
+        ['ebalia', 'Ann Shore', ''],
+        ['pending', '', ''],
+        ['unlikely', '', ''],
+        ['hermit', 'Ann Shore', ''],
+      ],
+    ],
+    ['5', [['ebalia', 'Ann Shore', '']]],
+  ])(
+    'starts at step %s when asked, leaving the recorder and their comments out of records not yet public',
+    async (minState, expected) => {
+      const ids = await aSurvey();
+      const file = join(folder, 'from-step.zip');
 
-    const rows = readArchive(await unzip(file)).rows;
-    expect(rows.map((row) => row[termUri('occurrenceID')])).toEqual(
-      Object.values(ids).map((id) => `urn:pincera:record:${id}`),
-    );
-    expect(rows.map((row) => row[termUri('recordedBy')])).toEqual([
-      'Ann Shore',
-      'Ann Shore',
-      '',
-      '',
-      'Ann Shore',
-    ]);
-  });
+      // The options written with a space, as well as with "=".
+      const result = await exportFromCommandLine(
+        'export-dwca',
+        file,
+        '--min-state',
+        minState,
+        '--base-url=https://x.org',
+      );
+
+      expect(result.code).toBe(0);
+      const rows = readArchive(await unzip(file)).rows;
+      expect(
+        rows.map((row) => [
+          row[termUri('occurrenceID')],
+          row[termUri('recordedBy')],
+          row[termUri('occurrenceRemarks')],
+        ]),
+      ).toEqual(
+        expected.map(([name, recordedBy, remarks]) => [
+          `urn:pincera:record:${ids[name]}`,
+          recordedBy,
+          remarks,
+        ]),
+      );
+    },
+  );
 
   it.each([
     [['export-dwca'], 'Give the file to write'],
@@ -375,13 +403,10 @@ describe('the export from the desk', () => {
     expect(csv.headers['content-disposition']).toMatch(
       /^attachment; filename="pincera-records-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
-    // A comma and a quote in a value keep it whole; the tab the archive could not hold stays.
+    // A comma and a quote in a value keep it whole; the tab and the carriage return the archive
+    // could not hold stay.
     expect(readCsv(csv.body)).toEqual(
-      expected.map((row) =>
-        row.occurrenceRemarks
-          ? { ...row, occurrenceRemarks: 'Under a stone,\tby the "old" pier' }
-          : row,
-      ),
+      expected.map((row) => (row.occurrenceRemarks ? { ...row, occurrenceRemarks: COMMENT } : row)),
     );
     const features = geojson.json().features;
     expect(features.map((feature: { geometry: object }) => feature.geometry)).toEqual(
