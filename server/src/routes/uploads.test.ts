@@ -660,21 +660,29 @@ describe('a running server', () => {
         thumbnails: await sweeping.files('thumbnails'),
       };
       const old = new Date(Date.now() - 11 * 60 * 1000);
-      const strays = {
-        incoming: 'left.part',
-        photos: 'gone.jpeg',
-        thumbnails: 'gone.jpeg-100.jpg',
-      };
-      for (const [folder, name] of Object.entries(strays)) {
-        await writeFile(join(sweeping.dataDir, folder, name), photo);
-        await utimes(join(sweeping.dataDir, folder, name), old, old);
+      const left = async () => ({
+        incoming: await sweeping.files('incoming'),
+        photos: await sweeping.files('photos'),
+        thumbnails: await sweeping.files('thumbnails'),
+      });
+
+      // Strays left after a sweep are swept by a later one: each sweep makes way for the next.
+      for (const round of [1, 2]) {
+        const strays = {
+          incoming: `left-${round}.part`,
+          photos: `gone-${round}.jpeg`,
+          thumbnails: `gone-${round}.jpeg-100.jpg`,
+        };
+        for (const [folder, name] of Object.entries(strays)) {
+          await writeFile(join(sweeping.dataDir, folder, name), photo);
+          await utimes(join(sweeping.dataDir, folder, name), old, old);
+        }
+
+        await vi.waitFor(async () => expect(await left()).toEqual({ incoming: [], ...kept }), {
+          timeout: 5000,
+          interval: 25,
+        });
       }
-
-      await new Promise((resolve) => setTimeout(resolve, 500));
-
-      expect(await sweeping.files('incoming')).toEqual([]);
-      expect(await sweeping.files('photos')).toEqual(kept.photos);
-      expect(await sweeping.files('thumbnails')).toEqual(kept.thumbnails);
     } finally {
       await sweeping.close();
     }
