@@ -451,7 +451,10 @@ describe('state persistence across a restart', () => {
     const first = setUpStore(storage);
     await first.hydrated();
     first.store.dispatch(RecordsActions.save(aRecord({ uid: 1_750_000_000_000, lat: 50.1 })));
-    first.store.dispatch(RecordsActions.save(aRecord({ uid: 1_750_000_000_001, number: 51 })));
+    // A correction waiting to be sent: still one after the restart, or it would go as a new record.
+    first.store.dispatch(
+      RecordsActions.save(aRecord({ uid: 1_750_000_000_001, number: 51, corrects: 31 })),
+    );
     first.store.dispatch(
       RecordsActions.refreshSuccess({ all: [aFetchedRecord(9)], user: [aFetchedRecord(8)] }),
     );
@@ -480,6 +483,7 @@ describe('state persistence across a restart', () => {
     expect(state().settings).toEqual(before.settings);
     expect(typeof state().records.pending[0].date).toBe('string');
     expect(state().records.pending[0].uid).toBe(1_750_000_000_000);
+    expect(state().records.pending.map((draft) => draft.corrects)).toEqual([null, 31]);
   });
 
   it('starts the guide with its search and filters at their initial values', async () => {

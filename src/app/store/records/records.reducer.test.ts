@@ -1,7 +1,12 @@
 import { OstrelError } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
-import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
+import {
+  INITIAL_RECORD,
+  INITIAL_RECORDS_STATE,
+  type Record,
+  type RecordsState,
+} from './records.model';
 import { recordsFeature } from './records.reducer';
 import { aFetchedRecord, aRecord } from '../store.fixtures';
 
@@ -177,6 +182,36 @@ describe('records reducer', () => {
     ]);
   });
 
+  it.each<[keyof Record, Record[keyof Record]]>([
+    ['photo', '/local-photos/b2.jpg'],
+    ['lat', 50.4],
+    ['lng', -4.2],
+    ['number', 5],
+    ['date', '2026-06-02T08:00:00.000Z'],
+    ['species', 'pagurus'],
+    ['confidence', 'certain'],
+    ['activity', 'snorkel'],
+    ['duration', 30],
+    ['people', 3],
+    ['visitedForPincera', true],
+    ['unrecorded', true],
+    ['other', 'under the weed'],
+    ['sitename', 'Wembury'],
+  ])('keeps a draft whose %s changed while its upload ran as a correction', (field, edited) => {
+    const sent = aRecord({ uid: 14, species: 'maenas', photo: '/local-photos/a1.jpg' });
+    let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(sent));
+    state = reduce(state, RecordsActions.save({ ...state.pending[0]!, [field]: edited }));
+
+    state = reduce(state, RecordsActions.submitSuccess(sent, { id: 91, verificationState: 0 }));
+
+    expect(state.pending.map((draft) => [draft[field], draft.corrects])).toEqual([[edited, 91]]);
+    expect(state.user.map((entry) => entry.id)).toEqual([91]);
+    // The server holds what was sent (the photo at the path the server keeps it at).
+    expect(state.user[0]![field]).toEqual(
+      field === 'photo' ? '/records/91/images/photo' : sent[field],
+    );
+  });
+
   it('puts a sent correction in the place of the record it corrects', () => {
     const correction = aRecord({ uid: 41, species: 'pagurus', corrects: 41 });
     let state: RecordsState = {
@@ -196,10 +231,14 @@ describe('records reducer', () => {
     ]);
   });
 
-  it('forgets a sent record deleted from the server, and nothing else', () => {
+  it.each([
+    ['fetched from the server', aFetchedRecord(2)],
+    // Its uid is its draft's, not the id the server gave it.
+    ['sent from this phone', aFetchedRecord(2, { uid: 1_750_000_000_000 })],
+  ])('forgets a sent record deleted from the server (%s), and nothing else', (_, record) => {
     const state = {
       ...withDrafts(aRecord({ uid: 1 })),
-      user: [aFetchedRecord(2), aFetchedRecord(3)],
+      user: [record, aFetchedRecord(3)],
     };
     const deleted = reduce(state, RecordsActions.deleteSuccess(2));
     expect(deleted.user.map((entry) => entry.id)).toEqual([3]);

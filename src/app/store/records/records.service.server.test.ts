@@ -92,7 +92,7 @@ describe('submitting through the records service to the real survey server', () 
       number: 2,
       duration: 30,
       visitedForPincera: true,
-      unrecorded: true,
+      unrecorded: false,
       sitename: 'Wembury',
     });
 
@@ -115,7 +115,7 @@ describe('submitting through the records service to the real survey server', () 
         duration: 30,
         people: 1,
         visited_for_pincera: true,
-        other_unrecorded: true,
+        other_unrecorded: false,
         other: null,
         sitename: 'Wembury',
         photo: expect.stringMatching(new RegExp(`^/records/${first.id}/images/photo\\?key=\\w+$`)),

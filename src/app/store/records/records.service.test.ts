@@ -332,6 +332,21 @@ describe('RecordsService.submit', () => {
     expect((photo as File).type).toBe('image/jpeg');
   });
 
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'sends each yes/no answer under its own key (came for Pincera: %s, other crabs: %s)',
+    async (visitedForPincera, unrecorded) => {
+      const { service, sent } = await setUp(true);
+      await service.submit({ ...record, visitedForPincera, unrecorded });
+      expect(upload(sent).envelope.data).toMatchObject({
+        visited_for_pincera: visitedForPincera,
+        other_unrecorded: unrecorded,
+      });
+    },
+  );
+
   it('attaches no photo for a record without one', async () => {
     const { service, sent } = await setUp(true);
     await service.submit({ ...record, photo: null });
