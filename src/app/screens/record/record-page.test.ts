@@ -307,6 +307,9 @@ describe('RecordPage', () => {
       ['Discard', 'destructive'],
     ]);
     expect(dismiss).not.toHaveBeenCalled();
+    // Cancel goes back to the record being entered.
+    alertButtons[0][0].handler?.();
+    expect(dismiss).not.toHaveBeenCalled();
     alertButtons[0][1].handler!();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(dispatched).toEqual([]);

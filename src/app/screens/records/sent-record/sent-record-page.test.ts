@@ -273,6 +273,7 @@ describe('SentRecordPage', () => {
 
   it.each([
     ['the question is cancelled', 'cancel', null, []],
+    ['the question is closed by a tap outside it', 'backdrop', null, []],
     [
       'the server refuses',
       'destructive',
