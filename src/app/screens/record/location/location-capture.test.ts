@@ -33,8 +33,9 @@ describe('LocationCapture', () => {
     }
     await fixture.whenStable();
     const view = fixture.debugElement.children[0].componentInstance as LocationCapture;
-    await vi.waitFor(() => expect(view.leafletMap).not.toBeNull());
-    const map = view.leafletMap!;
+    // Once it is whole, so that every test sees it alike: with the land already loaded by an
+    // earlier map it is whole at once, and its last measuring moves the centre within a pixel.
+    const map = await view.whenMade();
     const marker = () => {
       let found: import('leaflet').Marker | null = null;
       map.eachLayer((layer) => {
@@ -59,7 +60,10 @@ describe('LocationCapture', () => {
 
   it('starts at the default centre at zoom 4 with no marker', async () => {
     const { map, marker } = await render();
-    expect(centre(map)).toEqual([DEFAULT_MAP_CENTRE.lat, DEFAULT_MAP_CENTRE.lng, 4]);
+    // Leaflet keeps a measured map's centre to its whole pixels.
+    const apart = map.project(map.getCenter()).distanceTo(map.project(DEFAULT_MAP_CENTRE));
+    expect(apart).toBeLessThan(1);
+    expect(map.getZoom()).toBe(4);
     expect(marker()).toBeNull();
   });
 

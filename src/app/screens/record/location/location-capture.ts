@@ -105,9 +105,9 @@ export class LocationCapture {
     });
   }
 
-  /** The map's Leaflet object, once it exists (for tests and the bench). */
-  get leafletMap(): LeafletMap | null {
-    return this.map;
+  /** The map's Leaflet object, once it is made and its layers are added (for tests). */
+  whenMade(): Promise<LeafletMap> {
+    return this.ready;
   }
 
   private setPosition(position: GeoPosition | null | undefined): void {
