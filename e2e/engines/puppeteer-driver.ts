@@ -1,5 +1,6 @@
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-// Plain JavaScript shared with the Playwright config and the bench.
+// Plain JavaScript shared with the Playwright config, the bench and `npm test`'s check.
+import { firefoxPath } from '../../scripts/browsers.mjs';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import {
   holdTheFileDialog,
@@ -10,9 +11,6 @@ import {
   type LaunchOptions,
   type Target,
 } from './driver';
-
-/** Debian's Firefox ESR, or FIREFOX_PATH. */
-export const firefoxPath = () => process.env['FIREFOX_PATH'] || '/usr/bin/firefox-esr';
 
 /**
  * Chromium over the DevTools protocol, Firefox over WebDriver BiDi: one puppeteer page at a phone's

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
-// Plain JavaScript shared with the test runner's own server.
+// Plain JavaScript shared with the test runner's own server and `npm test`'s check.
+import { miniBrowserPath, webKitDriverPath } from '../../scripts/browsers.mjs';
 import { freePort } from '../../scripts/free-port.mjs';
 import {
   holdTheFileDialog,
@@ -14,10 +15,6 @@ import {
   type Target,
 } from './driver';
 
-/** WebKitGTK's MiniBrowser, which Debian ships with the engine; or MINIBROWSER_PATH. */
-export const miniBrowserPath = () =>
-  process.env['MINIBROWSER_PATH'] || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-
 /**
  * WebKit through WebKitGTK's WebDriver (Debian's webkit2gtk-driver), driving MiniBrowser on the
  * display it is given (Xvfb in the test run). The driver has no position emulation, and its window
@@ -25,13 +22,7 @@ export const miniBrowserPath = () =>
  */
 export async function launchWebKit(options: LaunchOptions): Promise<Driver> {
   const port = await freePort();
-  const service = spawn(
-    process.env['WEBKIT_DRIVER_PATH'] || 'WebKitWebDriver',
-    [`--port=${port}`],
-    {
-      stdio: 'ignore',
-    },
-  );
+  const service = spawn(webKitDriverPath(), [`--port=${port}`], { stdio: 'ignore' });
   const server = `http://127.0.0.1:${port}`;
   try {
     await until(
