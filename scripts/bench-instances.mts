@@ -5,10 +5,10 @@
 // and refreshes the records query. Afterwards every acknowledged record must be stored exactly
 // once with its photo, with no photo that no record holds. Loopback only; the data goes with the
 // temporary folders at the end. Prints one `label: value` line per figure.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ import type { PhotoHolderRow } from '../server/src/data/repositories.js';
 import { BucketPhotoStore } from '../server/src/photos/bucket-photo-store.js';
 import { anEnvelope, startLocalBucket } from '../server/src/server.fixtures.js';
 import { freePort } from './free-port.mjs';
+import { postgresBin, startCluster } from './postgres-cluster.mjs';
 
 const RECORDERS = Number(process.env['BENCH_RECORDERS'] ?? 200);
 const PHOTO_BYTES = 2 * 1024 * 1024;
@@ -264,43 +265,12 @@ async function postgres(): Promise<string | null> {
   if (given) {
     return given;
   }
-  const bins = existsSync('/usr/lib/postgresql')
-    ? readdirSync('/usr/lib/postgresql')
-        .sort((a, b) => Number(a) - Number(b))
-        .map((version) => `/usr/lib/postgresql/${version}/bin`)
-    : [];
-  const bin = bins.at(-1);
-  if (!bin) {
+  if (postgresBin() === null) {
     return null;
   }
-  const dir = tempDir('postgres');
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) {
-    chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), 0);
-  }
-  const run = (tool: string, args: string[]) => {
-    const [command, all] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', `${bin}/${tool}`, ...args]]
-      : [`${bin}/${tool}`, args];
-    const result = spawnSync(command, all as string[], { encoding: 'utf8' });
-    if (result.status !== 0) {
-      throw new Error(`${tool} failed: ${result.stderr}`);
-    }
-  };
-  const port = await freePort();
-  run('initdb', ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres']);
-  run('pg_ctl', [
-    '-D',
-    `${dir}/data`,
-    '-l',
-    `${dir}/log`,
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
-    'start',
-  ]);
-  cleanups.push(async () => run('pg_ctl', ['-D', `${dir}/data`, '-m', 'immediate', 'stop']));
-  return `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const cluster = await startCluster({ settings: '-c max_connections=200' });
+  cleanups.push(async () => cluster.stop());
+  return cluster.url;
 }
 
 /** A database of its own on the cluster, dropped at the end. */
