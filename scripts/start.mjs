@@ -1,9 +1,14 @@
 // `npm start`: build the app and run the survey server, which also serves the app on one origin.
 // `npm run serve` (`--no-build`): run the server on the build already in dist/, without a rebuild.
+// Both install the packages first when node_modules is missing or older than the lock.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './build-app.mjs';
-import { startSurveyServer } from './survey-server.mjs';
+import { ensureInstalled } from './ensure-installed.mjs';
+
+ensureInstalled();
+// Only now: what these import may need the packages just installed.
+const { buildApp } = await import('./build-app.mjs');
+const { startSurveyServer } = await import('./survey-server.mjs');
 
 const OUTPUT = 'dist/pincera/browser';
 

@@ -1,7 +1,13 @@
 // `npm test`: lint, type-check, unit tests, end-to-end tests, the main journeys in each browser
-// engine, in that order; stops at the first failure.
+// engine, in that order; stops at the first failure. First what a fresh machine lacks: the system's
+// programs the tests drive (installed, or named before anything runs), then `npm ci` if needed.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { ensureInstalled } from './ensure-installed.mjs';
+import { ensureSystemPackages } from './system-packages.mjs';
+
+ensureSystemPackages();
+ensureInstalled();
 
 const steps = [
   ['build settings', process.execPath, ['scripts/build-settings.mjs']],
@@ -9,7 +15,7 @@ const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npm', ['run', '--silent', 'test:unit']],
   ['server and data tests', 'npm', ['run', '--silent', 'test:node']],
-  // Skipped, saying so, when no PostgreSQL database is given for them.
+  // On PINCERA_TEST_POSTGRES_URL's database, or on a throw-away cluster of their own.
   ['server tests on PostgreSQL', 'npm', ['run', '--silent', 'test:postgres']],
   ['end-to-end tests', 'npm', ['run', '--silent', 'test:e2e']],
   // The main journeys once more in each engine, on the build the end-to-end tests made.
