@@ -75,6 +75,21 @@ describe('DeskPage', () => {
     },
   );
 
+  it('says of a species the guide lacks that it is not in the guide, in the queue and the record', async () => {
+    const record = aDeskRecord({
+      id: 1,
+      species: 'not-a-crab',
+      claimedSpecies: 'not-a-crab',
+      data: { ...aDeskRecord().data, species: 'not-a-crab' },
+    });
+    const { text, facts } = await aDesk([queueOf(record)], [record]);
+
+    expect(text('.queue .entry-title')).toBe('#1 not-a-crab (species not in the guide)');
+    expect(facts()['Species']).toBe(
+      "not-a-crab (species not in the guide), recorder's confidence: Probable",
+    );
+  });
+
   it('gives the open record the verdict of the key pressed, then opens the next one', async () => {
     const first = aDeskRecord({ id: 1 });
     const second = aDeskRecord({ id: 2 });

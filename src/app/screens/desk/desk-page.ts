@@ -150,11 +150,15 @@ export class DeskPage {
     void this.start();
   }
 
+  /**
+   * A species by its scientific name; a key the guide lacks, stored before uploads were checked
+   * against it, says so.
+   */
   speciesName(key: string | null): string {
     if (!key) {
       return 'No species';
     }
-    return BY_KEY.get(key)?.value ?? key;
+    return BY_KEY.get(key)?.value ?? `${key} (species not in the guide)`;
   }
 
   stepName(state: number): string {
