@@ -11,8 +11,21 @@ const NOT_THE_SERVER = {
 };
 const NOT_THE_APP = {
   regex: '^(\\.\\./)+src(/|$)',
-  message: 'The survey server shares only protocol/ with the app.',
+  message: 'The survey server shares only protocol/ and catalogue/ with the app.',
 };
+// Nor by a path to one of its files (what both read, the catalogue's data, lies outside src/): a
+// path to src/app in a text or a template other than an import's, which the rule above sees.
+// esquery's regular expressions hold no slash: \x2F.
+const APP_PATH = '/(^|\\x2F)src\\x2Fapp(\\x2F|$)/';
+const NOT_AN_IMPORT =
+  ':not(ImportDeclaration > *, ExportNamedDeclaration > *, ExportAllDeclaration > *)';
+const NOT_THE_APP_BY_PATH = [
+  `Literal[value=${APP_PATH}]${NOT_AN_IMPORT}`,
+  `TemplateElement[value.raw=${APP_PATH}]`,
+].map((selector) => ({
+  selector,
+  message: "The survey server reads nothing under src/; the catalogue's data is in catalogue/.",
+}));
 const LIBRARY_ALONE = {
   regex: '^\\.\\./(\\.\\./)*(store|services|screens|environments)(/|$)',
   message: 'The client library reads OSTREL_SETTINGS and nothing of the app.',
@@ -116,7 +129,10 @@ export default tseslint.config(
   {
     // The server's bench scripts too.
     files: ['server/**/*.ts', 'scripts/**/*.mts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_THE_APP] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NOT_THE_APP] }],
+      'no-restricted-syntax': ['error', ...NOT_THE_APP_BY_PATH],
+    },
   },
   {
     // Both sides load the protocol as it is: no packages, nothing of either side.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import definitionFile from '../src/app/catalogue/project-definition.json';
+import definitionFile from '../catalogue/project-definition.json';
 import type { ProjectDefinition } from '../src/app/catalogue/project-definition';
 import { expect, RETURNING_USER, seedStorage, test } from './app.fixtures';
 

@@ -10,14 +10,14 @@ describe('the import boundaries', () => {
     eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
   });
 
-  const refusals = async (file: string, from: string) => {
-    const [result] = await eslint.lintText(`import { x } from '${from}';\nexport const y = x;\n`, {
-      filePath: file,
-    });
+  const refusalsOf = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: file });
     return (result?.messages ?? [])
-      .filter((message) => message.ruleId === 'no-restricted-imports')
+      .filter((message) => /^no-restricted-(imports|syntax)$/.test(message.ruleId ?? ''))
       .map((message) => message.message);
   };
+  const refusals = (file: string, from: string) =>
+    refusalsOf(file, `import { x } from '${from}';\nexport const y = x;\n`);
 
   it.each([
     ['the app, of the server', 'src/app/store/records.effects.ts', '../../../server/src/ids'],
@@ -57,7 +57,18 @@ describe('the import boundaries', () => {
       '../app/backend/ostrel-upload',
     ],
     ['the service worker, of the protocol', 'src/worker/x.ts', '../../protocol/upload-retry'],
+    ['the app, of the catalogue', 'src/app/catalogue/x.ts', '../../../catalogue/x.json'],
+    ['the server, of the catalogue', 'server/src/records/x.ts', '../../../catalogue/x.json'],
   ])('allow an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toEqual([]);
+  });
+
+  // Reading the app's files by path is reaching into the app as much as importing them.
+  it.each([
+    ['a text', "new URL('../../../src/app/catalogue/x.json', import.meta.url)"],
+    ['a template', '`${root}/src/app/catalogue/x.json`'],
+  ])('refuse the server a path into the app in %s', async (_case, path) => {
+    const code = `const root = '.';\nexport const file = ${path};\n`;
+    expect(await refusalsOf('server/src/records/x.ts', code)).toHaveLength(1);
   });
 });

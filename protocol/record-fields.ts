@@ -1,3 +1,4 @@
+import { CONFIDENCE_CHOICES, type Confidence } from './record-choices.js';
 import type { WireRecordData } from './wire.js';
 
 /** The project and survey every record of the app belongs to. */
@@ -5,7 +6,7 @@ export const PROJECT_ID = 21;
 export const SURVEY_ID = 25;
 
 /** How sure the recorder is of the species, as the upload names it. */
-export const CONFIDENCES = ['certain', 'probable', 'notsure'] as const;
+export const CONFIDENCES: readonly Confidence[] = CONFIDENCE_CHOICES.map((choice) => choice.value);
 
 /** What one data field may hold. */
 export type FieldLimit =

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { RETURNING_USER, seedStorage } from '../e2e/app.fixtures.ts';
-import { CELL_DEGREES, cellsIn } from '../src/app/screens/record/location/coast-cells.ts';
+import { CELL_DEGREES, cellsIn } from '../src/app/map/coast-cells.ts';
 
 const VIEWPORT = { width: 390, height: 844 };
 const WEMBURY = { latitude: 50.3172, longitude: -4.0851, accuracy: 12 };

@@ -15,7 +15,7 @@ const PROJECT_QUERY = `{ records(limit: 1000, order: "reverse:id", where: {proje
   id lat lng surveyId createdAt data verificationState state user { id displayName imageUrl username } } }`;
 
 const RECORD_DATA = {
-  species: 'carcinus-maenas',
+  species: 'maenas',
   confidence: 'certain',
   number: 1,
   date: '2025-06-01T10:30:00.000Z',

@@ -177,7 +177,7 @@ export async function signUp(
 /** The data fields of a record as the app submits them. */
 export function someData(overrides: Record<string, unknown> = {}) {
   return {
-    species: 'carcinus-maenas',
+    species: 'maenas',
     confidence: 'certain',
     number: 2,
     date: '2025-06-01T10:30:00.000Z',

@@ -1,6 +1,7 @@
-// Builds src/app/catalogue/project-definition.json, the survey project's
-// definition that ships inside the app, and src/app/catalogue/species-images.ts,
-// the picture files of each key entry, from the tables in this folder:
+// Builds catalogue/project-definition.json, the survey project's definition
+// that ships inside the app and that the survey server reads too, and
+// src/app/catalogue/species-images.ts, the picture files of each key entry,
+// from the tables in this folder:
 //
 //   project.mjs         the project record, its survey, record fields and the
 //                       three short collections
@@ -34,7 +35,7 @@ import { DRAWINGS } from '../images/drawings.mjs';
 import { SPECIES_TEXTS } from './species-texts.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const OUTPUT = join(here, '..', '..', 'src', 'app', 'catalogue', 'project-definition.json');
+const OUTPUT = join(here, '..', '..', 'catalogue', 'project-definition.json');
 const IMAGES_OUTPUT = join(here, '..', '..', 'src', 'app', 'catalogue', 'species-images.ts');
 const CONTENT_HTML_OUTPUT = join(here, '..', '..', 'src', 'app', 'catalogue', 'content-html.ts');
 

@@ -11,12 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import {
-  CELL_UNITS,
-  COAST_REGION,
-  UNITS_PER_DEGREE,
-  cellKey,
-} from '../../src/app/screens/record/location/coast-cells';
+import { CELL_UNITS, COAST_REGION, UNITS_PER_DEGREE, cellKey } from '../../src/app/map/coast-cells';
 import { coversCell, cutIntoCells, encodeCell, normaliseWinding, type Polygon } from './coast-cut';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -37,7 +32,7 @@ function stamp(): string {
   for (const file of [
     'tools/map/build-coast.ts',
     'tools/map/coast-cut.ts',
-    'src/app/screens/record/location/coast-cells.ts',
+    'src/app/map/coast-cells.ts',
   ]) {
     hash.update(readFileSync(join(ROOT, file)));
   }

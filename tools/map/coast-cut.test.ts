@@ -8,7 +8,7 @@ import {
   showsLandAndSea,
   viewBounds,
   type Land,
-} from '../../src/app/screens/record/location/coast-cells';
+} from '../../src/app/map/coast-cells';
 import {
   coversCell,
   cutIntoCells,

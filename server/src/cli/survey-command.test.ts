@@ -134,9 +134,7 @@ describe('survey command line', () => {
 
     expect(result.code).toBe(0);
     expect(result.out).toMatch(
-      new RegExp(
-        `^${recordId}\\t.+\\tann\\tcarcinus-maenas\\tstate 5 \\(Confirmed\\)\\tversion 2$`,
-      ),
+      new RegExp(`^${recordId}\\t.+\\tann\\tmaenas\\tstate 5 \\(Confirmed\\)\\tversion 2$`),
     );
   });
 

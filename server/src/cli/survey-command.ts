@@ -297,6 +297,12 @@ async function exportCommand(
   await writeFile(resolve(file), written.body);
   const from = minState === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState} up`;
   io.out(`Wrote ${written.records} records${from} to ${resolve(file)}.`);
+  if (written.leftOut.length > 0) {
+    io.out(
+      `Left out ${written.leftOut.length} ${written.leftOut.length === 1 ? 'record' : 'records'} ` +
+        `whose species is not in the guide: ${written.leftOut.join(', ')}.`,
+    );
+  }
   return 0;
 }
 

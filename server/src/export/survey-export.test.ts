@@ -288,6 +288,35 @@ describe('the Darwin Core Archive from the command line', () => {
     expect(first(first(dataset, 'intellectualRights'), 'ulink')?.getAttribute('url')).toBe(LICENCE);
   });
 
+  it('leaves out the records whose species is not in the guide, and says which', async () => {
+    const ids = await aSurvey();
+    // Stored before the upload checked the species against the guide, and verified since.
+    const { row } = await server.data().records.addOnce({
+      userId: ann.user.id,
+      envelope: anEnvelope({ data: someData({ species: 'not-a-crab' }) }),
+      photo: null,
+      idempotencyKey: null,
+    });
+    await server.data().records.setVerification(row.id, 4);
+    const file = join(folder, 'pincera.zip');
+
+    const result = await exportFromCommandLine(
+      'export-dwca',
+      file,
+      '--base-url=https://survey.example.org/',
+    );
+
+    expect(result).toEqual({
+      code: 0,
+      out: [
+        `Wrote 3 records to ${file}.`,
+        `Left out 1 record whose species is not in the guide: ${row.id}.`,
+      ].join('\n'),
+      err: '',
+    });
+    expect(readArchive(await unzip(file)).rows).toEqual((await expectedRows(ids)).map(byTermUri));
+  });
+
   type Name = keyof Awaited<ReturnType<typeof aSurvey>>;
   it.each<[string, [Name, string, string][]]>([
     [

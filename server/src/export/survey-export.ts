@@ -1,9 +1,10 @@
 import { SURVEY_ID } from '../../../protocol/record-fields.js';
 import { MAX_STATE, PUBLIC_STATE } from '../../../protocol/verification.js';
 import type { RecordEventsRepository, RecordsRepository } from '../data/repositories.js';
+import { recordData } from '../records/desk-view.js';
 import { datasetFacts, guideTaxa } from '../records/project-definition.js';
 import { darwinCoreArchive } from './darwin-core-archive.js';
-import { occurrence } from './occurrences.js';
+import { occurrence, type Occurrence } from './occurrences.js';
 import { occurrenceCsv, occurrenceGeoJson } from './tables.js';
 
 export const EXPORT_FORMATS = ['dwca', 'csv', 'geojson'] as const;
@@ -38,6 +39,11 @@ export interface SurveyExport {
   fileName: string;
   /** How many records it holds. */
   records: number;
+  /**
+   * The ids of the records it leaves out because their species is not a key of the guide (stored
+   * before the upload checked it): the atlases could not tell what they record.
+   */
+  leftOut: number[];
 }
 
 const CONTENT_TYPES: Record<ExportFormat, string> = {
@@ -65,7 +71,16 @@ export async function surveyExport(
     baseUrl: baseUrl.replace(/\/+$/, ''),
     licence: facts.licence.url,
   };
-  const occurrences = rows.map((row) => occurrence(row, settings));
+  const occurrences: Occurrence[] = [];
+  const leftOut: number[] = [];
+  for (const row of rows) {
+    const { species } = recordData(row);
+    if (typeof species === 'string' && settings.taxa.has(species)) {
+      occurrences.push(occurrence(row, settings));
+    } else {
+      leftOut.push(row.id);
+    }
+  }
   const body =
     format === 'dwca'
       ? Buffer.from(darwinCoreArchive(occurrences, facts, now))
@@ -75,5 +90,6 @@ export async function surveyExport(
     contentType: CONTENT_TYPES[format],
     fileName: `pincera-records-${now.toISOString().slice(0, 10)}.${EXTENSIONS[format]}`,
     records: occurrences.length,
+    leftOut,
   };
 }

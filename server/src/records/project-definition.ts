@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import definitionFile from '../../../catalogue/project-definition.json' with { type: 'json' };
 
 // The survey's project definition is one data file, built by tools/catalogue/ and shipped inside
-// the app; the server reads the same file for the few facts it needs (the guide's species keys and
-// their taxa, the dataset's title, contact and licence) rather than keep a copy of its own.
-const DEFINITION_FILE = fileURLToPath(
-  new URL('../../../src/app/catalogue/project-definition.json', import.meta.url),
-);
+// the app; the server imports the same file for the few facts it needs (the guide's species keys
+// and their taxa, the dataset's title, contact and licence) rather than keep a copy of its own.
 
 /** What a guide's key names, as the biodiversity atlases name taxa. */
 export interface GuideTaxon {
@@ -38,13 +34,7 @@ interface Definition {
   collections: { name: string; items: DefinitionItem[] }[];
 }
 
-let definition: Definition | null = null;
-
-/** Read once, when first asked: the file is part of the server's own code. */
-function projectDefinition(): Definition {
-  definition ??= JSON.parse(readFileSync(DEFINITION_FILE, 'utf8')) as Definition;
-  return definition;
-}
+const definition: Definition = definitionFile;
 
 /**
  * The taxon of one entry of the guide: genus and species for a species, the genus alone for a
@@ -77,7 +67,7 @@ let taxa: Map<string, GuideTaxon> | null = null;
 /** Every species key of the guide with the taxon it names. */
 export function guideTaxa(): ReadonlyMap<string, GuideTaxon> {
   if (!taxa) {
-    const species = projectDefinition().collections.find(
+    const species = definition.collections.find(
       (collection) => collection.name === 'pincera_species',
     );
     taxa = new Map((species?.items ?? []).map((item) => [item.key, taxonOf(item)]));
@@ -86,7 +76,7 @@ export function guideTaxa(): ReadonlyMap<string, GuideTaxon> {
 }
 
 export function datasetFacts(): DatasetFacts {
-  const { name, description, surveys, contact, dataLicence } = projectDefinition();
+  const { name, description, surveys, contact, dataLicence } = definition;
   const survey = surveys[0]?.name;
   return {
     title: survey ? `${name}: ${survey}` : name,

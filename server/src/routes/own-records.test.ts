@@ -89,7 +89,7 @@ const trailOf = (id: number) =>
 
 const corrected = anEnvelope({
   lat: 50.4,
-  data: someData({ species: 'necora-puber', number: 5, people: undefined }),
+  data: someData({ species: 'puber', number: 5, people: undefined }),
 });
 
 /**
@@ -153,7 +153,7 @@ describe('a correction by the recorder', () => {
             ...before,
             lat: 50.4,
             data: {
-              ...someData({ species: 'necora-puber', number: 5 }),
+              ...someData({ species: 'puber', number: 5 }),
               people: undefined,
               photo: newAddress,
             },
@@ -184,7 +184,7 @@ describe('a correction by the recorder', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().photo).toBe(address);
     expect((await annsRecords())[0].data).toMatchObject({
-      species: 'necora-puber',
+      species: 'puber',
       photo: address,
     });
     expect(await photoOf(id)).toBe(oldPhoto);
@@ -239,8 +239,8 @@ describe('a correction by the recorder', () => {
         record.data.species,
       ]),
     ).toEqual([
-      [second.id, 'necora-puber'],
-      [first.id, 'carcinus-maenas'],
+      [second.id, 'puber'],
+      [first.id, 'maenas'],
     ]);
   });
 
@@ -261,10 +261,29 @@ describe('a correction by the recorder', () => {
       {
         kind: 'correction',
         actor_id: ann.user.id,
-        from_value: { lat: 50.3, species: 'carcinus-maenas', number: 2, people: 1 },
-        to_value: { lat: 50.4, species: 'necora-puber', number: 5, people: null },
+        from_value: { lat: 50.3, species: 'maenas', number: 2, people: 1 },
+        to_value: { lat: 50.4, species: 'puber', number: 5, people: null },
       },
     ]);
+  });
+
+  it('refuses a species the guide does not have, as the upload does, changing nothing', async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ species: 'not-a-crab' }) }),
+      photo,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toEqual({
+      code: 'bad_request',
+      message: 'data.species must be a key of the guide\'s species, not "not-a-crab".',
+    });
+    expect((await annsRecords())[0]).toMatchObject({ version: 1, data: someData() });
+    expect(await trailOf(id)).toEqual([]);
+    expect(await server.files('photos')).toEqual([]);
   });
 
   it('refuses a bad envelope as the upload does, changing nothing', async () => {
@@ -375,14 +394,14 @@ describe('a verdict and a correction at once', () => {
         expect(verdict.code).toBe(1);
         expect(verdict.err).toContain('has changed since version 1');
         expect(stored).toMatchObject({ state: 0, version: 2 });
-        expect(species).toBe('necora-puber');
+        expect(species).toBe('puber');
         expect((await trailOf(id)).map((row) => row.kind)).toEqual(['correction']);
       } else {
         expect(correction.statusCode).toBe(409);
         expect(correction.json().error.code).toBe('record_not_pending');
         expect(verdict.code).toBe(0);
         expect(stored).toMatchObject({ state: 4, version: 2 });
-        expect(species).toBe('carcinus-maenas');
+        expect(species).toBe('maenas');
         expect((await trailOf(id)).map((row) => row.kind)).toEqual(['verdict']);
       }
     }

@@ -17,6 +17,7 @@ import {
 import { parseId } from '../ids.js';
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import { refuseSpeciesOutsideGuide } from '../records/guide-species.js';
 import { parseEnvelope } from '../records/record-envelope.js';
 import { receive, uploadAnswer, type Upload } from './uploads.js';
 
@@ -71,6 +72,7 @@ export const ownRecordRoutes: FastifyPluginAsync<OwnRecordRoutesOptions> = async
     try {
       await receive(request, store, upload);
       const envelope = parseEnvelope(upload.record);
+      refuseSpeciesOutsideGuide(envelope.data['species']);
       const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
       // As for an upload: the new photo is stored before the row that holds it commits.
       const photo = cleaned ? await store.keep(cleaned.image, cleaned.format) : null;

@@ -415,6 +415,41 @@ describe('upload', () => {
   });
 });
 
+describe("an upload's species", () => {
+  it.each([
+    ['a name the guide does not have', 'not-a-crab'],
+    ['a key in capitals', 'Maenas'],
+    ['a key with spaces round it', ' maenas '],
+    ['an empty text', ''],
+    ["a name of the guide's own, not its key", 'Carcinus maenas'],
+  ])('refuses %s with 400 naming it, storing nothing', async (_case, species) => {
+    const response = await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ species }) }),
+      photo,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toEqual({
+      code: 'bad_request',
+      message: `data.species must be a key of the guide's species, not ${JSON.stringify(species)}.`,
+    });
+    expect(await server.count('records')).toBe(0);
+    expect(await server.files('photos')).toEqual([]);
+    expect(await server.files('incoming')).toEqual([]);
+  });
+
+  it.each(['unknown', 'paguridae', 'maenas'])('takes the guide key %s', async (species) => {
+    const response = await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ species }) }),
+    });
+
+    expect(response.statusCode).toBe(201);
+    expect((await allRecords())[0].data.species).toBe(species);
+  });
+});
+
 describe('an upload the server cannot store', () => {
   afterEach(() => {
     vi.restoreAllMocks();

@@ -14,6 +14,7 @@ import {
 } from '../http/errors.js';
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import { refuseSpeciesOutsideGuide } from '../records/guide-species.js';
 import { parseEnvelope } from '../records/record-envelope.js';
 import { photoPath } from '../records/record-view.js';
 import { requireUser } from '../accounts/sign-ins.js';
@@ -188,6 +189,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
       }
 
       const envelope = parseEnvelope(upload.record);
+      refuseSpeciesOutsideGuide(envelope.data['species']);
       const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
 
       // The photo is on the disk before its row commits; a row without its photo is never answered.

@@ -8,7 +8,7 @@ import { SPECIES_IMAGES } from './species-images';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const definition: ProjectDefinition = JSON.parse(
-  readFileSync(join(HERE, 'project-definition.json'), 'utf8'),
+  readFileSync(join(HERE, '..', '..', '..', 'catalogue', 'project-definition.json'), 'utf8'),
 );
 const collection = (name: string) => definition.collections.find((entry) => entry.name === name)!;
 const species = collection('pincera_species').items;

@@ -1,4 +1,4 @@
-import definition from './project-definition.json';
+import definition from '../../../catalogue/project-definition.json';
 import type { Collection, CollectionItem, FlatItem } from './catalogue.model';
 
 /** The survey backend's record of the project, as this build ships it. */

@@ -42,15 +42,54 @@ async function aDesk(queues: DeskQueue[], records: DeskRecord[]) {
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) =>
     element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  /** The record's facts, each under its heading. */
+  const facts = () =>
+    Object.fromEntries(
+      [...element.querySelectorAll('main dt')].map((term) => [
+        term.textContent?.trim(),
+        term.nextElementSibling?.textContent?.replace(/\s+/g, ' ').trim(),
+      ]),
+    );
   const press = async (key: string) => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key }));
     await vi.waitFor(() => expect(api.verdict).toHaveBeenCalled());
     await fixture.whenStable();
   };
-  return { api, held, fixture, text, press };
+  return { api, held, fixture, text, facts, press };
 }
 
 describe('DeskPage', () => {
+  it.each([
+    ['snorkel', 'notsure', 'Snorkeling', 'Unsure'],
+    ['crab_line', 'certain', 'Crab Line', 'Certain'],
+    // From an app that sent its own words: shown as sent.
+    ['rockpooling', 'probable', 'rockpooling', 'Probable'],
+  ])(
+    'shows activity %s and confidence %s by the labels the recorder chose them by',
+    async (activity, confidence, activityLabel, confidenceLabel) => {
+      const record = aDeskRecord({ id: 1, data: { ...aDeskRecord().data, activity, confidence } });
+      const { facts } = await aDesk([queueOf(record)], [record]);
+
+      expect(facts()['Species']).toBe(`Carcinus maenas, recorder's confidence: ${confidenceLabel}`);
+      expect(facts()['The search']).toBe(activityLabel);
+    },
+  );
+
+  it('says of a species the guide lacks that it is not in the guide, in the queue and the record', async () => {
+    const record = aDeskRecord({
+      id: 1,
+      species: 'not-a-crab',
+      claimedSpecies: 'not-a-crab',
+      data: { ...aDeskRecord().data, species: 'not-a-crab' },
+    });
+    const { text, facts } = await aDesk([queueOf(record)], [record]);
+
+    expect(text('.queue .entry-title')).toBe('#1 not-a-crab (species not in the guide)');
+    expect(facts()['Species']).toBe(
+      "not-a-crab (species not in the guide), recorder's confidence: Probable",
+    );
+  });
+
   it('gives the open record the verdict of the key pressed, then opens the next one', async () => {
     const first = aDeskRecord({ id: 1 });
     const second = aDeskRecord({ id: 2 });

@@ -12,9 +12,13 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import {
+  ACTIVITY_CHOICES,
+  choiceLabel,
+  CONFIDENCE_CHOICES,
+} from '../../../../protocol/record-choices';
 import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
-import { collectionItem } from '../../catalogue/project-definition';
 import { ALL_SPECIES } from '../../store/guide/guide.model';
 import { DeskApi, EXPORT_FORMATS, type ExportFormat } from './desk-api';
 import { deskKeyAction } from './desk-keys';
@@ -127,12 +131,12 @@ export class DeskPage {
           ? this.speciesName(record.claimedSpecies)
           : null,
       confidence: confidence
-        ? (collectionItem('pincera_confidence', confidence)?.value ?? confidence)
+        ? (choiceLabel(CONFIDENCE_CHOICES, confidence) ?? confidence)
         : 'not given',
       date: recordDateLabel(data['date']),
       count: typeof data['number'] === 'number' ? data['number'] : 1,
       sitename: typeof data['sitename'] === 'string' && data['sitename'] ? data['sitename'] : null,
-      activity: activity ? (collectionItem('pincera_activity', activity)?.value ?? activity) : null,
+      activity: activity ? (choiceLabel(ACTIVITY_CHOICES, activity) ?? activity) : null,
       duration: typeof data['duration'] === 'number' ? data['duration'] : null,
       people: typeof data['people'] === 'number' ? data['people'] : null,
       visitedForPincera: data['visited_for_pincera'] === true,
@@ -146,11 +150,15 @@ export class DeskPage {
     void this.start();
   }
 
+  /**
+   * A species by its scientific name; a key the guide lacks, stored before uploads were checked
+   * against it, says so.
+   */
   speciesName(key: string | null): string {
     if (!key) {
       return 'No species';
     }
-    return BY_KEY.get(key)?.value ?? key;
+    return BY_KEY.get(key)?.value ?? `${key} (species not in the guide)`;
   }
 
   stepName(state: number): string {

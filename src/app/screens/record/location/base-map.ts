@@ -8,7 +8,7 @@ import {
   viewBounds,
   type Bounds,
   type Land,
-} from './coast-cells';
+} from '../../../map/coast-cells';
 
 type Shapes = Parameters<typeof import('leaflet').geoJSON>[0];
 type Leaflet = typeof import('leaflet');

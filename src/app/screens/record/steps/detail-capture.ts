@@ -31,6 +31,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { add, checkmark, refresh, remove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { CONFIDENCE_CHOICES, DEFAULT_CONFIDENCE } from '../../../../../protocol/record-choices';
 import { Modals } from '../../../loading/modals';
 import type { PictureFacts } from '../../../backend';
 import { DevicePosition } from '../../../device/device-position';
@@ -60,12 +61,6 @@ export const COARSE_FIX_METRES = 150;
 export const MAX_NUMBER = 50;
 /** The longest the rows under the map wait for the map's frame to be painted. */
 const REST_FALLBACK_MS = 250;
-
-export const CONFIDENCES = [
-  ['certain', 'Certain'],
-  ['probable', 'Probable'],
-  ['notsure', 'Unsure'],
-] as const;
 
 /** The details the step hands to the wizard. */
 export interface Details {
@@ -160,7 +155,7 @@ export class DetailCapture implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onDetails = output<Details>();
 
-  readonly confidences = CONFIDENCES;
+  readonly confidences = CONFIDENCE_CHOICES;
   readonly maxNumber = MAX_NUMBER;
   readonly position = signal<GeoPosition | null>(null);
   readonly species = signal<string | null>(null);
@@ -175,7 +170,7 @@ export class DetailCapture implements OnInit {
   private pageVisited = false;
 
   readonly date = signal('');
-  readonly confidence = signal('notsure');
+  readonly confidence = signal<string>(DEFAULT_CONFIDENCE);
   readonly number = signal(1);
   readonly sitename = signal<string | null>(null);
 
@@ -279,7 +274,7 @@ export class DetailCapture implements OnInit {
     }
     // An empty field (none, "" or 0) takes its fallback.
     this.date.set(record.date || new Date().toISOString());
-    this.confidence.set(record.confidence || 'notsure');
+    this.confidence.set(record.confidence || DEFAULT_CONFIDENCE);
     this.number.set(record.number || 1);
     this.sitename.set(record.sitename ?? null);
   }

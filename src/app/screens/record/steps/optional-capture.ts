@@ -19,6 +19,7 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
+import { ACTIVITY_CHOICES, DEFAULT_ACTIVITY } from '../../../../../protocol/record-choices';
 import type { Record } from '../../../store/records/records.model';
 import { textLimit, wholeLimit, withinLimit } from './field-limits';
 import { KeyboardCloser } from './keyboard-closer';
@@ -28,18 +29,6 @@ defineIonItem();
 defineIonLabel();
 defineIonList();
 defineIonSelectOption();
-
-/** What was being done when the crab was found; the step's own codes ("snorkel"). */
-export const ACTIVITIES = [
-  ['crab_line', 'Crab Line'],
-  ['crab_net', 'Crab Net'],
-  ['shore_survey', 'Shore Survey'],
-  ['snorkel', 'Snorkeling'],
-  ['dive', 'Diving'],
-  ['angling', 'Angling'],
-  ['walking', 'Walking'],
-  ['other', 'Other'],
-] as const;
 
 /** The optional details the step hands to the wizard. */
 export interface OptionalDetails {
@@ -72,8 +61,8 @@ function wholeNumber(text: string | null | undefined): number | null {
           [value]="activity()"
           (ionChange)="activity.set($event.detail.value)"
         >
-          @for (choice of activities; track choice[0]) {
-            <ion-select-option [value]="choice[0]">{{ choice[1] }}</ion-select-option>
+          @for (choice of activities; track choice.value) {
+            <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
@@ -200,8 +189,8 @@ export class OptionalCapture implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onDetails = output<OptionalDetails>();
 
-  readonly activities = ACTIVITIES;
-  readonly activity = signal<string>('other');
+  readonly activities = ACTIVITY_CHOICES;
+  readonly activity = signal<string>(DEFAULT_ACTIVITY);
   readonly duration = signal<number | null>(null);
   readonly people = signal<number | null>(1);
   readonly visit = signal(false);
@@ -225,7 +214,7 @@ export class OptionalCapture implements OnInit {
   /** The form starts from the record once; an empty field (none, "" or 0) takes its fallback. */
   ngOnInit(): void {
     const record = this.details();
-    this.activity.set(record.activity || 'other');
+    this.activity.set(record.activity || DEFAULT_ACTIVITY);
     this.duration.set(record.duration ?? null);
     this.people.set(record.people || 1);
     this.visit.set(record.visitedForPincera);

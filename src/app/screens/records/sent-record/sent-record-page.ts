@@ -22,6 +22,12 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { Store } from '@ngrx/store';
 import { Modals } from '../../../loading/modals';
 import { OstrelClient } from '../../../backend';
+import {
+  ACTIVITY_CHOICES,
+  choiceLabel,
+  CONFIDENCE_CHOICES,
+  type Choice,
+} from '../../../../../protocol/record-choices';
 import { PENDING_STATE, VERIFICATION_STEPS } from '../../../../../protocol/verification';
 import { PROJECT_DEFINITION } from '../../../catalogue/project-definition';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
@@ -32,8 +38,6 @@ import type { Record } from '../../../store/records/records.model';
 import { recordsFeature } from '../../../store/records/records.reducer';
 import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
-import { CONFIDENCES } from '../../record/steps/detail-capture';
-import { ACTIVITIES } from '../../record/steps/optional-capture';
 import { NO_PHOTO_IMAGE } from '../record-photo-url';
 
 // Registered here so that they load with this screen (see app.config.ts).
@@ -60,8 +64,9 @@ export const SURVEY_CONTACT = String(PROJECT_DEFINITION['contactEmail'] ?? '');
 /** The height the page shows a photo at, in CSS pixels (the server's ladder has 400). */
 const PAGE_PHOTO_HEIGHT = 400;
 
-const label = (choices: readonly (readonly [string, string])[], key: string | null) =>
-  choices.find(([choice]) => choice === key)?.[1] ?? key ?? '';
+/** A stored value by the label the recorder chose it by; a value of no list as it is. */
+const label = (choices: readonly Choice[], value: string | null) =>
+  choiceLabel(choices, value) ?? value ?? '';
 
 /**
  * One of the user's sent records, whole: its photo (tap to zoom), species, when and where, the
@@ -136,8 +141,10 @@ export class SentRecordPage {
       ? { lat: record.lat, lng: record.lng }
       : null;
   });
-  readonly confidence = computed(() => label(CONFIDENCES, this.record()?.confidence ?? null));
-  readonly activity = computed(() => label(ACTIVITIES, this.record()?.activity ?? null));
+  readonly confidence = computed(() =>
+    label(CONFIDENCE_CHOICES, this.record()?.confidence ?? null),
+  );
+  readonly activity = computed(() => label(ACTIVITY_CHOICES, this.record()?.activity ?? null));
   readonly step = computed(() => VERIFICATION_STEPS[this.record()?.state ?? 0] ?? 'Pending');
   readonly meaning = computed(() => VERIFICATION_MEANINGS[this.step()]);
   readonly pending = computed(() => (this.record()?.state ?? PENDING_STATE) === PENDING_STATE);
