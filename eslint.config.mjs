@@ -152,6 +152,21 @@ export default tseslint.config(
     },
   },
   {
+    // Templates are checked element by element: a component imports the component that draws an
+    // element (Ionic's through its own entry point) and never turns the checks off.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Identifier[name=/^(CUSTOM_ELEMENTS_SCHEMA|NO_ERRORS_SCHEMA)$/]:not(ImportSpecifier > .local)',
+          message: 'Import the component that draws the element; keep its template checked.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -19,15 +19,6 @@ import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
 import { SIGN_IN } from './store/records/records.service';
 
-/*
- * Ionic elements: the screens outside the first download register the Ionic elements they alone
- * use with `defineCustomElement` from `@ionic/core/components` (and so declare
- * CUSTOM_ELEMENTS_SCHEMA), rather than importing each element's Angular wrapper from
- * `@ionic/angular/ion-…`. Measured on the production build: with the wrappers in every screen the
- * first download is 211.6 KB (Angular's estimate) against 182.7 KB with the registrations, over
- * the 185 KB budget, because the wrappers' shared code and the elements they register are pulled
- * into the chunks the first page loads. The shell and Home, which load first anyway, use wrappers.
- */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -10,37 +9,25 @@ import {
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { defineCustomElement as defineIonInputPasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
-import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Modals } from '../loading/modals';
 import { OstrelClient } from './ostrel-client';
 import { OstrelError } from './ostrel-error';
 import { OSTREL_TEXTS } from './ostrel-texts';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonHeader();
-defineIonInputPasswordToggle();
-defineIonItem();
-defineIonList();
-defineIonSegmentButton();
-defineIonSpinner();
-defineIonText();
-defineIonTitle();
-defineIonToolbar();
 
 export type LoginMode = 'signIn' | 'signUp';
 
@@ -50,8 +37,24 @@ const MIN_PASSWORD = 8;
 /** The sign-in screen, opened as a modal: closes with true once signed in, false when abandoned. */
 @Component({
   selector: 'ostrel-login',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [TranslatePipe, IonButton, IonContent, IonInput, IonLabel, IonSegment],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonInputPasswordToggle,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   // The texts are this screen's own, and load with it rather than with the app's first page.
   providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
   templateUrl: './ostrel-login-component.html',

@@ -1,23 +1,23 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItemDivider } from '@ionic/core/components/ion-item-divider.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { OstrelAuth, OstrelError, OstrelUser } from '../../backend';
 import { AccountActions } from '../../store/account/account.actions';
@@ -26,22 +26,6 @@ import { selectSubmittedCount, selectVerifiedCount } from '../../store/records/r
 import { RecordsActions } from '../../store/records/records.actions';
 import { onSignIn } from './on-sign-in';
 import { SignInTrigger } from './sign-in-trigger';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonAvatar();
-defineIonBadge();
-defineIonCol();
-defineIonGrid();
-defineIonHeader();
-defineIonItem();
-defineIonItemDivider();
-defineIonLabel();
-defineIonList();
-defineIonRefresher();
-defineIonRefresherContent();
-defineIonRow();
-defineIonTitle();
-defineIonToolbar();
 
 /** How long the pull-to-refresh spinner shows, whatever became of the requests. */
 export const REFRESH_SPINNER_MS = 500;
@@ -58,8 +42,25 @@ const DELETION_MESSAGE =
  */
 @Component({
   selector: 'app-account',
-  imports: [IonButton, IonContent, SignInTrigger],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonAvatar,
+    IonBadge,
+    IonButton,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    SignInTrigger,
+  ],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-title role="heading" aria-level="1">My Account</ion-title>

@@ -1,17 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   DOCUMENT,
   computed,
   inject,
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   ACTIVITY_CHOICES,
   choiceLabel,
@@ -27,12 +26,6 @@ import { DeskPhoto } from './desk-photo';
 import { DEFAULT_FILTERS, nextRecordId, previousRecordId, type DeskFilters } from './desk-queue';
 import type { DeskQueue, DeskRecord, DeskTrailEntry } from './desk-record';
 import { DeskSpecies } from './desk-species';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonContent();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
 
 /** The photo's height on the desk, in CSS pixels: large enough to judge legs and teeth. */
 const PHOTO_HEIGHT = 800;
@@ -69,8 +62,7 @@ export function recordDateLabel(date: unknown): string {
  */
 @Component({
   selector: 'app-desk',
-  imports: [DeskMap, DeskPhoto, DeskSpecies],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, DeskMap, DeskPhoto, DeskSpecies],
   templateUrl: './desk-page.html',
   styleUrl: './desk-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,29 +1,16 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
 import { speciesPictureView } from '../../catalogue/species-images';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonFab();
-defineIonFabButton();
-
-register();
+import { SwiperElements } from './swiper-elements';
 
 /** A slide show of pictures with a pager and a close button. */
 @Component({
   selector: 'app-gallery',
-  imports: [IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonFab, IonFabButton, IonIcon, SwiperElements],
   template: `<ion-fab vertical="top" horizontal="end" slot="fixed">
       <ion-fab-button size="small" aria-label="Close" (click)="close.emit()">
         <ion-icon name="close" aria-hidden="true" />

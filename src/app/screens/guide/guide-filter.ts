@@ -1,37 +1,32 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  output,
-  CUSTOM_ELEMENTS_SCHEMA,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { GuideActions } from '../../store/guide/guide.actions';
 import type { GuideSortField } from '../../store/guide/guide.model';
 import { guideFeature } from '../../store/guide/guide.reducer';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonHeader();
-defineIonItem();
-defineIonListHeader();
-defineIonRadio();
-defineIonTitle();
-defineIonToolbar();
-
 /** The guide's filter panel: sort order and region. */
 @Component({
   selector: 'guide-filter',
-  imports: [IonContent, IonRadioGroup, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonListHeader,
+    IonRadio,
+    IonRadioGroup,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-title role="heading" aria-level="2">Filter</ion-title>

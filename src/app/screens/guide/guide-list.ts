@@ -1,28 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  input,
-  output,
-  CUSTOM_ELEMENTS_SCHEMA,
-} from '@angular/core';
-import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineIonCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
-import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { SpeciesItem } from '../../catalogue/catalogue.model';
 import { speciesImageUrl } from '../../catalogue/species-images';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonCard();
-defineIonCardHeader();
-defineIonCardSubtitle();
-defineIonCardTitle();
 
 /** The key species as picture cards. */
 @Component({
   selector: 'guide-list',
-  imports: [],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle],
   template: `@for (species of species(); track species.key) {
     <ion-card button (click)="select.emit(species)">
       <img

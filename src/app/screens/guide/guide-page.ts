@@ -1,18 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   effect,
   inject,
   untracked,
   viewChild,
-  CUSTOM_ELEMENTS_SCHEMA,
-  type ElementRef,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { Store } from '@ngrx/store';
 import type { SpeciesItem } from '../../catalogue/catalogue.model';
 import { GuideActions } from '../../store/guide/guide.actions';
@@ -21,10 +20,6 @@ import { selectTopSpecies } from '../../store/guide/guide.selectors';
 import { GuideFilter } from './guide-filter';
 import { GuideList } from './guide-list';
 import { GuideToolbar } from './guide-toolbar';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonHeader();
-defineIonMenu();
 
 const FILTER_MENU = 'guide-filter';
 
@@ -40,8 +35,7 @@ function innermostFocus(document: Document): HTMLElement | null {
 /** The Guide tab: the key species as cards, a search field and a filter panel at the side. */
 @Component({
   selector: 'app-guide',
-  imports: [IonContent, GuideToolbar, GuideFilter, GuideList],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonHeader, IonMenu, GuideToolbar, GuideFilter, GuideList],
   template: `<div class="ion-page" id="guide-content">
       <h1 class="visually-hidden">Guide</h1>
       <ion-header>
@@ -81,7 +75,10 @@ export class GuidePage {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
-  private readonly filterMenu = viewChild<ElementRef<HTMLIonMenuElement>>('filterMenu');
+  // The element itself: the name alone finds Ionic's IonMenu component on it.
+  private readonly filterMenu = viewChild<string, ElementRef<HTMLIonMenuElement>>('filterMenu', {
+    read: ElementRef,
+  });
   readonly menuId = FILTER_MENU;
   readonly species = this.store.selectSignal(selectTopSpecies);
   readonly searchTerm = this.store.selectSignal(guideFeature.selectSearchTerm);

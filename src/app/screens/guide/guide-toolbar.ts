@@ -1,24 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
 import { GuideActions } from '../../store/guide/guide.actions';
 import { guideFeature } from '../../store/guide/guide.reducer';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonToolbar();
-
 /** The guide's search field, its "Filter" button and the line naming the region in force. */
 @Component({
   selector: 'guide-toolbar',
-  imports: [IonSearchbar, IonButton, IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonButtons, IonIcon, IonSearchbar, IonToolbar],
   template: `<ion-toolbar color="primary">
       <ion-searchbar
         placeholder="Search"

@@ -7,16 +7,15 @@ import {
   input,
   untracked,
   inject,
-  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -26,12 +25,6 @@ import { speciesImageUrl, speciesImageUrls } from '../../catalogue/species-image
 import { GuideActions } from '../../store/guide/guide.actions';
 import { guideFeature } from '../../store/guide/guide.reducer';
 import { SpeciesGallery } from './species-gallery';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
 
 /** The species page's sections: heading and the field its text comes from. */
 export const SPECIES_SECTIONS = [
@@ -50,8 +43,16 @@ export const SPECIES_SECTIONS = [
  */
 @Component({
   selector: 'app-species',
-  imports: [IonButton, IonBackButton, IonIcon, IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './species-page.html',
   styleUrl: './species-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,20 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { collectionItems } from '../../catalogue/project-definition';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonHeader();
-defineIonItem();
-defineIonList();
-defineIonTitle();
-defineIonToolbar();
 
 export interface ContentPage {
   readonly key: string;
@@ -25,8 +18,7 @@ export interface ContentPage {
 /** The Info tab's root: one row per information page. */
 @Component({
   selector: 'app-info-list',
-  imports: [IonContent, IonLabel],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-title role="heading" aria-level="1">About</ion-title>

@@ -4,15 +4,14 @@ import {
   computed,
   inject,
   input,
-  CUSTOM_ELEMENTS_SCHEMA,
   type Type,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../loading/modals';
 import type { OstrelBuildInfo, OstrelHtmlContent } from '../../backend';
 import { CONTENT_HTML } from '../../catalogue/content-html';
@@ -22,12 +21,6 @@ import { GlossaryImagePage } from './glossary-image-page';
 import { OfflineStorage } from './offline-storage';
 import type { ContentPage } from './info-list-page';
 import { LoadedView } from './loaded-view';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
 
 /** An information page's document title, by its key. */
 export function infoPageTitle(key: string | null): string {
@@ -45,8 +38,16 @@ function contentPage(key: string | null): ContentPage | null {
 /** One information page, opened from the Info list with the page's key in the address. */
 @Component({
   selector: 'app-info',
-  imports: [IonBackButton, IonContent, LoadedView, OfflineStorage],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    LoadedView,
+    OfflineStorage,
+  ],
   templateUrl: './info-page.html',
   styleUrl: './info-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   afterNextRender,
   computed,
   inject,
@@ -12,14 +11,14 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
@@ -42,12 +41,6 @@ import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
 import { OptionalCapture, type OptionalDetails } from './steps/optional-capture';
 import { PhotoCapture } from './steps/photo-capture';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
 
 /** The longest the wizard waits for the outcome of a submitted record's upload. */
 export const SUBMIT_WAIT_MS = 8000;
@@ -103,8 +96,18 @@ export function isComplete(record: Record): boolean {
 /** The record wizard: photo, details, extras, then submit, save as draft or discard. */
 @Component({
   selector: 'app-record',
-  imports: [IonButton, IonContent, IonIcon, PhotoCapture, DetailCapture, OptionalCapture],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    PhotoCapture,
+    DetailCapture,
+    OptionalCapture,
+  ],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">

@@ -1,14 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   DOCUMENT,
   computed,
   inject,
   input,
   untracked,
 } from '@angular/core';
-import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { IonCard } from '@ionic/angular/ion-card';
 import { RouterLink } from '@angular/router';
 import { OstrelClient } from '../../backend';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
@@ -17,17 +16,13 @@ import { SpeciesName } from '../guide/species-name';
 import { longDateLabel, relativeTimeLabel } from './date-labels';
 import { recordPhotoUrl } from './record-photo-url';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonCard();
-
 /**
  * One of the user's records: its species, when, the photo with the count, and its check. A tap
  * opens the record's page.
  */
 @Component({
   selector: 'record-card',
-  imports: [RouterLink, SpeciesName],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonCard, RouterLink, SpeciesName],
   // Plain markup inside the card: a list of a few hundred cards made of Ionic items and notes
   // spends most of its time starting those elements.
   template: `<ion-card>

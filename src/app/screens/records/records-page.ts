@@ -1,17 +1,17 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItemDivider } from '@ionic/core/components/ion-item-divider.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { copy } from 'ionicons/icons';
@@ -24,25 +24,28 @@ import { RecordCard } from './record-card';
 import { onSignIn } from '../account/on-sign-in';
 import { SignInTrigger } from '../account/sign-in-trigger';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonBadge();
-defineIonButtons();
-defineIonHeader();
-defineIonItemDivider();
-defineIonLabel();
-defineIonRefresher();
-defineIonRefresherContent();
-defineIonTitle();
-defineIonToolbar();
-
 /** How long the pull-to-refresh indicator stays, whatever the requests do. */
 export const REFRESH_INDICATOR_MS = 1000;
 
 /** The Records tab: the user's submitted records, newest first, and the way to the drafts. */
 @Component({
   selector: 'app-records',
-  imports: [IonButton, IonContent, IonIcon, RecordCard, SignInTrigger],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItemDivider,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    RecordCard,
+    SignInTrigger,
+  ],
   templateUrl: './records-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

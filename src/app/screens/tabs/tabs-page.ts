@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -13,11 +12,11 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Store } from '@ngrx/store';
 import { copy, home, information, list, person } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
 import { selectPendingCount } from '../../store/records/records.selectors';
+import { RouterTabs } from './router-tabs';
 import { TabIcon } from './tab-icon';
 
 /** Tab names by index, in the order the tab bar shows them. */
@@ -26,9 +25,9 @@ const GUIDE_TAB = 4;
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, IonBadge, TabIcon],
-  // The icons are `ion-icon` elements drawn by TabIcon, without ion-icon's element code.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The icons are `ion-icon` elements drawn by TabIcon, without ion-icon's element code (which
+  // Ionic's IonIcon would bring); the template compiler knows them as TabIcon's.
+  imports: [IonBadge, IonLabel, IonTabBar, IonTabButton, RouterTabs, TabIcon],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   // The rules reach the pictures TabIcon puts inside the icons, which carry no view attribute.
@@ -36,7 +35,7 @@ const GUIDE_TAB = 4;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  private readonly tabRef = viewChild.required(IonTabs);
+  private readonly tabRef = viewChild.required(RouterTabs);
   readonly pendingCount = inject(Store).selectSignal(selectPendingCount);
   protected readonly icons = { home, copy, person, information, list };
 

@@ -1,24 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../loading/modals';
 import { contentPageHtml } from './content-page-html';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonFooter();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
 
 /** Greets a new user with the health and safety page; shown until it has been agreed to once. */
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-title role="heading" aria-level="1">Welcome</ion-title>

@@ -1,17 +1,10 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  input,
-  output,
-  CUSTOM_ELEMENTS_SCHEMA,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemDivider } from '@ionic/core/components/ion-item-divider.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
@@ -25,11 +18,6 @@ import {
 } from '../../../store/guide/guide.selectors';
 import { guideSignal } from '../../../store/guide/guide-signal';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonItem();
-defineIonItemDivider();
-defineIonList();
-
 /** The catalogue key of the entry for a crab the user cannot name. */
 const UNKNOWN_KEY = 'unknown';
 
@@ -42,8 +30,7 @@ const UNKNOWN_KEY = 'unknown';
  */
 @Component({
   selector: 'species-capture-list',
-  imports: [IonButton, IonIcon, NgTemplateOutlet],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonIcon, IonItem, IonItemDivider, IonList, NgTemplateOutlet],
   // The dividers head the lists below them rather than sitting inside one among its entries, and
   // stand only over a list that has entries. The pictures are decorative: each row names its
   // species in words.

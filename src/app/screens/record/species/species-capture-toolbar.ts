@@ -1,23 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import type { GuideSortField } from '../../../store/guide/guide.model';
 import { guideFeature } from '../../../store/guide/guide.reducer';
 import { guideSignal } from '../../../store/guide/guide-signal';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonSelectOption();
-defineIonToolbar();
-
 /** The species selection's search field and its "Sort" choice, both acting on the guide. */
 @Component({
   selector: 'species-capture-toolbar',
-  imports: [IonSearchbar, IonSelect],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonSearchbar, IonSelect, IonSelectOption, IonToolbar],
   // The field starts empty on every opening; the sort choice names itself rather than the order.
   template: `<ion-toolbar color="primary">
     <ion-searchbar

@@ -1,19 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  CUSTOM_ELEMENTS_SCHEMA,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -29,20 +22,23 @@ import type { GeoPosition } from '../geo-position';
 import { SpeciesCaptureList } from './species-capture-list';
 import { SpeciesCaptureToolbar } from './species-capture-toolbar';
 
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
-
 /**
  * "Select Species": the guide's species to choose from, closing with the chosen key, or with no
  * value from its close button.
  */
 @Component({
   selector: 'species-capture',
-  imports: [IonButton, IonContent, IonIcon, SpeciesCaptureList, SpeciesCaptureToolbar],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    SpeciesCaptureList,
+    SpeciesCaptureToolbar,
+  ],
   template: `<ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   PendingTasks,
   afterNextRender,
@@ -13,20 +12,20 @@ import {
   type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { add, checkmark, refresh, remove } from 'ionicons/icons';
@@ -46,15 +45,6 @@ import { PositionToast } from '../position-toast';
 import { ChosenSpecies } from '../species/chosen-species';
 import { textLimit, withinLimit } from './field-limits';
 import { KeyboardCloser } from './keyboard-closer';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonBadge();
-defineIonItem();
-defineIonLabel();
-defineIonList();
-defineIonNote();
-defineIonSelectOption();
-defineIonSpinner();
 
 /** Beyond this many metres a fix is doubtful: the step offers to try again. */
 export const COARSE_FIX_METRES = 150;
@@ -124,18 +114,24 @@ function pickerValue(iso: string): string {
 @Component({
   selector: 'detail-capture',
   imports: [
+    IonBadge,
     IonButton,
     IonDatetime,
     IonIcon,
     IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
     IonModal,
+    IonNote,
     IonRange,
     IonSelect,
+    IonSelectOption,
+    IonSpinner,
     KeyboardCloser,
     LocationCapture,
     ChosenSpecies,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './detail-capture.html',
   styleUrl: './detail-capture.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

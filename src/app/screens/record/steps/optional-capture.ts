@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   input,
   output,
@@ -12,23 +11,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { ACTIVITY_CHOICES, DEFAULT_ACTIVITY } from '../../../../../protocol/record-choices';
 import type { Record } from '../../../store/records/records.model';
 import { textLimit, wholeLimit, withinLimit } from './field-limits';
 import { KeyboardCloser } from './keyboard-closer';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonItem();
-defineIonLabel();
-defineIonList();
-defineIonSelectOption();
 
 /** The optional details the step hands to the wizard. */
 export interface OptionalDetails {
@@ -49,8 +42,18 @@ function wholeNumber(text: string | null | undefined): number | null {
 /** The third stage, "Extra": the circumstances of the find, all optional. */
 @Component({
   selector: 'optional-capture',
-  imports: [IonButton, IonCheckbox, IonIcon, IonInput, IonSelect, KeyboardCloser],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonCheckbox,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    KeyboardCloser,
+  ],
   // A field out of its limits is marked as Angular's forms mark one (ng-invalid, ng-touched),
   // since Ionic's input sets its own invalid state from those on every keystroke.
   template: `<ion-list>

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   DOCUMENT,
   computed,
   inject,
@@ -12,13 +11,13 @@ import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Store } from '@ngrx/store';
 import { Modals } from '../../../loading/modals';
 import { OstrelClient } from '../../../backend';
@@ -39,12 +38,6 @@ import { recordsFeature } from '../../../store/records/records.reducer';
 import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
 import { NO_PHOTO_IMAGE } from '../record-photo-url';
-
-// Registered here so that they load with this screen (see app.config.ts).
-defineIonButtons();
-defineIonHeader();
-defineIonTitle();
-defineIonToolbar();
 
 type Step = (typeof VERIFICATION_STEPS)[number];
 
@@ -75,8 +68,17 @@ const label = (choices: readonly Choice[], value: string | null) =>
  */
 @Component({
   selector: 'sent-record',
-  imports: [IonBackButton, IonButton, IonContent, LocationCapture, RouterLink],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    LocationCapture,
+    RouterLink,
+  ],
   templateUrl: './sent-record-page.html',
   styleUrl: './sent-record-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
