@@ -10,7 +10,7 @@ import {
   type OstrelRemoteRecord,
   type OstrelUploadAnswer,
   type OstrelUploadParcel,
-  type WireRecordData,
+  type OstrelRecordData,
 } from '../../backend';
 import type { Record } from './records.model';
 import { SURVEY_ID } from '../../../../protocol/record-fields';
@@ -88,7 +88,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
 }
 
 /** The submitted fields of a record, in the order the survey lists them, under their wire keys. */
-function submissionData(record: Record): WireRecordData {
+function submissionData(record: Record): OstrelRecordData {
   return {
     species: record.species,
     confidence: record.confidence,
