@@ -211,20 +211,23 @@ export type WireRecordData = WireRecordEnvelope['data'];
  * (`recordPhotoPath`, or `keyedPhotoPath` on the recorder's own records not yet public) or null.
  * Only the kind is read back, not today's limits: a record keeps what it was taken with.
  */
-export const WireStoredRecordData = v.object({
-  species: v.nullish(TEXT),
-  confidence: v.nullish(TEXT),
-  number: v.nullish(WHOLE),
-  date: v.nullish(TEXT),
-  activity: v.nullish(TEXT),
-  duration: v.nullish(WHOLE),
-  people: v.nullish(WHOLE),
-  visited_for_pincera: v.nullish(v.boolean()),
-  other_unrecorded: v.nullish(v.boolean()),
-  other: v.nullish(TEXT),
-  sitename: v.nullish(TEXT),
-  photo: v.nullish(TEXT),
-} satisfies { readonly [key in RecordFieldKey | 'photo']: v.GenericSchema });
+export const WireStoredRecordData = v.pipe(
+  v.custom<Members>(isObject),
+  v.object({
+    species: v.nullish(TEXT),
+    confidence: v.nullish(TEXT),
+    number: v.nullish(WHOLE),
+    date: v.nullish(TEXT),
+    activity: v.nullish(TEXT),
+    duration: v.nullish(WHOLE),
+    people: v.nullish(WHOLE),
+    visited_for_pincera: v.nullish(v.boolean()),
+    other_unrecorded: v.nullish(v.boolean()),
+    other: v.nullish(TEXT),
+    sitename: v.nullish(TEXT),
+    photo: v.nullish(TEXT),
+  } satisfies { readonly [key in RecordFieldKey | 'photo']: v.GenericSchema }),
+);
 export type WireStoredRecordData = v.InferOutput<typeof WireStoredRecordData>;
 
 /** A record as the records query answers it, every field asked for. */

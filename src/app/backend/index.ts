@@ -22,17 +22,7 @@ export const loadOstrelHtmlContent = () =>
   import('./ostrel-html-content').then((m) => m.OstrelHtmlContent);
 
 export { OstrelAuth } from './ostrel-auth';
-export type {
-  OstrelLeagueEntry,
-  OstrelMe,
-  OstrelRecordUser,
-  OstrelRecordsData,
-  OstrelRemoteRecord,
-  OstrelRemoteRecordData,
-  OstrelShape,
-  OstrelStatistics,
-  OstrelUploadAnswer,
-} from './ostrel-answers';
+export type { OstrelRecordsData, OstrelRemoteRecord, OstrelShape } from './ostrel-answers';
 export {
   OstrelClient,
   type OstrelCheckedRequestOptions,
@@ -58,10 +48,17 @@ export { OstrelGoogleMaps } from './ostrel-google-maps';
 export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
 export { OstrelPhoto } from './ostrel-photo';
 export type { PictureFacts, PicturePlace } from './picture-facts';
-export type { WireErrorBody, WireUser } from '../../../protocol/wire';
+export type {
+  WireErrorBody,
+  WireLeagueEntry,
+  WireMe,
+  WireStatistics,
+  WireUploadAnswer,
+  WireUser,
+} from '../../../protocol/wire';
 export { OstrelRecord, type OstrelRecordData, type OstrelRecordFields } from './ostrel-record';
 export type { OstrelUploadParcel } from './ostrel-upload';
 export { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 export { OstrelTokenContext } from './ostrel-token-context';
-export { OstrelUser, type OstrelUserProfile } from './ostrel-user';
+export { OstrelUser } from './ostrel-user';
 export { OSTREL_FETCH, provideOstrel } from './ostrel.module';

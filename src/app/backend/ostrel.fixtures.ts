@@ -2,7 +2,8 @@ import type { OstrelFetch } from './ostrel-client';
 import { OstrelClient } from './ostrel-client';
 import type { OstrelKeyValueStore } from './ostrel-key-value-store';
 import { OstrelTokenContext } from './ostrel-token-context';
-import { OstrelUser, type OstrelUserProfile } from './ostrel-user';
+import type { WireUser } from '../../../protocol/wire';
+import { OstrelUser } from './ostrel-user';
 import type { OstrelRecordData } from './ostrel-record';
 
 /** The device store as a plain map, so a test can see exactly what was kept. */
@@ -60,7 +61,7 @@ export function aRecordData(overrides: Partial<OstrelRecordData> = {}): OstrelRe
   };
 }
 
-export function aProfile(overrides: Partial<OstrelUserProfile> = {}): OstrelUserProfile {
+export function aProfile(overrides: Partial<WireUser> = {}): WireUser {
   return {
     id: 42,
     username: 'shore.crab',

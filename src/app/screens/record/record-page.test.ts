@@ -14,7 +14,7 @@ import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';
-import { FakeDeviceStorage, aRecord } from '../../store/store.fixtures';
+import { FakeDeviceStorage, aRecord, anUploadAnswer } from '../../store/store.fixtures';
 import { PositionToast } from './position-toast';
 import { RecordPage, SUBMIT_WAIT_MS } from './record-page';
 
@@ -328,7 +328,7 @@ describe('RecordPage', () => {
   it.each([
     [
       'its upload succeeds',
-      RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }),
+      RecordsActions.submitSuccess(complete, anUploadAnswer({ id: 9, verificationState: 0 })),
       'Record sent',
     ],
     [
@@ -420,7 +420,9 @@ describe('RecordPage', () => {
     const { page, store, dismiss, toasts, state } = await render({ draft: complete, upload });
     // Its first upload answered while the wizard was open on it.
     store.dispatch(RecordsActions.submit(complete));
-    store.dispatch(RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }));
+    store.dispatch(
+      RecordsActions.submitSuccess(complete, anUploadAnswer({ id: 9, verificationState: 0 })),
+    );
     upload.mockClear();
 
     const submitting = page.submit();

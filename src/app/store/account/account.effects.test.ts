@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
-import { BAD_ANSWER, OstrelClient, type OstrelStatistics } from '../../backend';
+import { BAD_ANSWER, OstrelClient, type WireStatistics } from '../../backend';
 import { aClient, json, someStatistics, type SentRequest } from '../../backend/ostrel.fixtures';
 import { AccountActions } from './account.actions';
 import { FakeDeviceStorage, setUpStore } from '../store.fixtures';
@@ -20,7 +20,7 @@ function later<T>() {
 /** The effect on a fake service whose every refresh waits for the test to answer it. */
 function run() {
   const actions = new Subject<Action>();
-  const answers: ReturnType<typeof later<OstrelStatistics>>[] = [];
+  const answers: ReturnType<typeof later<WireStatistics>>[] = [];
   const service = {
     refresh: () => {
       answers.push(later());

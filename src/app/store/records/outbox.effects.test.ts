@@ -3,9 +3,10 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { OstrelError } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
-import type { Record, SubmitResult } from './records.model';
+import type { WireUploadAnswer } from '../../../../protocol/wire';
+import type { Record } from './records.model';
 import { STORAGE_FORMAT_VERSION, storageKey } from '../persistence/state-persistence';
-import { FakeDeviceStorage, aRecord, setUpStore } from '../store.fixtures';
+import { FakeDeviceStorage, aRecord, anUploadAnswer, setUpStore } from '../store.fixtures';
 import { OUTBOX_LINK } from './outbox.effects';
 import { RecordsService } from './records.service';
 
@@ -16,7 +17,7 @@ const SECOND = 1000;
 async function setUp(storage = new FakeDeviceStorage()) {
   const uploads: {
     record: Record;
-    resolve: (r: SubmitResult) => void;
+    resolve: (r: WireUploadAnswer) => void;
     reject: (e: unknown) => void;
   }[] = [];
   const signedIn = new BehaviorSubject<number | null>(42);
@@ -36,7 +37,7 @@ async function setUp(storage = new FakeDeviceStorage()) {
         useValue: {
           signedInUserId: () => signedIn.value,
           submit: (record: Record) =>
-            new Promise<SubmitResult>((resolve, reject) =>
+            new Promise<WireUploadAnswer>((resolve, reject) =>
               uploads.push({ record, resolve, reject }),
             ),
         },
@@ -89,7 +90,7 @@ describe('outbox', () => {
 
     await vi.advanceTimersByTimeAsync(30 * SECOND);
     expect(sent()).toEqual([1]);
-    uploads[0]!.resolve({ id: 101, verificationState: 0 });
+    uploads[0]!.resolve(anUploadAnswer({ id: 101 }));
     await flush();
     expect(sent()).toEqual([1, 2]);
     uploads[1]!.reject(noNetwork());
@@ -98,9 +99,9 @@ describe('outbox', () => {
     expect(sent()).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent()).toEqual([1, 2, 2]);
-    uploads[2]!.resolve({ id: 102, verificationState: 0 });
+    uploads[2]!.resolve(anUploadAnswer({ id: 102 }));
     await flush();
-    uploads[3]!.resolve({ id: 103, verificationState: 0 });
+    uploads[3]!.resolve(anUploadAnswer({ id: 103 }));
     await flush();
 
     expect(sent()).toEqual([1, 2, 2, 3]);
@@ -218,8 +219,8 @@ describe('outbox', () => {
   it.each([
     [
       'goes through',
-      (upload: { resolve: (r: SubmitResult) => void }) =>
-        upload.resolve({ id: 500, verificationState: 0 }),
+      (upload: { resolve: (r: WireUploadAnswer) => void }) =>
+        upload.resolve(anUploadAnswer({ id: 500 })),
     ],
     [
       'is refused',
@@ -240,7 +241,7 @@ describe('outbox', () => {
       await flush();
       expect(sent()).toEqual([1, 5]);
 
-      uploads[0]!.resolve({ id: 101, verificationState: 0 });
+      uploads[0]!.resolve(anUploadAnswer({ id: 101 }));
       await flush();
       expect(sent()).toEqual([1, 5, 2]);
     },

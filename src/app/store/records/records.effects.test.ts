@@ -4,8 +4,15 @@ import type { Action } from '@ngrx/store';
 import { Subject, type Observable } from 'rxjs';
 import { OstrelError } from '../../backend';
 import { RecordsActions } from './records.actions';
-import type { Record, SubmitResult } from './records.model';
-import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from '../store.fixtures';
+import type { WireUploadAnswer } from '../../../../protocol/wire';
+import type { Record } from './records.model';
+import {
+  FakeDeviceStorage,
+  aFetchedRecord,
+  aRecord,
+  anUploadAnswer,
+  setUpStore,
+} from '../store.fixtures';
 import { refreshRecords, submitRecord } from './records.effects';
 import { RecordsService } from './records.service';
 
@@ -22,7 +29,7 @@ type Lists = { all: Record[]; user: Record[] };
 /** A records service whose every call waits for the test to answer it. */
 function fakeRecords() {
   const refreshes: ReturnType<typeof later<Lists>>[] = [];
-  const uploads: ReturnType<typeof later<SubmitResult>>[] = [];
+  const uploads: ReturnType<typeof later<WireUploadAnswer>>[] = [];
   const service = {
     refresh: vi.fn(() => {
       refreshes.push(later());
@@ -49,7 +56,7 @@ function run(effect: (actions: Actions, records: RecordsService) => Observable<A
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const lists = (id: number): Lists => ({ all: [aFetchedRecord(id)], user: [] });
 /** An upload answer as the server gives it. */
-const answer = (id: number) => ({ id, verificationState: 0, state: 0 });
+const answer = (id: number) => anUploadAnswer({ id });
 
 describe('records effects', () => {
   // The service's code loads with the first refresh or submission: loaded first, its calls

@@ -3,7 +3,7 @@ import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
 import { recordsFeature } from './records.reducer';
-import { aFetchedRecord, aRecord } from '../store.fixtures';
+import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
 
 const reduce = recordsFeature.reducer;
 
@@ -57,7 +57,7 @@ describe('records reducer', () => {
 
     const sent = reduce(
       { ...submitted, user: [aFetchedRecord(40)] },
-      RecordsActions.submitSuccess(record, { id: 77, verificationState: 2 }),
+      RecordsActions.submitSuccess(record, anUploadAnswer({ id: 77, verificationState: 2 })),
     );
     expect(sent.pending).toEqual([]);
     expect(sent.user.map((entry) => entry.id)).toEqual([77, 40]);
@@ -85,7 +85,10 @@ describe('records reducer', () => {
 
       state = reduce(
         state,
-        RecordsActions.submitSuccess(named(sentUid), { id: 80, verificationState: 0 }),
+        RecordsActions.submitSuccess(
+          named(sentUid),
+          anUploadAnswer({ id: 80, verificationState: 0 }),
+        ),
       );
 
       expect(state.pending.map((draft) => [draft.uid, draft.sitename])).toEqual([
@@ -103,11 +106,10 @@ describe('records reducer', () => {
 
     const sent = reduce(
       submitted,
-      RecordsActions.submitSuccess(record, {
-        id: 78,
-        verificationState: 0,
-        photo: '/records/78/images/photo?key=5e1f',
-      }),
+      RecordsActions.submitSuccess(
+        record,
+        anUploadAnswer({ id: 78, photo: '/records/78/images/photo?key=5e1f' }),
+      ),
     );
 
     expect(sent.user[0]?.photo).toBe('/records/78/images/photo?key=5e1f');
@@ -121,7 +123,7 @@ describe('records reducer', () => {
     const submitted = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
     const sent = reduce(
       submitted,
-      RecordsActions.submitSuccess(record, { id: 77, verificationState: 0 }),
+      RecordsActions.submitSuccess(record, anUploadAnswer({ id: 77, verificationState: 0 })),
     );
     expect(sent.user[0]?.photo).toBe(held);
   });
@@ -133,11 +135,17 @@ describe('records reducer', () => {
     const state = { ...withDrafts(...pending), user: [aFetchedRecord(3)] };
     const once = reduce(
       state,
-      RecordsActions.submitSuccess(aRecord({ uid }), { id: 4, verificationState: 0 }),
+      RecordsActions.submitSuccess(
+        aRecord({ uid }),
+        anUploadAnswer({ id: 4, verificationState: 0 }),
+      ),
     );
     const twice = reduce(
       once,
-      RecordsActions.submitSuccess(aRecord({ uid }), { id: 4, verificationState: 0 }),
+      RecordsActions.submitSuccess(
+        aRecord({ uid }),
+        anUploadAnswer({ id: 4, verificationState: 0 }),
+      ),
     );
     expect(twice).toBe(once);
     expect(twice.user.filter((entry) => entry.id === 4).length).toBe(pending.length);
@@ -145,7 +153,7 @@ describe('records reducer', () => {
 
   it('keeps one entry for a record sent, saved again in the wizard, and sent again', () => {
     const record = aRecord({ uid: 12 });
-    const answer = { id: 90, verificationState: 0 };
+    const answer = anUploadAnswer({ id: 90, verificationState: 0 });
     let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
     state = reduce(state, RecordsActions.submitSuccess(record, answer));
     // The wizard was still open on the draft and saves it: a correction of the sent record, which
@@ -166,7 +174,10 @@ describe('records reducer', () => {
     state = reduce(state, RecordsActions.editBegin(state.pending[0]!));
     state = reduce(state, RecordsActions.save({ ...state.current, species: 'pagurus' }));
 
-    state = reduce(state, RecordsActions.submitSuccess(sent, { id: 91, verificationState: 0 }));
+    state = reduce(
+      state,
+      RecordsActions.submitSuccess(sent, anUploadAnswer({ id: 91, verificationState: 0 })),
+    );
 
     expect(state.user.map((entry) => [entry.id, entry.uid, entry.species, entry.corrects])).toEqual(
       [[91, 14, 'maenas', null]],
@@ -186,7 +197,7 @@ describe('records reducer', () => {
     state = reduce(state, RecordsActions.submit(correction));
     state = reduce(
       state,
-      RecordsActions.submitSuccess(correction, { id: 41, verificationState: 0 }),
+      RecordsActions.submitSuccess(correction, anUploadAnswer({ id: 41, verificationState: 0 })),
     );
     expect(state.pending).toEqual([]);
     expect(state.user.map((entry) => [entry.id, entry.species, entry.corrects])).toEqual([

@@ -8,7 +8,7 @@ import {
   OstrelRecord,
   OstrelUser,
   type OstrelRemoteRecord,
-  type OstrelUploadAnswer,
+  type WireUploadAnswer,
   type OstrelUploadParcel,
   type OstrelRecordData,
 } from '../../backend';
@@ -141,7 +141,7 @@ export class RecordsService {
    * draft sent twice (Submit tapped again before the first answer, or a retry after a lost one)
    * lands once on the server and both uploads are answered with that one record.
    */
-  submit(record: Record): Promise<OstrelUploadAnswer> {
+  submit(record: Record): Promise<WireUploadAnswer> {
     const upload = this.upload(record);
     if (!upload) {
       return Promise.reject(new Error('A record is submitted with its position.'));
