@@ -22,7 +22,7 @@ export const loadOstrelHtmlContent = () =>
   import('./ostrel-html-content').then((m) => m.OstrelHtmlContent);
 
 export { OstrelAuth } from './ostrel-auth';
-export type { OstrelRecordsData, OstrelRemoteRecord, OstrelShape } from './ostrel-answers';
+export { shapeOf, type OstrelRecordsData, type OstrelRemoteRecord, type OstrelShape } from './ostrel-answers';
 export {
   OstrelClient,
   type OstrelCheckedRequestOptions,

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
+import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
 import { fakeFetch, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { DeskApi } from './desk-api';
+import { DEFAULT_FILTERS } from './desk-queue';
 import { aDeskRecord } from './desk.fixtures';
 
 const me = (verifier: boolean) => ({
@@ -77,6 +78,33 @@ describe('DeskApi', () => {
     expect(verdict?.headers.get('Authorization')).toBe('Bearer desk-token');
     expect(JSON.parse(String(verdict?.body))).toEqual({ state: 4, expectedVersion: 3 });
     expect(updated).toEqual(answer);
+  });
+
+  it.each<[string, (api: DeskApi) => Promise<unknown>, unknown]>([
+    [
+      'a queue whose record has no recorder',
+      (api) => api.queue(DEFAULT_FILTERS),
+      { waiting: 1, total: 1, records: [{ id: 7, createdAt: '2026-05-01', state: 0 }], next: null },
+    ],
+    [
+      'a record whose trail holds a change of no known kind',
+      (api) => api.record(7),
+      {
+        ...aDeskRecord(),
+        trail: [{ at: '2026-05-02', actor: null, kind: 'x', from: null, to: null, note: null }],
+      },
+    ],
+    [
+      'a verdict answered with a record without its version',
+      (api) => api.verdict(aDeskRecord(), 4),
+      { ...aDeskRecord(), version: undefined },
+    ],
+  ])('refuses %s as an answer of the wrong shape', async (_case, call, answer) => {
+    const { api } = aDesk(
+      server(true, (request) => (request.url.includes('/desk/api/') ? json(200, answer) : null)),
+    );
+    await api.signIn('sam@example.org', 'secret-secret');
+    await expect(call(api)).rejects.toMatchObject({ status: 200, code: BAD_ANSWER });
   });
 
   it('refuses a stale verdict with the server’s words and code', async () => {

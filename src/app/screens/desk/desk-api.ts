@@ -6,16 +6,15 @@ import {
   OstrelError,
   OstrelTokenContext,
   OstrelUser,
+  shapeOf,
   type OstrelKeyValueStore,
 } from '../../backend';
 import { queuePath, type DeskFilters } from './desk-queue';
-import {
-  readDeskQueue,
-  readDeskRecord,
-  readVerifier,
-  type DeskQueue,
-  type DeskRecord,
-} from './desk-record';
+import { DeskQueue, DeskRecord, DeskVerifier } from './desk-record';
+
+const readDeskQueue = shapeOf(DeskQueue);
+const readDeskRecord = shapeOf(DeskRecord);
+const readVerifier = shapeOf(DeskVerifier);
 
 /** The desk's export formats, by the name the export call takes. */
 export const EXPORT_FORMATS = [
