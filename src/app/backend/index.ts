@@ -22,7 +22,12 @@ export const loadOstrelHtmlContent = () =>
   import('./ostrel-html-content').then((m) => m.OstrelHtmlContent);
 
 export { OstrelAuth } from './ostrel-auth';
-export { shapeOf, type OstrelRecordsData, type OstrelRemoteRecord, type OstrelShape } from './ostrel-answers';
+export {
+  shapeOf,
+  type OstrelRecordsData,
+  type OstrelRemoteRecord,
+  type OstrelShape,
+} from './ostrel-answers';
 export {
   OstrelClient,
   type OstrelCheckedRequestOptions,
@@ -35,13 +40,12 @@ export {
 } from './ostrel-client';
 export {
   BAD_ANSWER,
-  KEY_REUSED,
+  GRAPHQL,
+  NETWORK,
   NO_WORDS,
   OstrelError,
   PHOTO_NOT_KEPT,
   PHOTO_UNREADABLE,
-  RECORD_NOT_FOUND,
-  RECORD_NOT_PENDING,
   WRONG_PASSWORD,
 } from './ostrel-error';
 export { OstrelGoogleMaps } from './ostrel-google-maps';

@@ -11,9 +11,12 @@ import {
 import { OstrelRecordsData, shapeOf, type OstrelShape } from './ostrel-answers';
 import {
   BAD_ANSWER,
+  GRAPHQL,
+  NETWORK,
   NO_WORDS,
   OstrelError,
   PHOTO_UNREADABLE,
+  UNNAMED,
   WRONG_PASSWORD,
 } from './ostrel-error';
 import type { OstrelRecord } from './ostrel-record';
@@ -101,7 +104,7 @@ const photoUnreadable = () => new OstrelError(0, PHOTO_UNREADABLE, PHOTO_UNREADA
  * leniently: a failed answer may come from a proxy in between.
  */
 const REFUSAL = v.object({
-  error: v.object({ code: v.fallback(v.string(), 'error'), message: v.string() }),
+  error: v.object({ code: v.fallback(v.string(), UNNAMED), message: v.string() }),
   id: v.fallback(v.nullable(WHOLE), null),
 });
 /** GraphQL's own complaint about a query, the first of them. */
@@ -122,7 +125,7 @@ async function errorFrom(response: Response): Promise<OstrelError> {
   const graphql = v.safeParse(GRAPHQL_REFUSAL, body);
   const [first] = graphql.success ? graphql.output.errors : [];
   if (first) {
-    return new OstrelError(response.status, 'graphql', first.message);
+    return new OstrelError(response.status, GRAPHQL, first.message);
   }
   return new OstrelError(
     response.status,
@@ -239,12 +242,12 @@ export class OstrelClient {
       const message = (errors[0] as { message?: unknown } | null)?.message;
       throw new OstrelError(
         200,
-        'graphql',
+        GRAPHQL,
         typeof message === 'string' ? message : 'The query failed.',
       );
     }
     if (data === undefined || data === null) {
-      throw new OstrelError(200, 'graphql', 'The query answered without data.');
+      throw new OstrelError(200, GRAPHQL, 'The query answered without data.');
     }
     const checked = shape(data);
     if (checked === null) {
@@ -268,7 +271,7 @@ export class OstrelClient {
   /**
    * Replaces the fields of the signed-in user's record `id` (still Pending) with the record's,
    * and its photo when one is attached (none attached keeps the photo it has). Sent as the upload
-   * is; a record the survey team has checked meanwhile fails with `RECORD_NOT_PENDING`.
+   * is; a record the survey team has checked meanwhile fails with `record_not_pending`.
    */
   putRecord(id: number, record: OstrelRecord): Promise<WireUploadAnswer> {
     return this.sendRecord('PUT', recordPath(id), record, {});
@@ -450,7 +453,7 @@ export class OstrelClient {
     try {
       response = await this.fetcher(`${this.baseUrl}${path}`, { ...init, headers });
     } catch {
-      throw new OstrelError(0, 'network', OFFLINE_MESSAGE);
+      throw new OstrelError(0, NETWORK, OFFLINE_MESSAGE);
     }
     if (response.ok) {
       return response;

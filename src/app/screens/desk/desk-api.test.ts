@@ -4,6 +4,7 @@ import { fakeFetch, json, type SentRequest } from '../../backend/ostrel.fixtures
 import { DeskApi } from './desk-api';
 import { DEFAULT_FILTERS } from './desk-queue';
 import { aDeskRecord } from './desk.fixtures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const me = (verifier: boolean) => ({
   user: {
@@ -40,7 +41,9 @@ const server =
     if (request.url.endsWith('/auth/logout')) {
       return new Response(null, { status: 204 });
     }
-    return extra(request) ?? json(404, { error: { code: 'not_found', message: 'Nothing.' } });
+    return (
+      extra(request) ?? json(404, { error: { code: ERRORS.NOT_FOUND.code, message: 'Nothing.' } })
+    );
   };
 
 describe('DeskApi', () => {
@@ -112,7 +115,7 @@ describe('DeskApi', () => {
       server(true, () =>
         json(409, {
           error: {
-            code: 'record_changed',
+            code: ERRORS.RECORD_CHANGED.code,
             message: 'This record changed since you opened it: look at the new version.',
           },
           record: aDeskRecord({ version: 4 }),
@@ -124,7 +127,7 @@ describe('DeskApi', () => {
     expect(refusal).toBeInstanceOf(OstrelError);
     expect(refusal).toMatchObject({
       status: 409,
-      code: 'record_changed',
+      code: ERRORS.RECORD_CHANGED.code,
       message: 'This record changed since you opened it: look at the new version.',
     });
   });

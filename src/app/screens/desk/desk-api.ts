@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { ERRORS } from '../../../../protocol/error-codes';
 import {
   OSTREL_FETCH,
   OSTREL_SETTINGS,
   OstrelClient,
+  NETWORK,
+  NO_WORDS,
   OstrelError,
   OstrelTokenContext,
   OstrelUser,
@@ -23,8 +26,6 @@ export const EXPORT_FORMATS = [
   ['geojson', 'GeoJSON', 'geojson'],
 ] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number][0];
-
-export const NOT_A_VERIFIER = 'not_a_verifier';
 
 /** The desk's sign-in, kept for this browser tab only. */
 function tabStore(): OstrelKeyValueStore {
@@ -86,8 +87,8 @@ export class DeskApi {
     if (!me.verifier) {
       await this.client.logout();
       throw new OstrelError(
-        403,
-        NOT_A_VERIFIER,
+        ERRORS.NOT_A_VERIFIER.status,
+        ERRORS.NOT_A_VERIFIER.code,
         `${me.displayName || email} is signed in, but is not one of the survey team's verifiers: only they may use the desk.`,
       );
     }
@@ -130,10 +131,10 @@ export class DeskApi {
         headers: { Authorization: `Bearer ${this.tokens.token ?? ''}` },
       });
     } catch {
-      throw new OstrelError(0, 'network', 'The survey server cannot be reached.');
+      throw new OstrelError(0, NETWORK, 'The survey server cannot be reached.');
     }
     if (!response.ok) {
-      throw new OstrelError(response.status, 'export', `The export failed (${response.status}).`);
+      throw new OstrelError(response.status, NO_WORDS, `The export failed (${response.status}).`);
     }
     return response.blob();
   }

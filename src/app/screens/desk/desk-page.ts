@@ -12,6 +12,7 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { ERRORS } from '../../../../protocol/error-codes';
 import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import { collectionItem } from '../../catalogue/project-definition';
@@ -34,7 +35,7 @@ defineIonToolbar();
 const PHOTO_HEIGHT = 800;
 
 /** The record changed between the verifier opening it and their verdict. */
-const RECORD_CHANGED = 'record_changed';
+const RECORD_CHANGED = ERRORS.RECORD_CHANGED.code;
 
 const BY_KEY = new Map(ALL_SPECIES.map((species) => [species.key, species]));
 

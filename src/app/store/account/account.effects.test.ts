@@ -8,6 +8,7 @@ import { AccountActions } from './account.actions';
 import { FakeDeviceStorage, setUpStore } from '../store.fixtures';
 import { refreshAccount } from './account.effects';
 import type { AccountService } from './account.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 /** A promise the test settles when it chooses. */
 function later<T>() {
@@ -91,8 +92,8 @@ describe('account effect', () => {
       ['a wrong-shaped answer', () => json(200, { totalRecords: '3', users: [] }), BAD_ANSWER],
       [
         'a server error',
-        () => json(500, { error: { code: 'internal', message: 'Oops.' } }),
-        'internal',
+        () => json(500, { error: { code: ERRORS.INTERNAL.code, message: 'Oops.' } }),
+        ERRORS.INTERNAL.code,
       ],
     ])('%s becomes a failure and keeps the old table', async (_case, failing, code) => {
       let fail = false;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { OstrelError } from '../../backend';
+import { NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import type { WireUploadAnswer } from '../../../../protocol/wire';
@@ -9,8 +9,9 @@ import { STORAGE_FORMAT_VERSION, storageKey } from '../persistence/state-persist
 import { FakeDeviceStorage, aRecord, anUploadAnswer, setUpStore } from '../store.fixtures';
 import { OUTBOX_LINK } from './outbox.effects';
 import { RecordsService } from './records.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
-const noNetwork = () => new OstrelError(0, 'network', 'offline');
+const noNetwork = () => new OstrelError(0, NETWORK, 'offline');
 const SECOND = 1000;
 
 /** The app's store with its effects, a records service whose uploads the test answers. */
@@ -131,8 +132,11 @@ describe('outbox', () => {
   });
 
   it.each([
-    ['408, the upload arriving too slowly', new OstrelError(408, 'timeout', 'Too slow.')],
-    ['429, the server asking for a pause', new OstrelError(429, 'too_many_attempts', 'Wait.')],
+    ['408, the upload arriving too slowly', new OstrelError(408, ERRORS.TIMEOUT.code, 'Too slow.')],
+    [
+      '429, the server asking for a pause',
+      new OstrelError(429, ERRORS.TOO_MANY_ATTEMPTS.code, 'Wait.'),
+    ],
   ])('keeps a draft answered %s waiting, and sends it on the next round', async (_, error) => {
     const { submitOffline, uploads, sent, state } = await setUp();
     await submitOffline(aRecord({ uid: 1 }));
@@ -149,8 +153,8 @@ describe('outbox', () => {
   });
 
   it.each([
-    ['a refusal by the server', new OstrelError(400, 'http', 'The survey server answered 400.')],
-    ['a photo no longer readable', new OstrelError(0, 'photo_unreadable', 'gone')],
+    ['a refusal by the server', new OstrelError(400, NO_WORDS, 'The survey server answered 400.')],
+    ['a photo no longer readable', new OstrelError(0, PHOTO_UNREADABLE, 'gone')],
   ])('leaves a draft to the user after %s', async (_, error) => {
     const { submitOffline, uploads, sent, state } = await setUp();
     await submitOffline(aRecord({ uid: 1 }));
@@ -225,7 +229,7 @@ describe('outbox', () => {
     [
       'is refused',
       (upload: { reject: (e: unknown) => void }) =>
-        upload.reject(new OstrelError(400, 'http', 'The survey server answered 400.')),
+        upload.reject(new OstrelError(400, NO_WORDS, 'The survey server answered 400.')),
     ],
   ])(
     "waits for the draft's own answer when another record's upload %s meanwhile",

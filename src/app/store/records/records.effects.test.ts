@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject, type Observable } from 'rxjs';
-import { OstrelError } from '../../backend';
+import { BAD_ANSWER, NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../backend';
 import { RecordsActions } from './records.actions';
 import type { WireUploadAnswer } from '../../../../protocol/wire';
 import type { Record } from './records.model';
@@ -15,6 +15,7 @@ import {
 } from '../store.fixtures';
 import { refreshRecords, submitRecord } from './records.effects';
 import { RecordsService } from './records.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 /** A promise the test settles when it chooses. */
 function later<T>() {
@@ -133,34 +134,34 @@ describe('records effects', () => {
   const waitingAt = (draft: Record, userId: number | null) =>
     RecordsActions.waitingToSend(draft, expect.any(String) as unknown as string, userId);
   it.each([
-    ['no answer', record, new OstrelError(0, 'network', 'offline'), [waitingAt(record, 42)]],
+    ['no answer', record, new OstrelError(0, NETWORK, 'offline'), [waitingAt(record, 42)]],
     ['a time-out', record, new DOMException('slow', 'TimeoutError'), [waitingAt(record, 42)]],
-    ['a failing server', record, new OstrelError(503, 'http', '503'), [waitingAt(record, 42)]],
+    ['a failing server', record, new OstrelError(503, NO_WORDS, '503'), [waitingAt(record, 42)]],
     [
       'a waiting draft, again no answer',
       waitingDraft,
-      new OstrelError(0, 'network', ''),
+      new OstrelError(0, NETWORK, ''),
       [waitingAt(waitingDraft, 7)],
     ],
-    ['a refusal', record, new OstrelError(400, 'http', '400'), []],
-    ['an unreadable photo', record, new OstrelError(0, 'photo_unreadable', ''), []],
-    ['a misshapen answer', record, new OstrelError(200, 'bad_answer', ''), []],
+    ['a refusal', record, new OstrelError(400, NO_WORDS, '400'), []],
+    ['an unreadable photo', record, new OstrelError(0, PHOTO_UNREADABLE, ''), []],
+    ['a misshapen answer', record, new OstrelError(200, BAD_ANSWER, ''), []],
     [
       'a waiting draft refused',
       waitingDraft,
-      new OstrelError(422, 'http', ''),
+      new OstrelError(422, NO_WORDS, ''),
       [RecordsActions.sendRefused(waitingDraft)],
     ],
     [
       'a refusal of its key, used by an earlier version',
       record,
-      new OstrelError(422, 'idempotency_key_reused', 'Used.', 61),
+      new OstrelError(422, ERRORS.IDEMPOTENCY_KEY_REUSED.code, 'Used.', 61),
       [RecordsActions.sentBefore(record, 61)],
     ],
     [
       'a waiting draft whose key was used by an earlier version',
       waitingDraft,
-      new OstrelError(422, 'idempotency_key_reused', 'Used.', 61),
+      new OstrelError(422, ERRORS.IDEMPOTENCY_KEY_REUSED.code, 'Used.', 61),
       [RecordsActions.sendRefused(waitingDraft), RecordsActions.sentBefore(waitingDraft, 61)],
     ],
     [
@@ -185,7 +186,7 @@ describe('records effects', () => {
     ['saved', RecordsActions.save(record)],
   ])('submit: a draft %s while its upload runs does not wait to be sent again', async (_, edit) => {
     const { dispatch, dispatched, uploads } = run(submitRecord);
-    const error = new OstrelError(0, 'network', 'offline');
+    const error = new OstrelError(0, NETWORK, 'offline');
     dispatch(RecordsActions.submit(record));
     dispatch(edit);
     uploads[0]!.reject(error);

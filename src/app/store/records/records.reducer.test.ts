@@ -1,9 +1,10 @@
-import { OstrelError } from '../../backend';
+import { NETWORK, OstrelError } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORD, INITIAL_RECORDS_STATE, type RecordsState } from './records.model';
 import { recordsFeature } from './records.reducer';
 import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const reduce = recordsFeature.reducer;
 
@@ -241,10 +242,14 @@ describe('records reducer', () => {
   it.each([
     [
       'a refusal for what it holds',
-      new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+      new OstrelError(
+        400,
+        ERRORS.BAD_REQUEST.code,
+        'data.people must be a whole number from 1 to 1000.',
+      ),
       'people must be a whole number from 1 to 1000',
     ],
-    ['no answer', new OstrelError(0, 'network', 'Failed to fetch'), null],
+    ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
   ])('keeps the reason with the draft after %s', (_, error, reason) => {
