@@ -1,10 +1,3 @@
-import * as v from 'valibot';
-import { oneOf, text, whole } from './checks.js';
-
-/** The project and survey every record of the app belongs to. */
-export const PROJECT_ID = 21;
-export const SURVEY_ID = 25;
-
 /** How sure the recorder is of the species, as the upload names it. */
 export const CONFIDENCES = ['certain', 'probable', 'notsure'] as const;
 
@@ -14,106 +7,34 @@ export type FieldLimit =
   | { readonly kind: 'whole'; readonly min: number; readonly max: number }
   | { readonly kind: 'boolean' }
   | { readonly kind: 'date' }
-  | { readonly kind: 'choice'; readonly choices: readonly string[] };
+  | { readonly kind: 'choice'; readonly choices: readonly [string, ...string[]] };
 
 export interface FieldRule {
   readonly limit: FieldLimit;
   /** An upload without it is refused. */
-  readonly required?: boolean;
+  readonly required?: true;
   /** An optional detail the recorder may leave empty (null). */
-  readonly nullable?: boolean;
-  /** The field's value as the server takes it, and its refusal when it does not. */
-  readonly schema: v.GenericSchema;
+  readonly nullable?: true;
 }
-
-/** A field's limit with the schema that holds to it. */
-interface Field<L extends FieldLimit, S extends v.GenericSchema> {
-  readonly limit: L;
-  readonly schema: S;
-}
-
-/* @__NO_SIDE_EFFECTS__ */
-const textField = (maxLength: number) => ({
-  limit: { kind: 'text', maxLength } as const,
-  schema: text(maxLength),
-});
-
-/* @__NO_SIDE_EFFECTS__ */
-const wholeField = (min: number, max: number) => ({
-  limit: { kind: 'whole', min, max } as const,
-  schema: whole(min, max),
-});
-
-/* @__NO_SIDE_EFFECTS__ */
-const flagField = () => ({
-  limit: { kind: 'boolean' } as const,
-  schema: v.boolean('must be true or false.'),
-});
-
-/* @__NO_SIDE_EFFECTS__ */
-const choiceField = <const C extends readonly [string, ...string[]]>(choices: C) => ({
-  limit: { kind: 'choice', choices } as const,
-  schema: v.picklist(choices, `must be one of ${oneOf(choices)}.`),
-});
-
-/* @__NO_SIDE_EFFECTS__ */
-const dateField = () => ({
-  limit: { kind: 'date' } as const,
-  schema: v.pipe(
-    v.string('must be an ISO 8601 date.'),
-    v.check(isRecordDate, 'must be an ISO 8601 date.'),
-  ),
-});
-
-/** A field an upload must carry: sent as null, it is as missing as one left out. */
-/* @__NO_SIDE_EFFECTS__ */
-const required = <L extends FieldLimit, S extends v.GenericSchema>({
-  limit,
-  schema,
-}: Field<L, S>) => ({
-  limit,
-  required: true as const,
-  schema: v.nonNullish(schema, 'is missing.'),
-});
-
-/** A detail the recorder may leave empty: null, or left out. */
-/* @__NO_SIDE_EFFECTS__ */
-const nullable = <L extends FieldLimit, S extends v.GenericSchema>({
-  limit,
-  schema,
-}: Field<L, S>) => ({
-  limit,
-  nullable: true as const,
-  schema: v.nullish(schema),
-});
-
-/** A field that may be left out, but never sent as null. */
-/* @__NO_SIDE_EFFECTS__ */
-const omittable = <L extends FieldLimit, S extends v.GenericSchema>({
-  limit,
-  schema,
-}: Field<L, S>) => ({
-  limit,
-  schema: v.optional(v.nonNullable(schema, 'must not be null.')),
-});
 
 /**
  * The data fields of an upload, in the order the app sends them, with what the server takes in
- * each. A field that is neither required nor nullable may be left out but not sent as null.
+ * each (`recordEnvelope` in requests.ts is the schema made from them). A field that is neither
+ * required nor nullable may be left out but not sent as null.
  */
 export const RECORD_FIELDS = {
-  species: required(textField(100)),
-  confidence: required(choiceField(CONFIDENCES)),
-  number: required(wholeField(1, 10_000)),
-  date: required(dateField()),
-  activity: nullable(textField(50)),
-  duration: nullable(wholeField(0, 10_080)),
-  people: omittable(wholeField(1, 1000)),
-  visited_for_pincera: omittable(flagField()),
-  other_unrecorded: omittable(flagField()),
-  other: nullable(textField(2000)),
-  sitename: nullable(textField(200)),
-} satisfies { readonly [key: string]: FieldRule };
+  species: { limit: { kind: 'text', maxLength: 100 }, required: true },
+  confidence: { limit: { kind: 'choice', choices: CONFIDENCES }, required: true },
+  number: { limit: { kind: 'whole', min: 1, max: 10_000 }, required: true },
+  date: { limit: { kind: 'date' }, required: true },
+  activity: { limit: { kind: 'text', maxLength: 50 }, nullable: true },
+  duration: { limit: { kind: 'whole', min: 0, max: 10_080 }, nullable: true },
+  people: { limit: { kind: 'whole', min: 1, max: 1000 } },
+  visited_for_pincera: { limit: { kind: 'boolean' } },
+  other_unrecorded: { limit: { kind: 'boolean' } },
+  other: { limit: { kind: 'text', maxLength: 2000 }, nullable: true },
+  sitename: { limit: { kind: 'text', maxLength: 200 }, nullable: true },
+} as const satisfies { readonly [key: string]: FieldRule };
 
 export type RecordFieldKey = keyof typeof RECORD_FIELDS;
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { WireId } from '../../protocol/wire.js';
+import { WireId } from '../../protocol/requests.js';
 
 /**
  * The id in an address or on the command line: plain decimal digits, short enough to be an exact

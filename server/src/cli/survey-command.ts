@@ -18,7 +18,7 @@ import {
   DEFAULT_EXPORT_MIN_STATE,
   EXPORT_FORMATS,
   WireExportQuery,
-} from '../../../protocol/wire.js';
+} from '../../../protocol/requests.js';
 import { serverSettings, type StorageSettings } from '../settings.js';
 
 export interface CliOutput {

@@ -1,5 +1,5 @@
-import { SURVEY_ID } from '../../../protocol/record-fields.js';
-import type { ExportFormat } from '../../../protocol/wire.js';
+import { SURVEY_ID } from '../../../protocol/survey-ids.js';
+import type { ExportFormat } from '../../../protocol/requests.js';
 import type { RecordEventsRepository, RecordsRepository } from '../data/repositories.js';
 import { datasetFacts, guideTaxa } from '../records/project-definition.js';
 import { darwinCoreArchive } from './darwin-core-archive.js';

@@ -1,5 +1,5 @@
 import type * as v from 'valibot';
-import { check } from '../../../protocol/checks.js';
+import { check } from '../../../protocol/refusals.js';
 import { badRequest } from './errors.js';
 
 /**

@@ -1,10 +1,6 @@
 import { ERRORS, type ErrorCode, type WireError } from '../../../protocol/error-codes.js';
-import type {
-  WireDeskRecord,
-  WireErrorBody,
-  WireKeyReusedBody,
-  WireRecordChangedBody,
-} from '../../../protocol/wire.js';
+import type { WireDeskRecord, WireRecordChangedBody } from '../../../protocol/desk-answers.js';
+import type { WireErrorBody, WireKeyReusedBody } from '../../../protocol/wire.js';
 
 /** An error meant for the caller: its status, a stable code and a message a person can read. */
 export class HttpError extends Error {

@@ -1,5 +1,6 @@
 import { PENDING_STATE } from '../../../protocol/verification.js';
-import { WireDeskQueueQuery, type WireDeskQueue } from '../../../protocol/wire.js';
+import { WireDeskQueueQuery } from '../../../protocol/requests.js';
+import type { WireDeskQueue } from '../../../protocol/desk-answers.js';
 import type { RecordWithUserRow } from '../data/repositories.js';
 import { checked } from '../http/checked.js';
 import { badRequest } from '../http/errors.js';

@@ -1,4 +1,4 @@
-import { recordEnvelope } from '../../../protocol/wire.js';
+import { recordEnvelope } from '../../../protocol/requests.js';
 import type { RecordEnvelope } from '../data/repositories.js';
 import { checked } from '../http/checked.js';
 

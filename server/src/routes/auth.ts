@@ -15,13 +15,8 @@ import {
   weakPasswordReason,
 } from '../accounts/passwords.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
-import {
-  WireAccountDeletion,
-  WireSignIn,
-  WireSignUp,
-  type WireMe,
-  type WireSession,
-} from '../../../protocol/wire.js';
+import { WireAccountDeletion, WireSignIn, WireSignUp } from '../../../protocol/requests.js';
+import type { WireMe, WireSession } from '../../../protocol/wire.js';
 import { checked } from '../http/checked.js';
 import { emailKey } from '../accounts/email-key.js';
 import {

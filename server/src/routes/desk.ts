@@ -5,9 +5,8 @@ import {
   WireNoteChange,
   WireVerdict,
   wireSpeciesChange,
-  type WireDeskQueue,
-  type WireDeskRecord,
-} from '../../../protocol/wire.js';
+} from '../../../protocol/requests.js';
+import type { WireDeskQueue, WireDeskRecord } from '../../../protocol/desk-answers.js';
 import { checked } from '../http/checked.js';
 import { requireUser } from '../accounts/sign-ins.js';
 import type {

@@ -17,7 +17,7 @@ import {
   MAX_QUERY_TOKENS,
 } from '../graphql/query-limits.js';
 import { recordsSchema, type GraphqlContext } from '../graphql/records-schema.js';
-import { WireGraphqlRequest } from '../../../protocol/wire.js';
+import { WireGraphqlRequest } from '../../../protocol/requests.js';
 import { checked } from '../http/checked.js';
 import {
   badRequest,

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { recordPhotoPath } from '../../../protocol/photo-url.js';
 import { PUBLIC_STATE } from '../../../protocol/verification.js';
 import type { RecordsRepository } from '../data/repositories.js';
-import { WirePhotoScale, WirePhotoSize } from '../../../protocol/wire.js';
+import { WirePhotoScale, WirePhotoSize } from '../../../protocol/requests.js';
 import { checked } from '../http/checked.js';
 import { notFound } from '../http/errors.js';
 import { parseId } from '../ids.js';

@@ -18,11 +18,13 @@ export const shapeOf =
   };
 
 /**
- * A record as the app's records queries ask for it: without its version and last change, and its
- * recorder's id only where the query asks for it (null on the user's own records).
+ * A record as the app's records queries ask for it: its version and last change not asked for,
+ * and its recorder's id only where the query asks for it (null on the user's own records).
  */
 export const OstrelRemoteRecord = v.object({
-  ...v.omit(WireRecord, ['version', 'updatedAt']).entries,
+  ...WireRecord.entries,
+  version: v.optional(WHOLE),
+  updatedAt: v.optional(v.string()),
   user: v.object({ ...WireRecorder.entries, id: v.nullish(WHOLE, null) }),
 });
 export type OstrelRemoteRecord = v.InferOutput<typeof OstrelRemoteRecord>;

@@ -1,4 +1,4 @@
-import type { WireRecordData, WireRecordEnvelope } from '../../../protocol/wire';
+import type { WireRecordData, WireRecordEnvelope } from '../../../protocol/requests';
 
 /** A value as the app fills it in: a choice or a fixed id as any text or number of its kind. */
 type Filled<T> = T extends string ? string : T extends number ? number : T;

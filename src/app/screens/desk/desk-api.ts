@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ERRORS } from '../../../../protocol/error-codes';
+import { NOT_A_VERIFIER } from '../../../../protocol/error-codes';
 import {
   OSTREL_FETCH,
   OSTREL_SETTINGS,
@@ -87,8 +87,8 @@ export class DeskApi {
     if (!me.verifier) {
       await this.client.logout();
       throw new OstrelError(
-        ERRORS.NOT_A_VERIFIER.status,
-        ERRORS.NOT_A_VERIFIER.code,
+        NOT_A_VERIFIER.status,
+        NOT_A_VERIFIER.code,
         `${me.displayName || email} is signed in, but is not one of the survey team's verifiers: only they may use the desk.`,
       );
     }

@@ -12,7 +12,7 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { ERRORS } from '../../../../protocol/error-codes';
+import { RECORD_CHANGED } from '../../../../protocol/error-codes';
 import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import { collectionItem } from '../../catalogue/project-definition';
@@ -33,9 +33,6 @@ defineIonToolbar();
 
 /** The photo's height on the desk, in CSS pixels: large enough to judge legs and teeth. */
 const PHOTO_HEIGHT = 800;
-
-/** The record changed between the verifier opening it and their verdict. */
-const RECORD_CHANGED = ERRORS.RECORD_CHANGED.code;
 
 const BY_KEY = new Map(ALL_SPECIES.map((species) => [species.key, species]));
 
@@ -354,7 +351,7 @@ export class DeskPage {
       return updated;
     } catch (error) {
       const code = (error as { code?: unknown }).code;
-      if (code === RECORD_CHANGED && record) {
+      if (code === RECORD_CHANGED.code && record) {
         try {
           const fresh = await this.api.record(record.id);
           this.show(fresh);

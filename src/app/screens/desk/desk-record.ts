@@ -7,9 +7,9 @@ import {
   WireDeskQueue,
   WireDeskRecord,
   WireDeskRecordSummary,
-  WireMe,
   type WireTrailEntry,
-} from '../../../../protocol/wire';
+} from '../../../../protocol/desk-answers';
+import { WireMe } from '../../../../protocol/wire';
 
 export type DeskTrailEntry = WireTrailEntry;
 

@@ -27,7 +27,7 @@ import { Actions, ofType } from '@ngrx/effects';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
 import { Modals } from '../../loading/modals';
 import { OstrelPhoto, type PictureFacts } from '../../backend';
-import { ERRORS } from '../../../../protocol/error-codes';
+import { IDEMPOTENCY_KEY_REUSED, RECORD_NOT_PENDING } from '../../../../protocol/error-codes';
 import { NO_WORDS, OstrelError } from '../../backend';
 import { failedForWantOfNetwork } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
@@ -59,13 +59,13 @@ export const SENT_MESSAGE = 'Record sent';
 
 /** Why an upload failed and what became of the record, in words, said as soon as it failed. */
 export function notSentBecause(error: unknown, correction: boolean): string {
-  if (error instanceof OstrelError && error.code === ERRORS.RECORD_NOT_PENDING.code) {
+  if (error instanceof OstrelError && error.code === RECORD_NOT_PENDING.code) {
     return (
       'The survey team has checked this record meanwhile, so it can no longer be changed here. ' +
       'Your changes are kept in Drafts, where you may delete them.'
     );
   }
-  if (error instanceof OstrelError && error.code === ERRORS.IDEMPOTENCY_KEY_REUSED.code) {
+  if (error instanceof OstrelError && error.code === IDEMPOTENCY_KEY_REUSED.code) {
     return (
       'This record was sent before with other details. Your changes are kept in Drafts as a ' +
       'correction of it: submit it from there to send them.'

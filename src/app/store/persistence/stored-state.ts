@@ -137,7 +137,7 @@ const STORED_ACCOUNT = storedObject({
   position: v.fallback(NUMBER_OR_NULL, INITIAL_ACCOUNT_STATE.position),
   table: v.fallback(
     v.pipe(
-      v.array(v.unknown()),
+      v.custom<unknown[]>(Array.isArray),
       v.transform((rows) => rows.flatMap((row) => read(STORED_LEAGUE_ROW, row) ?? [])),
     ),
     () => [...INITIAL_ACCOUNT_STATE.table],

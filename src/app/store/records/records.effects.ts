@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
-import { ERRORS } from '../../../../protocol/error-codes';
+import { IDEMPOTENCY_KEY_REUSED } from '../../../../protocol/error-codes';
 import { OstrelError } from '../../backend';
 import { lazyService } from '../../loading/lazy-service';
 import { RecordsActions } from './records.actions';
@@ -73,7 +73,7 @@ async function afterFailure(
     // the draft corrects that record instead.
     const sentBefore =
       error instanceof OstrelError &&
-      error.code === ERRORS.IDEMPOTENCY_KEY_REUSED.code &&
+      error.code === IDEMPOTENCY_KEY_REUSED.code &&
       error.recordId !== null
         ? [RecordsActions.sentBefore(record, error.recordId)]
         : [];

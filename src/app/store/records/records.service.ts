@@ -13,7 +13,7 @@ import {
   type OstrelRecordData,
 } from '../../backend';
 import type { Record } from './records.model';
-import { SURVEY_ID } from '../../../../protocol/record-fields';
+import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 

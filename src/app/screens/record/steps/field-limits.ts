@@ -1,4 +1,3 @@
-import * as v from 'valibot';
 import { RECORD_FIELDS } from '../../../../../protocol/record-fields';
 
 /** The record's fields that a step lets the recorder type freely, by their upload names. */
@@ -21,10 +20,26 @@ export function textLimit(field: 'other' | 'sitename'): number {
 }
 
 /**
- * Whether what was typed in a field is one the survey server takes, by the schema it checks
- * uploads with, so that a record the step hands on is never refused for it. An empty field is left out of the record (or, for the number
+ * Whether what was typed in a field is one the survey server takes, so that a record the step
+ * hands on is never refused for it. An empty field is left out of the record (or, for the number
  * of people, takes its fallback), so it is within limits.
  */
 export function withinLimit(field: TypedField, value: number | string | null): boolean {
-  return value === null || value === '' || v.is(RECORD_FIELDS[field].schema, value);
+  if (value === null || value === '') {
+    return true;
+  }
+  const { limit } = RECORD_FIELDS[field];
+  switch (limit.kind) {
+    case 'whole':
+      return (
+        typeof value === 'number' &&
+        Number.isInteger(value) &&
+        value >= limit.min &&
+        value <= limit.max
+      );
+    case 'text':
+      return typeof value === 'string' && value.length <= limit.maxLength;
+    default:
+      return true;
+  }
 }
