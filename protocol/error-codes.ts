@@ -14,7 +14,7 @@ export const BAD_REQUEST = { code: 'bad_request', status: 400 } as const;
 export const INVALID_QUERY = { code: 'invalid_query', status: 400 } as const;
 /** An argument of the right type that the server does not take: a negative limit, an order. */
 export const BAD_ARGUMENT = { code: 'bad_argument', status: 400 } as const;
-/** `operationName` names no operation of the query, or the query holds several and none is named. */
+/** `operationName` names no operation of the query, or several are there and none is named. */
 export const UNKNOWN_OPERATION = { code: 'unknown_operation', status: 400 } as const;
 export const NOT_A_QUERY = { code: 'not_a_query', status: 400 } as const;
 export const QUERY_TOO_LONG = { code: 'query_too_long', status: 400 } as const;
@@ -48,7 +48,7 @@ export const URI_TOO_LONG = { code: 'uri_too_long', status: 414 } as const;
 export const UNSUPPORTED_MEDIA_TYPE = { code: 'unsupported_media_type', status: 415 } as const;
 /** A photo the server cannot read as an image, or one too large in pixels. */
 export const NOT_AN_IMAGE = { code: 'not_an_image', status: 415 } as const;
-/** An upload whose `Idempotency-Key` already made a record from another body; its id goes with it. */
+/** An upload whose `Idempotency-Key` made a record from another body; that id goes with it. */
 export const IDEMPOTENCY_KEY_REUSED = { code: 'idempotency_key_reused', status: 422 } as const;
 /** Sign-in or sign-up limits, with `Retry-After` in seconds. */
 export const TOO_MANY_ATTEMPTS = { code: 'too_many_attempts', status: 429 } as const;

@@ -84,7 +84,7 @@ const coordinate = (limit: number) => {
   return v.pipe(v.number(message), v.minValue(-limit, message), v.maxValue(limit, message));
 };
 
-/** The server sets `photo` itself from the stored file; whatever the device had there is its own. */
+/** The server sets `photo` itself from the stored file; what the device had there is its own. */
 const IGNORED_FIELDS: readonly string[] = ['photo'];
 
 /** Whether a field may be left out or sent as null, by its rule in `RECORD_FIELDS`. */

@@ -271,7 +271,7 @@ export class OstrelClient {
   /**
    * Replaces the fields of the signed-in user's record `id` (still Pending) with the record's,
    * and its photo when one is attached (none attached keeps the photo it has). Sent as the upload
-   * is; a record the survey team has checked meanwhile fails with `record_not_pending`.
+   * is; a record the survey team has checked meanwhile fails with `RECORD_NOT_PENDING`'s code.
    */
   putRecord(id: number, record: OstrelRecord): Promise<WireUploadAnswer> {
     return this.sendRecord('PUT', recordPath(id), record, {});

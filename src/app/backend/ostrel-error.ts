@@ -36,7 +36,7 @@ export class OstrelError extends Error {
     readonly code: string,
     message: string,
     /**
-     * The record the server named in its refusal: for `idempotency_key_reused`, the one the key
+     * The record the server named in its refusal: for `IDEMPOTENCY_KEY_REUSED`, the one the key
      * made.
      */
     readonly recordId: number | null = null,
