@@ -135,7 +135,8 @@ export default tseslint.config(
     },
   },
   {
-    // Both sides load the protocol as it is: no packages, nothing of either side.
+    // Both sides load the protocol as it is: nothing of either side, and of packages only the
+    // schema library its wire shapes are written in.
     files: ['protocol/**/*.ts'],
     ignores: ['protocol/**/*.test.ts'],
     rules: {
@@ -145,7 +146,10 @@ export default tseslint.config(
           patterns: [
             NOT_THE_SERVER,
             NOT_THE_APP,
-            { regex: '^[^.]', message: 'The protocol imports nothing but its own files.' },
+            {
+              regex: '^(?!valibot$)[^.]',
+              message: 'The protocol imports nothing but its own files and valibot.',
+            },
           ],
         },
       ],

@@ -50,6 +50,7 @@ describe('the import boundaries', () => {
     ['the client library, of the protocol', 'src/app/backend/x.ts', '../../../protocol/wire'],
     ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
     ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
+    ['the protocol, of its schema library', 'protocol/x.ts', 'valibot'],
     ['the store, of the device', 'src/app/store/persistence/x.ts', '../../device/device-storage'],
     [
       'the service worker, of the upload it shares',

@@ -47,3 +47,11 @@ export function choiceLabel(
 ): string | undefined {
   return choices.find((choice) => choice.value === value)?.label;
 }
+
+/** The stored values of a list, in its order, as a list that is never empty. */
+export function valuesOf<T extends readonly [Choice, ...Choice[]]>(
+  choices: T,
+): readonly [T[number]['value'], ...T[number]['value'][]] {
+  const [first, ...rest] = choices;
+  return [first.value, ...rest.map((choice) => choice.value)];
+}

@@ -1,12 +1,7 @@
-import { CONFIDENCE_CHOICES, type Confidence } from './record-choices.js';
-import type { WireRecordData } from './wire.js';
-
-/** The project and survey every record of the app belongs to. */
-export const PROJECT_ID = 21;
-export const SURVEY_ID = 25;
+import { CONFIDENCE_CHOICES, valuesOf } from './record-choices.js';
 
 /** How sure the recorder is of the species, as the upload names it. */
-export const CONFIDENCES: readonly Confidence[] = CONFIDENCE_CHOICES.map((choice) => choice.value);
+export const CONFIDENCES = valuesOf(CONFIDENCE_CHOICES);
 
 /** What one data field may hold. */
 export type FieldLimit =
@@ -14,21 +9,22 @@ export type FieldLimit =
   | { readonly kind: 'whole'; readonly min: number; readonly max: number }
   | { readonly kind: 'boolean' }
   | { readonly kind: 'date' }
-  | { readonly kind: 'choice'; readonly choices: readonly string[] };
+  | { readonly kind: 'choice'; readonly choices: readonly [string, ...string[]] };
 
 export interface FieldRule {
   readonly limit: FieldLimit;
   /** An upload without it is refused. */
-  readonly required?: boolean;
+  readonly required?: true;
   /** An optional detail the recorder may leave empty (null). */
-  readonly nullable?: boolean;
+  readonly nullable?: true;
 }
 
 /**
  * The data fields of an upload, in the order the app sends them, with what the server takes in
- * each. A field that is neither required nor nullable may be left out but not sent as null.
+ * each (`recordEnvelope` in requests.ts is the schema made from them). A field that is neither
+ * required nor nullable may be left out but not sent as null.
  */
-export const RECORD_FIELDS: { readonly [key in keyof WireRecordData]: FieldRule } = {
+export const RECORD_FIELDS = {
   species: { limit: { kind: 'text', maxLength: 100 }, required: true },
   confidence: { limit: { kind: 'choice', choices: CONFIDENCES }, required: true },
   number: { limit: { kind: 'whole', min: 1, max: 10_000 }, required: true },
@@ -40,7 +36,9 @@ export const RECORD_FIELDS: { readonly [key in keyof WireRecordData]: FieldRule 
   other_unrecorded: { limit: { kind: 'boolean' } },
   other: { limit: { kind: 'text', maxLength: 2000 }, nullable: true },
   sitename: { limit: { kind: 'text', maxLength: 200 }, nullable: true },
-};
+} as const satisfies { readonly [key: string]: FieldRule };
+
+export type RecordFieldKey = keyof typeof RECORD_FIELDS;
 
 /** The largest latitude and longitude, either side of zero. */
 export const LATITUDE_LIMIT = 90;

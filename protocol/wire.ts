@@ -1,208 +1,150 @@
 /*
- * The survey server's wire shapes, as the server sends and takes them and the client library reads
- * and writes them. Both sides import these types, so a change to the protocol is one change that
- * the compiler checks on both. Types only: nothing here runs. README.md beside this file describes
- * the calls that carry them.
+ * What the survey server answers: one schema for each answer a call gives, with its TypeScript
+ * type drawn from it under the same name. The server types what it sends with them; the client
+ * library and the desk check what they read. What the server takes is in requests.ts.
+ * README.md beside this file describes the calls that carry them.
+ *
+ * The app's bundler keeps a schema only where a page reads it, as long as each is built of
+ * valibot's calls alone: a spread or a property read at the top of this file would keep it in the
+ * first download whether or not anything uses it.
  */
+import * as v from 'valibot';
+import { isObject, WHOLE, type Members } from './checks.js';
+import type { RecordFieldKey } from './record-fields.js';
 
-/** A user's account, as the server describes it to that user. */
-export interface WireUser {
-  id: number;
-  username: string;
-  displayName: string;
-  email: string;
-  imageUrl: string | null;
-}
+const TEXT = v.string();
+const TEXT_OR_NULL = v.nullable(TEXT);
+const NUMBER = v.number();
+/** A text that may be left out or null, read as null. */
+const TEXT_OR_NONE = v.nullish(TEXT, null);
+
+/** A picture's address, or none: left out, null or empty, it is none. */
+const PICTURE = v.pipe(
+  v.nullish(TEXT, null),
+  v.transform((url) => url || null),
+);
+
+// ---- The accounts
 
 /** A recorder as anyone may see them: never an email. */
-export type WireRecorder = Omit<WireUser, 'email'>;
+export const WireRecorder = v.object({
+  id: WHOLE,
+  username: TEXT,
+  displayName: TEXT,
+  imageUrl: PICTURE,
+});
+export type WireRecorder = v.InferOutput<typeof WireRecorder>;
+
+/** A user's account, as the server describes it to that user. */
+export const WireUser = v.object({ ...WireRecorder.entries, email: TEXT });
+export type WireUser = v.InferOutput<typeof WireUser>;
 
 /** The answer to sign-up and sign-in. */
-export interface WireSession {
-  token: string;
-  user: WireUser;
-}
+export const WireSession = v.object({
+  token: v.pipe(
+    TEXT,
+    v.check((token) => token !== ''),
+  ),
+  user: WireUser,
+});
+export type WireSession = v.InferOutput<typeof WireSession>;
 
 /**
  * The answer to "who am I": the account, and whether the survey team made it one of its verifiers
- * (who may use the desk; the recorder's app has no use for it).
+ * (who may use the desk; the recorder's app has no use for it). Not said, it is no verifier.
  */
-export interface WireMe {
-  user: WireUser & { verifier: boolean };
-}
+export const WireMe = v.object({
+  user: v.object({ ...WireUser.entries, verifier: v.optional(v.boolean(), false) }),
+});
+export type WireMe = v.InferOutput<typeof WireMe>;
 
-/** The answer to an upload, and to a correction (`PUT /records/:id`). */
-export interface WireUploadAnswer {
-  id: number;
-  verificationState: number;
-  state: number;
+// ---- Records
+
+/** A record's answer to an upload, and to a correction (`PUT /records/:id`). */
+export const WireUploadAnswer = v.object({
+  id: WHOLE,
+  verificationState: WHOLE,
+  state: WHOLE,
   /** The record's photo path, as the records query gives it to its recorder; null without one. */
-  photo: string | null;
-}
+  photo: v.fallback(TEXT_OR_NULL, null),
+});
+export type WireUploadAnswer = v.InferOutput<typeof WireUploadAnswer>;
+
+/**
+ * A record's `data` as the records query answers it: the fields its upload carried, each of its
+ * kind (a field the recorder left out is absent), and `photo`, the address of the record's photo
+ * (`recordPhotoPath`, or `keyedPhotoPath` on the recorder's own records not yet public) or null.
+ * Only the kind is read back, not today's limits: a record keeps what it was taken with.
+ */
+export const WireStoredRecordData = v.pipe(
+  v.custom<Members>(isObject),
+  v.object({
+    species: v.nullish(TEXT),
+    confidence: v.nullish(TEXT),
+    number: v.nullish(WHOLE),
+    date: v.nullish(TEXT),
+    activity: v.nullish(TEXT),
+    duration: v.nullish(WHOLE),
+    people: v.nullish(WHOLE),
+    visited_for_pincera: v.nullish(v.boolean()),
+    other_unrecorded: v.nullish(v.boolean()),
+    other: v.nullish(TEXT),
+    sitename: v.nullish(TEXT),
+    photo: v.nullish(TEXT),
+  } satisfies { readonly [key in RecordFieldKey | 'photo']: v.GenericSchema }),
+);
+export type WireStoredRecordData = v.InferOutput<typeof WireStoredRecordData>;
+
+/** A record as the records query answers it, every field asked for. */
+export const WireRecord = v.object({
+  id: WHOLE,
+  lat: NUMBER,
+  lng: NUMBER,
+  surveyId: WHOLE,
+  createdAt: TEXT,
+  data: WireStoredRecordData,
+  verificationState: WHOLE,
+  state: WHOLE,
+  /** 1 when made, one more for every correction and every verdict. */
+  version: WHOLE,
+  /** When the record was made, last corrected or last given a verdict (ISO 8601). */
+  updatedAt: TEXT,
+  user: WireRecorder,
+  /** What the survey team wrote to the recorder about it: on the recorder's own records only. */
+  noteToRecorder: TEXT_OR_NONE,
+  /**
+   * The recorder's own species when the survey team changed it (`data.species` holding theirs): on
+   * the recorder's own records only.
+   */
+  claimedSpecies: TEXT_OR_NONE,
+});
+export type WireRecord = v.InferOutput<typeof WireRecord>;
+
+// ---- Statistics
 
 /** One recorder's line in the league table. */
-export interface WireLeagueEntry {
-  user: Pick<WireUser, 'id' | 'username' | 'displayName'>;
-  position: number;
-  verifiedRecords: number;
-}
+export const WireLeagueEntry = v.object({
+  user: v.object({ id: WHOLE, username: TEXT, displayName: TEXT }),
+  position: WHOLE,
+  verifiedRecords: WHOLE,
+});
+export type WireLeagueEntry = v.InferOutput<typeof WireLeagueEntry>;
 
 /** The survey's statistics: its total and the league table. */
-export interface WireStatistics {
-  totalRecords: number;
-  users: WireLeagueEntry[];
-}
+export const WireStatistics = v.object({ totalRecords: WHOLE, users: v.array(WireLeagueEntry) });
+export type WireStatistics = v.InferOutput<typeof WireStatistics>;
+
+// ---- Errors
+
+const ERROR = v.object({ code: TEXT, message: TEXT });
 
 /** What every failed call answers. */
-export interface WireErrorBody {
-  error: { code: string; message: string };
-}
+export const WireErrorBody = v.object({ error: ERROR });
+export type WireErrorBody = v.InferOutput<typeof WireErrorBody>;
 
 /**
  * An upload's answer when its `Idempotency-Key` already made a record from another body (`422`,
  * code `idempotency_key_reused`): `id` is that record's.
  */
-export interface WireKeyReusedBody extends WireErrorBody {
-  id: number;
-}
-
-/** An upload's `record` part, and a correction's. */
-export interface WireRecordEnvelope {
-  projectId: number;
-  surveyId: number;
-  lat: number;
-  lng: number;
-  data: WireRecordData;
-}
-
-/** A record's survey answers under their wire keys, in the order the app sends them. */
-export interface WireRecordData {
-  species: string | null;
-  confidence: string | null;
-  number: number;
-  date: string | null;
-  activity: string | null;
-  duration: number | null;
-  people: number;
-  visited_for_pincera: boolean;
-  other_unrecorded: boolean;
-  other: string | null;
-  sitename: string | null;
-}
-
-/**
- * A record's `data` as the records query answers it: the fields its upload carried (a field the
- * recorder left out is absent), and `photo`, the address of the record's photo (`recordPhotoPath`,
- * or `keyedPhotoPath` on the recorder's own records not yet public) or null when it has none.
- */
-export type WireStoredRecordData = Partial<WireRecordData> & { photo: string | null };
-
-/** A record as the records query answers it, every field asked for. */
-export interface WireRecord {
-  id: number;
-  lat: number;
-  lng: number;
-  surveyId: number;
-  createdAt: string;
-  data: WireStoredRecordData;
-  verificationState: number;
-  state: number;
-  /** 1 when made, one more for every correction and every verdict. */
-  version: number;
-  /** When the record was made, last corrected or last given a verdict (ISO 8601). */
-  updatedAt: string;
-  user: WireRecorder;
-  /** What the survey team wrote to the recorder about it: on the recorder's own records only. */
-  noteToRecorder?: string | null;
-  /**
-   * The recorder's own species when the survey team changed it (`data.species` holding theirs): on
-   * the recorder's own records only.
-   */
-  claimedSpecies?: string | null;
-}
-
-/** A recorder as the desk shows them: never an email, with their counts. */
-export interface WireDeskRecorder {
-  id: number;
-  username: string;
-  displayName: string;
-  /** All of their records, and those that count as verified. */
-  records: number;
-  verifiedRecords: number;
-}
-
-/** One row of a record's trail: who changed what, when, from what to what. */
-export interface WireTrailEntry {
-  at: string;
-  /** Null for the survey team's command line, or an account since deleted. */
-  actor: { id: number; displayName: string } | null;
-  kind: 'correction' | 'verdict' | 'species' | 'note';
-  /** The changed fields before and after (a verdict's `state`, a species change's `species`…). */
-  from: Record<string, unknown> | null;
-  to: Record<string, unknown> | null;
-  note: string | null;
-}
-
-/** A record in the desk's queue. */
-export interface WireDeskRecordSummary {
-  id: number;
-  createdAt: string;
-  /** The find's date as the recorder gave it. */
-  date: string | null;
-  species: string | null;
-  /** The recorder's own species when a verifier changed it; null otherwise. */
-  claimedSpecies: string | null;
-  confidence: string | null;
-  number: number | null;
-  sitename: string | null;
-  lat: number;
-  lng: number;
-  /** Which of the survey's seas the position lies in (`surveySeaAt`), or null. */
-  region: string | null;
-  state: number;
-  version: number;
-  /** The photo's path a verifier may open (sized as `recordPhotoUrl` sizes it), or null. */
-  photo: string | null;
-  recorder: { id: number; displayName: string };
-}
-
-/** The desk's queue: one page of the records matching its filters. */
-export interface WireDeskQueue {
-  /** Pending records in all, whatever the filters. */
-  waiting: number;
-  /** Records matching the filters, on every page. */
-  total: number;
-  records: WireDeskRecordSummary[];
-  /** Give as `after` for the next page; null on the last. */
-  next: string | null;
-}
-
-/** One record as the desk shows it to a verifier. */
-export interface WireDeskRecord {
-  id: number;
-  surveyId: number;
-  lat: number;
-  lng: number;
-  region: string | null;
-  createdAt: string;
-  updatedAt: string;
-  version: number;
-  verificationState: number;
-  state: number;
-  /** The survey's fields; `photo` as in `photo` below. */
-  data: WireStoredRecordData;
-  claimedSpecies: string | null;
-  /** The photo's path a verifier may open, sized as `recordPhotoUrl` sizes it; null without one. */
-  photo: string | null;
-  /** The stored photo at its full size; null without one. */
-  photoOriginal: string | null;
-  recorder: WireDeskRecorder;
-  noteToRecorder: string | null;
-  /** Oldest first. */
-  trail: WireTrailEntry[];
-}
-
-/** A desk change refused because the record changed since the verifier opened it (`409`). */
-export interface WireRecordChangedBody extends WireErrorBody {
-  record: WireDeskRecord;
-}
+export const WireKeyReusedBody = v.object({ error: ERROR, id: WHOLE });
+export type WireKeyReusedBody = v.InferOutput<typeof WireKeyReusedBody>;

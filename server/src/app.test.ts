@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './http/security-headers.js';
 import { startServer, type TestServer } from './server.fixtures.js';
+import { ERRORS } from '../../protocol/error-codes.js';
 
 let server: TestServer;
 let site: string;
@@ -55,7 +56,9 @@ describe('the built app', () => {
     const response = await get(url);
 
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error: { code: 'not_found', message: expect.any(String) } });
+    expect(response.json()).toEqual({
+      error: { code: ERRORS.NOT_FOUND.code, message: expect.any(String) },
+    });
   });
 
   it.each([
@@ -87,9 +90,14 @@ describe('errors', () => {
         headers: { 'content-type': 'application/json' },
       },
       400,
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
-    ['a JSON list', { method: 'POST', url: '/auth/signup', payload: [] }, 400, 'bad_request'],
+    [
+      'a JSON list',
+      { method: 'POST', url: '/auth/signup', payload: [] },
+      400,
+      ERRORS.BAD_REQUEST.code,
+    ],
     [
       'an empty JSON body',
       {
@@ -99,7 +107,7 @@ describe('errors', () => {
         headers: { 'content-type': 'application/json' },
       },
       400,
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
     [
       'an unknown content type',
@@ -110,17 +118,22 @@ describe('errors', () => {
         headers: { 'content-type': 'text/x-crab' },
       },
       415,
-      'unsupported_media_type',
+      ERRORS.UNSUPPORTED_MEDIA_TYPE.code,
     ],
     [
       'a body over 1 MB',
       { method: 'POST', url: '/auth/login', payload: { email: 'x'.repeat(1_100_000) } },
       413,
-      'too_large',
+      ERRORS.TOO_LARGE.code,
     ],
-    ['an unknown route', { method: 'PATCH', url: '/records/1' }, 404, 'not_found'],
-    ['a path the file server refuses', { method: 'GET', url: '/%00' }, 403, 'forbidden'],
-    ['a path that is not well-formed', { method: 'GET', url: '/records/%zz' }, 400, 'bad_request'],
+    ['an unknown route', { method: 'PATCH', url: '/records/1' }, 404, ERRORS.NOT_FOUND.code],
+    ['a path the file server refuses', { method: 'GET', url: '/%00' }, 403, ERRORS.FORBIDDEN.code],
+    [
+      'a path that is not well-formed',
+      { method: 'GET', url: '/records/%zz' },
+      400,
+      ERRORS.BAD_REQUEST.code,
+    ],
   ] as const)(
     '%s answers %i with {error: {code, message}}',
     async (_case, request, status, code) => {

@@ -1,6 +1,11 @@
+import * as v from 'valibot';
+import { WireId } from '../../protocol/requests.js';
+
 /**
  * The id in an address or on the command line: plain decimal digits, short enough to be an exact
  * number; anything else names nothing (null).
  */
-export const parseId = (text: string | undefined): number | null =>
-  text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
+export function parseId(text: string | undefined): number | null {
+  const id = v.safeParse(WireId, text);
+  return id.success ? id.output : null;
+}

@@ -5,9 +5,7 @@ import type { WireUser } from '../../../protocol/wire.js';
 import { unauthorized } from '../http/errors.js';
 
 /** The user as the app sees it after signing in. */
-export type PublicUser = WireUser;
-
-export function publicUser(row: UserRow): PublicUser {
+export function publicUser(row: UserRow): WireUser {
   return {
     id: row.id,
     username: row.username,

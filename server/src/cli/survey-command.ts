@@ -2,6 +2,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as v from 'valibot';
 import type { Repositories } from '../data/repositories.js';
 import { openRepositories } from '../data/open-repositories.js';
 import { databaseFile } from '../data/sqlite.js';
@@ -12,13 +13,12 @@ import { removePhotosOf } from '../photos/remove-photos-of.js';
 import { MAX_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
 import { recordView } from '../records/record-view.js';
 import type { ServerOptions } from '../app.js';
+import { surveyExport } from '../export/survey-export.js';
 import {
   DEFAULT_EXPORT_MIN_STATE,
   EXPORT_FORMATS,
-  isExportFormat,
-  minStateOf,
-  surveyExport,
-} from '../export/survey-export.js';
+  WireExportQuery,
+} from '../../../protocol/requests.js';
 import { serverSettings, type StorageSettings } from '../settings.js';
 
 export interface CliOutput {
@@ -274,14 +274,16 @@ async function exportCommand(
     io.err(`Unknown option ${unknown.join(' ')}; the options are --${known.join('=, --')}=.`);
     return 1;
   }
-  const format = optionOf(options, 'format') ?? 'dwca';
-  if (!isExportFormat(format)) {
-    io.err(`The format must be one of ${EXPORT_FORMATS.join(', ')}, not "${format}".`);
+  // Read as the desk's export reads its query string, each in words of its own.
+  const formatText = optionOf(options, 'format');
+  const format = v.safeParse(WireExportQuery.entries.format, formatText);
+  if (!format.success) {
+    io.err(`The format must be one of ${EXPORT_FORMATS.join(', ')}, not "${formatText ?? ''}".`);
     return 1;
   }
   const minStateText = optionOf(options, 'min-state');
-  const minState = minStateOf(minStateText);
-  if (minState === null) {
+  const minState = v.safeParse(WireExportQuery.entries.minState, minStateText);
+  if (!minState.success) {
     io.err(`The state must be a whole number from 0 to ${MAX_STATE}, not "${minStateText ?? ''}".`);
     return 1;
   }
@@ -293,9 +295,14 @@ async function exportCommand(
     );
     return 1;
   }
-  const written = await surveyExport(repositories, { format, minState, baseUrl });
+  const written = await surveyExport(repositories, {
+    format: format.output,
+    minState: minState.output,
+    baseUrl,
+  });
   await writeFile(resolve(file), written.body);
-  const from = minState === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState} up`;
+  const from =
+    minState.output === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState.output} up`;
   io.out(`Wrote ${written.records} records${from} to ${resolve(file)}.`);
   if (written.leftOut.length > 0) {
     io.out(

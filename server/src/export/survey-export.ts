@@ -1,28 +1,11 @@
-import { SURVEY_ID } from '../../../protocol/record-fields.js';
-import { MAX_STATE, PUBLIC_STATE } from '../../../protocol/verification.js';
+import { SURVEY_ID } from '../../../protocol/survey-ids.js';
+import type { ExportFormat } from '../../../protocol/requests.js';
 import type { RecordEventsRepository, RecordsRepository } from '../data/repositories.js';
 import { recordData } from '../records/desk-view.js';
 import { datasetFacts, guideTaxa } from '../records/project-definition.js';
 import { darwinCoreArchive } from './darwin-core-archive.js';
 import { occurrence, type Occurrence } from './occurrences.js';
 import { occurrenceCsv, occurrenceGeoJson } from './tables.js';
-
-export const EXPORT_FORMATS = ['dwca', 'csv', 'geojson'] as const;
-export type ExportFormat = (typeof EXPORT_FORMATS)[number];
-
-export const isExportFormat = (value: unknown): value is ExportFormat =>
-  EXPORT_FORMATS.includes(value as ExportFormat);
-
-/** By default the records the survey team has found at least Plausible: the public ones. */
-export const DEFAULT_EXPORT_MIN_STATE = PUBLIC_STATE;
-
-/** A step of the scale written as it is, or null for anything else. */
-export function minStateOf(text: string | undefined): number | null {
-  if (text === undefined) {
-    return DEFAULT_EXPORT_MIN_STATE;
-  }
-  return /^\d$/.test(text) && Number(text) <= MAX_STATE ? Number(text) : null;
-}
 
 export interface ExportOptions {
   format: ExportFormat;

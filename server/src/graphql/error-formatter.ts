@@ -2,13 +2,9 @@ import type { FastifyError } from 'fastify';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import type { MercuriusContext } from 'mercurius';
 import { knownError } from '../http/error-handler.js';
-import {
-  HttpError,
-  internalError,
-  invalidQuery,
-  queryTooDeep,
-  type ErrorBody,
-} from '../http/errors.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
+import type { WireErrorBody } from '../../../protocol/wire.js';
+import { HttpError, internalError, invalidQuery, queryTooDeep } from '../http/errors.js';
 import { MAX_DEPTH } from './query-limits.js';
 
 /** Only a fault of ours: not a GraphQL complaint about the query, nor a request refused. */
@@ -107,8 +103,11 @@ export function withErrorShape(statusCode: number, payload: unknown): unknown {
     return payload;
   }
   const code = first.extensions?.code;
-  const shape: ErrorBody = {
-    error: { code: typeof code === 'string' ? code : 'bad_request', message: first.message },
+  const shape: WireErrorBody = {
+    error: {
+      code: typeof code === 'string' ? code : ERRORS.BAD_REQUEST.code,
+      message: first.message,
+    },
   };
   return { ...(payload as object), ...shape };
 }

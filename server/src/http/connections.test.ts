@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app.js';
 import { startServer, type TestServer } from '../server.fixtures.js';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './connections.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer | undefined;
 
@@ -96,7 +97,7 @@ describe('slow clients', () => {
     expect(openMs).toBeLessThan(1_500);
     expect(received).toMatch(/^HTTP\/1\.1 408 /);
     expect(errorShape(received)).toEqual({
-      error: { code: 'timeout', message: expect.any(String) },
+      error: { code: ERRORS.TIMEOUT.code, message: expect.any(String) },
     });
   });
 
@@ -151,17 +152,17 @@ describe('slow clients', () => {
 
 describe('requests Node itself refuses', () => {
   it.each([
-    ['a broken request line', 400, 'bad_request', 'NOT HTTP AT ALL\r\n\r\n'],
+    ['a broken request line', 400, ERRORS.BAD_REQUEST.code, 'NOT HTTP AT ALL\r\n\r\n'],
     [
       'headers over 16 kB',
       431,
-      'headers_too_large',
+      ERRORS.HEADERS_TOO_LARGE.code,
       `GET /health HTTP/1.1\r\nHost: localhost\r\nX-Crab: ${'c'.repeat(20_000)}\r\n\r\n`,
     ],
     [
       'an address that is not well-formed',
       400,
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
       'GET /records/%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
     ],
   ])('answer %s with %i %s in the error shape', async (_case, status, code, request) => {

@@ -1,67 +1,66 @@
-import type {
-  WireDeskRecord,
-  WireErrorBody,
-  WireKeyReusedBody,
-  WireRecordChangedBody,
-} from '../../../protocol/wire.js';
+import { ERRORS, type ErrorCode, type WireError } from '../../../protocol/error-codes.js';
+import type { WireDeskRecord, WireRecordChangedBody } from '../../../protocol/desk-answers.js';
+import type { WireErrorBody, WireKeyReusedBody } from '../../../protocol/wire.js';
 
 /** An error meant for the caller: its status, a stable code and a message a person can read. */
 export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly code: ErrorCode;
+
   constructor(
-    readonly statusCode: number,
-    readonly code: string,
+    refusal: WireError,
     message: string,
     /** Headers that go out with the answer, such as `Retry-After`. */
     readonly headers: Record<string, string> = {},
   ) {
     super(message);
+    this.statusCode = refusal.status;
+    this.code = refusal.code;
   }
 
   /** The one shape every error answer has. */
-  get body(): ErrorBody {
+  get body(): WireErrorBody {
     return { error: { code: this.code, message: this.message } };
   }
 }
 
 // One factory per error the server sends, so that a status always comes with the same code.
-export const badRequest = (message: string) => new HttpError(400, 'bad_request', message);
+export const badRequest = (message: string) => new HttpError(ERRORS.BAD_REQUEST, message);
 export const unauthorized = (message = 'Sign in first.') =>
-  new HttpError(401, 'unauthorized', message);
+  new HttpError(ERRORS.UNAUTHORIZED, message);
 export const forbidden = (message = 'This is not yours to see.') =>
-  new HttpError(403, 'forbidden', message);
+  new HttpError(ERRORS.FORBIDDEN, message);
 /** A signed-in account that the survey team has not made a verifier, at the desk. */
 export const notAVerifier = () =>
-  new HttpError(403, 'not_a_verifier', "Only the survey team's verifiers may use the desk.");
-export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
+  new HttpError(ERRORS.NOT_A_VERIFIER, "Only the survey team's verifiers may use the desk.");
+export const notFound = (message = 'Not found.') => new HttpError(ERRORS.NOT_FOUND, message);
 /** `allow` names the methods the address takes, sent as the `Allow` header. */
 export const methodNotAllowed = (message = 'This method is not allowed here.', allow?: string) =>
-  new HttpError(405, 'method_not_allowed', message, allow ? { Allow: allow } : {});
+  new HttpError(ERRORS.METHOD_NOT_ALLOWED, message, allow ? { Allow: allow } : {});
 /** A record that is not there or not the caller's: which of the two is never told. */
-export const recordNotFound = () => new HttpError(404, 'record_not_found', 'No such record.');
+export const recordNotFound = () => new HttpError(ERRORS.RECORD_NOT_FOUND, 'No such record.');
 export const requestTimeout = (message = 'The request took too long to arrive.') =>
-  new HttpError(408, 'timeout', message);
-export const taken = (message: string) => new HttpError(409, 'taken', message);
+  new HttpError(ERRORS.TIMEOUT, message);
+export const taken = (message: string) => new HttpError(ERRORS.TAKEN, message);
 /** A recorder's change to a record the survey team has already given a verdict. */
 export const recordNotPending = () =>
   new HttpError(
-    409,
-    'record_not_pending',
+    ERRORS.RECORD_NOT_PENDING,
     'This record has been checked by the survey team and can no longer be changed by its recorder.',
   );
 export const tooLarge = (message = 'The upload is too large.') =>
-  new HttpError(413, 'too_large', message);
+  new HttpError(ERRORS.TOO_LARGE, message);
 export const uriTooLong = (message = 'The address is too long.') =>
-  new HttpError(414, 'uri_too_long', message);
+  new HttpError(ERRORS.URI_TOO_LONG, message);
 export const unsupportedMediaType = (message = 'This content type is not accepted here.') =>
-  new HttpError(415, 'unsupported_media_type', message);
+  new HttpError(ERRORS.UNSUPPORTED_MEDIA_TYPE, message);
 export const notAnImage = (message = 'The photo is not an image this server can read.') =>
-  new HttpError(415, 'not_an_image', message);
+  new HttpError(ERRORS.NOT_AN_IMAGE, message);
 /** The record that an upload's Idempotency-Key already made from another body goes with it. */
 class KeyReusedError extends HttpError {
   constructor(readonly recordId: number) {
     super(
-      422,
-      'idempotency_key_reused',
+      ERRORS.IDEMPOTENCY_KEY_REUSED,
       'This Idempotency-Key already made a record from another upload; send this one with a key of its own.',
     );
   }
@@ -75,8 +74,7 @@ export const idempotencyKeyReused = (recordId: number) => new KeyReusedError(rec
 class RecordChangedError extends HttpError {
   constructor(readonly record: WireDeskRecord) {
     super(
-      409,
-      'record_changed',
+      ERRORS.RECORD_CHANGED,
       'This record changed since you opened it: look at the new version.',
     );
   }
@@ -88,26 +86,24 @@ class RecordChangedError extends HttpError {
 export const recordChanged = (record: WireDeskRecord) => new RecordChangedError(record);
 /** `retryAfterSeconds` goes out as the `Retry-After` header. */
 export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
-  new HttpError(429, 'too_many_attempts', message, { 'Retry-After': String(retryAfterSeconds) });
+  new HttpError(ERRORS.TOO_MANY_ATTEMPTS, message, { 'Retry-After': String(retryAfterSeconds) });
 export const headersTooLarge = (message = 'The request headers are too large.') =>
-  new HttpError(431, 'headers_too_large', message);
+  new HttpError(ERRORS.HEADERS_TOO_LARGE, message);
 // A records query that is refused, each for its own reason, so that a client can tell them apart.
 /** GraphQL's own complaint: a syntax error, a field the schema lacks, a value of the wrong type. */
-export const invalidQuery = (message: string) => new HttpError(400, 'invalid_query', message);
+export const invalidQuery = (message: string) => new HttpError(ERRORS.INVALID_QUERY, message);
 /** An argument of the right type that the server does not take: a negative limit, an order. */
-export const badArgument = (message: string) => new HttpError(400, 'bad_argument', message);
+export const badArgument = (message: string) => new HttpError(ERRORS.BAD_ARGUMENT, message);
 /** `operationName` names no operation of the query, or the query holds several and none is named. */
 export const unknownOperation = (message: string) =>
-  new HttpError(400, 'unknown_operation', message);
+  new HttpError(ERRORS.UNKNOWN_OPERATION, message);
 export const notAQuery = (
   message = 'Only queries are answered here: there is nothing to change or subscribe to.',
-) => new HttpError(400, 'not_a_query', message);
-export const queryTooLong = (message: string) => new HttpError(400, 'query_too_long', message);
-export const queryTooDeep = (message: string) => new HttpError(400, 'query_too_deep', message);
+) => new HttpError(ERRORS.NOT_A_QUERY, message);
+export const queryTooLong = (message: string) => new HttpError(ERRORS.QUERY_TOO_LONG, message);
+export const queryTooDeep = (message: string) => new HttpError(ERRORS.QUERY_TOO_DEEP, message);
 /** Too many fields, root fields or records, or too many values in all. */
-export const queryTooCostly = (message: string) => new HttpError(400, 'query_too_costly', message);
+export const queryTooCostly = (message: string) => new HttpError(ERRORS.QUERY_TOO_COSTLY, message);
 /** A fault of ours: the caller learns nothing of what went wrong. */
 export const internalError = () =>
-  new HttpError(500, 'internal', 'Something went wrong on the server.');
-
-export type ErrorBody = WireErrorBody;
+  new HttpError(ERRORS.INTERNAL, 'Something went wrong on the server.');

@@ -1,26 +1,17 @@
-import { SURVEY_SEAS } from '../../../protocol/survey-seas.js';
-import { MAX_STATE, PENDING_STATE } from '../../../protocol/verification.js';
-import type { WireDeskQueue } from '../../../protocol/wire.js';
+import { PENDING_STATE } from '../../../protocol/verification.js';
+import { WireDeskQueueQuery } from '../../../protocol/requests.js';
+import type { WireDeskQueue } from '../../../protocol/desk-answers.js';
 import type { RecordWithUserRow } from '../data/repositories.js';
+import { checked } from '../http/checked.js';
 import { badRequest } from '../http/errors.js';
-import { parseId } from '../ids.js';
 import { deskSummary, recordData, regionOf } from './desk-view.js';
 
-/** What the desk's queue was asked for, checked. */
-export interface QueueQuery {
+/** What the desk's queue was asked for, checked, with its cursor read. */
+export type QueueQuery = Omit<WireDeskQueueQuery, 'state' | 'after'> & {
   /** Null for every state. */
   states: number[] | null;
-  species: string | null;
-  /** Calendar dates of the find, `YYYY-MM-DD`, both included. */
-  from: string | null;
-  to: string | null;
-  region: string | null;
-  limit: number;
   after: SortKey | null;
-}
-
-export const DEFAULT_QUEUE_LIMIT = 50;
-export const MAX_QUEUE_LIMIT = 200;
+};
 
 /** Pending records first, then oldest first; the id settles records made in the same instant. */
 type SortKey = [group: number, createdAt: string, id: number];
@@ -56,65 +47,10 @@ function decodeCursor(text: string): SortKey {
   throw badRequest('after must be a cursor that the queue gave as next.');
 }
 
-const CALENDAR_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-
-function text(query: Record<string, unknown>, name: string): string | null {
-  const value = query[name];
-  if (value === undefined || value === '') {
-    return null;
-  }
-  if (typeof value !== 'string') {
-    throw badRequest(`${name} may be given once.`);
-  }
-  return value;
-}
-
-function calendarDate(query: Record<string, unknown>, name: string): string | null {
-  const value = text(query, name);
-  if (value !== null && !CALENDAR_DATE.test(value)) {
-    throw badRequest(`${name} must be a date written YYYY-MM-DD.`);
-  }
-  return value;
-}
-
 /** The queue's query string, checked; a wrong part answers 400 naming it. */
-export function parseQueueQuery(query: Record<string, unknown>): QueueQuery {
-  const stateValues = query['state'] === undefined ? [] : [query['state']].flat();
-  let states: number[] | null = null;
-  if (stateValues.length && !stateValues.includes('any')) {
-    states = stateValues.map((value) => {
-      const state = typeof value === 'string' ? parseId(value) : null;
-      if (state === null || state > MAX_STATE) {
-        throw badRequest(`state must be a whole number from 0 to ${MAX_STATE}, or any.`);
-      }
-      return state;
-    });
-  }
-  const species = text(query, 'species');
-  if (species !== null && species.length > 100) {
-    throw badRequest('species must be a guide key of at most 100 characters.');
-  }
-  const region = text(query, 'region');
-  if (region !== null && !SURVEY_SEAS.some((sea) => sea.region === region)) {
-    throw badRequest(
-      `region must be one of ${SURVEY_SEAS.map((sea) => `"${sea.region}"`).join(', ')}.`,
-    );
-  }
-  const limitText = text(query, 'limit');
-  const limit = limitText === null ? DEFAULT_QUEUE_LIMIT : parseId(limitText);
-  if (limit === null || limit < 1 || limit > MAX_QUEUE_LIMIT) {
-    throw badRequest(`limit must be a whole number from 1 to ${MAX_QUEUE_LIMIT}.`);
-  }
-  const after = text(query, 'after');
-  return {
-    states,
-    species,
-    from: calendarDate(query, 'from'),
-    to: calendarDate(query, 'to'),
-    region,
-    limit,
-    after: after === null ? null : decodeCursor(after),
-  };
+export function parseQueueQuery(query: unknown): QueueQuery {
+  const { state, after, ...asked } = checked(WireDeskQueueQuery, query);
+  return { ...asked, states: state, after: after === null ? null : decodeCursor(after) };
 }
 
 /**

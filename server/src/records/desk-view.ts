@@ -3,9 +3,9 @@ import { surveySeaAt } from '../../../protocol/survey-seas.js';
 import type {
   WireDeskRecord,
   WireDeskRecordSummary,
-  WireStoredRecordData,
   WireTrailEntry,
-} from '../../../protocol/wire.js';
+} from '../../../protocol/desk-answers.js';
+import type { WireStoredRecordData } from '../../../protocol/wire.js';
 import type {
   RecorderCounts,
   RecordRow,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let site: string;
@@ -140,7 +141,7 @@ describe("the survey team's desk", () => {
       const response = await get(url);
 
       expect(response.statusCode).toBe(404);
-      expect(response.json().error.code).toBe('not_found');
+      expect(response.json().error.code).toBe(ERRORS.NOT_FOUND.code);
     },
   );
 });

@@ -15,6 +15,7 @@ import {
   upload,
   type TestServer,
 } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 
@@ -260,7 +261,7 @@ describe('sign-in', () => {
 
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({
-      error: { code: 'unauthorized', message: 'Wrong email or password.' },
+      error: { code: ERRORS.UNAUTHORIZED.code, message: 'Wrong email or password.' },
     });
   });
 
@@ -460,7 +461,7 @@ describe('answers 429', () => {
     const response = await attempts();
 
     expect(response.statusCode).toBe(429);
-    expect(response.json().error.code).toBe('too_many_attempts');
+    expect(response.json().error.code).toBe(ERRORS.TOO_MANY_ATTEMPTS.code);
     expect(Number(response.headers['retry-after'])).toBeGreaterThan(60);
     expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(60 * 60);
   });
@@ -529,7 +530,7 @@ describe('sign-out and who-am-I', () => {
     const response = await server.app.inject({ method: 'GET', url: '/auth/me', headers });
 
     expect(response.statusCode).toBe(401);
-    expect(response.json().error.code).toBe('unauthorized');
+    expect(response.json().error.code).toBe(ERRORS.UNAUTHORIZED.code);
   });
 });
 

@@ -15,7 +15,9 @@ import {
   weakPasswordReason,
 } from '../accounts/passwords.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
-import type { WireMe } from '../../../protocol/wire.js';
+import { WireAccountDeletion, WireSignIn, WireSignUp } from '../../../protocol/requests.js';
+import type { WireMe, WireSession } from '../../../protocol/wire.js';
+import { checked } from '../http/checked.js';
 import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
@@ -45,54 +47,15 @@ const ACCOUNT_DELAY_MAX_MS = 5_000;
 export const SIGN_UPS_PER_ADDRESS = 10;
 const SIGN_UP_WINDOW_MS = 60 * MINUTE_MS;
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const USERNAME_PATTERN = /^[A-Za-z0-9._-]{3,30}$/;
-
-type Body = Record<string, unknown>;
-
-function bodyOf(body: unknown): Body {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('The body must be a JSON object.');
-  }
-  return body as Body;
-}
-
-function email(body: Body): string {
-  const value = body['email'];
-  if (typeof value !== 'string' || value.length > 254 || !EMAIL_PATTERN.test(value.trim())) {
-    throw badRequest('email must be an email address.');
-  }
-  return value.trim();
-}
-
-function password(body: Body): string {
-  const value = body['password'];
-  if (typeof value !== 'string' || value.length === 0) {
-    throw badRequest('password is missing.');
-  }
-  // The upper bound keeps scrypt's work per request predictable.
-  if (value.length > 256) {
-    throw badRequest('password must be at most 256 characters.');
-  }
-  return value;
-}
-
-function signUpFields(body: Body) {
-  const username = body['username'];
-  if (typeof username !== 'string' || !USERNAME_PATTERN.test(username)) {
-    throw badRequest('username must be 3 to 30 letters, digits, ".", "_" or "-".');
-  }
-  const displayName = body['displayName'] ?? '';
-  if (typeof displayName !== 'string' || displayName.trim().length > 60) {
-    throw badRequest('displayName must be a text of at most 60 characters.');
-  }
-  const fields = { email: email(body), password: password(body), username };
-  const weak = weakPasswordReason(fields.password, fields.email, username);
+/** The fields of a sign-up, checked, with the display name the league table shows. */
+function signUpFields(body: unknown) {
+  const fields = checked(WireSignUp, body);
+  const weak = weakPasswordReason(fields.password, fields.email, fields.username);
   if (weak) {
     throw badRequest(weak);
   }
   // Without a display name the league table shows the username.
-  return { ...fields, displayName: displayName.trim() || username };
+  return { ...fields, displayName: fields.displayName || fields.username };
 }
 
 const waitMessage = (ms: number) => {
@@ -162,7 +125,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   }
 
   app.post('/auth/signup', async (request, reply) => {
-    const fields = signUpFields(bodyOf(request.body));
+    const fields = signUpFields(request.body);
     // Counted before the lookup, whatever comes of it: the answer tells whether an email has an
     // account.
     const attempt = await signUps.admit([
@@ -192,15 +155,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
       // Two sign-ups for the same name at once: the second meets the unique index.
       throw taken('This email or username is already taken.');
     }
-    return reply
-      .code(201)
-      .send({ token: await createToken(tokens, user.id), user: publicUser(user) });
+    const session: WireSession = {
+      token: await createToken(tokens, user.id),
+      user: publicUser(user),
+    };
+    return reply.code(201).send(session);
   });
 
-  app.post('/auth/login', async (request) => {
-    const body = bodyOf(request.body);
-    const account = emailKey(email(body));
-    const secret = password(body);
+  app.post('/auth/login', async (request): Promise<WireSession> => {
+    const { email, password: secret } = checked(WireSignIn, request.body);
+    const account = emailKey(email);
     const attempt = await admitPasswordAttempt(request, account);
     const user = await users.findByEmail(account);
     const matches = await verifyPassword(secret, user?.password_hash ?? DECOY_HASH);
@@ -236,7 +200,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
 
   app.delete('/auth/me', async (request, reply) => {
     const user = await requireUser(tokens, request);
-    await checkPassword(request, user, password(bodyOf(request.body)));
+    await checkPassword(request, user, checked(WireAccountDeletion, request.body).password);
     await removePhotosOf(photos, users.delete(user.id));
     return reply.code(204).send();
   });

@@ -13,6 +13,7 @@ import {
   type Account,
   type TestServer,
 } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let ann: Account;
@@ -78,7 +79,7 @@ describe("the desk's calls, by role", () => {
     const response = await desk(server.app, method, url, undefined, body);
 
     expect(response.statusCode).toBe(401);
-    expect(response.json().error.code).toBe('unauthorized');
+    expect(response.json().error.code).toBe(ERRORS.UNAUTHORIZED.code);
   });
 
   it.each(calls)(
@@ -91,7 +92,7 @@ describe("the desk's calls, by role", () => {
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({
         error: {
-          code: 'not_a_verifier',
+          code: ERRORS.NOT_A_VERIFIER.code,
           message: "Only the survey team's verifiers may use the desk.",
         },
       });
@@ -248,7 +249,7 @@ describe("a verifier's changes", () => {
       expect(response.statusCode).toBe(409);
       const answer = response.json();
       expect(answer.error).toEqual({
-        code: 'record_changed',
+        code: ERRORS.RECORD_CHANGED.code,
         message: 'This record changed since you opened it: look at the new version.',
       });
       expect(answer.record).toMatchObject({ id, version: 2, state: 0, data: { number: 3 } });
@@ -308,7 +309,10 @@ describe("a verifier's changes", () => {
       ['POST', '/records/999/verdict', { state: 3, expectedVersion: 1 }],
     ] as const) {
       const response = await desk(server.app, method, url, vera.token, body);
-      expect([response.statusCode, response.json().error.code]).toEqual([404, 'record_not_found']);
+      expect([response.statusCode, response.json().error.code]).toEqual([
+        404,
+        ERRORS.RECORD_NOT_FOUND.code,
+      ]);
     }
   });
 });

@@ -7,6 +7,7 @@ import {
   type Account,
   type TestServer,
 } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let ann: number;
@@ -99,29 +100,44 @@ describe('records query', () => {
   };
 
   it.each([
-    ['a syntax error', '{ records(limit: 3) { id ', 'invalid_query', /syntax error/i],
+    ['a syntax error', '{ records(limit: 3) { id ', ERRORS.INVALID_QUERY.code, /syntax error/i],
     [
       'a selection below a plain value',
       '{ records { user { id { deeper } } } }',
-      'invalid_query',
+      ERRORS.INVALID_QUERY.code,
       /selection/,
     ],
     [
       'a query past the depth limit',
       '{ __schema { types { fields { type { ofType { name } } } } } }',
-      'query_too_deep',
+      ERRORS.QUERY_TOO_DEEP.code,
       /depth of at most 3/i,
     ],
-    ['an unknown field', '{ records { colour } }', 'invalid_query', /colour/],
-    ['an unknown order', '{ records(order: "species") { id } }', 'bad_argument', /order must be/],
-    ['a limit that is not a number', '{ records(limit: "ten") { id } }', 'invalid_query', /Int/],
-    ['a negative limit', '{ records(limit: -1) { id } }', 'bad_argument', /limit must not be/],
-    ['a mutation', 'mutation { records { id } }', 'not_a_query', /Only queries/],
-    ['a subscription', 'subscription { records { id } }', 'not_a_query', /Only queries/],
+    ['an unknown field', '{ records { colour } }', ERRORS.INVALID_QUERY.code, /colour/],
+    [
+      'an unknown order',
+      '{ records(order: "species") { id } }',
+      ERRORS.BAD_ARGUMENT.code,
+      /order must be/,
+    ],
+    [
+      'a limit that is not a number',
+      '{ records(limit: "ten") { id } }',
+      ERRORS.INVALID_QUERY.code,
+      /Int/,
+    ],
+    [
+      'a negative limit',
+      '{ records(limit: -1) { id } }',
+      ERRORS.BAD_ARGUMENT.code,
+      /limit must not be/,
+    ],
+    ['a mutation', 'mutation { records { id } }', ERRORS.NOT_A_QUERY.code, /Only queries/],
+    ['a subscription', 'subscription { records { id } }', ERRORS.NOT_A_QUERY.code, /Only queries/],
     [
       'two operations, neither named',
       'query A { records { id } } query B { records { id } }',
-      'unknown_operation',
+      ERRORS.UNKNOWN_OPERATION.code,
       /name one in operationName/,
     ],
   ])('answers %s with 400 and its own code and message', async (_case, query, code, message) => {
@@ -134,37 +150,37 @@ describe('records query', () => {
     [
       'a negative limit in a variable',
       { query: 'query ($n: Int) { records(limit: $n) { id } }', variables: { n: -1 } },
-      'bad_argument',
+      ERRORS.BAD_ARGUMENT.code,
       /limit must not be/,
     ],
     [
       'an unknown order in a variable',
       { query: 'query ($o: String) { records(order: $o) { id } }', variables: { o: 'x' } },
-      'bad_argument',
+      ERRORS.BAD_ARGUMENT.code,
       /order must be/,
     ],
     [
       'a variable of the wrong type',
       { query: 'query ($n: Int) { records(limit: $n) { id } }', variables: { n: 'ten' } },
-      'invalid_query',
+      ERRORS.INVALID_QUERY.code,
       /\$n/,
     ],
     [
       'an operationName the query does not hold',
       { query: 'query A { records { id } }', operationName: 'B' },
-      'unknown_operation',
+      ERRORS.UNKNOWN_OPERATION.code,
       /"B" names no operation/,
     ],
     [
       'an operationName the query does not hold, with variables',
       { query: 'query A { records { id } }', operationName: 'B', variables: {} },
-      'unknown_operation',
+      ERRORS.UNKNOWN_OPERATION.code,
       /"B" names no operation/,
     ],
     [
       'an operationName naming a mutation',
       { query: 'query A { records { id } } mutation B { records { id } }', operationName: 'B' },
-      'not_a_query',
+      ERRORS.NOT_A_QUERY.code,
       /Only queries/,
     ],
   ])('answers %s with 400 and its own code and message', async (_case, payload, code, message) => {
@@ -201,7 +217,7 @@ describe('records query', () => {
     expect(response.headers['allow']).toBe('POST');
     if (method === 'GET') {
       expect(response.json().error).toEqual({
-        code: 'method_not_allowed',
+        code: ERRORS.METHOD_NOT_ALLOWED.code,
         message: expect.stringContaining('POST'),
       });
     }
@@ -211,37 +227,41 @@ describe('records query', () => {
     [
       'a body that is not JSON',
       { payload: '{"query": ', headers: { 'content-type': 'application/json' } },
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
-    ['a body without a query', { payload: { variables: {} } }, 'bad_request'],
-    ['a query that is a number', { payload: { query: 5 } }, 'bad_request'],
-    ['a query that is a list', { payload: { query: ['{ records { id } }'] } }, 'bad_request'],
-    ['a query that is empty', { payload: { query: '  ' } }, 'bad_request'],
+    ['a body without a query', { payload: { variables: {} } }, ERRORS.BAD_REQUEST.code],
+    ['a query that is a number', { payload: { query: 5 } }, ERRORS.BAD_REQUEST.code],
+    [
+      'a query that is a list',
+      { payload: { query: ['{ records { id } }'] } },
+      ERRORS.BAD_REQUEST.code,
+    ],
+    ['a query that is empty', { payload: { query: '  ' } }, ERRORS.BAD_REQUEST.code],
     [
       'a query written as JSON',
       { payload: { query: '{"kind": "Document", "definitions": []}' } },
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
-    ['a query that is JSON text', { payload: { query: '1' } }, 'bad_request'],
+    ['a query that is JSON text', { payload: { query: '1' } }, ERRORS.BAD_REQUEST.code],
     [
       'a GraphQL body that is JSON text',
       { payload: '1', headers: { 'content-type': 'application/graphql' } },
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
     [
       'a query of 20,000 characters',
       { payload: { query: `{ records { id } }${' '.repeat(20_000)}` } },
-      'query_too_long',
+      ERRORS.QUERY_TOO_LONG.code,
     ],
     [
       'variables that are a number',
       { payload: { query: '{ records { id } }', variables: 5 } },
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
     [
       'an operationName that is a number',
       { payload: { query: '{ records { id } }', operationName: 5 } },
-      'bad_request',
+      ERRORS.BAD_REQUEST.code,
     ],
   ])('answers %s with 400 in the error shape', async (_case, request, code) => {
     const response = await server.app.inject({ method: 'POST', url: '/graphql', ...request });
@@ -373,7 +393,7 @@ describe('the limits of a query', () => {
   ])('count %s as cost 21000', async (_case, query) => {
     expect(await answer(query)).toEqual({
       status: 400,
-      code: 'query_too_costly',
+      code: ERRORS.QUERY_TOO_COSTLY.code,
       message: 'This query asks for too much at once (cost 21000, at most 20000).',
     });
   });
@@ -406,7 +426,7 @@ describe('the limits of a query', () => {
     async (_case, query) => {
       expect(await answer(query)).toEqual({
         status: 400,
-        code: 'invalid_query',
+        code: ERRORS.INVALID_QUERY.code,
         message: expect.stringMatching(/fragment|cannot be spread/i),
       });
     },
@@ -430,17 +450,31 @@ describe('the limits of a query', () => {
       recordsInAll(1000),
       200,
       recordsInAll(1001),
-      'query_too_costly',
+      ERRORS.QUERY_TOO_COSTLY.code,
       /at most 1000 records/,
     ],
-    ['root fields', rootFields(3), 200, rootFields(4), 'query_too_costly', /at most 3 root fields/],
-    ['fields', selections(100), 200, selections(101), 'query_too_costly', /at most 100 fields/],
+    [
+      'root fields',
+      rootFields(3),
+      200,
+      rootFields(4),
+      ERRORS.QUERY_TOO_COSTLY.code,
+      /at most 3 root fields/,
+    ],
+    [
+      'fields',
+      selections(100),
+      200,
+      selections(101),
+      ERRORS.QUERY_TOO_COSTLY.code,
+      /at most 100 fields/,
+    ],
     [
       'levels',
       '{ __schema { types { name } } }',
       200,
       '{ __schema { types { fields { name } } } }',
-      'query_too_deep',
+      ERRORS.QUERY_TOO_DEEP.code,
       /depth of at most 3/,
     ],
     [
@@ -448,11 +482,11 @@ describe('the limits of a query', () => {
       characters(10_000),
       200,
       characters(10_001),
-      'query_too_long',
+      ERRORS.QUERY_TOO_LONG.code,
       /at most 10000 characters/,
     ],
     // 2000 tokens are too many fields, and saying so shows that the query was parsed.
-    ['tokens', tokens(2000), 400, tokens(2001), 'query_too_long', /at most 2000 tokens/],
+    ['tokens', tokens(2000), 400, tokens(2001), ERRORS.QUERY_TOO_LONG.code, /at most 2000 tokens/],
   ])(
     'take a query at the limit of %s and refuse one over it',
     async (_case, at, atStatus, over, code, message) => {
@@ -537,7 +571,7 @@ describe('who sees which records', () => {
     const { status, body } = await graphql(server.app, '{ records { id } }', undefined, 'made-up');
 
     expect(status).toBe(401);
-    expect(body.error.code).toBe('unauthorized');
+    expect(body.error.code).toBe(ERRORS.UNAUTHORIZED.code);
     expect(body.data ?? null).toBeNull();
   });
 });
@@ -552,10 +586,13 @@ describe('a fault of the server', () => {
 
       expect(status).toBe(500);
       expect(body.errors).toEqual([
-        { message: 'Something went wrong on the server.', extensions: { code: 'internal' } },
+        {
+          message: 'Something went wrong on the server.',
+          extensions: { code: ERRORS.INTERNAL.code },
+        },
       ]);
       expect(body.error).toEqual({
-        code: 'internal',
+        code: ERRORS.INTERNAL.code,
         message: 'Something went wrong on the server.',
       });
       expect(JSON.stringify(body)).not.toMatch(/users|table/);

@@ -17,6 +17,8 @@ import {
   MAX_QUERY_TOKENS,
 } from '../graphql/query-limits.js';
 import { recordsSchema, type GraphqlContext } from '../graphql/records-schema.js';
+import { WireGraphqlRequest } from '../../../protocol/requests.js';
+import { checked } from '../http/checked.js';
 import {
   badRequest,
   invalidQuery,
@@ -99,24 +101,7 @@ async function checkGraphqlRequest(request: FastifyRequest): Promise<void> {
   if (request.method !== 'POST') {
     throw methodNotAllowed('Send queries as POST with a JSON body {query, variables?}.', 'POST');
   }
-  const body = request.body as { query?: unknown; variables?: unknown; operationName?: unknown };
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('Send the query as a JSON object {query, variables?}.');
-  }
-  const { query, variables, operationName } = body;
-  if (typeof query !== 'string' || query.trim() === '') {
-    throw badRequest('query must be the text of a GraphQL query.');
-  }
-  if (
-    variables !== undefined &&
-    variables !== null &&
-    (typeof variables !== 'object' || Array.isArray(variables))
-  ) {
-    throw badRequest('variables must be an object.');
-  }
-  if (operationName !== undefined && operationName !== null && typeof operationName !== 'string') {
-    throw badRequest('operationName must be a text.');
-  }
+  const { query, operationName } = checked(WireGraphqlRequest, request.body);
   checkOperation(parsedQuery(query), operationName);
 }
 

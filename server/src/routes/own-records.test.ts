@@ -17,6 +17,7 @@ import {
   type Account,
   type TestServer,
 } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let ann: Account;
@@ -321,16 +322,16 @@ describe("a recorder's change refused", () => {
   } satisfies Record<string, (id: number) => Promise<{ id: number; token?: string }>>;
 
   it.each([
-    ['correction', 'of a record of someone else', 404, 'record_not_found'],
-    ['deletion', 'of a record of someone else', 404, 'record_not_found'],
-    ['correction', 'of a record that is not there', 404, 'record_not_found'],
-    ['deletion', 'of a record that is not there', 404, 'record_not_found'],
-    ['correction', 'of a record found Likely', 409, 'record_not_pending'],
-    ['deletion', 'of a record found Likely', 409, 'record_not_pending'],
-    ['correction', 'of a record found Incorrect', 409, 'record_not_pending'],
-    ['deletion', 'of a record found Incorrect', 409, 'record_not_pending'],
-    ['correction', 'without a sign-in', 401, 'unauthorized'],
-    ['deletion', 'without a sign-in', 401, 'unauthorized'],
+    ['correction', 'of a record of someone else', 404, ERRORS.RECORD_NOT_FOUND.code],
+    ['deletion', 'of a record of someone else', 404, ERRORS.RECORD_NOT_FOUND.code],
+    ['correction', 'of a record that is not there', 404, ERRORS.RECORD_NOT_FOUND.code],
+    ['deletion', 'of a record that is not there', 404, ERRORS.RECORD_NOT_FOUND.code],
+    ['correction', 'of a record found Likely', 409, ERRORS.RECORD_NOT_PENDING.code],
+    ['deletion', 'of a record found Likely', 409, ERRORS.RECORD_NOT_PENDING.code],
+    ['correction', 'of a record found Incorrect', 409, ERRORS.RECORD_NOT_PENDING.code],
+    ['deletion', 'of a record found Incorrect', 409, ERRORS.RECORD_NOT_PENDING.code],
+    ['correction', 'without a sign-in', 401, ERRORS.UNAUTHORIZED.code],
+    ['deletion', 'without a sign-in', 401, ERRORS.UNAUTHORIZED.code],
   ] as const)('a %s %s answers %i, changing nothing', async (change, which, status, code) => {
     const { id: annsId } = (await upload(server.app, { token: ann.token, photo })).json();
     const { id, token } = await cases[which](annsId);
@@ -398,7 +399,7 @@ describe('a verdict and a correction at once', () => {
         expect((await trailOf(id)).map((row) => row.kind)).toEqual(['correction']);
       } else {
         expect(correction.statusCode).toBe(409);
-        expect(correction.json().error.code).toBe('record_not_pending');
+        expect(correction.json().error.code).toBe(ERRORS.RECORD_NOT_PENDING.code);
         expect(verdict.code).toBe(0);
         expect(stored).toMatchObject({ state: 4, version: 2 });
         expect(species).toBe('maenas');

@@ -11,6 +11,7 @@ import {
   upload,
   type TestServer,
 } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let withPhoto: number;
@@ -59,7 +60,7 @@ describe('the photo of a record not yet public', () => {
     const response = await plain(withPhoto, await headers());
 
     expect(response.statusCode).toBe(404);
-    expect(response.json().error.code).toBe('not_found');
+    expect(response.json().error.code).toBe(ERRORS.NOT_FOUND.code);
   });
 
   it.each([
@@ -229,7 +230,7 @@ describe('record photo', () => {
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json().error).toEqual({
-      code: 'not_found',
+      code: ERRORS.NOT_FOUND.code,
       message: "This record's photo cannot be read.",
     });
   });

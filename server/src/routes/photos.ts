@@ -3,23 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { recordPhotoPath } from '../../../protocol/photo-url.js';
 import { PUBLIC_STATE } from '../../../protocol/verification.js';
 import type { RecordsRepository } from '../data/repositories.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { WirePhotoScale, WirePhotoSize } from '../../../protocol/requests.js';
+import { checked } from '../http/checked.js';
+import { notFound } from '../http/errors.js';
 import { parseId } from '../ids.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
 import { fullSizeJpeg, makeThumbnail, thumbnailHeight } from '../photos/thumbnails.js';
-
-/** A positive number written in plain decimal digits (`2`, `1.5`), as the app writes it. */
-function positive(value: unknown, name: string, fallback: number): number {
-  if (value === undefined || value === '') {
-    return fallback;
-  }
-  const number =
-    typeof value === 'string' && /^\d{1,6}(\.\d{1,6})?$/.test(value) ? Number(value) : 0;
-  if (number <= 0) {
-    throw badRequest(`${name} must be a number above 0, in decimal digits.`);
-  }
-  return number;
-}
 
 const unreadable = () => notFound("This record's photo cannot be read.");
 
@@ -56,7 +45,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
       }
 
       const cacheControl = `${hidden ? 'private' : 'public'}, max-age=86400`;
-      if (request.query['size'] === 'original') {
+      if (checked(WirePhotoSize, request.query).size === 'original') {
         // Made on each request: only a verifier looking closely asks for it.
         let image: Buffer;
         try {
@@ -67,12 +56,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
         }
         return reply.header('Cache-Control', cacheControl).type('image/jpeg').send(image);
       }
-      if (request.query['size'] !== undefined) {
-        throw badRequest('size may only be "original"; give height and dpr for a smaller copy.');
-      }
-
-      const height = positive(request.query['height'], 'height', 200);
-      const dpr = positive(request.query['dpr'], 'dpr', 1);
+      const { height, dpr } = checked(WirePhotoScale, request.query);
       const pixels = thumbnailHeight(height * dpr);
 
       const etag = `"${record.photo}-${pixels}"`;

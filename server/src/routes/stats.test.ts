@@ -18,6 +18,7 @@ import {
   type TestServer,
 } from '../server.fixtures.js';
 import { submissionStats } from './stats.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let verifier: Account | undefined;
@@ -144,7 +145,7 @@ describe('submission statistics', () => {
     });
 
     expect(response.statusCode).toBe(404);
-    expect(response.json().error.code).toBe('not_found');
+    expect(response.json().error.code).toBe(ERRORS.NOT_FOUND.code);
   });
 });
 

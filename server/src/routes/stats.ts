@@ -4,9 +4,6 @@ import { notFound } from '../http/errors.js';
 import { parseId } from '../ids.js';
 import type { WireLeagueEntry, WireStatistics } from '../../../protocol/wire.js';
 
-export type LeagueEntry = WireLeagueEntry;
-export type SubmissionStats = WireStatistics;
-
 /**
  * Recorders with at least one record, most verified records first; between equal counts, whoever
  * reached that count first leads (for a count of none, whoever recorded first). Equal counts share
@@ -15,9 +12,9 @@ export type SubmissionStats = WireStatistics;
 export async function submissionStats(
   league: LeagueRepository,
   surveyIds: number[],
-): Promise<SubmissionStats> {
+): Promise<WireStatistics> {
   const { totalRecords, recorders } = await league.standings(surveyIds);
-  const users = recorders.map((row, index): LeagueEntry => ({
+  const users = recorders.map((row, index): WireLeagueEntry => ({
     user: { id: row.id, username: row.username, displayName: row.displayName },
     position: index + 1,
     verifiedRecords: row.verified,

@@ -18,6 +18,7 @@ import {
   type TestServer,
   type UploadOptions,
 } from '../server.fixtures.js';
+import { ERRORS } from '../../../protocol/error-codes.js';
 
 let server: TestServer;
 let ann: Account;
@@ -272,7 +273,7 @@ describe('upload', () => {
     });
 
     expect(response.statusCode).toBe(415);
-    expect(response.json().error.code).toBe('not_an_image');
+    expect(response.json().error.code).toBe(ERRORS.NOT_AN_IMAGE.code);
     expect(await server.count('records')).toBe(0);
     expect(await server.files('photos')).toEqual([]);
     expect(await server.files('incoming')).toEqual([]);
@@ -297,7 +298,7 @@ describe('upload', () => {
       });
 
       expect(response.statusCode).toBe(415);
-      expect(response.json().error.code).toBe('not_an_image');
+      expect(response.json().error.code).toBe(ERRORS.NOT_AN_IMAGE.code);
       expect(response.json().error.message).toContain(`${width} × ${height} pixels`);
       expect(response.json().error.message).toContain(reason);
       expect(await server.count('records')).toBe(0);
@@ -391,7 +392,7 @@ describe('upload', () => {
     });
 
     expect(response.statusCode).toBe(400);
-    expect(response.json().error.code).toBe('bad_request');
+    expect(response.json().error.code).toBe(ERRORS.BAD_REQUEST.code);
     expect(await server.count('records')).toBe(0);
     expect(await server.files('photos')).toEqual([]);
     expect(await server.files('incoming')).toEqual([]);
@@ -483,7 +484,7 @@ describe('an upload the server cannot store', () => {
     const response = await upload(server.app, { token: ann.token, record: anEnvelope(), photo });
 
     expect(response.statusCode).toBe(500);
-    expect(response.json().error.code).toBe('internal');
+    expect(response.json().error.code).toBe(ERRORS.INTERNAL.code);
     expect(await server.count('records')).toBe(0);
     expect(await server.files('photos')).toEqual([]);
     expect(await server.files('incoming')).toEqual([]);
@@ -533,7 +534,7 @@ describe('retried uploads', () => {
       expect(reused.statusCode).toBe(422);
       expect(reused.json()).toEqual({
         error: {
-          code: 'idempotency_key_reused',
+          code: ERRORS.IDEMPOTENCY_KEY_REUSED.code,
           message: expect.stringContaining('Idempotency-Key'),
         },
         id: first.json().id,
@@ -613,7 +614,7 @@ describe('the Idempotency-Key header', () => {
   };
   const refusal = {
     error: {
-      code: 'bad_request',
+      code: ERRORS.BAD_REQUEST.code,
       message: 'Idempotency-Key must be a text of 1 to 200 characters.',
     },
   };

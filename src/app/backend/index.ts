@@ -22,16 +22,11 @@ export const loadOstrelHtmlContent = () =>
   import('./ostrel-html-content').then((m) => m.OstrelHtmlContent);
 
 export { OstrelAuth } from './ostrel-auth';
-export type {
-  OstrelLeagueEntry,
-  OstrelMe,
-  OstrelRecordUser,
-  OstrelRecordsData,
-  OstrelRemoteRecord,
-  OstrelRemoteRecordData,
-  OstrelShape,
-  OstrelStatistics,
-  OstrelUploadAnswer,
+export {
+  shapeOf,
+  type OstrelRecordsData,
+  type OstrelRemoteRecord,
+  type OstrelShape,
 } from './ostrel-answers';
 export {
   OstrelClient,
@@ -45,23 +40,29 @@ export {
 } from './ostrel-client';
 export {
   BAD_ANSWER,
-  KEY_REUSED,
+  GRAPHQL,
+  NETWORK,
   NO_WORDS,
   OstrelError,
   PHOTO_NOT_KEPT,
   PHOTO_UNREADABLE,
-  RECORD_NOT_FOUND,
-  RECORD_NOT_PENDING,
   WRONG_PASSWORD,
 } from './ostrel-error';
 export { OstrelGoogleMaps } from './ostrel-google-maps';
 export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
 export { OstrelPhoto } from './ostrel-photo';
 export type { PictureFacts, PicturePlace } from './picture-facts';
-export type { WireErrorBody, WireRecordData, WireUser } from '../../../protocol/wire';
-export { OstrelRecord, type OstrelRecordFields } from './ostrel-record';
+export type {
+  WireErrorBody,
+  WireLeagueEntry,
+  WireMe,
+  WireStatistics,
+  WireUploadAnswer,
+  WireUser,
+} from '../../../protocol/wire';
+export { OstrelRecord, type OstrelRecordData, type OstrelRecordFields } from './ostrel-record';
 export type { OstrelUploadParcel } from './ostrel-upload';
 export { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 export { OstrelTokenContext } from './ostrel-token-context';
-export { OstrelUser, type OstrelUserProfile } from './ostrel-user';
+export { OstrelUser } from './ostrel-user';
 export { OSTREL_FETCH, provideOstrel } from './ostrel.module';

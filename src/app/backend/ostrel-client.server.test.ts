@@ -11,6 +11,7 @@ import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
 import { WRONG_PASSWORD } from './ostrel-error';
 import { aRecordData, memoryStore } from './ostrel.fixtures';
+import { ERRORS } from '../../../protocol/error-codes';
 
 const aJpeg = () =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#c0503a' } })
@@ -129,7 +130,7 @@ describe('the client library against the real survey server', () => {
     await expect(client.graphqlQuery('{ records { id ')).rejects.toMatchObject({
       name: 'OstrelError',
       status: 400,
-      code: 'invalid_query',
+      code: ERRORS.INVALID_QUERY.code,
       message: expect.stringMatching(/^Syntax Error/),
     });
     expect(user.isLoggedIn).toBe(true);

@@ -1,4 +1,12 @@
-import { OstrelError, WRONG_PASSWORD } from './ostrel-error';
+import {
+  BAD_ANSWER,
+  GRAPHQL,
+  NETWORK,
+  NO_WORDS,
+  OstrelError,
+  PHOTO_UNREADABLE,
+  WRONG_PASSWORD,
+} from './ostrel-error';
 import { OstrelRecord } from './ostrel-record';
 import { resolveBaseUrl } from './ostrel-settings';
 import {
@@ -15,6 +23,7 @@ import {
 import { OstrelClient } from './ostrel-client';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
+import { ERRORS } from '../../../protocol/error-codes';
 
 const signedIn = { token: 'tok-1', user: aProfile() };
 
@@ -131,10 +140,10 @@ describe('OstrelClient', () => {
       [
         'a record the survey team has checked',
         409,
-        'record_not_pending',
+        ERRORS.RECORD_NOT_PENDING.code,
         'This record has been checked by the survey team and can no longer be changed by its recorder.',
       ],
-      ['no such record of the user’s', 404, 'record_not_found', 'No such record.'],
+      ['no such record of the user’s', 404, ERRORS.RECORD_NOT_FOUND.code, 'No such record.'],
     ])(
       'refuses the correction or deletion of %s in the server’s words',
       async (_, status, code, message) => {
@@ -157,14 +166,17 @@ describe('OstrelClient', () => {
       const { client } = await aClient(
         () =>
           json(422, {
-            error: { code: 'idempotency_key_reused', message: 'This key made another record.' },
+            error: {
+              code: ERRORS.IDEMPOTENCY_KEY_REUSED.code,
+              message: 'This key made another record.',
+            },
             id: 7,
           }),
         'tok-1',
       );
       await expect(client.postRecord(aRecord(), { idempotencyKey: '17' })).rejects.toMatchObject({
         status: 422,
-        code: 'idempotency_key_reused',
+        code: ERRORS.IDEMPOTENCY_KEY_REUSED.code,
         recordId: 7,
       });
     });
@@ -365,7 +377,7 @@ describe('OstrelClient', () => {
         (error: unknown) => error,
       );
       expect(failure).toBeInstanceOf(OstrelError);
-      expect(failure).toMatchObject({ status: 200, code: 'bad_answer' });
+      expect(failure).toMatchObject({ status: 200, code: BAD_ANSWER });
     });
 
     it.each([
@@ -374,7 +386,7 @@ describe('OstrelClient', () => {
       ['the upload', upload],
     ])('%s answered 200 with a body that is not JSON is a bad answer', async (_call, run) => {
       const { client } = await aClient(() => new Response('<html>app</html>', { status: 200 }));
-      await expect(run(client)).rejects.toMatchObject({ name: 'OstrelError', code: 'bad_answer' });
+      await expect(run(client)).rejects.toMatchObject({ name: 'OstrelError', code: BAD_ANSWER });
     });
 
     it('a refused sign-in answer keeps nobody signed in', async () => {
@@ -433,7 +445,7 @@ describe('OstrelClient', () => {
       const health = (answer: unknown) =>
         (answer as { ok?: unknown } | null)?.ok === true ? { ok: true } : null;
       await expect(client.request('/health', { shape: health })).rejects.toMatchObject({
-        code: 'bad_answer',
+        code: BAD_ANSWER,
       });
     });
   });
@@ -443,9 +455,9 @@ describe('OstrelClient', () => {
       {
         what: 'a 400 with the error shape',
         answer: () =>
-          json(400, { error: { code: 'bad_request', message: 'lat is out of range.' } }),
+          json(400, { error: { code: ERRORS.BAD_REQUEST.code, message: 'lat is out of range.' } }),
         status: 400,
-        code: 'bad_request',
+        code: ERRORS.BAD_REQUEST.code,
         message: 'lat is out of range.',
       },
       {
@@ -453,28 +465,28 @@ describe('OstrelClient', () => {
         answer: () =>
           json(200, { data: null, errors: [{ message: 'Syntax Error: Expected Name' }] }),
         status: 200,
-        code: 'graphql',
+        code: GRAPHQL,
         message: 'Syntax Error: Expected Name',
       },
       {
         what: 'a GraphQL error in a 400 answer',
         answer: () => json(400, { errors: [{ message: 'Cannot query field "nope"' }] }),
         status: 400,
-        code: 'graphql',
+        code: GRAPHQL,
         message: 'Cannot query field "nope"',
       },
       {
         what: 'a 502 without a JSON body',
         answer: () => new Response('<html>Bad gateway</html>', { status: 502 }),
         status: 502,
-        code: 'http',
+        code: NO_WORDS,
         message: 'The survey server answered 502.',
       },
       {
         what: 'no network',
         answer: () => Promise.reject(new TypeError('Failed to fetch')),
         status: 0,
-        code: 'network',
+        code: NETWORK,
         message: 'The survey server cannot be reached. Check the connection and try again.',
       },
     ])('reject a query on $what with status, code and the server’s words', async (c) => {
@@ -490,7 +502,7 @@ describe('OstrelClient', () => {
       ['postRecord', (c: OstrelClient) => c.postRecord(aRecord())],
     ])('a 401 to %s signs the user out on the device', async (_call, run) => {
       const { client, user, tokens, values } = await aClient(
-        () => json(401, { error: { code: 'unauthorized', message: 'Sign in first.' } }),
+        () => json(401, { error: { code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' } }),
         'tok-1',
       );
       await expect(run(client)).rejects.toMatchObject({ status: 401 });
@@ -510,7 +522,9 @@ describe('OstrelClient', () => {
       );
       const stale = client.request('/auth/me').catch((e: unknown) => e);
       await client.signIn('sam@example.org', 'secret-pw');
-      answerOld(json(401, { error: { code: 'unauthorized', message: 'Sign in first.' } }));
+      answerOld(
+        json(401, { error: { code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' } }),
+      );
       await stale;
       expect(tokens.token).toBe('tok-2');
       expect(user.isLoggedIn).toBe(true);
@@ -588,7 +602,7 @@ describe('OstrelClient', () => {
         .postRecord(aRecord().addFile('photo', c.path))
         .catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(OstrelError);
-      expect(failure).toMatchObject({ status: 0, code: 'photo_unreadable' });
+      expect(failure).toMatchObject({ status: 0, code: PHOTO_UNREADABLE });
       expect((failure as Error).message).toMatch(/^The photo of this draft can no longer be read/);
       expect(sent.filter((request) => request.url.endsWith('/records'))).toEqual([]);
       expect(user.isLoggedIn).toBe(true);
@@ -661,7 +675,7 @@ describe('OstrelClient', () => {
     it.each([
       ['answers 204', () => new Response(null, { status: 204 })],
       ['is unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
-      ['answers 500', () => json(500, { error: { code: 'internal', message: 'Oops.' } })],
+      ['answers 500', () => json(500, { error: { code: ERRORS.INTERNAL.code, message: 'Oops.' } })],
     ])('logout revokes the token and signs out when the server %s', async (_case, answer) => {
       const { client, user, sent, values } = await aClient(answer, 'tok-1');
       await client.logout();
@@ -699,7 +713,7 @@ describe('OstrelClient', () => {
 
   describe('account deletion', () => {
     const unauthorized = (message: string) =>
-      json(401, { error: { code: 'unauthorized', message } });
+      json(401, { error: { code: ERRORS.UNAUTHORIZED.code, message } });
 
     it('sends DELETE /auth/me with the password and the token, then signs out here', async () => {
       const { client, user, sent, values } = await aClient(
@@ -734,20 +748,20 @@ describe('OstrelClient', () => {
       {
         what: 'a sign-in the server no longer knows',
         answer: () => unauthorized('Sign in first.'),
-        failure: { status: 401, code: 'unauthorized', message: 'Sign in first.' },
+        failure: { status: 401, code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' },
         signedIn: false,
       },
       {
         what: 'an empty password',
         answer: () =>
-          json(400, { error: { code: 'bad_request', message: 'password is missing.' } }),
-        failure: { status: 400, code: 'bad_request', message: 'password is missing.' },
+          json(400, { error: { code: ERRORS.BAD_REQUEST.code, message: 'password is missing.' } }),
+        failure: { status: 400, code: ERRORS.BAD_REQUEST.code, message: 'password is missing.' },
         signedIn: true,
       },
       {
         what: 'no network',
         answer: () => Promise.reject(new TypeError('Failed to fetch')),
-        failure: { status: 0, code: 'network' },
+        failure: { status: 0, code: NETWORK },
         signedIn: true,
       },
     ])('$what rejects and leaves the user signed in: $signedIn', async (c) => {
@@ -789,7 +803,7 @@ describe('OstrelClient', () => {
 
     it('a 401 signs out a user shown as signed in even when no token went with the call', async () => {
       const { client, user, values } = await aClient(() =>
-        json(401, { error: { code: 'unauthorized', message: 'Sign in first.' } }),
+        json(401, { error: { code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' } }),
       );
       await user.set(aProfile());
       await expect(client.request('/auth/me')).rejects.toMatchObject({ status: 401 });

@@ -1,29 +1,29 @@
+import * as v from 'valibot';
+import { WHOLE } from '../../../protocol/checks';
 import { recordPhotoUrl } from '../../../protocol/photo-url';
 import {
-  readMe,
-  readRecordsData,
-  readSession,
-  readStatistics,
-  readUploadAnswer,
-  type OstrelMe,
-  type OstrelRecordsData,
-  type OstrelSession,
-  type OstrelShape,
-  type OstrelStatistics,
-  type OstrelUploadAnswer,
-} from './ostrel-answers';
+  WireMe,
+  WireSession,
+  WireStatistics,
+  WireUploadAnswer,
+  type WireUser,
+} from '../../../protocol/wire';
+import { OstrelRecordsData, shapeOf, type OstrelShape } from './ostrel-answers';
 import {
   BAD_ANSWER,
+  GRAPHQL,
+  NETWORK,
   NO_WORDS,
   OstrelError,
   PHOTO_UNREADABLE,
+  UNNAMED,
   WRONG_PASSWORD,
 } from './ostrel-error';
 import type { OstrelRecord } from './ostrel-record';
 import { resolveBaseUrl } from './ostrel-settings';
 import type { OstrelTokenContext } from './ostrel-token-context';
 import { uploadForm, type OstrelUploadParcel } from './ostrel-upload';
-import type { OstrelUser, OstrelUserProfile } from './ostrel-user';
+import type { OstrelUser } from './ostrel-user';
 
 /** The part of `fetch` the library uses; the page's own in the app, a fake in tests. */
 export type OstrelFetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -61,9 +61,12 @@ export interface OstrelCheckedRequestOptions<T> extends OstrelRequestOptions {
 export type OstrelStatisticsPath = `/surveys/${number}/stats/submissions`;
 
 /** The answers the library knows by their address, checked whoever asks. */
+const readSession = shapeOf(WireSession);
+const readUploadAnswer = shapeOf(WireUploadAnswer);
+const readRecordsData = shapeOf(OstrelRecordsData);
 const KNOWN_ANSWERS: readonly { path: RegExp; method: string; shape: OstrelShape<unknown> }[] = [
-  { path: /^\/surveys\/\d+\/stats\/submissions$/, method: 'GET', shape: readStatistics },
-  { path: /^\/auth\/me$/, method: 'GET', shape: readMe },
+  { path: /^\/surveys\/\d+\/stats\/submissions$/, method: 'GET', shape: shapeOf(WireStatistics) },
+  { path: /^\/auth\/me$/, method: 'GET', shape: shapeOf(WireMe) },
   { path: /^\/auth\/(login|signup)$/, method: 'POST', shape: readSession },
 ];
 
@@ -96,6 +99,17 @@ const WRONG_PASSWORD_MESSAGE = 'The password is wrong.';
 const badAnswer = (status: number) => new OstrelError(status, BAD_ANSWER, BAD_ANSWER_MESSAGE);
 const photoUnreadable = () => new OstrelError(0, PHOTO_UNREADABLE, PHOTO_UNREADABLE_MESSAGE);
 
+/**
+ * A refusal in the server's words (`WireErrorBody`, and the record a refusal may name), read
+ * leniently: a failed answer may come from a proxy in between.
+ */
+const REFUSAL = v.object({
+  error: v.object({ code: v.fallback(v.string(), UNNAMED), message: v.string() }),
+  id: v.fallback(v.nullable(WHOLE), null),
+});
+/** GraphQL's own complaint about a query, the first of them. */
+const GRAPHQL_REFUSAL = v.object({ errors: v.array(v.object({ message: v.string() })) });
+
 async function errorFrom(response: Response): Promise<OstrelError> {
   let body: unknown = null;
   try {
@@ -103,24 +117,15 @@ async function errorFrom(response: Response): Promise<OstrelError> {
   } catch {
     body = null;
   }
-  const shaped = body as {
-    error?: { code?: unknown; message?: unknown };
-    errors?: { message?: unknown }[];
-    id?: unknown;
-  } | null;
-  const error = shaped?.error;
-  if (error && typeof error.message === 'string') {
-    const { id } = shaped!;
-    return new OstrelError(
-      response.status,
-      typeof error.code === 'string' ? error.code : 'error',
-      error.message,
-      Number.isSafeInteger(id) ? (id as number) : null,
-    );
+  const refusal = v.safeParse(REFUSAL, body);
+  if (refusal.success) {
+    const { error, id } = refusal.output;
+    return new OstrelError(response.status, error.code, error.message, id);
   }
-  const graphqlMessage = shaped?.errors?.[0]?.message;
-  if (typeof graphqlMessage === 'string') {
-    return new OstrelError(response.status, 'graphql', graphqlMessage);
+  const graphql = v.safeParse(GRAPHQL_REFUSAL, body);
+  const [first] = graphql.success ? graphql.output.errors : [];
+  if (first) {
+    return new OstrelError(response.status, GRAPHQL, first.message);
   }
   return new OstrelError(
     response.status,
@@ -173,9 +178,9 @@ export class OstrelClient {
   }
 
   /** The survey's statistics, checked. */
-  request(path: OstrelStatisticsPath, options?: OstrelRequestOptions): Promise<OstrelStatistics>;
+  request(path: OstrelStatisticsPath, options?: OstrelRequestOptions): Promise<WireStatistics>;
   /** Who the signed-in user is, checked. */
-  request(path: '/auth/me', options?: OstrelRequestOptions): Promise<OstrelMe>;
+  request(path: '/auth/me', options?: OstrelRequestOptions): Promise<WireMe>;
   /** Any call, its answer checked by the caller's reader. */
   request<T>(path: string, options: OstrelCheckedRequestOptions<T>): Promise<T>;
   /** Any other call: the decoded answer, for the caller to check. */
@@ -237,12 +242,12 @@ export class OstrelClient {
       const message = (errors[0] as { message?: unknown } | null)?.message;
       throw new OstrelError(
         200,
-        'graphql',
+        GRAPHQL,
         typeof message === 'string' ? message : 'The query failed.',
       );
     }
     if (data === undefined || data === null) {
-      throw new OstrelError(200, 'graphql', 'The query answered without data.');
+      throw new OstrelError(200, GRAPHQL, 'The query answered without data.');
     }
     const checked = shape(data);
     if (checked === null) {
@@ -255,7 +260,7 @@ export class OstrelClient {
    * Uploads a record with its files as one multipart request. A photo that can no longer be read
    * here fails with `PHOTO_UNREADABLE` before anything is sent.
    */
-  postRecord(record: OstrelRecord, options: OstrelPostOptions = {}): Promise<OstrelUploadAnswer> {
+  postRecord(record: OstrelRecord, options: OstrelPostOptions = {}): Promise<WireUploadAnswer> {
     const headers: { [name: string]: string } = {};
     if (options.idempotencyKey) {
       headers['Idempotency-Key'] = options.idempotencyKey;
@@ -266,9 +271,9 @@ export class OstrelClient {
   /**
    * Replaces the fields of the signed-in user's record `id` (still Pending) with the record's,
    * and its photo when one is attached (none attached keeps the photo it has). Sent as the upload
-   * is; a record the survey team has checked meanwhile fails with `RECORD_NOT_PENDING`.
+   * is; a record the survey team has checked meanwhile fails with `RECORD_NOT_PENDING`'s code.
    */
-  putRecord(id: number, record: OstrelRecord): Promise<OstrelUploadAnswer> {
+  putRecord(id: number, record: OstrelRecord): Promise<WireUploadAnswer> {
     return this.sendRecord('PUT', recordPath(id), record, {});
   }
 
@@ -322,13 +327,13 @@ export class OstrelClient {
     return recordPhotoUrl(this.baseUrl, photoPath, height, dpr);
   }
 
-  async signUp(account: OstrelSignUp): Promise<OstrelUserProfile> {
+  async signUp(account: OstrelSignUp): Promise<WireUser> {
     return this.beginSession(
       await this.request('/auth/signup', { method: 'POST', body: account, shape: readSession }),
     );
   }
 
-  async signIn(email: string, password: string): Promise<OstrelUserProfile> {
+  async signIn(email: string, password: string): Promise<WireUser> {
     return this.beginSession(
       await this.request('/auth/login', {
         method: 'POST',
@@ -389,7 +394,7 @@ export class OstrelClient {
     await this.endSession();
   }
 
-  private async beginSession({ token, user }: OstrelSession): Promise<OstrelUserProfile> {
+  private async beginSession({ token, user }: WireSession): Promise<WireUser> {
     this.sessionChanges++;
     await Promise.all([this.tokens.set(token), this.user.set(user)]);
     return user;
@@ -406,7 +411,7 @@ export class OstrelClient {
     path: string,
     record: OstrelRecord,
     headers: { readonly [name: string]: string },
-  ): Promise<OstrelUploadAnswer> {
+  ): Promise<WireUploadAnswer> {
     const pictures: [name: string, picture: Blob][] = [];
     for (const [name, path] of record.files) {
       pictures.push([name, await this.readFile(path)]);
@@ -448,7 +453,7 @@ export class OstrelClient {
     try {
       response = await this.fetcher(`${this.baseUrl}${path}`, { ...init, headers });
     } catch {
-      throw new OstrelError(0, 'network', OFFLINE_MESSAGE);
+      throw new OstrelError(0, NETWORK, OFFLINE_MESSAGE);
     }
     if (response.ok) {
       return response;

@@ -1,3 +1,7 @@
+/*
+ * The codes of a failure the client library gives itself; the survey server's own refusals carry
+ * the codes of protocol/error-codes.ts.
+ */
 /** The server answered 200 but not in the shape its protocol promises. */
 export const BAD_ANSWER = 'bad_answer';
 /** A draft's kept photo cannot be read any more on this device; the server was never asked. */
@@ -12,12 +16,12 @@ export const PHOTO_NOT_KEPT = 'photo_not_kept';
  * the device is offline (504).
  */
 export const NO_WORDS = 'http';
-/** The server's refusal to change or delete a record its survey team has checked. */
-export const RECORD_NOT_PENDING = 'record_not_pending';
-/** The server's answer for a record that is not there, or not the signed-in user's. */
-export const RECORD_NOT_FOUND = 'record_not_found';
-/** The server's refusal of an upload whose key already made a record from another upload. */
-export const KEY_REUSED = 'idempotency_key_reused';
+/** The survey server could not be reached: no answer came. */
+export const NETWORK = 'network';
+/** A records query that GraphQL refused, in its own words. */
+export const GRAPHQL = 'graphql';
+/** A refusal in the survey server's words that named no code. */
+export const UNNAMED = 'error';
 
 /**
  * A failed call to the survey server, or a failure on this device on the way to one. `message` is
@@ -31,7 +35,10 @@ export class OstrelError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    /** The record the server named in its refusal: for `KEY_REUSED`, the one the key made. */
+    /**
+     * The record the server named in its refusal: for `IDEMPOTENCY_KEY_REUSED`, the one the key
+     * made.
+     */
     readonly recordId: number | null = null,
   ) {
     super(message);

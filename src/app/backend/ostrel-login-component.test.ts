@@ -1,9 +1,10 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Modals } from '../loading/modals';
 import { OstrelClient } from './ostrel-client';
-import { OstrelError } from './ostrel-error';
+import { NETWORK, OstrelError } from './ostrel-error';
 import { OstrelLoginComponent } from './ostrel-login-component';
 import { aProfile } from './ostrel.fixtures';
+import { ERRORS } from '../../../protocol/error-codes';
 
 interface FakeClient {
   signIn: ReturnType<typeof vi.fn>;
@@ -63,13 +64,16 @@ describe('OstrelLoginComponent', () => {
   });
 
   it.each([
-    [new OstrelError(401, 'unauthorized', 'Wrong email or password.'), 'Wrong email or password.'],
     [
-      new OstrelError(429, 'too_many_attempts', 'Too many failed sign-in attempts.'),
+      new OstrelError(401, ERRORS.UNAUTHORIZED.code, 'Wrong email or password.'),
+      'Wrong email or password.',
+    ],
+    [
+      new OstrelError(429, ERRORS.TOO_MANY_ATTEMPTS.code, 'Too many failed sign-in attempts.'),
       'Too many failed sign-in attempts.',
     ],
     [
-      new OstrelError(0, 'network', 'offline'),
+      new OstrelError(0, NETWORK, 'offline'),
       'The survey server cannot be reached. Check the connection and try again.',
     ],
   ])('shows %s in words and stays open', async (error, shown) => {

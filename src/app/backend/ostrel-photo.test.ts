@@ -1,5 +1,5 @@
 import { CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
-import { OstrelError } from './ostrel-error';
+import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
 import type { PictureFacts } from './picture-facts';
 import { OstrelPhoto, type OstrelPhotoOptions } from './ostrel-photo';
 
@@ -165,7 +165,7 @@ describe('OstrelPhoto', () => {
       where: 'on the web, when the browser cannot keep it',
       overrides: {
         shelf: {
-          keep: () => Promise.reject(new OstrelError(0, 'photo_not_kept', 'Not kept.')),
+          keep: () => Promise.reject(new OstrelError(0, PHOTO_NOT_KEPT, 'Not kept.')),
           source: (path: string) => path,
           forget: async () => undefined,
         },
@@ -177,7 +177,7 @@ describe('OstrelPhoto', () => {
     const { photo } = aPhotoService(getPhoto, overrides);
     await expect(photo.capturePicture()).rejects.toMatchObject({
       name: 'OstrelError',
-      code: 'photo_not_kept',
+      code: PHOTO_NOT_KEPT,
     });
   });
 

@@ -1,7 +1,20 @@
-import type { WireRecordEnvelope } from '../../../protocol/wire';
+import type { WireRecordData, WireRecordEnvelope } from '../../../protocol/requests';
 
-/** The envelope of a record as the survey server takes it. */
-export type OstrelRecordFields = Readonly<WireRecordEnvelope>;
+/** A value as the app fills it in: a choice or a fixed id as any text or number of its kind. */
+type Filled<T> = T extends string ? string : T extends number ? number : T;
+
+/**
+ * A record's data as the app fills it in: every field of the survey under its wire key, null where
+ * the recorder gave none. The server takes it as `WireRecordData` or refuses it, naming the field.
+ */
+export type OstrelRecordData = {
+  readonly [key in keyof WireRecordData]-?: Filled<NonNullable<WireRecordData[key]>> | null;
+};
+
+/** The envelope of a record as the app fills it in, for the survey server to take. */
+export type OstrelRecordFields = {
+  readonly [key in Exclude<keyof WireRecordEnvelope, 'data'>]: Filled<WireRecordEnvelope[key]>;
+} & { readonly data: OstrelRecordData };
 
 /** A record ready to upload: its envelope and the files that go with it, by name. */
 export class OstrelRecord {

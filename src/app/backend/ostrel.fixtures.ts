@@ -2,8 +2,9 @@ import type { OstrelFetch } from './ostrel-client';
 import { OstrelClient } from './ostrel-client';
 import type { OstrelKeyValueStore } from './ostrel-key-value-store';
 import { OstrelTokenContext } from './ostrel-token-context';
-import { OstrelUser, type OstrelUserProfile } from './ostrel-user';
-import type { WireRecordData } from '../../../protocol/wire';
+import type { WireUser } from '../../../protocol/wire';
+import { OstrelUser } from './ostrel-user';
+import type { OstrelRecordData } from './ostrel-record';
 
 /** The device store as a plain map, so a test can see exactly what was kept. */
 export function memoryStore(initial: { [key: string]: string } = {}) {
@@ -43,7 +44,7 @@ export const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 /** A record's survey answers as the app sends them, with the fields a test cares about. */
-export function aRecordData(overrides: Partial<WireRecordData> = {}): WireRecordData {
+export function aRecordData(overrides: Partial<OstrelRecordData> = {}): OstrelRecordData {
   return {
     species: 'maenas',
     confidence: 'certain',
@@ -60,7 +61,7 @@ export function aRecordData(overrides: Partial<WireRecordData> = {}): WireRecord
   };
 }
 
-export function aProfile(overrides: Partial<OstrelUserProfile> = {}): OstrelUserProfile {
+export function aProfile(overrides: Partial<WireUser> = {}): WireUser {
   return {
     id: 42,
     username: 'shore.crab',

@@ -1,4 +1,5 @@
 import type { KeptPictureStore } from './kept-picture-stores';
+import { PHOTO_NOT_KEPT } from './ostrel-error';
 import { WebPictureShelf } from './web-picture-shelf';
 
 const picture = new Blob(['crab'], { type: 'image/jpeg' });
@@ -113,7 +114,7 @@ describe('WebPictureShelf', () => {
     const { shelf } = aShelf(store, workersWhere(true));
     await expect(shelf.keep(picture)).rejects.toMatchObject({
       name: 'OstrelError',
-      code: 'photo_not_kept',
+      code: PHOTO_NOT_KEPT,
     });
   });
 

@@ -5,6 +5,7 @@ import { DeviceStorage } from '../device/device-storage';
 import { provideAppStore } from './app-store';
 import { selectHydrated, type AppState } from './app-state';
 import { GuideSlice } from './guide/guide-slice';
+import type { WireUploadAnswer } from '../../../protocol/wire';
 import { EMPTY_RECORD_USER, INITIAL_RECORD, type Record } from './records/records.model';
 import { StatePersistence } from './persistence/state-persistence';
 
@@ -14,6 +15,11 @@ export function aRecord(overrides: Partial<Record> = {}): Record {
 
 export function aFetchedRecord(id: number, overrides: Partial<Record> = {}): Record {
   return aRecord({ id, uid: id, state: 4, user: { ...EMPTY_RECORD_USER, id: 7 }, ...overrides });
+}
+
+/** The survey server's answer to an upload: a new record, Pending, without a photo. */
+export function anUploadAnswer(overrides: Partial<WireUploadAnswer> = {}): WireUploadAnswer {
+  return { id: 1, verificationState: 0, state: 0, photo: null, ...overrides };
 }
 
 /** An in-memory device store that counts writes and can be told to fail. */

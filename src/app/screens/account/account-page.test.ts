@@ -5,7 +5,7 @@ import { By } from '@angular/platform-browser';
 import { Store, type Action } from '@ngrx/store';
 import { provideIonic } from '../../services/ionic-setup';
 import { Modals } from '../../loading/modals';
-import { OstrelAuth, OstrelError, OstrelUser, WRONG_PASSWORD } from '../../backend';
+import { NETWORK, OstrelAuth, OstrelError, OstrelUser, WRONG_PASSWORD } from '../../backend';
 import { aProfile, memoryStore, someStatistics } from '../../backend/ostrel.fixtures';
 import { DeviceStorage } from '../../device/device-storage';
 import { AccountActions } from '../../store/account/account.actions';
@@ -290,7 +290,7 @@ describe('AccountPage', () => {
         'no connection',
         new OstrelError(
           0,
-          'network',
+          NETWORK,
           'The survey server cannot be reached. Check the connection and try again.',
         ),
         'The survey server cannot be reached. Check the connection and try again.',

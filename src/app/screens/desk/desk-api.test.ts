@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
+import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
 import { fakeFetch, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { DeskApi } from './desk-api';
+import { DEFAULT_FILTERS } from './desk-queue';
 import { aDeskRecord } from './desk.fixtures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const me = (verifier: boolean) => ({
   user: {
@@ -39,7 +41,9 @@ const server =
     if (request.url.endsWith('/auth/logout')) {
       return new Response(null, { status: 204 });
     }
-    return extra(request) ?? json(404, { error: { code: 'not_found', message: 'Nothing.' } });
+    return (
+      extra(request) ?? json(404, { error: { code: ERRORS.NOT_FOUND.code, message: 'Nothing.' } })
+    );
   };
 
 describe('DeskApi', () => {
@@ -79,12 +83,39 @@ describe('DeskApi', () => {
     expect(updated).toEqual(answer);
   });
 
+  it.each<[string, (api: DeskApi) => Promise<unknown>, unknown]>([
+    [
+      'a queue whose record has no recorder',
+      (api) => api.queue(DEFAULT_FILTERS),
+      { waiting: 1, total: 1, records: [{ id: 7, createdAt: '2026-05-01', state: 0 }], next: null },
+    ],
+    [
+      'a record whose trail holds a change of no known kind',
+      (api) => api.record(7),
+      {
+        ...aDeskRecord(),
+        trail: [{ at: '2026-05-02', actor: null, kind: 'x', from: null, to: null, note: null }],
+      },
+    ],
+    [
+      'a verdict answered with a record without its version',
+      (api) => api.verdict(aDeskRecord(), 4),
+      { ...aDeskRecord(), version: undefined },
+    ],
+  ])('refuses %s as an answer of the wrong shape', async (_case, call, answer) => {
+    const { api } = aDesk(
+      server(true, (request) => (request.url.includes('/desk/api/') ? json(200, answer) : null)),
+    );
+    await api.signIn('sam@example.org', 'secret-secret');
+    await expect(call(api)).rejects.toMatchObject({ status: 200, code: BAD_ANSWER });
+  });
+
   it('refuses a stale verdict with the server’s words and code', async () => {
     const { api } = aDesk(
       server(true, () =>
         json(409, {
           error: {
-            code: 'record_changed',
+            code: ERRORS.RECORD_CHANGED.code,
             message: 'This record changed since you opened it: look at the new version.',
           },
           record: aDeskRecord({ version: 4 }),
@@ -96,7 +127,7 @@ describe('DeskApi', () => {
     expect(refusal).toBeInstanceOf(OstrelError);
     expect(refusal).toMatchObject({
       status: 409,
-      code: 'record_changed',
+      code: ERRORS.RECORD_CHANGED.code,
       message: 'This record changed since you opened it: look at the new version.',
     });
   });

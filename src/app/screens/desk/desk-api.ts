@@ -1,21 +1,23 @@
 import { Injectable, inject } from '@angular/core';
+import { NOT_A_VERIFIER } from '../../../../protocol/error-codes';
 import {
   OSTREL_FETCH,
   OSTREL_SETTINGS,
   OstrelClient,
+  NETWORK,
+  NO_WORDS,
   OstrelError,
   OstrelTokenContext,
   OstrelUser,
+  shapeOf,
   type OstrelKeyValueStore,
 } from '../../backend';
 import { queuePath, type DeskFilters } from './desk-queue';
-import {
-  readDeskQueue,
-  readDeskRecord,
-  readVerifier,
-  type DeskQueue,
-  type DeskRecord,
-} from './desk-record';
+import { DeskQueue, DeskRecord, DeskVerifier } from './desk-record';
+
+const readDeskQueue = shapeOf(DeskQueue);
+const readDeskRecord = shapeOf(DeskRecord);
+const readVerifier = shapeOf(DeskVerifier);
 
 /** The desk's export formats, by the name the export call takes. */
 export const EXPORT_FORMATS = [
@@ -24,8 +26,6 @@ export const EXPORT_FORMATS = [
   ['geojson', 'GeoJSON', 'geojson'],
 ] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number][0];
-
-export const NOT_A_VERIFIER = 'not_a_verifier';
 
 /** The desk's sign-in, kept for this browser tab only. */
 function tabStore(): OstrelKeyValueStore {
@@ -87,8 +87,8 @@ export class DeskApi {
     if (!me.verifier) {
       await this.client.logout();
       throw new OstrelError(
-        403,
-        NOT_A_VERIFIER,
+        NOT_A_VERIFIER.status,
+        NOT_A_VERIFIER.code,
         `${me.displayName || email} is signed in, but is not one of the survey team's verifiers: only they may use the desk.`,
       );
     }
@@ -131,10 +131,10 @@ export class DeskApi {
         headers: { Authorization: `Bearer ${this.tokens.token ?? ''}` },
       });
     } catch {
-      throw new OstrelError(0, 'network', 'The survey server cannot be reached.');
+      throw new OstrelError(0, NETWORK, 'The survey server cannot be reached.');
     }
     if (!response.ok) {
-      throw new OstrelError(response.status, 'export', `The export failed (${response.status}).`);
+      throw new OstrelError(response.status, NO_WORDS, `The export failed (${response.status}).`);
     }
     return response.blob();
   }

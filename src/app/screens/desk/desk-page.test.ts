@@ -6,6 +6,7 @@ import { DeskApi } from './desk-api';
 import { DeskPage } from './desk-page';
 import type { DeskQueue, DeskRecord } from './desk-record';
 import { aDeskRecord } from './desk.fixtures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const queueOf = (...records: DeskRecord[]): DeskQueue => ({
   waiting: records.length,
@@ -115,7 +116,7 @@ describe('DeskPage', () => {
     api.verdict.mockRejectedValue(
       new OstrelError(
         409,
-        'record_changed',
+        ERRORS.RECORD_CHANGED.code,
         'This record changed since you opened it: look at the new version.',
       ),
     );

@@ -16,6 +16,7 @@ import {
   choiceLabel,
   CONFIDENCE_CHOICES,
 } from '../../../../protocol/record-choices';
+import { RECORD_CHANGED } from '../../../../protocol/error-codes';
 import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import { ALL_SPECIES } from '../../store/guide/guide.model';
@@ -29,9 +30,6 @@ import { DeskSpecies } from './desk-species';
 
 /** The photo's height on the desk, in CSS pixels: large enough to judge legs and teeth. */
 const PHOTO_HEIGHT = 800;
-
-/** The record changed between the verifier opening it and their verdict. */
-const RECORD_CHANGED = 'record_changed';
 
 const BY_KEY = new Map(ALL_SPECIES.map((species) => [species.key, species]));
 
@@ -353,7 +351,7 @@ export class DeskPage {
       return updated;
     } catch (error) {
       const code = (error as { code?: unknown }).code;
-      if (code === RECORD_CHANGED && record) {
+      if (code === RECORD_CHANGED.code && record) {
         try {
           const fresh = await this.api.record(record.id);
           this.show(fresh);

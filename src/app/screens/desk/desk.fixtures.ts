@@ -1,14 +1,17 @@
 import type { DeskRecord } from './desk-record';
 
-/** A record as the desk's record call answers it, with the fields a test cares about. */
+/** A record as the desk reads the record call's answer, with the fields a test cares about. */
 export function aDeskRecord(overrides: Partial<DeskRecord> = {}): DeskRecord {
   return {
     id: 7,
+    surveyId: 25,
     lat: 50.3172,
     lng: -4.0851,
+    region: 'Atlantic',
     createdAt: '2026-05-01T10:00:00.000Z',
     updatedAt: '2026-05-01T10:00:00.000Z',
     version: 3,
+    verificationState: 0,
     state: 0,
     data: {
       species: 'maenas',

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { OstrelError } from '../../backend';
+import { NETWORK, NO_WORDS, OstrelError } from '../../backend';
 import { Store, type Action } from '@ngrx/store';
 import { provideIonic } from '../../services/ionic-setup';
 import { Modals } from '../../loading/modals';
@@ -14,9 +14,10 @@ import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';
-import { FakeDeviceStorage, aRecord } from '../../store/store.fixtures';
+import { FakeDeviceStorage, aRecord, anUploadAnswer } from '../../store/store.fixtures';
 import { PositionToast } from './position-toast';
 import { RecordPage, SUBMIT_WAIT_MS } from './record-page';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const complete = aRecord({
   uid: 1_750_000_000_000,
@@ -331,19 +332,19 @@ describe('RecordPage', () => {
   it.each([
     [
       'its upload succeeds',
-      RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }),
+      RecordsActions.submitSuccess(complete, anUploadAnswer({ id: 9, verificationState: 0 })),
       'Record sent',
     ],
     [
       'its upload finds no network',
-      RecordsActions.submitFailure(complete, new OstrelError(0, 'network', 'offline')),
+      RecordsActions.submitFailure(complete, new OstrelError(0, NETWORK, 'offline')),
       'No network: the record is kept in Drafts and will be sent when the network is back',
     ],
     [
       'the service worker answers for the server, offline',
       RecordsActions.submitFailure(
         complete,
-        new OstrelError(504, 'http', 'The survey server answered 504.'),
+        new OstrelError(504, NO_WORDS, 'The survey server answered 504.'),
       ),
       'No network: the record is kept in Drafts and will be sent when the network is back',
     ],
@@ -351,7 +352,11 @@ describe('RecordPage', () => {
       'the server refuses the record',
       RecordsActions.submitFailure(
         complete,
-        new OstrelError(400, 'bad_request', 'data.number must be a whole number from 1 to 10000.'),
+        new OstrelError(
+          400,
+          ERRORS.BAD_REQUEST.code,
+          'data.number must be a whole number from 1 to 10000.',
+        ),
       ),
       'Not sent: data.number must be a whole number from 1 to 10000. The record is kept in Drafts, where it can be sent again.',
     ],
@@ -359,7 +364,7 @@ describe('RecordPage', () => {
       'the server fails',
       RecordsActions.submitFailure(
         complete,
-        new OstrelError(500, 'internal', 'The photo could not be stored.'),
+        new OstrelError(500, ERRORS.INTERNAL.code, 'The photo could not be stored.'),
       ),
       'Not sent yet: The photo could not be stored. The record is kept in Drafts and will be sent again by itself.',
     ],
@@ -367,7 +372,7 @@ describe('RecordPage', () => {
       'the server holds an earlier version under its key',
       RecordsActions.submitFailure(
         complete,
-        new OstrelError(422, 'idempotency_key_reused', 'Key used.', 61),
+        new OstrelError(422, ERRORS.IDEMPOTENCY_KEY_REUSED.code, 'Key used.', 61),
       ),
       'This record was sent before with other details. Your changes are kept in Drafts as a correction of it: submit it from there to send them.',
     ],
@@ -415,7 +420,7 @@ describe('RecordPage', () => {
       Promise.reject(
         new OstrelError(
           409,
-          'record_not_pending',
+          ERRORS.RECORD_NOT_PENDING.code,
           'This record has been checked by the survey team and can no longer be changed by its recorder.',
         ),
       ),
@@ -423,7 +428,9 @@ describe('RecordPage', () => {
     const { page, store, dismiss, toasts, state } = await render({ draft: complete, upload });
     // Its first upload answered while the wizard was open on it.
     store.dispatch(RecordsActions.submit(complete));
-    store.dispatch(RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }));
+    store.dispatch(
+      RecordsActions.submitSuccess(complete, anUploadAnswer({ id: 9, verificationState: 0 })),
+    );
     upload.mockClear();
 
     const submitting = page.submit();

@@ -26,7 +26,8 @@ import { Actions, ofType } from '@ngrx/effects';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
 import { Modals } from '../../loading/modals';
 import { OstrelPhoto, type PictureFacts } from '../../backend';
-import { KEY_REUSED, NO_WORDS, OstrelError, RECORD_NOT_PENDING } from '../../backend';
+import { IDEMPOTENCY_KEY_REUSED, RECORD_NOT_PENDING } from '../../../../protocol/error-codes';
+import { NO_WORDS, OstrelError } from '../../backend';
 import { failedForWantOfNetwork } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
@@ -51,13 +52,13 @@ export const SENT_MESSAGE = 'Record sent';
 
 /** Why an upload failed and what became of the record, in words, said as soon as it failed. */
 export function notSentBecause(error: unknown, correction: boolean): string {
-  if (error instanceof OstrelError && error.code === RECORD_NOT_PENDING) {
+  if (error instanceof OstrelError && error.code === RECORD_NOT_PENDING.code) {
     return (
       'The survey team has checked this record meanwhile, so it can no longer be changed here. ' +
       'Your changes are kept in Drafts, where you may delete them.'
     );
   }
-  if (error instanceof OstrelError && error.code === KEY_REUSED) {
+  if (error instanceof OstrelError && error.code === IDEMPOTENCY_KEY_REUSED.code) {
     return (
       'This record was sent before with other details. Your changes are kept in Drafts as a ' +
       'correction of it: submit it from there to send them.'

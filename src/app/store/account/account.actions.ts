@@ -1,11 +1,11 @@
 import { createActionGroup, emptyProps } from '@ngrx/store';
-import type { OstrelStatistics } from '../../backend';
+import type { WireStatistics } from '../../backend';
 
 export const AccountActions = createActionGroup({
   source: 'Account',
   events: {
     Refresh: emptyProps(),
-    'Refresh Success': (payload: OstrelStatistics) => ({ payload }),
+    'Refresh Success': (payload: WireStatistics) => ({ payload }),
     'Refresh Failure': (payload: unknown) => ({ payload }),
     Logout: emptyProps(),
   },

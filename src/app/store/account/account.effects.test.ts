@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
-import { BAD_ANSWER, OstrelClient, type OstrelStatistics } from '../../backend';
+import { BAD_ANSWER, OstrelClient, type WireStatistics } from '../../backend';
 import { aClient, json, someStatistics, type SentRequest } from '../../backend/ostrel.fixtures';
 import { AccountActions } from './account.actions';
 import { FakeDeviceStorage, setUpStore } from '../store.fixtures';
 import { refreshAccount } from './account.effects';
 import type { AccountService } from './account.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 /** A promise the test settles when it chooses. */
 function later<T>() {
@@ -20,7 +21,7 @@ function later<T>() {
 /** The effect on a fake service whose every refresh waits for the test to answer it. */
 function run() {
   const actions = new Subject<Action>();
-  const answers: ReturnType<typeof later<OstrelStatistics>>[] = [];
+  const answers: ReturnType<typeof later<WireStatistics>>[] = [];
   const service = {
     refresh: () => {
       answers.push(later());
@@ -91,8 +92,8 @@ describe('account effect', () => {
       ['a wrong-shaped answer', () => json(200, { totalRecords: '3', users: [] }), BAD_ANSWER],
       [
         'a server error',
-        () => json(500, { error: { code: 'internal', message: 'Oops.' } }),
-        'internal',
+        () => json(500, { error: { code: ERRORS.INTERNAL.code, message: 'Oops.' } }),
+        ERRORS.INTERNAL.code,
       ],
     ])('%s becomes a failure and keeps the old table', async (_case, failing, code) => {
       let fail = false;

@@ -1,4 +1,4 @@
-import type { OstrelLeagueEntry } from '../../backend';
+import type { WireLeagueEntry } from '../../backend';
 import { AccountActions } from './account.actions';
 import { INITIAL_ACCOUNT_STATE, type AccountState } from './account.model';
 import { accountFeature } from './account.reducer';
@@ -31,7 +31,7 @@ describe('account reducer', () => {
           },
           // The library checks for a username; the reducer still copes with an answer without one.
           {
-            user: { id: 6, displayName: 'Cy' } as OstrelLeagueEntry['user'],
+            user: { id: 6, displayName: 'Cy' } as WireLeagueEntry['user'],
             position: 2,
             verifiedRecords: 4,
           },

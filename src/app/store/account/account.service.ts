@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
-import { OstrelClient, type OstrelStatistics } from '../../backend';
+import { OstrelClient, type WireStatistics } from '../../backend';
 
 /** The survey's totals and league table, fetched whether or not anyone is signed in. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +9,7 @@ export class AccountService {
   private readonly injector = inject(Injector);
 
   /** The statistics of the project's surveys, checked by the library against their shape. */
-  refresh(): Promise<OstrelStatistics> {
+  refresh(): Promise<WireStatistics> {
     return this.injector
       .get(OstrelClient)
       .request(`/surveys/${BUILD_SETTINGS.projectId}/stats/submissions`);

@@ -71,6 +71,47 @@ describe('state persistence', () => {
     ]);
   });
 
+  it('reads a draft waiting to send as a build before refusals and corrections stored it', async () => {
+    // Every member that build's records had, and none of those added since.
+    const older = {
+      photo: 'http://localhost/_capacitor_file_/data/user/0/app/files/pincera-photo-17.jpg',
+      lat: 50.3172,
+      lng: -4.0851,
+      number: 3,
+      date: '2026-05-01T11:30:00+01:00',
+      species: 'maenas',
+      confidence: 'probable',
+      submitting: false,
+      submitted: false,
+      id: null,
+      uid: 1_746_000_000_017,
+      verificationState: null,
+      state: null,
+      user: { username: null, displayName: null, id: null, imageUrl: null },
+      activity: 'rockpooling',
+      duration: 45,
+      people: 2,
+      visitedForPincera: true,
+      unrecorded: false,
+      other: 'Under the third rock from the slipway.',
+      sitename: 'Wembury',
+      waitingToSend: true,
+      lastAttempt: '2026-05-01T11:40:00.000Z',
+      waitingFor: 42,
+    };
+    const { hydrated, state } = setUpStore(storageWith({ 'records.pending': stored([older]) }));
+    await hydrated();
+    expect(state().records.pending).toEqual([
+      {
+        ...older,
+        noteToRecorder: null,
+        claimedSpecies: null,
+        refusedBecause: null,
+        corrects: null,
+      },
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['a member of the wrong type', { ...aRecord({ uid: 3 }), lat: '50.3 N' }],
     ['no uid', { species: 'maenas', lat: 50.3, lng: -4.1 }],

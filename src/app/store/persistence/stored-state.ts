@@ -1,8 +1,9 @@
+import * as v from 'valibot';
+import { isObject, type Members } from '../../../../protocol/checks';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 import type { AppState } from '../app-state';
 import { INITIAL_ACCOUNT_STATE, type AccountState, type LeagueRow } from '../account/account.model';
 import {
-  EMPTY_RECORD_USER,
   INITIAL_RECORD,
   INITIAL_RECORDS_STATE,
   type Record,
@@ -27,107 +28,75 @@ interface StoredSlot<T> {
   readonly merge: (current: T, stored: T) => T;
 }
 
-type Json = unknown;
-type Fits<T> = (value: Json) => value is T;
+const TEXT = v.string();
+const TEXT_OR_NULL = v.nullable(TEXT);
+const NUMBER = v.number();
+const NUMBER_OR_NULL = v.nullable(NUMBER);
+const FLAG = v.boolean();
 
-const isObject = (value: Json): value is { readonly [key: string]: Json } =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isCount = (value: Json): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isFlag = (value: Json): value is boolean => typeof value === 'boolean';
-const orNull =
-  <T>(fits: Fits<T>): Fits<T | null> =>
-  (value): value is T | null =>
-    value === null || fits(value);
-const isCountOrNull = orNull(isCount);
-const isTextOrNull = orNull((value): value is string => typeof value === 'string');
+/** A stored JSON object of `entries`: no list, no null. */
+const storedObject = <const E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(v.custom<Members>(isObject), v.object(entries));
+
+/** A stored value of `schema`'s shape, or undefined when nothing usable is there. */
+function read<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | undefined {
+  const stored = v.safeParse(schema, value);
+  return stored.success ? stored.output : undefined;
+}
+
+// A member that a build did not store (an earlier one, that did not know it) takes its initial
+// value; one that is there but does not fit marks the whole object as damaged.
+
+/** A stored recorder; a record stored without one has no recorder. */
+const STORED_RECORD_USER = storedObject({
+  username: v.optional(TEXT_OR_NULL, null),
+  displayName: v.optional(TEXT_OR_NULL, null),
+  id: v.optional(NUMBER_OR_NULL, null),
+  imageUrl: v.optional(TEXT_OR_NULL, null),
+} satisfies { readonly [member in keyof RecordUser]: v.GenericSchema });
+
+const initial = INITIAL_RECORD;
 
 /**
- * Reads the members of one stored object, each checked against what it may hold. A member that is
- * not there (stored by a build that did not know it) takes the value given for it; one that is
- * there but does not fit marks the object as damaged.
+ * A stored record, member by member, so that a draft goes back into the wizard whole; damaged by a
+ * member of the wrong type or a damaged recorder.
  */
-function membersOf(stored: { readonly [key: string]: Json }) {
-  let damaged = false;
-  const read = <T>(name: string, fits: Fits<T>, missing: T): T => {
-    const value = stored[name];
-    if (value === undefined) {
-      return missing;
-    }
-    if (fits(value)) {
-      return value;
-    }
-    damaged = true;
-    return missing;
-  };
-  return { read, damaged: () => damaged };
-}
+const STORED_RECORD = storedObject({
+  photo: v.optional(TEXT_OR_NULL, initial.photo),
+  lat: v.optional(NUMBER_OR_NULL, initial.lat),
+  lng: v.optional(NUMBER_OR_NULL, initial.lng),
+  number: v.optional(NUMBER, initial.number),
+  date: v.optional(TEXT_OR_NULL, initial.date),
+  species: v.optional(TEXT_OR_NULL, initial.species),
+  confidence: v.optional(TEXT_OR_NULL, initial.confidence),
+  submitting: v.optional(FLAG, initial.submitting),
+  submitted: v.optional(FLAG, initial.submitted),
+  id: v.optional(NUMBER_OR_NULL, initial.id),
+  uid: v.optional(NUMBER_OR_NULL, initial.uid),
+  verificationState: v.optional(NUMBER_OR_NULL, initial.verificationState),
+  state: v.optional(NUMBER_OR_NULL, initial.state),
+  user: v.optional(STORED_RECORD_USER, { ...initial.user }),
+  activity: v.optional(TEXT_OR_NULL, initial.activity),
+  duration: v.optional(NUMBER_OR_NULL, initial.duration),
+  people: v.optional(NUMBER, initial.people),
+  visitedForPincera: v.optional(FLAG, initial.visitedForPincera),
+  unrecorded: v.optional(FLAG, initial.unrecorded),
+  other: v.optional(TEXT_OR_NULL, initial.other),
+  sitename: v.optional(TEXT_OR_NULL, initial.sitename),
+  noteToRecorder: v.optional(TEXT_OR_NULL, initial.noteToRecorder),
+  claimedSpecies: v.optional(TEXT_OR_NULL, initial.claimedSpecies),
+  waitingToSend: v.optional(FLAG, initial.waitingToSend),
+  lastAttempt: v.optional(TEXT_OR_NULL, initial.lastAttempt),
+  waitingFor: v.optional(NUMBER_OR_NULL, initial.waitingFor),
+  refusedBecause: v.optional(TEXT_OR_NULL, initial.refusedBecause),
+  corrects: v.optional(NUMBER_OR_NULL, initial.corrects),
+} satisfies { readonly [member in keyof Record]: v.GenericSchema });
 
-/** A stored recorder; none (null) when it is damaged. A record stored without one has no recorder. */
-function readRecordUser(value: Json): RecordUser | null {
-  if (value === undefined) {
-    return EMPTY_RECORD_USER;
-  }
-  if (!isObject(value)) {
-    return null;
-  }
-  const { read, damaged } = membersOf(value);
-  const user: RecordUser = {
-    username: read('username', isTextOrNull, null),
-    displayName: read('displayName', isTextOrNull, null),
-    id: read('id', isCountOrNull, null),
-    imageUrl: read('imageUrl', isTextOrNull, null),
-  };
-  return damaged() ? null : user;
-}
-
-/**
- * A stored record checked member by member; null when it is damaged (a member of the wrong type,
- * a damaged recorder, or a draft without its uid, which is its upload's key). A member that an
- * earlier build did not store takes its initial value, so a draft goes back into the wizard whole.
- */
-function readRecord(value: Json, isDraft: boolean): Record | null {
-  if (!isObject(value)) {
-    return null;
-  }
-  const { read, damaged } = membersOf(value);
-  const initial = INITIAL_RECORD;
-  const user = readRecordUser(value['user']);
-  const record: Record = {
-    photo: read('photo', isTextOrNull, initial.photo),
-    lat: read('lat', isCountOrNull, initial.lat),
-    lng: read('lng', isCountOrNull, initial.lng),
-    number: read('number', isCount, initial.number),
-    date: read('date', isTextOrNull, initial.date),
-    species: read('species', isTextOrNull, initial.species),
-    confidence: read('confidence', isTextOrNull, initial.confidence),
-    submitting: read('submitting', isFlag, initial.submitting),
-    submitted: read('submitted', isFlag, initial.submitted),
-    id: read('id', isCountOrNull, initial.id),
-    uid: read('uid', isCountOrNull, initial.uid),
-    verificationState: read('verificationState', isCountOrNull, initial.verificationState),
-    state: read('state', isCountOrNull, initial.state),
-    user: user ?? initial.user,
-    activity: read('activity', isTextOrNull, initial.activity),
-    duration: read('duration', isCountOrNull, initial.duration),
-    people: read('people', isCount, initial.people),
-    visitedForPincera: read('visitedForPincera', isFlag, initial.visitedForPincera),
-    unrecorded: read('unrecorded', isFlag, initial.unrecorded),
-    other: read('other', isTextOrNull, initial.other),
-    sitename: read('sitename', isTextOrNull, initial.sitename),
-    noteToRecorder: read('noteToRecorder', isTextOrNull, initial.noteToRecorder),
-    claimedSpecies: read('claimedSpecies', isTextOrNull, initial.claimedSpecies),
-    waitingToSend: read('waitingToSend', isFlag, initial.waitingToSend),
-    lastAttempt: read('lastAttempt', isTextOrNull, initial.lastAttempt),
-    waitingFor: read('waitingFor', isCountOrNull, initial.waitingFor),
-    refusedBecause: read('refusedBecause', isTextOrNull, initial.refusedBecause),
-    corrects: read('corrects', isCountOrNull, initial.corrects),
-  };
-  if (damaged() || user === null || (isDraft && record.uid === null)) {
-    return null;
-  }
-  return record;
-}
+/** A stored draft: a record with its uid, which is its upload's key. */
+const STORED_DRAFT = v.pipe(
+  STORED_RECORD,
+  v.check((draft) => draft.uid !== null),
+);
 
 /**
  * A record sent from this device (its uid is its draft's, not the server's id) by an earlier
@@ -142,55 +111,45 @@ function withServerPhoto(record: Record): Record {
 }
 
 /** A stored list of records: the damaged ones are left out, the others kept. */
-function readRecords(value: Json, isDraft: boolean): readonly Record[] | undefined {
+function readRecords(value: unknown, isDraft: boolean): readonly Record[] | undefined {
   if (!Array.isArray(value)) {
     return undefined;
   }
-  return value
-    .map((entry) => readRecord(entry, isDraft))
-    .filter((record): record is Record => record !== null)
-    .map((record) => (isDraft ? record : withServerPhoto(record)));
+  const schema = isDraft ? STORED_DRAFT : STORED_RECORD;
+  return value.flatMap((entry: unknown) => {
+    const record = read(schema, entry);
+    return record === undefined ? [] : [isDraft ? record : withServerPhoto(record)];
+  });
 }
 
-function readLeagueRow(value: Json): LeagueRow | undefined {
-  if (!isObject(value) || !isCount(value['position']) || !isCount(value['records'])) {
-    return undefined;
-  }
-  return {
-    userId: isCount(value['userId']) ? value['userId'] : null,
-    name: typeof value['name'] === 'string' ? value['name'] : '',
-    position: value['position'],
-    records: value['records'],
-  };
-}
+// The league table and the settings are a cache of the server's answer and a few flags: a member
+// that does not fit takes its initial value, and only a row of the table without its place goes.
 
-function readAccount(value: Json): AccountState | undefined {
-  if (!isObject(value)) {
-    return undefined;
-  }
-  const table = Array.isArray(value['table'])
-    ? value['table'].map(readLeagueRow).filter((row): row is LeagueRow => row !== undefined)
-    : INITIAL_ACCOUNT_STATE.table;
-  return {
-    total: isCount(value['total']) ? value['total'] : INITIAL_ACCOUNT_STATE.total,
-    position: isCountOrNull(value['position'])
-      ? (value['position'] as number | null)
-      : INITIAL_ACCOUNT_STATE.position,
-    table,
-    userId: isCountOrNull(value['userId'])
-      ? (value['userId'] as number | null)
-      : INITIAL_ACCOUNT_STATE.userId,
-  };
-}
+const STORED_LEAGUE_ROW = storedObject({
+  userId: v.fallback(NUMBER_OR_NULL, null),
+  name: v.fallback(TEXT, ''),
+  position: NUMBER,
+  records: NUMBER,
+} satisfies { readonly [member in keyof LeagueRow]: v.GenericSchema });
 
-function readSettings(value: Json): SettingsState | undefined {
-  if (!isObject(value)) {
-    return undefined;
-  }
-  const flag = (name: keyof SettingsState) =>
-    typeof value[name] === 'boolean' ? (value[name] as boolean) : INITIAL_SETTINGS_STATE[name];
-  return { godmode: flag('godmode'), welcomeDone: flag('welcomeDone'), dataDone: flag('dataDone') };
-}
+const STORED_ACCOUNT = storedObject({
+  total: v.fallback(NUMBER, INITIAL_ACCOUNT_STATE.total),
+  position: v.fallback(NUMBER_OR_NULL, INITIAL_ACCOUNT_STATE.position),
+  table: v.fallback(
+    v.pipe(
+      v.custom<unknown[]>(Array.isArray),
+      v.transform((rows) => rows.flatMap((row) => read(STORED_LEAGUE_ROW, row) ?? [])),
+    ),
+    () => [...INITIAL_ACCOUNT_STATE.table],
+  ),
+  userId: v.fallback(NUMBER_OR_NULL, INITIAL_ACCOUNT_STATE.userId),
+} satisfies { readonly [member in keyof AccountState]: v.GenericSchema });
+
+const STORED_SETTINGS = storedObject({
+  godmode: v.fallback(FLAG, INITIAL_SETTINGS_STATE.godmode),
+  welcomeDone: v.fallback(FLAG, INITIAL_SETTINGS_STATE.welcomeDone),
+  dataDone: v.fallback(FLAG, INITIAL_SETTINGS_STATE.dataDone),
+} satisfies { readonly [member in keyof SettingsState]: v.GenericSchema });
 
 /**
  * Drafts of an earlier launch joined with the drafts of this one. A uid in both is the same draft,
@@ -239,14 +198,14 @@ export const STORED_STATE = {
   account: slot<AccountState>({
     read: (state) => state.account,
     initial: INITIAL_ACCOUNT_STATE,
-    decode: readAccount,
+    decode: (value) => read(STORED_ACCOUNT, value),
     put: (state, account) => ({ ...state, account }),
     merge: keepCurrent,
   }),
   settings: slot<SettingsState>({
     read: (state) => state.settings,
     initial: INITIAL_SETTINGS_STATE,
-    decode: readSettings,
+    decode: (value) => read(STORED_SETTINGS, value),
     put: (state, settings) => ({ ...state, settings }),
     // A flag once set stays set, whichever launch set it.
     merge: (current, stored) => ({

@@ -1,22 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { OstrelError } from '../../backend';
+import { NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
-import type { Record, SubmitResult } from './records.model';
+import type { WireUploadAnswer } from '../../../../protocol/wire';
+import type { Record } from './records.model';
 import { STORAGE_FORMAT_VERSION, storageKey } from '../persistence/state-persistence';
-import { FakeDeviceStorage, aRecord, setUpStore } from '../store.fixtures';
+import { FakeDeviceStorage, aRecord, anUploadAnswer, setUpStore } from '../store.fixtures';
 import { OUTBOX_LINK } from './outbox.effects';
 import { RecordsService } from './records.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
-const noNetwork = () => new OstrelError(0, 'network', 'offline');
+const noNetwork = () => new OstrelError(0, NETWORK, 'offline');
 const SECOND = 1000;
 
 /** The app's store with its effects, a records service whose uploads the test answers. */
 async function setUp(storage = new FakeDeviceStorage()) {
   const uploads: {
     record: Record;
-    resolve: (r: SubmitResult) => void;
+    resolve: (r: WireUploadAnswer) => void;
     reject: (e: unknown) => void;
   }[] = [];
   const signedIn = new BehaviorSubject<number | null>(42);
@@ -36,7 +38,7 @@ async function setUp(storage = new FakeDeviceStorage()) {
         useValue: {
           signedInUserId: () => signedIn.value,
           submit: (record: Record) =>
-            new Promise<SubmitResult>((resolve, reject) =>
+            new Promise<WireUploadAnswer>((resolve, reject) =>
               uploads.push({ record, resolve, reject }),
             ),
         },
@@ -89,7 +91,7 @@ describe('outbox', () => {
 
     await vi.advanceTimersByTimeAsync(30 * SECOND);
     expect(sent()).toEqual([1]);
-    uploads[0]!.resolve({ id: 101, verificationState: 0 });
+    uploads[0]!.resolve(anUploadAnswer({ id: 101 }));
     await flush();
     expect(sent()).toEqual([1, 2]);
     uploads[1]!.reject(noNetwork());
@@ -98,9 +100,9 @@ describe('outbox', () => {
     expect(sent()).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent()).toEqual([1, 2, 2]);
-    uploads[2]!.resolve({ id: 102, verificationState: 0 });
+    uploads[2]!.resolve(anUploadAnswer({ id: 102 }));
     await flush();
-    uploads[3]!.resolve({ id: 103, verificationState: 0 });
+    uploads[3]!.resolve(anUploadAnswer({ id: 103 }));
     await flush();
 
     expect(sent()).toEqual([1, 2, 2, 3]);
@@ -130,8 +132,11 @@ describe('outbox', () => {
   });
 
   it.each([
-    ['408, the upload arriving too slowly', new OstrelError(408, 'timeout', 'Too slow.')],
-    ['429, the server asking for a pause', new OstrelError(429, 'too_many_attempts', 'Wait.')],
+    ['408, the upload arriving too slowly', new OstrelError(408, ERRORS.TIMEOUT.code, 'Too slow.')],
+    [
+      '429, the server asking for a pause',
+      new OstrelError(429, ERRORS.TOO_MANY_ATTEMPTS.code, 'Wait.'),
+    ],
   ])('keeps a draft answered %s waiting, and sends it on the next round', async (_, error) => {
     const { submitOffline, uploads, sent, state } = await setUp();
     await submitOffline(aRecord({ uid: 1 }));
@@ -148,8 +153,8 @@ describe('outbox', () => {
   });
 
   it.each([
-    ['a refusal by the server', new OstrelError(400, 'http', 'The survey server answered 400.')],
-    ['a photo no longer readable', new OstrelError(0, 'photo_unreadable', 'gone')],
+    ['a refusal by the server', new OstrelError(400, NO_WORDS, 'The survey server answered 400.')],
+    ['a photo no longer readable', new OstrelError(0, PHOTO_UNREADABLE, 'gone')],
   ])('leaves a draft to the user after %s', async (_, error) => {
     const { submitOffline, uploads, sent, state } = await setUp();
     await submitOffline(aRecord({ uid: 1 }));
@@ -218,13 +223,13 @@ describe('outbox', () => {
   it.each([
     [
       'goes through',
-      (upload: { resolve: (r: SubmitResult) => void }) =>
-        upload.resolve({ id: 500, verificationState: 0 }),
+      (upload: { resolve: (r: WireUploadAnswer) => void }) =>
+        upload.resolve(anUploadAnswer({ id: 500 })),
     ],
     [
       'is refused',
       (upload: { reject: (e: unknown) => void }) =>
-        upload.reject(new OstrelError(400, 'http', 'The survey server answered 400.')),
+        upload.reject(new OstrelError(400, NO_WORDS, 'The survey server answered 400.')),
     ],
   ])(
     "waits for the draft's own answer when another record's upload %s meanwhile",
@@ -240,7 +245,7 @@ describe('outbox', () => {
       await flush();
       expect(sent()).toEqual([1, 5]);
 
-      uploads[0]!.resolve({ id: 101, verificationState: 0 });
+      uploads[0]!.resolve(anUploadAnswer({ id: 101 }));
       await flush();
       expect(sent()).toEqual([1, 5, 2]);
     },

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { OstrelPhoto } from '../../backend';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
-import { aRecord, FakeDeviceStorage, setUpStore } from '../store.fixtures';
+import { aRecord, anUploadAnswer, FakeDeviceStorage, setUpStore } from '../store.fixtures';
 import { reclaimPhotos } from './photo-reclaim.effects';
 
 const photoOf = (uid: number) => `/local-photos/${uid}.jpg`;
@@ -26,7 +26,9 @@ function aDevice() {
     return draft;
   };
   const send = (draft: Record) =>
-    store.dispatch(RecordsActions.submitSuccess(draft, { id: draft.uid!, verificationState: 0 }));
+    store.dispatch(
+      RecordsActions.submitSuccess(draft, anUploadAnswer({ id: draft.uid!, verificationState: 0 })),
+    );
   // Removal is asynchronous, as on a device.
   const settled = () => new Promise((done) => setTimeout(done));
   return { store, state, kept, saveDraft, send, settled };

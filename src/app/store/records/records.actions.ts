@@ -1,5 +1,6 @@
 import { createActionGroup, emptyProps } from '@ngrx/store';
-import type { Record, SubmitResult } from './records.model';
+import type { WireUploadAnswer } from '../../../../protocol/wire';
+import type { Record } from './records.model';
 
 export const RecordsActions = createActionGroup({
   source: 'Records',
@@ -8,7 +9,9 @@ export const RecordsActions = createActionGroup({
     'Edit Begin': (payload: Record) => ({ payload }),
     Save: (payload: Record) => ({ payload }),
     Submit: (payload: Record) => ({ payload }),
-    'Submit Success': (record: Record, result: SubmitResult) => ({ payload: { record, result } }),
+    'Submit Success': (record: Record, result: WireUploadAnswer) => ({
+      payload: { record, result },
+    }),
     'Submit Failure': (record: Record, err: unknown) => ({ payload: { record, err } }),
     Refresh: emptyProps(),
     'Refresh Success': (payload: { all: readonly Record[]; user: readonly Record[] }) => ({

@@ -2,12 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject, type Observable } from 'rxjs';
-import { OstrelError } from '../../backend';
+import { BAD_ANSWER, NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../backend';
 import { RecordsActions } from './records.actions';
-import type { Record, SubmitResult } from './records.model';
-import { FakeDeviceStorage, aFetchedRecord, aRecord, setUpStore } from '../store.fixtures';
+import type { WireUploadAnswer } from '../../../../protocol/wire';
+import type { Record } from './records.model';
+import {
+  FakeDeviceStorage,
+  aFetchedRecord,
+  aRecord,
+  anUploadAnswer,
+  setUpStore,
+} from '../store.fixtures';
 import { refreshRecords, submitRecord } from './records.effects';
 import { RecordsService } from './records.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 /** A promise the test settles when it chooses. */
 function later<T>() {
@@ -22,7 +30,7 @@ type Lists = { all: Record[]; user: Record[] };
 /** A records service whose every call waits for the test to answer it. */
 function fakeRecords() {
   const refreshes: ReturnType<typeof later<Lists>>[] = [];
-  const uploads: ReturnType<typeof later<SubmitResult>>[] = [];
+  const uploads: ReturnType<typeof later<WireUploadAnswer>>[] = [];
   const service = {
     refresh: vi.fn(() => {
       refreshes.push(later());
@@ -49,7 +57,7 @@ function run(effect: (actions: Actions, records: RecordsService) => Observable<A
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const lists = (id: number): Lists => ({ all: [aFetchedRecord(id)], user: [] });
 /** An upload answer as the server gives it. */
-const answer = (id: number) => ({ id, verificationState: 0, state: 0 });
+const answer = (id: number) => anUploadAnswer({ id });
 
 describe('records effects', () => {
   // The service's code loads with the first refresh or submission: loaded first, its calls
@@ -126,34 +134,34 @@ describe('records effects', () => {
   const waitingAt = (draft: Record, userId: number | null) =>
     RecordsActions.waitingToSend(draft, expect.any(String) as unknown as string, userId);
   it.each([
-    ['no answer', record, new OstrelError(0, 'network', 'offline'), [waitingAt(record, 42)]],
+    ['no answer', record, new OstrelError(0, NETWORK, 'offline'), [waitingAt(record, 42)]],
     ['a time-out', record, new DOMException('slow', 'TimeoutError'), [waitingAt(record, 42)]],
-    ['a failing server', record, new OstrelError(503, 'http', '503'), [waitingAt(record, 42)]],
+    ['a failing server', record, new OstrelError(503, NO_WORDS, '503'), [waitingAt(record, 42)]],
     [
       'a waiting draft, again no answer',
       waitingDraft,
-      new OstrelError(0, 'network', ''),
+      new OstrelError(0, NETWORK, ''),
       [waitingAt(waitingDraft, 7)],
     ],
-    ['a refusal', record, new OstrelError(400, 'http', '400'), []],
-    ['an unreadable photo', record, new OstrelError(0, 'photo_unreadable', ''), []],
-    ['a misshapen answer', record, new OstrelError(200, 'bad_answer', ''), []],
+    ['a refusal', record, new OstrelError(400, NO_WORDS, '400'), []],
+    ['an unreadable photo', record, new OstrelError(0, PHOTO_UNREADABLE, ''), []],
+    ['a misshapen answer', record, new OstrelError(200, BAD_ANSWER, ''), []],
     [
       'a waiting draft refused',
       waitingDraft,
-      new OstrelError(422, 'http', ''),
+      new OstrelError(422, NO_WORDS, ''),
       [RecordsActions.sendRefused(waitingDraft)],
     ],
     [
       'a refusal of its key, used by an earlier version',
       record,
-      new OstrelError(422, 'idempotency_key_reused', 'Used.', 61),
+      new OstrelError(422, ERRORS.IDEMPOTENCY_KEY_REUSED.code, 'Used.', 61),
       [RecordsActions.sentBefore(record, 61)],
     ],
     [
       'a waiting draft whose key was used by an earlier version',
       waitingDraft,
-      new OstrelError(422, 'idempotency_key_reused', 'Used.', 61),
+      new OstrelError(422, ERRORS.IDEMPOTENCY_KEY_REUSED.code, 'Used.', 61),
       [RecordsActions.sendRefused(waitingDraft), RecordsActions.sentBefore(waitingDraft, 61)],
     ],
     [
@@ -178,7 +186,7 @@ describe('records effects', () => {
     ['saved', RecordsActions.save(record)],
   ])('submit: a draft %s while its upload runs does not wait to be sent again', async (_, edit) => {
     const { dispatch, dispatched, uploads } = run(submitRecord);
-    const error = new OstrelError(0, 'network', 'offline');
+    const error = new OstrelError(0, NETWORK, 'offline');
     dispatch(RecordsActions.submit(record));
     dispatch(edit);
     uploads[0]!.reject(error);

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
-import { KEY_REUSED, OstrelError } from '../../backend';
+import { IDEMPOTENCY_KEY_REUSED } from '../../../../protocol/error-codes';
+import { OstrelError } from '../../backend';
 import { lazyService } from '../../loading/lazy-service';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
@@ -71,7 +72,9 @@ async function afterFailure(
     // Its key made a record from an earlier version (whose answer never came back): sent again,
     // the draft corrects that record instead.
     const sentBefore =
-      error instanceof OstrelError && error.code === KEY_REUSED && error.recordId !== null
+      error instanceof OstrelError &&
+      error.code === IDEMPOTENCY_KEY_REUSED.code &&
+      error.recordId !== null
         ? [RecordsActions.sentBefore(record, error.recordId)]
         : [];
     return [...(record.waitingToSend ? [RecordsActions.sendRefused(record)] : []), ...sentBefore];

@@ -117,17 +117,6 @@ export const INITIAL_RECORDS_STATE: RecordsState = {
   current: INITIAL_RECORD,
 };
 
-/** What the backend answers to an upload. */
-export interface SubmitResult {
-  readonly id: number;
-  readonly verificationState: number | null;
-  /**
-   * The photo's path on the server as the user's records query gives it (with its key while the
-   * record is not yet public); the card shows the photo from there.
-   */
-  readonly photo?: string | null;
-}
-
 /**
  * The record as a correction of the user's record of the same uid when it is one already sent
  * (a draft saved or submitted again after its upload was answered): sending it anew would make a

@@ -1,4 +1,4 @@
-import { OstrelError } from '../../backend';
+import { NETWORK, OstrelError } from '../../backend';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import {
@@ -8,7 +8,8 @@ import {
   type RecordsState,
 } from './records.model';
 import { recordsFeature } from './records.reducer';
-import { aFetchedRecord, aRecord } from '../store.fixtures';
+import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const reduce = recordsFeature.reducer;
 
@@ -62,7 +63,7 @@ describe('records reducer', () => {
 
     const sent = reduce(
       { ...submitted, user: [aFetchedRecord(40)] },
-      RecordsActions.submitSuccess(record, { id: 77, verificationState: 2 }),
+      RecordsActions.submitSuccess(record, anUploadAnswer({ id: 77, verificationState: 2 })),
     );
     expect(sent.pending).toEqual([]);
     expect(sent.user.map((entry) => entry.id)).toEqual([77, 40]);
@@ -90,7 +91,10 @@ describe('records reducer', () => {
 
       state = reduce(
         state,
-        RecordsActions.submitSuccess(named(sentUid), { id: 80, verificationState: 0 }),
+        RecordsActions.submitSuccess(
+          named(sentUid),
+          anUploadAnswer({ id: 80, verificationState: 0 }),
+        ),
       );
 
       expect(state.pending.map((draft) => [draft.uid, draft.sitename])).toEqual([
@@ -108,11 +112,10 @@ describe('records reducer', () => {
 
     const sent = reduce(
       submitted,
-      RecordsActions.submitSuccess(record, {
-        id: 78,
-        verificationState: 0,
-        photo: '/records/78/images/photo?key=5e1f',
-      }),
+      RecordsActions.submitSuccess(
+        record,
+        anUploadAnswer({ id: 78, photo: '/records/78/images/photo?key=5e1f' }),
+      ),
     );
 
     expect(sent.user[0]?.photo).toBe('/records/78/images/photo?key=5e1f');
@@ -126,7 +129,7 @@ describe('records reducer', () => {
     const submitted = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
     const sent = reduce(
       submitted,
-      RecordsActions.submitSuccess(record, { id: 77, verificationState: 0 }),
+      RecordsActions.submitSuccess(record, anUploadAnswer({ id: 77, verificationState: 0 })),
     );
     expect(sent.user[0]?.photo).toBe(held);
   });
@@ -138,11 +141,17 @@ describe('records reducer', () => {
     const state = { ...withDrafts(...pending), user: [aFetchedRecord(3)] };
     const once = reduce(
       state,
-      RecordsActions.submitSuccess(aRecord({ uid }), { id: 4, verificationState: 0 }),
+      RecordsActions.submitSuccess(
+        aRecord({ uid }),
+        anUploadAnswer({ id: 4, verificationState: 0 }),
+      ),
     );
     const twice = reduce(
       once,
-      RecordsActions.submitSuccess(aRecord({ uid }), { id: 4, verificationState: 0 }),
+      RecordsActions.submitSuccess(
+        aRecord({ uid }),
+        anUploadAnswer({ id: 4, verificationState: 0 }),
+      ),
     );
     expect(twice).toBe(once);
     expect(twice.user.filter((entry) => entry.id === 4).length).toBe(pending.length);
@@ -150,7 +159,7 @@ describe('records reducer', () => {
 
   it('keeps one entry for a record sent, saved again in the wizard, and sent again', () => {
     const record = aRecord({ uid: 12 });
-    const answer = { id: 90, verificationState: 0 };
+    const answer = anUploadAnswer({ id: 90, verificationState: 0 });
     let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(record));
     state = reduce(state, RecordsActions.submitSuccess(record, answer));
     // The wizard was still open on the draft and saves it: a correction of the sent record, which
@@ -171,7 +180,10 @@ describe('records reducer', () => {
     state = reduce(state, RecordsActions.editBegin(state.pending[0]!));
     state = reduce(state, RecordsActions.save({ ...state.current, species: 'pagurus' }));
 
-    state = reduce(state, RecordsActions.submitSuccess(sent, { id: 91, verificationState: 0 }));
+    state = reduce(
+      state,
+      RecordsActions.submitSuccess(sent, anUploadAnswer({ id: 91, verificationState: 0 })),
+    );
 
     expect(state.user.map((entry) => [entry.id, entry.uid, entry.species, entry.corrects])).toEqual(
       [[91, 14, 'maenas', null]],
@@ -202,7 +214,7 @@ describe('records reducer', () => {
     let state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(sent));
     state = reduce(state, RecordsActions.save({ ...state.pending[0]!, [field]: edited }));
 
-    state = reduce(state, RecordsActions.submitSuccess(sent, { id: 91, verificationState: 0 }));
+    state = reduce(state, RecordsActions.submitSuccess(sent, anUploadAnswer({ id: 91 })));
 
     expect(state.pending.map((draft) => [draft[field], draft.corrects])).toEqual([[edited, 91]]);
     expect(state.user.map((entry) => entry.id)).toEqual([91]);
@@ -221,7 +233,7 @@ describe('records reducer', () => {
     state = reduce(state, RecordsActions.submit(correction));
     state = reduce(
       state,
-      RecordsActions.submitSuccess(correction, { id: 41, verificationState: 0 }),
+      RecordsActions.submitSuccess(correction, anUploadAnswer({ id: 41, verificationState: 0 })),
     );
     expect(state.pending).toEqual([]);
     expect(state.user.map((entry) => [entry.id, entry.species, entry.corrects])).toEqual([
@@ -269,10 +281,14 @@ describe('records reducer', () => {
   it.each([
     [
       'a refusal for what it holds',
-      new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+      new OstrelError(
+        400,
+        ERRORS.BAD_REQUEST.code,
+        'data.people must be a whole number from 1 to 1000.',
+      ),
       'people must be a whole number from 1 to 1000',
     ],
-    ['no answer', new OstrelError(0, 'network', 'Failed to fetch'), null],
+    ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
   ])('keeps the reason with the draft after %s', (_, error, reason) => {

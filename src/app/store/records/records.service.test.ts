@@ -19,6 +19,7 @@ import {
 import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { aRecord } from '../store.fixtures';
 import { RecordsService, SIGN_IN, allRecordsQuery, userRecordsQuery } from './records.service';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 const PHOTO_URL = 'https://device.test/local-photos/crab.jpg';
 
@@ -60,7 +61,7 @@ async function setUp(signedIn: boolean, server: Server = {}) {
       const { query } = JSON.parse(String(request.body)) as { query: string };
       const records = query === allRecordsQuery ? server.all : server.user;
       return records === null
-        ? json(500, { error: { code: 'internal', message: 'down' } })
+        ? json(500, { error: { code: ERRORS.INTERNAL.code, message: 'down' } })
         : json(200, { data: { records: records ?? [] } });
     }
     if (request.url === PHOTO_URL) {
@@ -245,8 +246,8 @@ describe('RecordsService.refresh', () => {
   });
 
   it.each([
-    ['the project query fails', { all: null, user: [] }, 'internal'],
-    ['the user query fails', { all: [], user: null }, 'internal'],
+    ['the project query fails', { all: null, user: [] }, ERRORS.INTERNAL.code],
+    ['the user query fails', { all: [], user: null }, ERRORS.INTERNAL.code],
     ['a record lacks its fields', { all: [{ id: 1 }], user: [] }, BAD_ANSWER],
     [
       'a record has no number',

@@ -8,12 +8,12 @@ import {
   OstrelRecord,
   OstrelUser,
   type OstrelRemoteRecord,
-  type OstrelUploadAnswer,
+  type WireUploadAnswer,
   type OstrelUploadParcel,
-  type WireRecordData,
+  type OstrelRecordData,
 } from '../../backend';
 import type { Record } from './records.model';
-import { SURVEY_ID } from '../../../../protocol/record-fields';
+import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 
@@ -88,7 +88,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
 }
 
 /** The submitted fields of a record, in the order the survey lists them, under their wire keys. */
-function submissionData(record: Record): WireRecordData {
+function submissionData(record: Record): OstrelRecordData {
   return {
     species: record.species,
     confidence: record.confidence,
@@ -141,7 +141,7 @@ export class RecordsService {
    * draft sent twice (Submit tapped again before the first answer, or a retry after a lost one)
    * lands once on the server and both uploads are answered with that one record.
    */
-  submit(record: Record): Promise<OstrelUploadAnswer> {
+  submit(record: Record): Promise<WireUploadAnswer> {
     const upload = this.upload(record);
     if (!upload) {
       return Promise.reject(new Error('A record is submitted with its position.'));

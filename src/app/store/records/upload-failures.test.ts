@@ -1,23 +1,31 @@
-import { OstrelError } from '../../backend';
+import {
+  BAD_ANSWER,
+  NETWORK,
+  NO_WORDS,
+  OstrelError,
+  PHOTO_NOT_KEPT,
+  PHOTO_UNREADABLE,
+} from '../../backend';
 import { failedForWantOfNetwork } from './upload-failures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 describe('an upload that failed', () => {
   it.each<[string, unknown, boolean]>([
-    ['with no connection', new OstrelError(0, 'network', 'offline'), true],
+    ['with no connection', new OstrelError(0, NETWORK, 'offline'), true],
     [
       'with the server failing',
-      new OstrelError(503, 'http', 'The survey server answered 503.'),
+      new OstrelError(503, NO_WORDS, 'The survey server answered 503.'),
       true,
     ],
     ['after a time-out', new DOMException('slow', 'TimeoutError'), true],
     [
       'arriving too slowly for the server',
-      new OstrelError(408, 'timeout', 'The request took too long to arrive.'),
+      new OstrelError(408, ERRORS.TIMEOUT.code, 'The request took too long to arrive.'),
       true,
     ],
     [
       'with the server asking for a pause',
-      new OstrelError(429, 'too_many_attempts', 'Too many attempts.'),
+      new OstrelError(429, ERRORS.TOO_MANY_ATTEMPTS.code, 'Too many attempts.'),
       true,
     ],
     [
@@ -35,12 +43,16 @@ describe('an upload that failed', () => {
       new TypeError('Importing a module script failed.'),
       true,
     ],
-    ['refused by the server', new OstrelError(400, 'http', 'Bad record.'), false],
-    ['signed out by the server', new OstrelError(401, 'unauthorized', 'Sign in again.'), false],
-    ['with a photo too large', new OstrelError(413, 'too_large', 'Too large.'), false],
-    ['with an answer of the wrong shape', new OstrelError(200, 'bad_answer', 'Unexpected.'), false],
-    ['with its photo gone', new OstrelError(0, 'photo_unreadable', 'gone'), false],
-    ['with its photo not kept', new OstrelError(0, 'photo_not_kept', 'not kept'), false],
+    ['refused by the server', new OstrelError(400, NO_WORDS, 'Bad record.'), false],
+    [
+      'signed out by the server',
+      new OstrelError(401, ERRORS.UNAUTHORIZED.code, 'Sign in again.'),
+      false,
+    ],
+    ['with a photo too large', new OstrelError(413, ERRORS.TOO_LARGE.code, 'Too large.'), false],
+    ['with an answer of the wrong shape', new OstrelError(200, BAD_ANSWER, 'Unexpected.'), false],
+    ['with its photo gone', new OstrelError(0, PHOTO_UNREADABLE, 'gone'), false],
+    ['with its photo not kept', new OstrelError(0, PHOTO_NOT_KEPT, 'not kept'), false],
     [
       'with a fault of the app',
       new TypeError("Cannot read properties of null (reading 'lat')"),

@@ -1,11 +1,11 @@
 import { RecordsActions } from './records.actions';
 import { selectDraftRows } from './records.selectors';
-import { aRecord } from '../store.fixtures';
+import { aRecord, anUploadAnswer } from '../store.fixtures';
 import { INITIAL_UPLOADS_STATE, uploadsFeature } from './uploads.reducer';
 
 const reduce = uploadsFeature.reducer;
 const draft = aRecord({ uid: 5 });
-const answer = { id: 90, verificationState: 0 };
+const answer = anUploadAnswer({ id: 90, verificationState: 0 });
 
 describe('uploads reducer', () => {
   it.each([

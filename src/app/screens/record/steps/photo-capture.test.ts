@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonic } from '../../../services/ionic-setup';
-import { OstrelError, OstrelPhoto } from '../../../backend';
+import { OstrelError, OstrelPhoto, PHOTO_NOT_KEPT } from '../../../backend';
 import { PhotoCapture } from './photo-capture';
 
 const KEPT = 'file:///data/files/pincera-photo-1.jpg';
@@ -100,7 +100,7 @@ describe('PhotoCapture', () => {
     const { labels, tap, toast } = render(null, async () => {
       throw new OstrelError(
         0,
-        'photo_not_kept',
+        PHOTO_NOT_KEPT,
         'The photo could not be kept on this device. Try again.',
       );
     });

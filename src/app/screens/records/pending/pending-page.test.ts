@@ -11,6 +11,7 @@ import { aRecord } from '../../../store/store.fixtures';
 import { RecordPage } from '../../record/record-page';
 import { recordsTestProviders, settled } from '../records.fixtures';
 import { PendingPage } from './pending-page';
+import { ERRORS } from '../../../../../protocol/error-codes';
 
 interface AlertButton {
   text: string;
@@ -184,7 +185,11 @@ describe('PendingPage', () => {
     store.dispatch(
       RecordsActions.submitFailure(
         uploads[0],
-        new OstrelError(400, 'bad_request', 'data.people must be a whole number from 1 to 1000.'),
+        new OstrelError(
+          400,
+          ERRORS.BAD_REQUEST.code,
+          'data.people must be a whole number from 1 to 1000.',
+        ),
       ),
     );
     await settled(fixture);

@@ -13,6 +13,7 @@ import { aFetchedRecord, aRecord } from '../../../store/store.fixtures';
 import { RecordPage } from '../../record/record-page';
 import { recordsTestProviders, settled, SURVEY_SERVER } from '../records.fixtures';
 import { SentRecordPage } from './sent-record-page';
+import { ERRORS } from '../../../../../protocol/error-codes';
 
 const found = aFetchedRecord(42, {
   state: 0,
@@ -279,7 +280,7 @@ describe('SentRecordPage', () => {
       'destructive',
       new OstrelError(
         409,
-        'record_not_pending',
+        ERRORS.RECORD_NOT_PENDING.code,
         'This record has been checked by the survey team.',
       ),
       ['Not deleted: This record has been checked by the survey team.'],
