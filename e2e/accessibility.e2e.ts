@@ -9,6 +9,7 @@ import {
   tab,
   test,
 } from './app.fixtures';
+import { lowContrastTexts } from './contrast';
 
 /** WCAG 2.2 A and AA, target size among them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -24,16 +25,19 @@ async function settled(page: Page) {
  */
 async function seriousViolations(page: Page) {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page })
+  const { violations, incomplete } = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     // Every dialog named, though axe counts the rule among its best practices.
     .options({ rules: { 'aria-dialog-name': { enabled: true } } })
     .analyze();
+  const undecided = incomplete.find((result) => result.id === 'color-contrast')?.nodes ?? [];
+  const lowContrast = await lowContrastTexts(page, undecided);
   return violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
+    )
+    .concat(lowContrast.map((text) => `color-contrast: ${text}`));
 }
 
 /**
