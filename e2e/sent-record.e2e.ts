@@ -39,6 +39,21 @@ async function aSentRecordOpened(page: Page, request: APIRequestContext) {
   return { account, sent: sent! };
 }
 
+/** A toast, once it has come in, stands above the tab bar, not over its tabs. */
+async function expectToastAboveTheTabs(page: Page, words: string) {
+  const toast = page.locator('ion-toast .toast-wrapper', { hasText: words });
+  await expect(toast).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [box, bar] = await Promise.all([
+        toast.boundingBox(),
+        page.locator('ion-tab-bar').boundingBox(),
+      ]);
+      return box && bar ? Math.round(bar.y - (box.y + box.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
+}
+
 /** The wizard from the record page's "Correct this record", the species changed, to Submit. */
 async function correctTheSpecies(page: Page, name: string) {
   await recordPage(page).getByRole('button', { name: 'Correct this record' }).click();
@@ -162,6 +177,7 @@ test.describe("a sent record's page", () => {
     await expect(page.locator('app-records ion-title')).toHaveText('My Records');
     await expect(cards(page)).toHaveCount(0);
     await expect(page.getByText("You haven't submitted any records")).toBeVisible();
+    await expectToastAboveTheTabs(page, 'Record deleted');
     expect(await serverRecords(request, account)).toEqual([]);
   });
 });
@@ -252,11 +268,10 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     await signInWhenAsked(page, account);
     await expect(page.getByText('Submitting record...')).toBeVisible();
     await expect(page.locator('app-record')).toHaveCount(0, { timeout: 1000 });
-    await expect(
-      page.getByText(
-        'Not sent yet: The survey server is being updated. The record is kept in Drafts and will be sent again by itself.',
-      ),
-    ).toBeVisible();
+    await expectToastAboveTheTabs(
+      page,
+      'Not sent yet: The survey server is being updated. The record is kept in Drafts and will be sent again by itself.',
+    );
     expect(await serverRecords(request, account)).toEqual([]);
   });
 });

@@ -42,6 +42,7 @@ import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
 import { OptionalCapture, type OptionalDetails } from './steps/optional-capture';
 import { PhotoCapture } from './steps/photo-capture';
+import { TAB_BAR_ID } from '../tabs/tab-bar-id';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonButtons();
@@ -369,6 +370,7 @@ export class RecordPage {
       message,
       duration,
       buttons: [{ text: 'OK', role: 'cancel' }],
+      positionAnchor: TAB_BAR_ID,
     });
     await toast.present();
   }

@@ -18,6 +18,7 @@ import { Store } from '@ngrx/store';
 import { copy, home, information, list, person } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
 import { selectPendingCount } from '../../store/records/records.selectors';
+import { TAB_BAR_ID } from './tab-bar-id';
 import { TabIcon } from './tab-icon';
 
 /** Tab names by index, in the order the tab bar shows them. */
@@ -39,6 +40,7 @@ export class TabsPage {
   private readonly tabRef = viewChild.required(IonTabs);
   readonly pendingCount = inject(Store).selectSignal(selectPendingCount);
   protected readonly icons = { home, copy, person, information, list };
+  protected readonly tabBarId = TAB_BAR_ID;
 
   constructor() {
     // ion-icon's code loads once the tab bar is on screen, rather than with the first screen that

@@ -35,6 +35,7 @@ import { LocationCapture } from '../../record/location/location-capture';
 import { CONFIDENCES } from '../../record/steps/detail-capture';
 import { ACTIVITIES } from '../../record/steps/optional-capture';
 import { NO_PHOTO_IMAGE } from '../record-photo-url';
+import { TAB_BAR_ID } from '../../tabs/tab-bar-id';
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonButtons();
@@ -212,6 +213,7 @@ export class SentRecordPage {
       message,
       duration: 4000,
       buttons: [{ text: 'OK', role: 'cancel' }],
+      positionAnchor: TAB_BAR_ID,
     });
     await toast.present();
   }
