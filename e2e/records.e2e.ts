@@ -33,7 +33,7 @@ test.describe('the records screens', () => {
     await expect(page.locator('app-records ion-title')).toHaveText('My Records');
     await expect(cards(page)).toHaveCount(1);
     const card = cards(page).first();
-    await expect(card.getByRole('heading')).toHaveText('Carcinus maenas');
+    await expect(card.getByRole('heading')).toHaveText('Common Shore Crab');
     await expect(card.locator('.photo__label')).toHaveText('Carcinus maenas');
     await expect(card).toContainText('Pending');
     const photo = card.getByRole('img', { name: 'Photo of the find' });

@@ -34,7 +34,7 @@ async function aSentRecordOpened(page: Page, request: APIRequestContext) {
   const [sent] = await serverRecords(request, account);
   await tab(page, 'Records').click();
   await expect(cards(page)).toHaveCount(1);
-  await page.getByRole('link', { name: /^Carcinus maenas / }).click();
+  await page.getByRole('link', { name: /^Common Shore Crab / }).click();
   await expect(recordPage(page).locator('ion-title')).toHaveText('Record');
   return { account, sent: sent! };
 }
@@ -160,7 +160,7 @@ test.describe("a sent record's page", () => {
     expect(photo.status()).toBe(200);
     await page.locator('sent-record ion-back-button').click();
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first().getByRole('heading')).toHaveText('Cancer pagurus');
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
   test('a Pending record deleted from its page is gone from My Records and the server', async ({
@@ -242,7 +242,7 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     ]);
     await page.reload();
     await tab(page, 'Records').click();
-    await expect(cards(page).first().getByRole('heading')).toHaveText('Cancer pagurus');
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
   test('a failing server closes the wizard within a second, with its message', async ({

@@ -201,7 +201,7 @@ describe('SentRecordPage', () => {
     const without = await render({ ...found, photo: null });
     expect(without.element.querySelector('button.photo')).toBeNull();
     expect(without.element.querySelector<HTMLImageElement>('.photo img')!.getAttribute('src')).toBe(
-      'assets/images/home.jpg',
+      'assets/images/placeholder-crab.png',
     );
   });
 
