@@ -60,11 +60,16 @@ async function correctTheSpecies(page: Page, name: string) {
   await expect(wizardTitle(page)).toHaveText('Photo');
   await button(page, 'Use This').click();
   await expect(wizardTitle(page)).toHaveText('Information');
+  // The survey server keeps a record's place, not how sure the phone was of it.
+  await expect(page.locator('detail-capture ion-item', { hasText: 'Accuracy' })).toContainText(
+    'Not recorded',
+  );
   await chooseSpecies(page, name);
   await button(page, 'Next').click();
   await expect(wizardTitle(page)).toHaveText('Extra');
   await button(page, 'Next').click();
   await expect(wizardTitle(page)).toHaveText('Submit');
+  await expect(button(page, 'Save changes')).toBeVisible();
 }
 
 test.describe("a sent record's page", () => {

@@ -37,6 +37,7 @@ import { recordsFeature } from '../../store/records/records.reducer';
 import { selectUnsentReason } from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
+import type { GeoPosition } from './geo-position';
 import { preloadMap } from './location/base-map';
 import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
@@ -130,6 +131,7 @@ export function isComplete(record: Record): boolean {
           <detail-capture
             [details]="working()"
             [fromPhoto]="photoFacts()"
+            [lastPosition]="lastPosition()"
             (onDetails)="handleDetails($event)"
           />
         }
@@ -142,7 +144,13 @@ export function isComplete(record: Record): boolean {
               >Submit</ion-button
             >
             <ion-button expand="block" [disabled]="!isReady()" (click)="save()">
-              {{ editing() ? 'Update draft' : 'Save as draft' }}
+              @if (correcting()) {
+                Save changes
+              } @else if (editing()) {
+                Update draft
+              } @else {
+                Save as draft
+              }
             </ion-button>
             <ion-button expand="block" fill="outline" class="discard" (click)="discard()"
               >Discard</ion-button
@@ -204,8 +212,12 @@ export class RecordPage {
     return edits && edits.from === current ? edits.record : { ...current };
   });
   readonly isReady = computed(() => isComplete(this.working()));
+  /** A sent record being changed: Save keeps its changes in Drafts until they are submitted. */
+  readonly correcting = computed(() => this.working().corrects !== null);
   /** What the photo chosen in this wizard said of when and where it was taken. */
   readonly photoFacts = signal<PictureFacts | null>(null);
+  /** The position last confirmed in the details, with its fix's accuracy, which the record lacks. */
+  readonly lastPosition = signal<GeoPosition | null>(null);
   private readonly photoStep = viewChild(PhotoCapture);
   /**
    * Whether closing would drop something the recorder did: a step confirmed with a change to the
@@ -243,6 +255,7 @@ export class RecordPage {
   }
 
   handleDetails(details: Details): void {
+    this.lastPosition.set(details.position);
     this.update({
       lat: details.position?.lat ?? null,
       lng: details.position?.lng ?? null,
