@@ -60,7 +60,7 @@ function bodyOf(body: unknown): Body {
 function email(body: Body): string {
   const value = body['email'];
   if (typeof value !== 'string' || value.length > 254 || !EMAIL_PATTERN.test(value.trim())) {
-    throw badRequest('email must be an email address.');
+    throw badRequest('The email must be an email address.');
   }
   return value.trim();
 }
@@ -68,11 +68,11 @@ function email(body: Body): string {
 function password(body: Body): string {
   const value = body['password'];
   if (typeof value !== 'string' || value.length === 0) {
-    throw badRequest('password is missing.');
+    throw badRequest('The password is missing.');
   }
   // The upper bound keeps scrypt's work per request predictable.
   if (value.length > 256) {
-    throw badRequest('password must be at most 256 characters.');
+    throw badRequest('The password must be at most 256 characters.');
   }
   return value;
 }
@@ -80,11 +80,11 @@ function password(body: Body): string {
 function signUpFields(body: Body) {
   const username = body['username'];
   if (typeof username !== 'string' || !USERNAME_PATTERN.test(username)) {
-    throw badRequest('username must be 3 to 30 letters, digits, ".", "_" or "-".');
+    throw badRequest('The username must be 3 to 30 letters, digits, ".", "_" or "-".');
   }
   const displayName = body['displayName'] ?? '';
   if (typeof displayName !== 'string' || displayName.trim().length > 60) {
-    throw badRequest('displayName must be a text of at most 60 characters.');
+    throw badRequest('The display name must be at most 60 characters.');
   }
   const fields = { email: email(body), password: password(body), username };
   const weak = weakPasswordReason(fields.password, fields.email, username);

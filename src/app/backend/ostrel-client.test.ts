@@ -740,8 +740,8 @@ describe('OstrelClient', () => {
       {
         what: 'an empty password',
         answer: () =>
-          json(400, { error: { code: 'bad_request', message: 'password is missing.' } }),
-        failure: { status: 400, code: 'bad_request', message: 'password is missing.' },
+          json(400, { error: { code: 'bad_request', message: 'The password is missing.' } }),
+        failure: { status: 400, code: 'bad_request', message: 'The password is missing.' },
         signedIn: true,
       },
       {
