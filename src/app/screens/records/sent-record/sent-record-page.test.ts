@@ -13,6 +13,7 @@ import { aFetchedRecord, aRecord } from '../../../store/store.fixtures';
 import { RecordPage } from '../../record/record-page';
 import { recordsTestProviders, settled, SURVEY_SERVER } from '../records.fixtures';
 import { SentRecordPage } from './sent-record-page';
+import { longDateLabel } from '../date-labels';
 
 const found = aFetchedRecord(42, {
   state: 0,
@@ -144,10 +145,8 @@ describe('SentRecordPage', () => {
     ]);
     expect(element.querySelector('.scientific')!.textContent!.trim()).toBe('Carcinus maenas');
     expect(fields()).toEqual({
-      // In the phone's own language and time zone.
-      Found: new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
-        new Date('2026-06-01T10:00:00.000Z'),
-      ),
+      // As the record's card says it, in the phone's own language and time zone.
+      Found: longDateLabel('2026-06-01T10:00:00.000Z'),
       Site: 'Wembury Point',
       Count: '3',
       Confidence: 'Probable',

@@ -34,6 +34,7 @@ import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
 import { CONFIDENCES } from '../../record/steps/detail-capture';
 import { ACTIVITIES } from '../../record/steps/optional-capture';
+import { longDateLabel } from '../date-labels';
 import { NO_PHOTO_IMAGE } from '../record-photo-url';
 import { TAB_BAR_ID } from '../../tabs/tab-bar-id';
 
@@ -125,11 +126,7 @@ export class SentRecordPage {
   });
   readonly when = computed(() => {
     const date = this.record()?.date;
-    return date
-      ? new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
-          new Date(date),
-        )
-      : '';
+    return date ? longDateLabel(date) : '';
   });
   readonly position = computed(() => {
     const record = this.record();
