@@ -232,6 +232,12 @@ describe('the shipped catalogue', () => {
     expect(page).not.toMatch(/underside|second picture|from the side|then the/i);
   });
 
+  it('leaves the developer page to the build to name its map service, naming none itself', () => {
+    const page = collection('pincera_content').items.find((item) => item.key === 'developer')!;
+    expect(page.value).not.toMatch(/Google|Mapbox|satellite/i);
+    expect(page.value).toContain('named at the bottom of this page');
+  });
+
   it('ships every picture the catalogue and the content pages name, each small enough', () => {
     const files = [
       ...Object.values(SPECIES_IMAGES)
