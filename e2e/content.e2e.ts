@@ -75,7 +75,7 @@ test('lists the eight information pages and opens each with its own additions', 
     "The app's own coast map (© OpenStreetMap contributors), no imagery",
   );
   await expect(developer).not.toContainText('Google');
-  await page.goBack();
+  await developer.getByRole('button', { name: 'Back', exact: true }).click();
 
   await rows.filter({ hasText: 'Credits' }).click();
   await expect(page.locator('app-info ion-title')).toHaveText('Credits');

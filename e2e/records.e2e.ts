@@ -90,7 +90,7 @@ test.describe('the records screens', () => {
     await expect(draftRows(page)).toHaveCount(0);
     await expect(page.getByText('You have no saved drafts')).toBeVisible();
 
-    await page.locator('pending ion-back-button').click();
+    await page.locator('pending').getByRole('button', { name: 'Back', exact: true }).click();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first().locator('.photo__label')).toHaveText('3x Carcinus maenas');
     await expect(draftsBadge(page)).toHaveCount(0);

@@ -163,7 +163,7 @@ test.describe("a sent record's page", () => {
     expect(held[0]!.data['sitename']).toBe('Wembury Point');
     const photo = await request.get(`${String(held[0]!.data['photo'])}&height=200&dpr=1`);
     expect(photo.status()).toBe(200);
-    await page.locator('sent-record ion-back-button').click();
+    await recordPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
