@@ -232,6 +232,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page).toHaveTitle(/^Records\b/);
       await expectAccessible(page, 'My Records');
 
+      await page.locator('app-records record-card a').first().click();
+      const record = page.locator('sent-record');
+      await expect(record.locator('ion-title')).toHaveText('Record');
+      await expect(record.getByRole('button', { name: 'Correct this record' })).toBeVisible();
+      await expectAccessible(page, 'Record', { within: record });
+      await record.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.locator('app-records record-card')).toHaveCount(3);
+
       await button(page, 'Drafts').click();
       await expect(page.locator('pending ion-item-sliding')).toHaveCount(2);
       await expect(page.locator('pending')).toContainText('Waiting to send');
