@@ -9,6 +9,7 @@ import {
   tab,
   test,
 } from './app.fixtures';
+import { lowContrastTexts } from './contrast';
 
 /** WCAG 2.2 A and AA, target size among them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -24,16 +25,19 @@ async function settled(page: Page) {
  */
 async function seriousViolations(page: Page) {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page })
+  const { violations, incomplete } = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     // Every dialog named, though axe counts the rule among its best practices.
     .options({ rules: { 'aria-dialog-name': { enabled: true } } })
     .analyze();
+  const undecided = incomplete.find((result) => result.id === 'color-contrast')?.nodes ?? [];
+  const lowContrast = await lowContrastTexts(page, undecided);
   return violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
+    )
+    .concat(lowContrast.map((text) => `color-contrast: ${text}`));
 }
 
 /**
@@ -227,6 +231,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('app-records record-card')).toHaveCount(3);
       await expect(page).toHaveTitle(/^Records\b/);
       await expectAccessible(page, 'My Records');
+
+      await page.locator('app-records record-card a').first().click();
+      const record = page.locator('sent-record');
+      await expect(record.locator('ion-title')).toHaveText('Record');
+      await expect(record.getByRole('button', { name: 'Correct this record' })).toBeVisible();
+      await expectAccessible(page, 'Record', { within: record });
+      await record.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.locator('app-records record-card')).toHaveCount(3);
 
       await button(page, 'Drafts').click();
       await expect(page.locator('pending ion-item-sliding')).toHaveCount(2);

@@ -17,14 +17,25 @@ const button = (scope: Page | Locator, name: string) =>
 const count = (page: Page, label: string) =>
   page.locator('app-account ion-item', { hasText: label }).locator('ion-badge');
 
-/** Creates the account through the login screen's sign-up form, as a new recorder would. */
+/**
+ * Creates the account through the login screen's sign-up form, as a new recorder would: the
+ * password's rules read before typing, a common password tried first and refused in a sentence.
+ */
 async function createAccount(page: Page, account: { [field: string]: string }) {
   const login = page.locator('ostrel-login');
   await login.locator('ion-segment-button', { hasText: 'Create account' }).click();
+  await expect(login).toContainText(
+    'At least 8 characters, not one of the most common passwords, nor your email or username.',
+  );
   await login.getByRole('textbox', { name: 'Email' }).fill(account['email']!);
-  await login.getByRole('textbox', { name: 'Password' }).fill(account['password']!);
+  await login.getByRole('textbox', { name: 'Password' }).fill('password');
   await login.getByRole('textbox', { name: 'Username' }).fill(account['username']!);
   await login.getByRole('textbox', { name: 'Display name' }).fill(account['displayName']!);
+  await login.locator('ion-button[type="submit"]').click();
+  await expect(login.getByRole('alert')).toHaveText(
+    'The password is one of the most common passwords; choose another.',
+  );
+  await login.getByRole('textbox', { name: 'Password' }).fill(account['password']!);
   await login.locator('ion-button[type="submit"]').click();
   await expect(login).toHaveCount(0);
 }

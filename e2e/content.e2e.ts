@@ -70,7 +70,12 @@ test('lists the eight information pages and opens each with its own additions', 
   const developer = page.locator('app-info');
   await expect(developer.locator('ostrel-build-info')).toBeVisible();
   await expect(developer.locator('ostrel-build-info')).toContainText(/Version\s*\d+\.\d+\.\d+/);
-  await page.goBack();
+  // The test build has neither a Maps key nor a tile address: the page names no map service.
+  await expect(developer.locator('ostrel-build-info')).toContainText(
+    "The app's own coast map (© OpenStreetMap contributors), no imagery",
+  );
+  await expect(developer).not.toContainText('Google');
+  await developer.getByRole('button', { name: 'Back', exact: true }).click();
 
   await rows.filter({ hasText: 'Credits' }).click();
   await expect(page.locator('app-info ion-title')).toHaveText('Credits');

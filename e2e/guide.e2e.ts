@@ -139,7 +139,7 @@ for (const [key, name, slides] of [
     await gallery.getByRole('button', { name: 'Close' }).click();
     await expect(gallery).toHaveCount(0);
 
-    await species.locator('ion-back-button').click();
+    await species.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(cardTitles(page)).toHaveCount(33);
   });
 }

@@ -33,7 +33,7 @@ test.describe('the records screens', () => {
     await expect(page.locator('app-records ion-title')).toHaveText('My Records');
     await expect(cards(page)).toHaveCount(1);
     const card = cards(page).first();
-    await expect(card.getByRole('heading')).toHaveText('Carcinus maenas');
+    await expect(card.getByRole('heading')).toHaveText('Common Shore Crab');
     await expect(card.locator('.photo__label')).toHaveText('Carcinus maenas');
     await expect(card).toContainText('Pending');
     const photo = card.getByRole('img', { name: 'Photo of the find' });
@@ -90,9 +90,33 @@ test.describe('the records screens', () => {
     await expect(draftRows(page)).toHaveCount(0);
     await expect(page.getByText('You have no saved drafts')).toBeVisible();
 
-    await page.locator('pending ion-back-button').click();
+    await page.locator('pending').getByRole('button', { name: 'Back', exact: true }).click();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first().locator('.photo__label')).toHaveText('3x Carcinus maenas');
     await expect(draftsBadge(page)).toHaveCount(0);
+  });
+
+  test('signed out, the invitation to sign in stands centred on its row, on Records and on Account', async ({
+    page,
+  }) => {
+    await seedStorage(page, RETURNING_USER);
+    for (const [screen, words] of [
+      ['Records', 'Sign in to see your records'],
+      ['Account', 'Sign in to see your account'],
+    ]) {
+      await page.goto(`/tabs/${screen.toLowerCase()}`);
+      const label = page.getByText(words);
+      await expect(label).toBeVisible();
+      // The words' own box, not the label's, which may be as wide as the row.
+      const [left, right, rowLeft, rowRight] = await label.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        // The words stand in a divider on both screens.
+        const row = element.closest('ion-item-divider')!.getBoundingClientRect();
+        return [text.left, text.right, row.left, row.right];
+      });
+      expect(Math.abs(left - rowLeft - (rowRight - right)), screen).toBeLessThan(4);
+    }
   });
 });

@@ -34,9 +34,24 @@ async function aSentRecordOpened(page: Page, request: APIRequestContext) {
   const [sent] = await serverRecords(request, account);
   await tab(page, 'Records').click();
   await expect(cards(page)).toHaveCount(1);
-  await page.getByRole('link', { name: /^Carcinus maenas / }).click();
+  await page.getByRole('link', { name: /^Common Shore Crab / }).click();
   await expect(recordPage(page).locator('ion-title')).toHaveText('Record');
   return { account, sent: sent! };
+}
+
+/** A toast, once it has come in, stands above the tab bar, not over its tabs. */
+async function expectToastAboveTheTabs(page: Page, words: string) {
+  const toast = page.locator('ion-toast .toast-wrapper', { hasText: words });
+  await expect(toast).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [box, bar] = await Promise.all([
+        toast.boundingBox(),
+        page.locator('ion-tab-bar').boundingBox(),
+      ]);
+      return box && bar ? Math.round(bar.y - (box.y + box.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
 }
 
 /** The wizard from the record page's "Correct this record", the species changed, to Submit. */
@@ -45,11 +60,16 @@ async function correctTheSpecies(page: Page, name: string) {
   await expect(wizardTitle(page)).toHaveText('Photo');
   await button(page, 'Use This').click();
   await expect(wizardTitle(page)).toHaveText('Information');
+  // The survey server keeps a record's place, not how sure the phone was of it.
+  await expect(page.locator('detail-capture ion-item', { hasText: 'Accuracy' })).toContainText(
+    'Not recorded',
+  );
   await chooseSpecies(page, name);
   await button(page, 'Next').click();
   await expect(wizardTitle(page)).toHaveText('Extra');
   await button(page, 'Next').click();
   await expect(wizardTitle(page)).toHaveText('Submit');
+  await expect(button(page, 'Save changes')).toBeVisible();
 }
 
 test.describe("a sent record's page", () => {
@@ -143,9 +163,9 @@ test.describe("a sent record's page", () => {
     expect(held[0]!.data['sitename']).toBe('Wembury Point');
     const photo = await request.get(`${String(held[0]!.data['photo'])}&height=200&dpr=1`);
     expect(photo.status()).toBe(200);
-    await page.locator('sent-record ion-back-button').click();
+    await recordPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first().getByRole('heading')).toHaveText('Cancer pagurus');
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
   test('a Pending record deleted from its page is gone from My Records and the server', async ({
@@ -162,6 +182,7 @@ test.describe("a sent record's page", () => {
     await expect(page.locator('app-records ion-title')).toHaveText('My Records');
     await expect(cards(page)).toHaveCount(0);
     await expect(page.getByText("You haven't submitted any records")).toBeVisible();
+    await expectToastAboveTheTabs(page, 'Record deleted');
     expect(await serverRecords(request, account)).toEqual([]);
   });
 });
@@ -226,7 +247,7 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     ]);
     await page.reload();
     await tab(page, 'Records').click();
-    await expect(cards(page).first().getByRole('heading')).toHaveText('Cancer pagurus');
+    await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
   test('a failing server closes the wizard within a second, with its message', async ({
@@ -252,11 +273,10 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     await signInWhenAsked(page, account);
     await expect(page.getByText('Submitting record...')).toBeVisible();
     await expect(page.locator('app-record')).toHaveCount(0, { timeout: 1000 });
-    await expect(
-      page.getByText(
-        'Not sent yet: The survey server is being updated. The record is kept in Drafts and will be sent again by itself.',
-      ),
-    ).toBeVisible();
+    await expectToastAboveTheTabs(
+      page,
+      'Not sent yet: The survey server is being updated. The record is kept in Drafts and will be sent again by itself.',
+    );
     expect(await serverRecords(request, account)).toEqual([]);
   });
 });

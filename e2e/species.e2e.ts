@@ -42,6 +42,10 @@ test.describe('choosing the species on a Black Sea shore', () => {
     );
     await expect(common.filter({ hasText: 'In your sea' })).toHaveCount(10);
     await expect(common.nth(10)).not.toContainText('In your sea');
+    // The crabs outside the guide's key that live in the Black Sea, first and marked as well.
+    const others = modal.locator('species-capture-list ion-list').nth(2).locator('ion-item');
+    await expect(others.filter({ hasText: 'In your sea' })).toHaveCount(6);
+    await expect(others.first()).toContainText('Brachynotus sexdentatus');
 
     // Every row carries a picture that loaded.
     const pictures = modal.locator('species-capture-list ion-item img');

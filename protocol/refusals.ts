@@ -60,11 +60,13 @@ export type Checked<T> =
 
 /**
  * Checks `value` against `schema`, stopping at the first thing wrong, which it names by its
- * member's path: `data.number must be a whole number from 1 to 10000.`
+ * member's path (`data.number must be a whole number from 1 to 10000.`), or by the words `names`
+ * gives that path where a person reads the refusal as it comes (`The password is missing.`).
  */
 export function check<S extends v.GenericSchema>(
   schema: S,
   value: unknown,
+  names: { readonly [path: string]: string } = {},
 ): Checked<v.InferOutput<S>> {
   const result = v.safeParse(schema, value, { abortEarly: true });
   if (result.success) {
@@ -72,5 +74,6 @@ export function check<S extends v.GenericSchema>(
   }
   const [issue] = result.issues;
   const path = v.getDotPath(issue);
-  return { ok: false, problem: path ? `${path} ${issue.message}` : issue.message };
+  const subject = path ? (Object.hasOwn(names, path) ? names[path] : path) : undefined;
+  return { ok: false, problem: subject ? `${subject} ${issue.message}` : issue.message };
 }

@@ -43,6 +43,14 @@ const PASSWORD = v.pipe(
   v.maxLength(256, 'must be at most 256 characters.'),
 );
 
+/** The account's fields as the sign-up screen labels them, which shows a refusal as it comes. */
+export const ACCOUNT_FIELD_NAMES = {
+  email: 'The email',
+  password: 'The password',
+  username: 'The username',
+  displayName: 'The display name',
+} as const;
+
 const USERNAME_RULE = 'must be 3 to 30 letters, digits, ".", "_" or "-".';
 
 /**

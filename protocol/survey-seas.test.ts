@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import { describe, expect, it } from 'vitest';
-import { SURVEY_SEAS, surveySeaAt } from './survey-seas.js';
+import { LOCAL_SEAS, SURVEY_SEAS, localSeaAt, surveySeaAt } from './survey-seas.js';
 
 describe('the survey sea at a position', () => {
   it.each([
@@ -101,5 +101,83 @@ describe('the survey sea at a position', () => {
     expect(surveyCoast.length).toBeGreaterThan(50_000);
     const missed = surveyCoast.filter(([lng, lat]) => surveySeaAt(lat, lng) === null);
     expect(missed.map(([lng, lat]) => `${lat.toFixed(2)}, ${lng.toFixed(2)}`)).toEqual([]);
+  });
+});
+
+describe('the local sea at a position', () => {
+  it.each([
+    // Either side of Cornwall, of the Strait of Dover and of Brittany's tip
+    ['Wembury, Devon', 50.319, -4.089, 'channel'],
+    ['Penzance, on Mount’s Bay', 50.12, -5.54, 'channel'],
+    ['St Ives, on Cornwall’s north coast', 50.21, -5.48, 'celtic-seas'],
+    ['Newquay', 50.42, -5.08, 'celtic-seas'],
+    ['Weymouth', 50.61, -2.45, 'channel'],
+    ['Cherbourg', 49.64, -1.62, 'channel'],
+    ['Boulogne', 50.73, 1.6, 'channel'],
+    ['Calais', 50.95, 1.85, 'north-sea'],
+    ['Brest', 48.39, -4.49, 'biscay'],
+    // Around Britain and Ireland, and the North Sea to the Kattegat
+    ['Swansea', 51.62, -3.94, 'celtic-seas'],
+    ['Dublin', 53.35, -6.26, 'celtic-seas'],
+    ['Oban', 56.41, -5.47, 'celtic-seas'],
+    ['Edinburgh, on the Firth of Forth', 55.98, -3.17, 'north-sea'],
+    ['Inverness, on the Moray Firth', 57.48, -4.22, 'north-sea'],
+    ['Aberdeen', 57.15, -2.09, 'north-sea'],
+    ['Büsum, on the Wadden Sea', 54.13, 8.86, 'north-sea'],
+    ['Bergen', 60.39, 5.32, 'north-sea'],
+    ['Grenaa, on the Kattegat', 56.41, 10.88, 'north-sea'],
+    ['Tromsø', 69.65, 18.96, 'norwegian-sea'],
+    // South of Biscay and the islands
+    ['Santander', 43.46, -3.8, 'biscay'],
+    ['Arcachon', 44.66, -1.17, 'biscay'],
+    ['A Coruña', 43.37, -8.4, 'iberian-atlantic'],
+    ['Lisbon', 38.72, -9.14, 'iberian-atlantic'],
+    ['Cádiz', 36.53, -6.29, 'iberian-atlantic'],
+    ['Agadir', 30.42, -9.6, 'iberian-atlantic'],
+    ['Tarfaya, facing the Canaries', 27.94, -12.92, 'iberian-atlantic'],
+    ['Las Palmas', 28.13, -15.41, 'macaronesia'],
+    ['Funchal', 32.65, -16.91, 'macaronesia'],
+    ['Ponta Delgada', 37.74, -25.67, 'macaronesia'],
+    // The Mediterranean's parts, either side of their limits
+    ['Tarifa', 36.01, -5.6, 'western-med'],
+    ['Marseille', 43.29, 5.37, 'western-med'],
+    ['Civitavecchia', 42.09, 11.8, 'western-med'],
+    ['Naples', 40.85, 14.25, 'western-med'],
+    ['Palermo', 38.12, 13.36, 'western-med'],
+    ['Tunis', 36.8, 10.2, 'western-med'],
+    ['Venice', 45.44, 12.33, 'adriatic'],
+    ['Pescara', 42.46, 14.2, 'adriatic'],
+    ['Brindisi', 40.64, 17.94, 'adriatic'],
+    ['Split', 43.51, 16.44, 'adriatic'],
+    ['Vlorë', 40.47, 19.49, 'adriatic'],
+    ['Taranto', 40.47, 17.24, 'central-med'],
+    ['Catania', 37.5, 15.09, 'central-med'],
+    ['Valletta', 35.9, 14.51, 'central-med'],
+    ['Sousse', 35.83, 10.64, 'central-med'],
+    ['Patras, on the Gulf of Corinth', 38.25, 21.73, 'central-med'],
+    ['Corfu', 39.62, 19.92, 'central-med'],
+    ['Piraeus', 37.94, 23.64, 'aegean'],
+    ['Thessaloniki', 40.64, 22.94, 'aegean'],
+    ['Heraklion', 35.34, 25.13, 'aegean'],
+    ['Rhodes', 36.43, 28.22, 'aegean'],
+    ['Kadıköy, on the Sea of Marmara', 40.99, 29.03, 'aegean'],
+    ['Fethiye', 36.62, 29.1, 'levant'],
+    ['Limassol', 34.68, 33.04, 'levant'],
+    ['Haifa', 32.82, 34.99, 'levant'],
+    ['Alexandria', 31.2, 29.92, 'levant'],
+    // The two seas taken whole
+    ['Sopot', 54.44, 18.57, 'baltic'],
+    ['Varna', 43.2, 27.92, 'black-sea'],
+    ['Mariupol, on the Sea of Azov', 47.1, 37.55, 'black-sea'],
+  ])('%s (%d, %d) is in the local sea %s', (_place, lat, lng, key) => {
+    expect(localSeaAt(lat, lng)?.key).toBe(key);
+  });
+
+  it('is none away from the survey seas, and each local sea lies in the survey sea it names', () => {
+    expect(localSeaAt(40.42, -3.7)).toBeNull();
+    expect(localSeaAt(Number.NaN, 0)).toBeNull();
+    const regions = SURVEY_SEAS.map((sea) => sea.region);
+    expect(LOCAL_SEAS.filter((local) => !regions.includes(local.region))).toEqual([]);
+    expect(new Set(LOCAL_SEAS.map((local) => local.key)).size).toBe(LOCAL_SEAS.length);
   });
 });

@@ -338,6 +338,249 @@ export const SURVEY_SEAS: readonly SurveySea[] = [
   { region: 'Black Sea', name: 'the Black Sea', outline: BLACK_SEA },
 ];
 
+/**
+ * A sea within one of the survey's four, at the scale at which a crab's range is told: the
+ * Atlantic's fiddler crab lives on the Gulf of Cádiz, not on the shores of the Channel.
+ */
+export interface LocalSea {
+  readonly key: string;
+  /** The region text of the survey sea it is part of. */
+  readonly region: string;
+  /** How a sentence names it: "the English Channel". */
+  readonly name: string;
+  /**
+   * Where it lies, as rings of corners. A ring may reach over land and into the neighbouring
+   * survey seas: a point is in the local sea when it is in the local sea's survey sea and in one
+   * of its rings.
+   */
+  readonly areas: readonly (readonly LngLat[])[];
+}
+
+/** Every point of the survey seas: the last local sea of each survey sea takes what is left. */
+const EVERYWHERE: readonly LngLat[] = [
+  [-45, 15],
+  [60, 15],
+  [60, 80],
+  [-45, 80],
+];
+
+// Drawn as plain lines on the map between the seas' usual limits: the Strait of Dover at 50.9°N,
+// the North Sea west to the coasts of eastern Britain, the Channel's English coast split from the
+// Celtic Sea's along Cornwall, Brittany's tip at 48.5°N, Estaca de Bares between Biscay and
+// Galicia; the Strait of Otranto and the Apennines around the Adriatic, the Strait of Sicily,
+// Messina and Cape Bon around the Ionian Sea, Crete and Rhodes around the Aegean.
+
+/** In the order they are looked for: within a survey sea, the first that holds a point has it. */
+export const LOCAL_SEAS: readonly LocalSea[] = [
+  {
+    key: 'macaronesia',
+    region: 'Atlantic',
+    name: 'the Azores, Madeira and the Canaries',
+    areas: [
+      [
+        [-32, 36.5],
+        [-24, 36.5],
+        [-24, 40.5],
+        [-32, 40.5],
+      ],
+      [
+        [-17.6, 32.2],
+        [-15.9, 32.2],
+        [-15.9, 33.3],
+        [-17.6, 33.3],
+      ],
+      [
+        [-18.6, 27.4],
+        [-13.2, 27.4],
+        [-13.2, 29.6],
+        [-18.6, 29.6],
+      ],
+    ],
+  },
+  {
+    key: 'norwegian-sea',
+    region: 'Atlantic',
+    name: 'the Norwegian and Barents Seas',
+    areas: [
+      [
+        [-45, 62],
+        [60, 62],
+        [60, 80],
+        [-45, 80],
+      ],
+    ],
+  },
+  {
+    key: 'north-sea',
+    region: 'Atlantic',
+    name: 'the North Sea',
+    areas: [
+      [
+        [-2.0, 50.9],
+        [13.3, 50.9],
+        [13.3, 62],
+        [-4.0, 62],
+        [-4.0, 58.7],
+        [-4.5, 58.7],
+        [-4.5, 57.0],
+        [-4.0, 57.0],
+        [-4.0, 55.7],
+        [-2.0, 55.7],
+      ],
+    ],
+  },
+  {
+    key: 'channel',
+    region: 'Atlantic',
+    name: 'the English Channel',
+    areas: [
+      [
+        [-5.8, 48.5],
+        [2.5, 48.5],
+        [2.5, 50.9],
+        [-2.0, 50.9],
+        [-3.3, 50.95],
+        [-4.2, 50.75],
+        [-5.0, 50.33],
+        [-5.45, 50.165],
+        [-5.72, 50.07],
+        [-5.8, 49.9],
+      ],
+    ],
+  },
+  {
+    key: 'celtic-seas',
+    region: 'Atlantic',
+    name: 'the seas west of Britain and Ireland',
+    areas: [
+      [
+        [-45, 48.5],
+        [13.3, 48.5],
+        [13.3, 62],
+        [-45, 62],
+      ],
+    ],
+  },
+  {
+    key: 'biscay',
+    region: 'Atlantic',
+    name: 'the Bay of Biscay',
+    areas: [
+      [
+        [-7.7, 43.0],
+        [1.5, 43.0],
+        [1.5, 48.5],
+        [-10.0, 48.5],
+        [-10.0, 44.0],
+        [-7.7, 44.0],
+      ],
+    ],
+  },
+  {
+    key: 'iberian-atlantic',
+    region: 'Atlantic',
+    name: 'the Atlantic off Iberia and Morocco',
+    areas: [EVERYWHERE],
+  },
+  {
+    key: 'adriatic',
+    region: 'Med',
+    name: 'the Adriatic',
+    areas: [
+      [
+        [11.0, 46.5],
+        [21.0, 46.5],
+        [21.0, 40.3],
+        [19.3, 40.0],
+        [18.5, 40.0],
+        [17.6, 40.8],
+        [16.3, 40.6],
+        [15.0, 41.0],
+        [13.5, 42.0],
+        [12.0, 43.2],
+        [11.0, 43.9],
+      ],
+    ],
+  },
+  {
+    key: 'aegean',
+    region: 'Med',
+    name: 'the Aegean and the Sea of Marmara',
+    areas: [
+      [
+        [22.7, 36.3],
+        [22.7, 37.85],
+        [23.0, 37.85],
+        [23.0, 38.45],
+        [22.4, 38.45],
+        [22.4, 41.7],
+        [30.9, 41.7],
+        [30.9, 39.5],
+        [28.5, 37.0],
+        [28.5, 35.1],
+        [23.3, 35.1],
+      ],
+    ],
+  },
+  {
+    key: 'levant',
+    region: 'Med',
+    name: 'the eastern Mediterranean',
+    areas: [
+      [
+        [25.0, 29.0],
+        [37.5, 29.0],
+        [37.5, 38.5],
+        [28.5, 38.5],
+        [28.5, 35.1],
+        [25.0, 35.1],
+      ],
+    ],
+  },
+  {
+    key: 'central-med',
+    region: 'Med',
+    name: 'the Ionian Sea and the central Mediterranean',
+    areas: [
+      [
+        [10.0, 29.0],
+        [25.0, 29.0],
+        [25.0, 35.1],
+        [23.3, 35.1],
+        [22.7, 36.3],
+        [22.7, 37.85],
+        [23.0, 37.85],
+        [23.0, 38.45],
+        [22.4, 38.45],
+        [22.4, 40.3],
+        [21.0, 40.3],
+        [19.3, 40.0],
+        [18.5, 40.0],
+        [17.6, 40.8],
+        [16.3, 40.6],
+        [16.1, 39.6],
+        [16.35, 38.85],
+        [16.0, 38.35],
+        [15.65, 38.0],
+        [15.0, 37.85],
+        [13.0, 37.75],
+        [12.3, 37.9],
+        [11.0, 37.15],
+        [10.5, 36.4],
+        [10.0, 36.0],
+      ],
+    ],
+  },
+  { key: 'western-med', region: 'Med', name: 'the western Mediterranean', areas: [EVERYWHERE] },
+  { key: 'baltic', region: 'Baltic', name: 'the Baltic', areas: [EVERYWHERE] },
+  {
+    key: 'black-sea',
+    region: 'Black Sea',
+    name: 'the Black Sea and the Sea of Azov',
+    areas: [EVERYWHERE],
+  },
+];
+
 /** Whether a point lies inside a ring (crossings of a ray to the east; an edge counts as in). */
 function inside([lng, lat]: LngLat, ring: readonly LngLat[]): boolean {
   let crossings = 0;
@@ -366,4 +609,18 @@ export function surveySeaAt(lat: number, lng: number): SurveySea | null {
     return null;
   }
   return SURVEY_SEAS.find((sea) => inside([lng, lat], sea.outline)) ?? null;
+}
+
+/** The local sea at a position: the part of its survey sea it is in, or null away from all four. */
+export function localSeaAt(lat: number, lng: number): LocalSea | null {
+  const sea = surveySeaAt(lat, lng);
+  if (!sea) {
+    return null;
+  }
+  return (
+    LOCAL_SEAS.find(
+      (local) =>
+        local.region === sea.region && local.areas.some((ring) => inside([lng, lat], ring)),
+    ) ?? null
+  );
 }

@@ -89,7 +89,10 @@ function visibleCharacters(password: string): string[] {
  */
 const lookalike = (text: string) => text.normalize('NFKC').trim().toLowerCase();
 
-/** Why a new account's password is too easy to guess, or null when it will do. */
+/**
+ * Why a new account's password is too easy to guess, as a sentence the sign-up screen shows, or
+ * null when it will do.
+ */
 export function weakPasswordReason(
   password: string,
   email: string,
@@ -97,17 +100,17 @@ export function weakPasswordReason(
 ): string | null {
   const visible = visibleCharacters(password);
   if (visible.length < MIN_PASSWORD_LENGTH) {
-    return `password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+    return `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
   }
   if (visible.every((character) => SPACE.test(character))) {
-    return 'password must not be only spaces or invisible characters.';
+    return 'The password must not be only spaces or invisible characters.';
   }
   const folded = lookalike(password);
   if (COMMON_PASSWORDS.has(folded)) {
-    return 'password is one of the most common passwords; choose another.';
+    return 'The password is one of the most common passwords; choose another.';
   }
   if (folded === lookalike(email) || folded === lookalike(username)) {
-    return 'password must not be your email or username.';
+    return 'The password must not be your email or username.';
   }
   return null;
 }

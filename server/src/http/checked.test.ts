@@ -63,19 +63,19 @@ describe('a request the schema of its route does not take', () => {
         url: '/auth/signup',
         payload: { email: 'new@example.org', password: 'shore-crab-9', username: 'x' },
       }),
-      'username must be 3 to 30 letters, digits, ".", "_" or "-".',
+      'The username must be 3 to 30 letters, digits, ".", "_" or "-".',
     ],
     [
       'a sign-in without an email',
       'nobody',
       () => ({ method: 'POST', url: '/auth/login', payload: { password: 'shore-crab-1' } }),
-      'email must be an email address.',
+      'The email must be an email address.',
     ],
     [
       "an account's deletion with a password that is a number",
       'recorder',
       () => ({ method: 'DELETE', url: '/auth/me', payload: { password: 1234 } }),
-      'password is missing.',
+      'The password is missing.',
     ],
     [
       'an upload whose record has no one searching',

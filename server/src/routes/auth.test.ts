@@ -82,18 +82,22 @@ describe('sign-up', () => {
     ['username of 2 characters', { username: 'an' }, 'username'],
     ['username of 31 characters', { username: 'a'.repeat(31) }, 'username'],
     ['username with a space', { username: 'ann shore' }, 'username'],
-    ['displayName of 61 characters', { displayName: 'A'.repeat(61) }, 'displayName'],
-  ])('refuses a %s with 400 naming the field, storing nothing', async (_case, overrides, field) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/auth/signup',
-      payload: anAccount(overrides),
-    });
+    ['displayName of 61 characters', { displayName: 'A'.repeat(61) }, 'display name'],
+  ])(
+    'refuses a %s with 400 naming the field as a sentence, storing nothing',
+    async (_case, overrides, field) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/auth/signup',
+        payload: anAccount(overrides),
+      });
 
-    expect(response.statusCode).toBe(400);
-    expect(response.json().error.message).toContain(field);
-    expect(await server.count('users')).toBe(0);
-  });
+      expect(response.statusCode).toBe(400);
+      // Shown on the sign-up screen as it comes.
+      expect(response.json().error.message).toMatch(new RegExp(`^The ${field} .+\\.$`));
+      expect(await server.count('users')).toBe(0);
+    },
+  );
 
   it.each([
     ['email', { email: 'ANN@example.org' }],

@@ -15,7 +15,12 @@ import {
   weakPasswordReason,
 } from '../accounts/passwords.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
-import { WireAccountDeletion, WireSignIn, WireSignUp } from '../../../protocol/requests.js';
+import {
+  ACCOUNT_FIELD_NAMES,
+  WireAccountDeletion,
+  WireSignIn,
+  WireSignUp,
+} from '../../../protocol/requests.js';
 import type { WireMe, WireSession } from '../../../protocol/wire.js';
 import { checked } from '../http/checked.js';
 import { emailKey } from '../accounts/email-key.js';
@@ -49,7 +54,7 @@ const SIGN_UP_WINDOW_MS = 60 * MINUTE_MS;
 
 /** The fields of a sign-up, checked, with the display name the league table shows. */
 function signUpFields(body: unknown) {
-  const fields = checked(WireSignUp, body);
+  const fields = checked(WireSignUp, body, ACCOUNT_FIELD_NAMES);
   const weak = weakPasswordReason(fields.password, fields.email, fields.username);
   if (weak) {
     throw badRequest(weak);
@@ -163,7 +168,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   });
 
   app.post('/auth/login', async (request): Promise<WireSession> => {
-    const { email, password: secret } = checked(WireSignIn, request.body);
+    const { email, password: secret } = checked(WireSignIn, request.body, ACCOUNT_FIELD_NAMES);
     const account = emailKey(email);
     const attempt = await admitPasswordAttempt(request, account);
     const user = await users.findByEmail(account);
@@ -200,7 +205,11 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
 
   app.delete('/auth/me', async (request, reply) => {
     const user = await requireUser(tokens, request);
-    await checkPassword(request, user, checked(WireAccountDeletion, request.body).password);
+    await checkPassword(
+      request,
+      user,
+      checked(WireAccountDeletion, request.body, ACCOUNT_FIELD_NAMES).password,
+    );
     await removePhotosOf(photos, users.delete(user.id));
     return reply.code(204).send();
   });

@@ -754,8 +754,14 @@ describe('OstrelClient', () => {
       {
         what: 'an empty password',
         answer: () =>
-          json(400, { error: { code: ERRORS.BAD_REQUEST.code, message: 'password is missing.' } }),
-        failure: { status: 400, code: ERRORS.BAD_REQUEST.code, message: 'password is missing.' },
+          json(400, {
+            error: { code: ERRORS.BAD_REQUEST.code, message: 'The password is missing.' },
+          }),
+        failure: {
+          status: 400,
+          code: ERRORS.BAD_REQUEST.code,
+          message: 'The password is missing.',
+        },
         signedIn: true,
       },
       {

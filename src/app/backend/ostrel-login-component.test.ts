@@ -92,11 +92,17 @@ describe('OstrelLoginComponent', () => {
   it('creates an account from the four fields once the password is long enough', async () => {
     const client = { signIn: vi.fn(), signUp: vi.fn(async () => aProfile()) };
     const { fixture, dismiss, root } = await openLogin(client);
+    const password = () => root.querySelector<HTMLIonInputElement>('ion-input[name="password"]')!;
     expect(root.querySelector('ion-input[name="username"]')).toBeNull();
+    expect(password().helperText).toBeUndefined();
     root
       .querySelector('ion-segment')!
       .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'signUp' } }));
     await fixture.whenStable();
+    // The rules stand under the field before anything is typed.
+    expect(password().helperText).toBe(
+      'At least 8 characters, not one of the most common passwords, nor your email or username.',
+    );
     type(root, 'email', 'sam@example.org');
     type(root, 'password', 'short');
     type(root, 'username', 'shore.crab');

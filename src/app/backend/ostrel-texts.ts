@@ -16,6 +16,8 @@ export const OSTREL_TEXTS = {
       BUSY: 'Please wait…',
       PASSWORD_TOO_SHORT: 'The password must be at least 8 characters.',
       USERNAME_RULES: '3 to 30 letters, digits, ".", "_" or "-".',
+      PASSWORD_RULES:
+        'At least 8 characters, not one of the most common passwords, nor your email or username.',
       OFFLINE: 'The survey server cannot be reached. Check the connection and try again.',
       FAILED: 'That did not work. Please try again.',
     },

@@ -226,6 +226,18 @@ describe('the shipped catalogue', () => {
     expect(untold).toEqual([]);
   });
 
+  it('asks on the photo page for the one photo a record holds, and for no other view', () => {
+    const page = collection('pincera_content').items.find((item) => item.key === 'photo')!.value;
+    expect(page).toContain('A record holds one photo: the **top view**');
+    expect(page).not.toMatch(/underside|second picture|from the side|then the/i);
+  });
+
+  it('leaves the developer page to the build to name its map service, naming none itself', () => {
+    const page = collection('pincera_content').items.find((item) => item.key === 'developer')!;
+    expect(page.value).not.toMatch(/Google|Mapbox|satellite/i);
+    expect(page.value).toContain('named at the bottom of this page');
+  });
+
   it('ships every picture the catalogue and the content pages name, each small enough', () => {
     const files = [
       ...Object.values(SPECIES_IMAGES)

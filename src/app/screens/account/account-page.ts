@@ -124,7 +124,7 @@ const DELETION_MESSAGE =
         </div>
       } @else {
         <ion-item-divider>
-          <ion-label class="centred">Sign in to see your account</ion-label>
+          <ion-label class="ion-text-center">Sign in to see your account</ion-label>
         </ion-item-divider>
         <div class="ion-padding">
           <ion-button expand="block" ostrelLogin>Sign in</ion-button>
@@ -132,10 +132,6 @@ const DELETION_MESSAGE =
       }
     </ion-content>`,
   styles: `
-    .centred {
-      width: 100%;
-      text-align: center;
-    }
     .deletion {
       display: flex;
       justify-content: flex-end;

@@ -289,15 +289,35 @@ describe('RecordPage', () => {
     expect(buttons().map((button) => button.disabled)).toEqual([false, false, false]);
   });
 
-  it('updates the draft it was opened with, and closes', async () => {
-    const { page, fixture, buttons, state, dismiss, store } = await render({ draft: complete });
-    store.dispatch(RecordsActions.save(complete));
+  it.each([
+    ['a draft', 'Update draft', complete],
+    ['a sent record', 'Save changes', { ...complete, id: 42, corrects: 42, submitted: false }],
+  ])('updates %s it was opened with as "%s", and closes', async (_, label, draft) => {
+    const { page, fixture, buttons, state, dismiss, store } = await render({ draft });
+    store.dispatch(RecordsActions.save(draft));
     page.stage.set(3);
     fixture.detectChanges();
-    expect(buttons()[1].text).toBe('Update draft');
+    expect(buttons()[1].text).toBe(label);
     page.save();
     expect(state().records.pending).toHaveLength(1);
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the details step, entered again, the position it last confirmed with its accuracy', async () => {
+    const { page, fixture, element } = await render();
+    page.handlePhoto(null);
+    page.handleDetails({
+      date: complete.date!,
+      confidence: 'probable',
+      number: 1,
+      sitename: null,
+      species: 'maenas',
+      position: { lat: 50.37, lng: -4.14, alt: 12 },
+    });
+    page.dismiss();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(element.querySelector('detail-capture')?.textContent).toContain('12.00m');
   });
 
   it('asks before discarding and dispatches nothing', async () => {

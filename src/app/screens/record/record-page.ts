@@ -37,11 +37,13 @@ import { recordsFeature } from '../../store/records/records.reducer';
 import { selectUnsentReason } from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
+import type { GeoPosition } from './geo-position';
 import { preloadMap } from './location/base-map';
 import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
 import { OptionalCapture, type OptionalDetails } from './steps/optional-capture';
 import { PhotoCapture } from './steps/photo-capture';
+import { TAB_BAR_ID } from '../tabs/tab-bar-id';
 
 /** The longest the wizard waits for the outcome of a submitted record's upload. */
 export const SUBMIT_WAIT_MS = 8000;
@@ -133,6 +135,7 @@ export function isComplete(record: Record): boolean {
           <detail-capture
             [details]="working()"
             [fromPhoto]="photoFacts()"
+            [lastPosition]="lastPosition()"
             (onDetails)="handleDetails($event)"
           />
         }
@@ -145,7 +148,13 @@ export function isComplete(record: Record): boolean {
               >Submit</ion-button
             >
             <ion-button expand="block" [disabled]="!isReady()" (click)="save()">
-              {{ editing() ? 'Update draft' : 'Save as draft' }}
+              @if (correcting()) {
+                Save changes
+              } @else if (editing()) {
+                Update draft
+              } @else {
+                Save as draft
+              }
             </ion-button>
             <ion-button expand="block" fill="outline" class="discard" (click)="discard()"
               >Discard</ion-button
@@ -207,8 +216,12 @@ export class RecordPage {
     return edits && edits.from === current ? edits.record : { ...current };
   });
   readonly isReady = computed(() => isComplete(this.working()));
+  /** A sent record being changed: Save keeps its changes in Drafts until they are submitted. */
+  readonly correcting = computed(() => this.working().corrects !== null);
   /** What the photo chosen in this wizard said of when and where it was taken. */
   readonly photoFacts = signal<PictureFacts | null>(null);
+  /** The position last confirmed in the details, with its fix's accuracy, which the record lacks. */
+  readonly lastPosition = signal<GeoPosition | null>(null);
   private readonly photoStep = viewChild(PhotoCapture);
   /**
    * Whether closing would drop something the recorder did: a step confirmed with a change to the
@@ -246,6 +259,7 @@ export class RecordPage {
   }
 
   handleDetails(details: Details): void {
+    this.lastPosition.set(details.position);
     this.update({
       lat: details.position?.lat ?? null,
       lng: details.position?.lng ?? null,
@@ -373,6 +387,7 @@ export class RecordPage {
       message,
       duration,
       buttons: [{ text: 'OK', role: 'cancel' }],
+      positionAnchor: TAB_BAR_ID,
     });
     await toast.present();
   }

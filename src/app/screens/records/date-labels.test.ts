@@ -8,26 +8,18 @@ describe('longDateLabel', () => {
   afterAll(() => vi.unstubAllEnvs());
 
   it.each([
-    [[2017, 8, 5, 14, 3, 7], 'Tuesday, September 5th 2017, 2:03:07 pm'],
-    [[2026, 6, 1, 9, 30, 0], 'Wednesday, July 1st 2026, 9:30:00 am'],
-    [[2026, 6, 2, 9, 30, 0], 'Thursday, July 2nd 2026, 9:30:00 am'],
-    [[2026, 6, 3, 9, 30, 0], 'Friday, July 3rd 2026, 9:30:00 am'],
-    [[2026, 6, 4, 9, 30, 0], 'Saturday, July 4th 2026, 9:30:00 am'],
-    [[2026, 6, 11, 9, 30, 0], 'Saturday, July 11th 2026, 9:30:00 am'],
-    [[2026, 6, 12, 9, 30, 0], 'Sunday, July 12th 2026, 9:30:00 am'],
-    [[2026, 6, 13, 9, 30, 0], 'Monday, July 13th 2026, 9:30:00 am'],
-    [[2026, 6, 21, 9, 30, 0], 'Tuesday, July 21st 2026, 9:30:00 am'],
-    [[2026, 6, 22, 9, 30, 0], 'Wednesday, July 22nd 2026, 9:30:00 am'],
-    [[2026, 6, 23, 9, 30, 0], 'Thursday, July 23rd 2026, 9:30:00 am'],
-    [[2026, 6, 31, 9, 30, 0], 'Friday, July 31st 2026, 9:30:00 am'],
-    [[2026, 0, 1, 0, 0, 0], 'Thursday, January 1st 2026, 12:00:00 am'],
-    [[2026, 0, 1, 12, 0, 0], 'Thursday, January 1st 2026, 12:00:00 pm'],
-    [[2026, 0, 1, 23, 59, 59], 'Thursday, January 1st 2026, 11:59:59 pm'],
-  ] satisfies [LocalTime, string][])('shows local time %j as "%s"', (local, label) => {
-    const date = new Date(...local).toISOString();
-    expect(new Date(date).getTimezoneOffset()).toBe(-345);
-    expect(longDateLabel(date)).toBe(label);
-  });
+    ['en-GB', [2017, 8, 5, 14, 3, 7], 'Tuesday, 5 September 2017 at 14:03'],
+    ['en-US', [2017, 8, 5, 14, 3, 7], 'Tuesday, September 5, 2017 at 2:03\u202fPM'],
+    ['de-DE', [2026, 11, 30, 14, 20, 0], 'Mittwoch, 30. Dezember 2026 um 14:20'],
+    ['en-GB', [2026, 0, 1, 0, 0, 0], 'Thursday, 1 January 2026 at 00:00'],
+  ] satisfies [string, LocalTime, string][])(
+    'shows local time %s %j in that phone’s own format',
+    (locale, local, label) => {
+      const date = new Date(...local).toISOString();
+      expect(new Date(date).getTimezoneOffset()).toBe(-345);
+      expect(longDateLabel(date, locale).replace(/\s/g, ' ')).toBe(label.replace(/\s/g, ' '));
+    },
+  );
 });
 
 describe('relativeTimeLabel', () => {

@@ -1,14 +1,19 @@
 import dayjs from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
-// "Do" (the day with its ordinal suffix) comes from advancedFormat; fromNow from relativeTime.
-dayjs.extend(advancedFormat);
+// fromNow comes from relativeTime.
 dayjs.extend(relativeTime);
 
-/** A record's date in the phone's local time: "Tuesday, September 5th 2017, 2:03:07 pm". */
-export function longDateLabel(date: string): string {
-  return dayjs(date).format('dddd, MMMM Do YYYY, h:mm:ss a');
+/**
+ * When a find was made, in the phone's local time and its own language and format, the one form
+ * a record's date takes on its card and on its page: "Tuesday, 5 September 2017 at 14:03" on an
+ * English phone in Britain, "Tuesday, September 5, 2017 at 2:03 PM" in the United States;
+ * `locales` only for tests.
+ */
+export function longDateLabel(date: string, locales?: string): string {
+  return new Intl.DateTimeFormat(locales, { dateStyle: 'full', timeStyle: 'short' }).format(
+    new Date(date),
+  );
 }
 
 /** How long ago (or how far ahead) a date is, in words: "3 hours ago", "in 2 days". */

@@ -26,7 +26,7 @@ describe('RecordCard', () => {
     return { fixture, element, text };
   }
 
-  it('shows the species as its title, the dates, the photo from the server with its count, and the check', async () => {
+  it('shows the species by its common name as its title, the dates, the photo from the server with its count and scientific name, and the check', async () => {
     vi.useFakeTimers({ now: new Date('2026-06-01T13:00:00.000Z'), toFake: ['Date'] });
     const record = aFetchedRecord(42, {
       photo: '/records/42/images/photo',
@@ -40,10 +40,11 @@ describe('RecordCard', () => {
     // All the cards are the recorder's own: their name and picture would only repeat.
     expect(element.querySelector('.avatar')).toBeNull();
     expect(element.textContent).not.toContain('Sam Shore');
-    expect(text('h2')).toBe('Carcinus maenas');
+    expect(text('h2')).toBe('Common Shore Crab');
     expect(text('.header p')).toBe(longDateLabel(record.date!));
     const photo = element.querySelector<HTMLImageElement>('.photo img')!;
     expect(photo.src).toBe(`${SURVEY_SERVER}/records/42/images/photo?height=200&dpr=2`);
+    expect(photo.alt).toBe('Photo of the find');
     expect(photo.getAttribute('loading')).toBe('lazy');
     expect(text('.photo__label')).toBe('3x Carcinus maenas');
     expect([text('.verification'), text('.when')]).toEqual(['Likely', '3 hours ago']);
@@ -72,12 +73,18 @@ describe('RecordCard', () => {
   });
 
   it.each([
-    [1, 'Carcinus maenas'],
-    [2, '2x Carcinus maenas'],
-  ])('labels a count of %i as "%s"', async (number, label) => {
-    const { text } = await card(aFetchedRecord(5, { number, species: 'maenas' }));
-    expect(text('.photo__label')).toBe(label);
-  });
+    [1, 'maenas', 'Common Shore Crab', 'Carcinus maenas'],
+    [2, 'maenas', 'Common Shore Crab', '2x Carcinus maenas'],
+    [1, 'unknown', 'Unknown', undefined],
+    [3, 'unknown', 'Unknown', '3x'],
+    [1, 'gone-from-the-guide', 'Unknown', undefined],
+  ])(
+    'titles %i × "%s" "%s" and labels its photo "%s": each name once',
+    async (number, species, title, label) => {
+      const { text } = await card(aFetchedRecord(5, { number, species }));
+      expect([text('h2'), text('.photo__label')]).toEqual([title, label]);
+    },
+  );
 
   it('shows a record just sent from the phone with its species, the server photo and the Pending step', async () => {
     const sent = aFetchedRecord(43, {
@@ -87,7 +94,7 @@ describe('RecordCard', () => {
       user: EMPTY_RECORD_USER,
     });
     const { element, text } = await card(sent);
-    expect(text('h2')).toBe('Cancer pagurus');
+    expect(text('h2')).toBe('Edible Crab');
     expect(element.querySelector<HTMLImageElement>('.photo img')?.src).toBe(
       `${SURVEY_SERVER}/records/43/images/photo?height=200&dpr=2`,
     );
@@ -105,7 +112,16 @@ describe('RecordCard', () => {
       .getAttribute('aria-labelledby')!
       .split(' ')
       .map((id) => element.querySelector(`#${id}`)?.textContent?.trim());
-    expect(name).toEqual(['Carcinus maenas', longDateLabel(record.date!)]);
+    expect(name).toEqual(['Common Shore Crab', longDateLabel(record.date!)]);
+  });
+
+  it('shows the plain "No picture" drawing, so named, for a record sent without a photo', async () => {
+    const { element } = await card(aFetchedRecord(9, { photo: null }));
+    const photo = element.querySelector<HTMLImageElement>('.photo img')!;
+    expect([photo.getAttribute('src'), photo.alt]).toEqual([
+      'assets/images/placeholder-crab.png',
+      'No photo sent with this record',
+    ]);
   });
 
   it('keeps the photo it was made with when its record changes', async () => {
@@ -116,7 +132,7 @@ describe('RecordCard', () => {
     );
     await settled(fixture);
     expect(element.querySelector<HTMLImageElement>('.photo img')?.getAttribute('src')).toBe(
-      'assets/images/home.jpg',
+      'assets/images/placeholder-crab.png',
     );
   });
 });

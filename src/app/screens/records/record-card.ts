@@ -12,6 +12,9 @@ import { RouterLink } from '@angular/router';
 import { OstrelClient } from '../../backend';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import type { Record } from '../../store/records/records.model';
+import type { SpeciesItem } from '../../catalogue/catalogue.model';
+import { guideSignal } from '../../store/guide/guide-signal';
+import { guideFeature } from '../../store/guide/guide.reducer';
 import { SpeciesName } from '../guide/species-name';
 import { longDateLabel, relativeTimeLabel } from './date-labels';
 import { recordPhotoUrl } from './record-photo-url';
@@ -34,20 +37,26 @@ import { recordPhotoUrl } from './record-photo-url';
     >
       <div class="header">
         <div>
-          <h2 [id]="titleId()"><species-name [key]="record().species" /></h2>
+          <h2 [id]="titleId()">{{ names().common }}</h2>
           <p>
             <small [id]="dateId()">{{ longDate() }}</small>
           </p>
         </div>
       </div>
       <div class="photo">
-        <img [src]="imageUrl()" alt="Photo of the find" loading="lazy" />
-        <div class="photo__label">
-          @if (record().number > 1) {
-            {{ record().number }}x
-          }
-          <species-name [key]="record().species" />
-        </div>
+        <img
+          [src]="imageUrl()"
+          [alt]="hasPhoto() ? 'Photo of the find' : 'No photo sent with this record'"
+          loading="lazy"
+        />
+        @if (record().number > 1 || names().scientific) {
+          <div class="photo__label">
+            @if (record().number > 1) {
+              {{ record().number }}x
+            }
+            {{ names().scientific }}
+          </div>
+        }
       </div>
       <div class="footer">
         <span class="verification">{{ verification() }}</span>
@@ -140,6 +149,27 @@ export class RecordCard {
   readonly imageUrl = computed(() =>
     recordPhotoUrl(untracked(this.record), this.server, this.pixelRatio),
   );
+  readonly hasPhoto = computed(() => !!untracked(this.record).photo);
+  // The list can open before the guide slice has joined the store.
+  private readonly byKey = guideSignal<{ readonly [key: string]: SpeciesItem } | null>(
+    guideFeature.selectByKey,
+    null,
+  );
+  /**
+   * The species by its common name as the title and its scientific name once, on the photo; a
+   * species the guide does not know is "Unknown", as is "Unknown" itself, with no second name.
+   */
+  readonly names = computed(() => {
+    const key = this.record().species;
+    const byKey = this.byKey();
+    if (!key || !byKey) {
+      return { common: '', scientific: '' };
+    }
+    const item = Object.hasOwn(byKey, key) ? byKey[key] : undefined;
+    const common = item?.commonname || item?.value || 'Unknown';
+    const scientific = item?.value ?? '';
+    return { common, scientific: scientific === common ? '' : scientific };
+  });
   /** The card's title and date, which name its link. */
   readonly titleId = computed(() => `record-${this.record().uid}-species`);
   readonly dateId = computed(() => `record-${this.record().uid}-date`);

@@ -43,14 +43,19 @@ describe('recordPhotoUrl', () => {
       2,
       'https://survey.example.org/records/44/images/photo?key=9f3c&height=200&dpr=2',
     ],
-    ['a record without a photo', aFetchedRecord(42, { photo: null }), 2, 'assets/images/home.jpg'],
+    [
+      'a record without a photo',
+      aFetchedRecord(42, { photo: null }),
+      2,
+      'assets/images/placeholder-crab.png',
+    ],
     [
       'a record with an empty photo',
       aFetchedRecord(42, { photo: '' }),
       2,
-      'assets/images/home.jpg',
+      'assets/images/placeholder-crab.png',
     ],
-    ['no record', undefined, 2, 'assets/images/home.jpg'],
+    ['no record', undefined, 2, 'assets/images/placeholder-crab.png'],
   ])('gives %s', (_, record, ratio, url) => {
     expect(recordPhotoUrl(record, server, ratio)).toBe(url);
   });

@@ -1,8 +1,12 @@
 import type { OstrelClient } from '../../backend';
+import { PLACEHOLDER_IMAGE } from '../../catalogue/species-image-urls';
 import type { Record } from '../../store/records/records.model';
 
-/** What a card shows for a record without a photo on the survey server. */
-export const NO_PHOTO_IMAGE = 'assets/images/home.jpg';
+/**
+ * What a card and a record's page show for a record sent without a photo: the plain "No picture"
+ * drawing, which no one takes for the find's own photo (Home's beach was).
+ */
+export const NO_PHOTO_IMAGE = PLACEHOLDER_IMAGE;
 /** The height a card shows a photo at, in CSS pixels. */
 const CARD_PHOTO_HEIGHT = 200;
 

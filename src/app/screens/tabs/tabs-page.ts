@@ -17,6 +17,7 @@ import { copy, home, information, list, person } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
 import { selectPendingCount } from '../../store/records/records.selectors';
 import { RouterTabs } from './router-tabs';
+import { TAB_BAR_ID } from './tab-bar-id';
 import { TabIcon } from './tab-icon';
 
 /** Tab names by index, in the order the tab bar shows them. */
@@ -38,6 +39,7 @@ export class TabsPage {
   private readonly tabRef = viewChild.required(RouterTabs);
   readonly pendingCount = inject(Store).selectSignal(selectPendingCount);
   protected readonly icons = { home, copy, person, information, list };
+  protected readonly tabBarId = TAB_BAR_ID;
 
   constructor() {
     // ion-icon's code loads once the tab bar is on screen, rather than with the first screen that

@@ -1,5 +1,6 @@
 import type { SpeciesItem } from '../../catalogue/catalogue.model';
 import { collectionItems } from '../../catalogue/project-definition';
+import { guideRegions, speciesSeas } from '../../catalogue/species-seas';
 
 export type GuideSortField = 'value' | 'commonname';
 
@@ -29,16 +30,7 @@ export const TOP_SPECIES = ALL_SPECIES.filter((item) => item.inkey === 'yes');
 export const OTHER_SPECIES = ALL_SPECIES.filter((item) => item.inkey === 'no');
 
 /** The seas the key species live in, in the order they first appear. */
-export const GUIDE_REGIONS: readonly string[] = [
-  ...new Set(
-    TOP_SPECIES.flatMap((item) =>
-      item.filterregion
-        .split(';')
-        .map((region) => region.trim())
-        .filter((region) => region !== ''),
-    ),
-  ),
-];
+export const GUIDE_REGIONS: readonly string[] = [...new Set(TOP_SPECIES.flatMap(guideRegions))];
 
 /** A new list ordered by the field's text, character code by character code. */
 export function sortSpecies(
@@ -62,20 +54,24 @@ export function matchesRegion(region: string, item: SpeciesItem): boolean {
   return region === 'any' || item.filterregion.includes(region);
 }
 
-/** A list split into the species of a region and the rest, each part in the list's own order. */
+/** A list split into the species of a local sea and the rest, each part in the list's own order. */
 export interface SeaFirst {
   readonly inSea: readonly SpeciesItem[];
   readonly elsewhere: readonly SpeciesItem[];
 }
 
-/** The species of `region` first, where the recorder's sea is known; without one, none is. */
-export function seaFirst(list: readonly SpeciesItem[], region: string | null): SeaFirst {
-  if (region === null) {
+/**
+ * The species of the recorder's local sea (a key of `LOCAL_SEAS`) first, where it is known;
+ * without one, none is.
+ */
+export function seaFirst(list: readonly SpeciesItem[], localSea: string | null): SeaFirst {
+  if (localSea === null) {
     return { inSea: [], elsewhere: list };
   }
+  const lives = (item: SpeciesItem) => speciesSeas(item).includes(localSea);
   return {
-    inSea: list.filter((item) => matchesRegion(region, item)),
-    elsewhere: list.filter((item) => !matchesRegion(region, item)),
+    inSea: list.filter(lives),
+    elsewhere: list.filter((item) => !lives(item)),
   };
 }
 

@@ -145,24 +145,44 @@ describe('the species of a sea first', () => {
   const top = INITIAL_GUIDE_STATE.topSpecies;
 
   it.each([
-    ['the Baltic', 'Baltic', BALTIC, 29],
+    ['the Baltic', 'baltic', BALTIC, 29],
     [
-      'the Mediterranean',
-      'Med',
-      27,
+      // The Atlantic's crabs of Iberia, of the Mediterranean's edge and the aliens not settled
+      // there are not the Channel's.
+      'the English Channel',
+      'channel',
+      25,
+      [
+        'Afruca tangeri',
+        'Callinectes sapidus',
+        'Carcinus aestuarii',
+        'Dyspanopeus sayi',
+        'Eriphia verrucosa',
+        'Percnon gibbesi',
+        'Rhithropanopeus harrisii',
+        'Unknown',
+        'Xantho poressa',
+      ],
+    ],
+    [
+      'the Adriatic',
+      'adriatic',
+      25,
       [
         'Afruca tangeri',
         'Atelecyclus rotundatus',
         'Cancer pagurus',
         'Carcinus maenas',
+        'Necora puber',
+        'Polybius henslowii',
         'Unknown',
         'Xantho hydrophilus',
         'Xantho pilipes',
       ],
     ],
     ['no sea', null, [], 34],
-  ])('splits the list for %s, each part in its order', (_sea, region, inSea, elsewhere) => {
-    const split = seaFirst(top, region);
+  ])('splits the list for %s, each part in its order', (_sea, localSea, inSea, elsewhere) => {
+    const split = seaFirst(top, localSea);
     const expectPart = (part: readonly SpeciesItem[], expected: number | string[]) =>
       typeof expected === 'number'
         ? expect(part).toHaveLength(expected)
@@ -175,7 +195,7 @@ describe('the species of a sea first', () => {
 
   it('keeps the order by common name the recorder chose', () => {
     const sorted = run(GuideActions.sort('commonname')).topSpecies;
-    const split = seaFirst(sorted, 'Baltic');
+    const split = seaFirst(sorted, 'baltic');
     expect(commonNames(split.inSea)).toEqual([
       'Asian Shore Crab',
       'Brush-Clawed Crab',

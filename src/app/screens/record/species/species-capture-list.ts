@@ -22,8 +22,8 @@ import { guideSignal } from '../../../store/guide/guide-signal';
 const UNKNOWN_KEY = 'unknown';
 
 /**
- * "Unknown", then the guide's common and other species as the search and sort leave them, the
- * common species of the recorder's sea first and marked.
+ * "Unknown", then the guide's common and other species as the search and sort leave them, in
+ * each part the species of the recorder's local sea first and marked.
  * A tap anywhere on a row chooses it; the row's button is there for keyboards and screen
  * readers, beside the information button rather than around it, so no control sits inside
  * another.
@@ -65,34 +65,47 @@ const UNKNOWN_KEY = 'unknown';
     @if (otherSpecies().length > 0) {
       <ion-item-divider role="heading" aria-level="2">Other Species</ion-item-divider>
       <ion-list>
-        @for (species of otherSpecies(); track species.key) {
-          <ion-item
-            [attr.color]="species.key === selected() ? 'secondary' : null"
-            (click)="select.emit(species)"
-          >
-            <img
-              class="picture"
-              [src]="imageUrl(species.key)"
-              alt=""
-              width="64"
-              height="48"
-              loading="lazy"
-              decoding="async"
-            />
-            <button
-              type="button"
-              class="entry"
-              [attr.aria-current]="species.key === selected() ? 'true' : null"
-            >
-              <span class="heading"
-                ><i>{{ species.value }}</i></span
-              >
-              <span class="line">{{ species.commonname }}</span>
-            </button>
-          </ion-item>
+        @for (species of others().inSea; track species.key) {
+          <ng-container
+            *ngTemplateOutlet="otherRow; context: { $implicit: species, inSea: true }"
+          />
+        }
+        @for (species of others().elsewhere; track species.key) {
+          <ng-container
+            *ngTemplateOutlet="otherRow; context: { $implicit: species, inSea: false }"
+          />
         }
       </ion-list>
     }
+    <ng-template #otherRow let-species let-inSea="inSea">
+      <ion-item
+        [attr.color]="species.key === selected() ? 'secondary' : null"
+        (click)="select.emit(species)"
+      >
+        <img
+          class="picture"
+          [src]="imageUrl(species.key)"
+          alt=""
+          width="64"
+          height="48"
+          loading="lazy"
+          decoding="async"
+        />
+        <button
+          type="button"
+          class="entry"
+          [attr.aria-current]="species.key === selected() ? 'true' : null"
+        >
+          <span class="heading"
+            ><i>{{ species.value }}</i></span
+          >
+          <span class="line">{{ species.commonname }}</span>
+          @if (inSea) {
+            <span class="in-sea">In your sea</span>
+          }
+        </button>
+      </ion-item>
+    </ng-template>
     <ng-template #commonRow let-species let-inSea="inSea">
       <ion-item
         [attr.color]="species.key === selected() ? 'secondary' : null"
@@ -194,8 +207,8 @@ const UNKNOWN_KEY = 'unknown';
 export class SpeciesCaptureList {
   /** The key to highlight, or none. */
   readonly selected = input<string | null | undefined>(null);
-  /** The region of the recorder's sea ("Atlantic"), or null where it is not known. */
-  readonly seaRegion = input<string | null>(null);
+  /** The recorder's local sea ("channel"), or null where it is not known. */
+  readonly localSea = input<string | null>(null);
   // A species was chosen; nothing inside the list raises the DOM's text-selection event.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly select = output<SpeciesItem>();
@@ -203,7 +216,8 @@ export class SpeciesCaptureList {
   readonly unknownKey = UNKNOWN_KEY;
   readonly topSpecies = guideSignal(selectTopSpecies, []);
   readonly otherSpecies = guideSignal(selectOtherSpecies, []);
-  readonly common = computed(() => seaFirst(this.topSpecies(), this.seaRegion()));
+  readonly common = computed(() => seaFirst(this.topSpecies(), this.localSea()));
+  readonly others = computed(() => seaFirst(this.otherSpecies(), this.localSea()));
   readonly imageUrl = speciesImageUrl;
   private readonly unknownSpecies = guideSignal(selectUnknownSpecies, null);
   private readonly byKey = guideSignal(guideFeature.selectByKey, {});

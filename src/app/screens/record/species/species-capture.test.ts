@@ -314,18 +314,40 @@ describe('SpeciesCapture', () => {
     'Xantho poressa',
   ];
 
-  it('offers the Atlantic species first and marked on a Devon shore, the others after', async () => {
+  const BLACK_SEA_OTHERS = [
+    'Brachynotus sexdentatus',
+    'Clibanarius erythropus',
+    'Diogenes pugilator',
+    'Liocarcinus vernalis',
+    'Macropodia (genus)',
+    'Pinnotheridae (family)',
+  ];
+
+  it('offers the Channel’s species first and marked on a Devon shore, in both sections', async () => {
     const { element } = await render(null, { lat: 50.319, lng: -4.089 });
     const common = section(element, 'Common Species');
-    expect(common).toHaveLength(33);
-    expect(marked(element)).toEqual(common.slice(0, 31));
-    expect(common.slice(31)).toEqual(['Carcinus aestuarii', 'Percnon gibbesi']);
+    const others = section(element, 'Other Species');
+    expect([common.length, others.length]).toEqual([33, 76]);
+    expect(marked(element)).toEqual([...common.slice(0, 25), ...others.slice(0, 36)]);
+    // The Atlantic's crabs of Iberia only, and the aliens not settled in the Channel
+    expect(common.slice(25)).toEqual([
+      'Afruca tangeri',
+      'Callinectes sapidus',
+      'Carcinus aestuarii',
+      'Dyspanopeus sayi',
+      'Eriphia verrucosa',
+      'Percnon gibbesi',
+      'Rhithropanopeus harrisii',
+      'Xantho poressa',
+    ]);
+    expect(others.slice(0, 36)).toContain('Maja brachydactyla');
+    expect(others.slice(36)).toContain('Maja squinado');
     expect(seaFilter(element)?.textContent?.trim()).toBe('Only species of the Atlantic');
   });
 
   it('narrows the list to the Black Sea in one tap, and widens it in another', async () => {
     const { fixture, element, store } = await render(null, { lat: 43.2, lng: 27.92 });
-    expect(marked(element)).toEqual(BLACK_SEA);
+    expect(marked(element)).toEqual([...BLACK_SEA, ...BLACK_SEA_OTHERS]);
     expect(section(element, 'Common Species').slice(0, 10)).toEqual(BLACK_SEA);
     expect(section(element, 'Common Species')).toHaveLength(33);
 
@@ -333,8 +355,10 @@ describe('SpeciesCapture', () => {
     await fixture.whenStable();
     expect(state(store).guide.filterRegion).toBe('Black Sea');
     expect(section(element, 'Common Species')).toEqual(BLACK_SEA);
-    expect(marked(element)).toEqual(BLACK_SEA);
+    expect(marked(element)).toEqual([...BLACK_SEA, ...BLACK_SEA_OTHERS]);
+    // The region filter leaves the other species whole, their sea's first.
     expect(section(element, 'Other Species')).toHaveLength(76);
+    expect(section(element, 'Other Species').slice(0, 6)).toEqual(BLACK_SEA_OTHERS);
     expect(seaFilter(element)?.textContent?.trim()).toBe('Show species of every sea');
 
     seaFilter(element)!.click();

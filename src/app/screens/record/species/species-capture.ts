@@ -11,7 +11,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Modals } from '../../../loading/modals';
-import { surveySeaAt } from '../../../../../protocol/survey-seas';
+import { localSeaAt, surveySeaAt } from '../../../../../protocol/survey-seas';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
@@ -69,7 +69,7 @@ import { SpeciesCaptureToolbar } from './species-capture-toolbar';
         }
         <species-capture-list
           [selected]="selected()"
-          [seaRegion]="sea()?.region ?? null"
+          [localSea]="localSea()?.key ?? null"
           (select)="selectSpecies($event)"
           (info)="infoSpecies($event)"
         />
@@ -93,10 +93,15 @@ export class SpeciesCapture {
   readonly selected = input<string | null | undefined>(null);
   /** Modal parameter: where the find was made, or none while it is not known. */
   readonly position = input<GeoPosition | null | undefined>(null);
-  /** The survey's sea at the position, whose species the list offers first. */
+  /** The survey's sea at the position, to whose species the list can be narrowed. */
   readonly sea = computed(() => {
     const position = this.position();
     return position ? surveySeaAt(position.lat, position.lng) : null;
+  });
+  /** The part of that sea the position is in, whose species the list offers first and marks. */
+  readonly localSea = computed(() => {
+    const position = this.position();
+    return position ? localSeaAt(position.lat, position.lng) : null;
   });
   readonly filterRegion = guideSignal(guideFeature.selectFilterRegion, 'any');
   // Nothing can be searched or chosen before the guide slice is in the store: a search

@@ -14,6 +14,7 @@ import { provideAppStore } from '../../../store/app-store';
 import type { Record } from '../../../store/records/records.model';
 import { SurveyActions } from '../../../store/survey/survey.actions';
 import { FakeDeviceStorage, aRecord } from '../../../store/store.fixtures';
+import type { GeoPosition } from '../geo-position';
 import { PositionToast } from '../position-toast';
 import {
   DetailCapture,
@@ -31,6 +32,7 @@ describe('DetailCapture', () => {
       modalAnswer?: unknown;
       page?: number;
       fromPhoto?: PictureFacts;
+      lastPosition?: GeoPosition;
     } = {},
   ) {
     const current = vi.fn(options.fix ?? (() => new Promise<DeviceFix>(() => undefined)));
@@ -70,6 +72,7 @@ describe('DetailCapture', () => {
     const fixture = TestBed.createComponent(DetailCapture);
     fixture.componentRef.setInput('details', record);
     fixture.componentRef.setInput('fromPhoto', options.fromPhoto ?? null);
+    fixture.componentRef.setInput('lastPosition', options.lastPosition ?? null);
     const emitted: Details[] = [];
     fixture.componentInstance.onDetails.subscribe((details) => emitted.push(details));
     fixture.detectChanges();
@@ -187,24 +190,43 @@ describe('DetailCapture', () => {
     }
   });
 
-  it('takes a draft’s position without locating, at accuracy 0', async () => {
-    const { current, text, retry, step } = await render(
+  /** What the Accuracy row reads at its end. */
+  const accuracyRow = (element: HTMLElement) =>
+    [...element.querySelectorAll('ion-item')]
+      .find((item) => item.querySelector('ion-label')?.textContent?.includes('Accuracy'))
+      ?.querySelector('.end')
+      ?.textContent?.trim();
+
+  it('takes a draft’s position without locating, saying the record holds no accuracy', async () => {
+    const { current, text, retry, step, element } = await render(
       aRecord({ lat: 50.37, lng: -4.14, species: 'pagurus', sitename: 'Wembury' }),
     );
     expect(current).not.toHaveBeenCalled();
     expect(text()).toContain('[50.37,-4.14]');
     expect(step.accuracy()).toBe('0');
-    expect(text()).toContain('0m');
+    expect(accuracyRow(element)).toBe('Not recorded');
     expect(retry()).toBeUndefined();
     expect(step.sitename()).toBe('Wembury');
   });
 
   it.each([
+    ['the fix this wizard took there', '12.00m', { lat: 50.37, lng: -4.14, alt: 12 }],
+    ['a tap there', 'Set on the map', { lat: 50.37, lng: -4.14, alt: 0 }],
+    ['a fix elsewhere, since moved from', 'Not recorded', { lat: 50.4, lng: -4.2, alt: 12 }],
+  ])('entered again after %s, shows "%s"', async (_, shown, lastPosition) => {
+    const { element, current } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
+      lastPosition,
+    });
+    expect(current).not.toHaveBeenCalled();
+    expect(accuracyRow(element)).toBe(shown);
+  });
+
+  it.each([
     ['a position', { lat: 51.1, lng: -3.9, alt: 0 }, '[51.10,-3.90]', 'Set on the map'],
-    ['nothing', undefined, '[50.37,-4.14]', '0m'],
-    ['no position ever set', null, '[50.37,-4.14]', '0m'],
+    ['nothing', undefined, '[50.37,-4.14]', 'Not recorded'],
+    ['no position ever set', null, '[50.37,-4.14]', 'Not recorded'],
   ])('takes from the location page %s', async (_, answer, shown, accuracy) => {
-    const { step, opened, refresh, text } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
+    const { step, opened, refresh, element } = await render(aRecord({ lat: 50.37, lng: -4.14 }), {
       modalAnswer: answer,
     });
     await step.selectLocation();
@@ -212,8 +234,7 @@ describe('DetailCapture', () => {
     expect(opened[0].componentProps).toEqual({ position: { lat: 50.37, lng: -4.14 } });
     expect(step.positionString()).toBe(shown);
     expect(step.accuracy()).toBe('0');
-    expect(text()).toContain(accuracy);
-    expect(text().includes('0m')).toBe(accuracy === '0m');
+    expect(accuracyRow(element)).toBe(accuracy);
   });
 
   it('resets the guide, hands the species modal the position, then takes the species chosen', async () => {

@@ -147,6 +147,11 @@ export class DetailCapture implements OnInit {
   readonly details = input.required<Record>();
   /** What the record's photo said of when and where it was taken, when it said anything. */
   readonly fromPhoto = input<PictureFacts | null>(null);
+  /**
+   * The position this wizard last took from the step, with its fix's accuracy: a record keeps
+   * only its place, so a stage entered again shows the accuracy from here.
+   */
+  readonly lastPosition = input<GeoPosition | null>(null);
   // The event's name is the one every step of the wizard gives its result.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onDetails = output<Details>();
@@ -181,6 +186,11 @@ export class DetailCapture implements OnInit {
   });
   /** A position placed by hand on the map has no fix, so no accuracy to show. */
   readonly setOnMap = computed(() => this.position()?.alt === 0);
+  /** A record's own position (a draft's, a sent record's) whose fix's accuracy is not known. */
+  readonly accuracyUnknown = computed(() => {
+    const position = this.position();
+    return position !== null && position.alt === undefined;
+  });
   readonly coarse = computed(() => (this.position()?.alt ?? 0) > COARSE_FIX_METRES);
   readonly ready = computed(() => this.position() !== null && !!this.species());
   readonly sitenameLimit = textLimit('sitename');
@@ -245,14 +255,17 @@ export class DetailCapture implements OnInit {
     const record = this.details();
     this.lastDay.set(pickerValue(new Date().toISOString()));
     if (record.lat !== null && record.lng !== null) {
-      const place = this.fromPhoto()?.place;
-      // The photo's own place keeps the accuracy its camera gave.
-      const fromPhoto = place && place.lat === record.lat && place.lng === record.lng;
-      this.setPosition(
-        fromPhoto && place.accuracy !== null
-          ? { lat: record.lat, lng: record.lng, alt: place.accuracy }
-          : { lat: record.lat, lng: record.lng },
-      );
+      const at = { lat: record.lat, lng: record.lng };
+      const place = this.fromPhoto()?.place ?? null;
+      const last = this.lastPosition();
+      // The photo's own place keeps the accuracy its camera gave, a fix taken in this wizard its
+      // own; otherwise the record holds none.
+      const alt = samePlace(place, at)
+        ? place?.accuracy
+        : samePlace(last, at)
+          ? last?.alt
+          : undefined;
+      this.setPosition(alt === undefined || alt === null ? at : { ...at, alt });
     } else {
       // Located once, when the wizard reports this stage as the page shown.
       this.store

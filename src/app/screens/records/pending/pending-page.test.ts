@@ -23,8 +23,16 @@ const withPhoto = aRecord({ uid: 1, species: 'maenas', photo: '/local-photos/a1.
 const withoutPhoto = aRecord({ uid: 2, species: null, photo: null });
 
 describe('PendingPage', () => {
-  // The wizard's code loads on demand: loaded first, a tap opens it within the short wait.
-  beforeAll(() => import('../../record/record-page'));
+  // The wizard's code loads on demand: loaded first, a tap opens it within the short wait. So do
+  // the upload's and the outbox's, which the store's effects load on first use: loaded late on a
+  // busy machine, a Submit tapped in a test reached no upload yet.
+  beforeAll(() =>
+    Promise.all([
+      import('../../record/record-page'),
+      import('../../../store/records/records.service'),
+      import('../../../store/records/outbox-link'),
+    ]),
+  );
 
   afterEach(() => vi.useRealTimers());
 

@@ -14,6 +14,7 @@ import { RecordPage } from '../../record/record-page';
 import { recordsTestProviders, settled, SURVEY_SERVER } from '../records.fixtures';
 import { SentRecordPage } from './sent-record-page';
 import { ERRORS } from '../../../../../protocol/error-codes';
+import { longDateLabel } from '../date-labels';
 
 const found = aFetchedRecord(42, {
   state: 0,
@@ -145,10 +146,8 @@ describe('SentRecordPage', () => {
     ]);
     expect(element.querySelector('.scientific')!.textContent!.trim()).toBe('Carcinus maenas');
     expect(fields()).toEqual({
-      // In the phone's own language and time zone.
-      Found: new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
-        new Date('2026-06-01T10:00:00.000Z'),
-      ),
+      // As the record's card says it, in the phone's own language and time zone.
+      Found: longDateLabel('2026-06-01T10:00:00.000Z'),
       Site: 'Wembury Point',
       Count: '3',
       Confidence: 'Probable',
@@ -202,7 +201,7 @@ describe('SentRecordPage', () => {
     const without = await render({ ...found, photo: null });
     expect(without.element.querySelector('button.photo')).toBeNull();
     expect(without.element.querySelector<HTMLImageElement>('.photo img')!.getAttribute('src')).toBe(
-      'assets/images/home.jpg',
+      'assets/images/placeholder-crab.png',
     );
   });
 

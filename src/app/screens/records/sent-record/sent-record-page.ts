@@ -38,6 +38,8 @@ import { recordsFeature } from '../../../store/records/records.reducer';
 import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
 import { NO_PHOTO_IMAGE } from '../record-photo-url';
+import { longDateLabel } from '../date-labels';
+import { TAB_BAR_ID } from '../../tabs/tab-bar-id';
 
 type Step = (typeof VERIFICATION_STEPS)[number];
 
@@ -131,11 +133,7 @@ export class SentRecordPage {
   });
   readonly when = computed(() => {
     const date = this.record()?.date;
-    return date
-      ? new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(
-          new Date(date),
-        )
-      : '';
+    return date ? longDateLabel(date) : '';
   });
   readonly position = computed(() => {
     const record = this.record();
@@ -221,6 +219,7 @@ export class SentRecordPage {
       message,
       duration: 4000,
       buttons: [{ text: 'OK', role: 'cancel' }],
+      positionAnchor: TAB_BAR_ID,
     });
     await toast.present();
   }
