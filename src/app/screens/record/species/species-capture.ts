@@ -1,9 +1,12 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
+  signal,
   CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -28,6 +31,9 @@ import { escapeCloses } from '../escape-closes';
 import type { GeoPosition } from '../geo-position';
 import { SpeciesCaptureList } from './species-capture-list';
 import { SpeciesCaptureToolbar } from './species-capture-toolbar';
+
+/** The longest the list waits for its screen's entrance before it draws every row. */
+const WHOLE_LIST_LATEST_MS = 1000;
 
 // Registered here so that they load with this screen (see app.config.ts).
 defineIonButtons();
@@ -74,6 +80,7 @@ defineIonToolbar();
         <species-capture-list
           [selected]="selected()"
           [seaRegion]="sea()?.region ?? null"
+          [whole]="opened()"
           (select)="selectSpecies($event)"
           (info)="infoSpecies($event)"
         />
@@ -106,10 +113,24 @@ export class SpeciesCapture {
   // Nothing can be searched or chosen before the guide slice is in the store: a search
   // dispatched earlier would reach no reducer and be lost.
   readonly guideReady = toSignal(inject(GuideSlice).ready$, { initialValue: false });
+  /** Whether the screen has come in: until then its list draws only the rows on screen. */
+  readonly opened = signal(false);
 
   constructor() {
     addIcons({ close });
     escapeCloses(() => this.close());
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      const modal = host.closest('ion-modal');
+      if (!modal) {
+        this.opened.set(true);
+        return;
+      }
+      const open = () => this.opened.set(true);
+      modal.addEventListener('ionModalDidPresent', open, { once: true });
+      // Should its entrance be over already, or never end, the list is whole all the same.
+      setTimeout(open, WHOLE_LIST_LATEST_MS);
+    });
   }
 
   selectSpecies(species: SpeciesItem): void {
