@@ -150,27 +150,38 @@ describe('SpeciesCapture', () => {
   const screenRows = () => Math.ceil(window.innerHeight / 56);
 
   it.each([
-    { case: 'once its entrance is over', presented: true, wait: 0 },
-    { case: 'after a second, should its entrance not end', presented: false, wait: 1000 },
-  ])('draws the rows a screen holds as it comes in, and every row $case', async (opening) => {
+    { case: 'once its entrance is over', presented: true },
+    { case: 'after a second, should its entrance not end', presented: false },
+  ])('draws the rows a screen holds as it comes in, and every row $case', async ({ presented }) => {
+    // The clock stopped: however busy the machine, the second's wait is the test's to pass.
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const step = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      fixture.detectChanges();
+    };
     const page = document.body.appendChild(document.createElement('ion-modal'));
     onTestFinished(() => page.remove());
     const { fixture, element } = create(null, null, page);
-    await settle(fixture);
+    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
+    for (let round = 0; round < 3; round++) {
+      await step(0);
+    }
     expect(screenRows()).toBeLessThan(30);
     // "Unknown" and the first of the common species; no other species yet, nor their heading.
     expect(drawnRows(element)).toBe(1 + screenRows());
     expect(rows(element)).not.toContain('-- Other Species');
 
-    if (opening.presented) {
+    if (presented) {
       page.dispatchEvent(new CustomEvent('ionModalDidPresent'));
     } else {
-      await new Promise((resolve) => setTimeout(resolve, opening.wait - 100));
-      await fixture.whenStable();
+      await step(900);
       expect(drawnRows(element)).toBe(1 + screenRows());
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await step(100);
     }
-    await fixture.whenStable();
+    await step(0);
     expect(drawnRows(element)).toBe(110);
     expect(section(element, 'Other Species')).toHaveLength(76);
   });
