@@ -159,6 +159,10 @@ async function lighthouseRuns(url) {
         report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
           ?.selector ?? 'unknown',
       usable: report.audits.interactive.numericValue,
+      blocking: report.audits['total-blocking-time'].numericValue,
+      speedIndex: report.audits['speed-index'].numericValue,
+      // Lighthouse's own measure of the host's speed: low when the machine is busy.
+      hostSpeed: report.environment?.benchmarkIndex ?? null,
     });
   }
   return runs;
@@ -170,7 +174,9 @@ function printLighthouse(lighthouse) {
   lighthouse.forEach((run, index) =>
     figure(
       `Lighthouse mobile, run ${index + 1} of ${lighthouse.length}: performance (target ≥ 95)`,
-      `${run.performance.toFixed(0)} (largest paint ${(run.largestPaint / 1000).toFixed(2)} s: ${run.largestElement})`,
+      `${run.performance.toFixed(0)} (largest paint ${(run.largestPaint / 1000).toFixed(2)} s: ` +
+        `${run.largestElement}; blocking ${run.blocking.toFixed(0)} ms; speed index ` +
+        `${(run.speedIndex / 1000).toFixed(2)} s; host speed ${run.hostSpeed?.toFixed(0) ?? '?'})`,
     ),
   );
   const label = `Lighthouse mobile, median of ${lighthouse.length}`;
