@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   anAccount,
   aStoredDraft,
+  choosePhoto,
   expect,
   RETURNING_USER,
   seedStorage,
@@ -90,6 +91,68 @@ async function signInThroughTheApp(page: Page, account: { email: string; passwor
   await login.locator('ion-button[type="submit"]').click();
   await expect(login).toHaveCount(0);
 }
+
+/**
+ * Once no overlay is open, nothing of the app is left out of the accessibility tree: no
+ * aria-hidden or inert around the app's pages, and the screen's buttons and the five tabs each
+ * found by their role, as a screen reader finds them.
+ */
+async function expectReachable(page: Page, after: string, buttons: string[]) {
+  await expect(
+    page.locator(
+      ':is(ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading):not(.overlay-hidden)',
+    ),
+    after,
+  ).toHaveCount(0);
+  const hiding = await page
+    .locator('ion-router-outlet')
+    .first()
+    .evaluate((outlet) => outlet.closest('[aria-hidden="true"], [inert]')?.outerHTML.slice(0, 80));
+  expect.soft(hiding, `${after}: what hides the app`).toBeUndefined();
+  await expect.soft(page.getByRole('tab'), after).toHaveCount(5);
+  for (const name of buttons) {
+    await expect.soft(button(page, name), `${after}: ${name}`).toBeVisible();
+  }
+}
+
+test.describe('once each overlay is gone', () => {
+  test.use({
+    geolocation: { latitude: 50.3172, longitude: -4.0851, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+
+  test('the app is reachable after the wizard is discarded with ✕', async ({ page }) => {
+    await seedStorage(page, RETURNING_USER);
+    await page.goto('/');
+    await button(page, 'Record a Crab').click();
+    await choosePhoto(page);
+    await button(page, 'Back').click();
+    await expect(page.locator('app-record ion-title')).toHaveText('Photo');
+    await button(page, 'Close').click();
+    const ask = page.getByRole('alertdialog', { name: 'Discard record?' });
+    await button(ask, 'Discard').click();
+    await expect(page.locator('app-record')).toHaveCount(0);
+    await expectReachable(page, 'the wizard discarded', ['Record a Crab', 'ID Guide']);
+  });
+
+  test('the app is reachable after the data policy and after the sign-in', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    await seedStorage(page, RETURNING_USER);
+    await page.goto('/tabs/account');
+    const screen = page.locator('app-account');
+    await button(screen, 'Sign in').click();
+    await button(page.locator('app-terms'), 'Decline').click();
+    await expect(page.locator('app-terms')).toHaveCount(0);
+    await expectReachable(page, 'the data policy declined', ['Sign in']);
+
+    await signInThroughTheApp(page, account);
+    await expect(screen.locator('ion-item.user')).toContainText(account.email);
+    await expectReachable(page, 'signed in', ['Sign out', 'Delete my account']);
+  });
+});
 
 // Both appearances: the phone's light one and its dark one.
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -178,23 +178,100 @@ test.describe('the coast around a recent find, with no network', () => {
   });
 });
 
+test.describe('the close-up coast after one visit, with no network', () => {
+  test('the location page opens at street level on the coast the first visit looked at', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const server = await aServerToStop();
+    try {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 50.319, longitude: -4.089, accuracy: 10 });
+      await seedStorage(page, RETURNING_USER);
+      await workerHeldBack(page);
+      // One visit, the map looked at before the worker is there: no reload under it.
+      await page.goto(`${server.url}/`);
+      await openDetails(page);
+      await expect(page.getByText('[50.32,-4.09]')).toBeVisible();
+      await expect.poll(() => fetched(page, '/coast/cells/100_-9.json')).toBe(true);
+      await page.evaluate(() => (window as unknown as { letWorkerIn(): void }).letWorkerIn());
+      await offlineCacheReady(page);
+      await expect
+        .poll(() => keptCoast(page), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(['index.json', 'cells/100_-9.json']));
+
+      // No network, for the worker's own requests too.
+      await server.stop();
+      await page.reload();
+      await openDetails(page);
+      await expect(page.getByText('[50.32,-4.09]')).toBeVisible();
+      await page.locator('detail-capture .preview').click();
+      await expect(page.locator('location-page ion-title')).toHaveText('Select Location');
+      await expect
+        .poll(async () => {
+          const { land, sea } = await landShare(page, 100);
+          return land > 4 && sea > 4;
+        })
+        .toBe(true);
+      await expect(scaleBar(page)).toHaveText(/^\d+ m$/);
+    } finally {
+      await server.remove();
+    }
+  });
+});
+
+/**
+ * Holds the app's worker back until the test calls `letWorkerIn()`, so that what the page fetches
+ * first comes from the network with no worker to see it, as on a slow first visit.
+ */
+const workerHeldBack = (page: Page) =>
+  page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    let letIn: () => void = () => undefined;
+    const allowed = new Promise<void>((resolve) => (letIn = resolve));
+    Object.assign(window, { letWorkerIn: () => letIn() });
+    ServiceWorkerContainer.prototype.register = function (
+      this: ServiceWorkerContainer,
+      ...args: Parameters<ServiceWorkerContainer['register']>
+    ) {
+      return allowed.then(() => register.apply(this, args));
+    };
+  });
+
+/** Whether the page has fetched a file (with or without a query) since it was loaded. */
+const fetched = (page: Page, path: string) =>
+  page.evaluate(
+    (wanted) =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => new URL(entry.name).pathname === wanted),
+    path,
+  );
+
 /** The wizard's details step, from Home. */
 async function openDetails(page: Page) {
   await button(page, 'Record a Crab').click();
   await button(page, 'Skip').click();
 }
 
-/** The coast's cells the worker keeps, by file name. */
-const keptCells = (page: Page) =>
+/** The coast's files the worker keeps, by path under `/coast/`. */
+const keptCoast = (page: Page) =>
   page.evaluate(async () => {
     const kept: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) {
         const path = new URL(request.url).pathname;
-        if (path.startsWith('/coast/cells/')) {
-          kept.push(path.slice('/coast/cells/'.length));
+        if (path.startsWith('/coast/')) {
+          kept.push(path.slice('/coast/'.length));
         }
       }
     }
     return kept;
   });
+
+/** The coast's cells the worker keeps, by file name. */
+const keptCells = async (page: Page) =>
+  (await keptCoast(page))
+    .filter((path) => path.startsWith('cells/'))
+    .map((path) => path.slice('cells/'.length));

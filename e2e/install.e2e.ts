@@ -47,12 +47,39 @@ test('shows the name and picture before any script has run', async ({ browser })
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByText('Pincera', { exact: true })).toBeVisible();
-  const picture = page.locator('app-root img');
+  const picture = page.locator('.launch-splash img');
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(512);
   // The whole screen is the app's blue, never white.
-  const splash = page.locator('app-root > div');
+  const splash = page.locator('.launch-splash');
   await expect(splash).toHaveCSS('background-color', 'rgb(11, 79, 108)');
   expect(await splash.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
   await context.close();
+});
+
+test('the splash is the first large paint, and is gone once the first page is shown', async ({
+  page,
+}) => {
+  // The picture a little slower than the app's start, as on a phone's network.
+  await page.route('**/icon-512.png', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('ion-modal ion-title', { hasText: 'Welcome' })).toBeVisible();
+  await expect(page.locator('.launch-splash')).toHaveCount(0);
+  const largest = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) =>
+        new PerformanceObserver((entries) =>
+          resolve(
+            entries
+              .getEntries()
+              // A picture's own address; none for text, such as a screen's first paragraph.
+              .map((entry) => (entry as LargestContentfulPaint).url),
+          ),
+        ).observe({ type: 'largest-contentful-paint', buffered: true }),
+      ),
+  );
+  expect(largest.at(-1)).toMatch(/\/assets\/images\/icons\/icon-512\.png$/);
 });

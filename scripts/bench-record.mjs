@@ -95,7 +95,7 @@ export async function wizardTimes(browser, url, cpuRate, loads) {
 }
 
 /** Resolves once the service worker keeps the app's files (its own status page says so). */
-async function appKept(page) {
+export async function appKept(page) {
   for (let attempt = 0; attempt < 200; attempt++) {
     const state = await page.evaluate(() =>
       fetch('/ngsw/state').then(

@@ -17,16 +17,23 @@ import { median } from './median.mjs';
 import { baseMapSize, wizardTimes } from './bench-record.mjs';
 import { REFERENCE_SOURCE, buildReference, serveReference } from './bench-reference.mjs';
 import { refreshTimes, seedSurvey } from './bench-records-refresh.mjs';
+import { speciesListTimes } from './bench-species.mjs';
 import { printStartFigures, writeStartTraces } from './bench-start.mjs';
 
 const OUTPUT = 'dist/pincera/browser';
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const VIEWPORT = { width: 390, height: 844 };
 // `npm run bench -- --only=record`: the build's sizes and the wizard's timings, no other figure.
 const onlyRecord = process.argv.includes('--only=record');
 // `npm run bench -- --only=start`: the start-up figures beside the reference, no other figure.
 const onlyStart = process.argv.includes('--only=start');
+// `npm run bench -- --only=lighthouse`: the build's sizes and the Lighthouse runs, no other figure.
+const onlyLighthouse = process.argv.includes('--only=lighthouse');
+// `npm run bench -- --only=species`: the species list beside the reference's modal, no other figure.
+const onlySpecies = process.argv.includes('--only=species');
+/** Runs with figures of their own: the rest of the bench is left out. */
+const onlyOne = onlyRecord || onlyStart || onlyLighthouse || onlySpecies;
 /** Where `--trace` writes its Chrome traces. */
 const TRACE_DIR = 'dist/bench-traces';
 
@@ -103,9 +110,10 @@ async function guideKeystrokes(browser, url) {
  */
 async function lighthouseRuns(url) {
   const runs = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+  let broken = 0;
+  while (runs.length < LIGHTHOUSE_RUNS) {
     // Not spawnSync: the survey server serving the app runs in this process and must keep answering.
-    const { stdout } = await promisify(execFile)(
+    const stdout = await promisify(execFile)(
       process.execPath,
       [
         'node_modules/lighthouse/cli/index.js',
@@ -121,7 +129,21 @@ async function lighthouseRuns(url) {
         maxBuffer: 64 * 1024 * 1024,
         env: { ...process.env, CHROME_PATH: chromiumPath() },
       },
+    ).then(
+      (done) => done.stdout,
+      (error) => {
+        // On a busy machine Lighthouse now and then loses its own trace (NO_NAVSTART): a run
+        // that says nothing of the app, made again, a few times at most.
+        if (++broken > LIGHTHOUSE_RUNS) {
+          throw error;
+        }
+        console.log(`(a Lighthouse run failed and is run again: ${error.stderr?.trim() ?? error})`);
+        return null;
+      },
     );
+    if (stdout === null) {
+      continue;
+    }
     const report = JSON.parse(stdout);
     runs.push({
       performance: report.categories.performance.score * 100,
@@ -131,10 +153,76 @@ async function lighthouseRuns(url) {
         .filter((ref) => ref.weight > 0 && report.audits[ref.id].score === 0)
         .map((ref) => ref.id),
       firstPaint: report.audits['first-contentful-paint'].numericValue,
+      largestPaint: report.audits['largest-contentful-paint'].numericValue,
+      // What the largest paint was: the splash, or a screen's text when the splash lost the race.
+      largestElement:
+        report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+          ?.selector ?? 'unknown',
       usable: report.audits.interactive.numericValue,
+      blocking: report.audits['total-blocking-time'].numericValue,
+      speedIndex: report.audits['speed-index'].numericValue,
+      // Lighthouse's own measure of the host's speed: low when the machine is busy.
+      hostSpeed: report.environment?.benchmarkIndex ?? null,
     });
   }
   return runs;
+}
+
+/** Each run's performance score and largest paint, then the medians of the rest. */
+function printLighthouse(lighthouse) {
+  const of = (key) => lighthouse.map((run) => run[key]);
+  lighthouse.forEach((run, index) =>
+    figure(
+      `Lighthouse mobile, run ${index + 1} of ${lighthouse.length}: performance (target ≥ 95)`,
+      `${run.performance.toFixed(0)} (largest paint ${(run.largestPaint / 1000).toFixed(2)} s: ` +
+        `${run.largestElement}; blocking ${run.blocking.toFixed(0)} ms; speed index ` +
+        `${(run.speedIndex / 1000).toFixed(2)} s; host speed ${run.hostSpeed?.toFixed(0) ?? '?'})`,
+    ),
+  );
+  const label = `Lighthouse mobile, median of ${lighthouse.length}`;
+  figure(
+    `${label}: performance (lowest; target ≥ 95 in every run)`,
+    `${median(of('performance')).toFixed(0)} (${Math.min(...of('performance')).toFixed(0)})`,
+  );
+  const failed = [...new Set(lighthouse.flatMap((run) => run.inaccessible))];
+  figure(
+    `${label}: accessibility (target 100)`,
+    `${median(of('accessibility')).toFixed(0)}${failed.length > 0 ? ` (failed: ${failed.join(', ')})` : ''}`,
+  );
+  figure(
+    `${label}: first contentful paint (target ≤ 2.0 s)`,
+    `${(median(of('firstPaint')) / 1000).toFixed(2)} s`,
+  );
+  figure(
+    `${label}: usable on the slow network (target ≤ 3 s)`,
+    `${(median(of('usable')) / 1000).toFixed(2)} s`,
+  );
+}
+
+/** The species list's opening at CPU 4×, beside the reference's modal, and their ratio. */
+async function printSpeciesList(browser, url, referenceUrl) {
+  const loads = Math.max(5, Math.round(LOADS / 2));
+  const { pincera, reference } = await speciesListTimes(browser, {
+    url,
+    referenceUrl,
+    cpuRate: 4,
+    loads,
+  });
+  figure(
+    `species row tap → "Select Species" presented, CPU 4×, ${loads} openings`,
+    `${median(pincera).toFixed(0)} ms (${spread(pincera)} ms)`,
+  );
+  if (reference.length > 0) {
+    figure(
+      `  reference app: "Pick species" presented, same loads`,
+      `${median(reference).toFixed(0)} ms (${spread(reference)} ms)`,
+    );
+    const pairs = pincera.map((time, load) => time / reference[load]);
+    figure(
+      `  ratio of the medians (Pincera ÷ reference; target ≤ 1.5×)`,
+      `${(median(pincera) / median(reference)).toFixed(2)}×; pair by pair ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×`,
+    );
+  }
 }
 
 const MY_RECORDS = 200;
@@ -251,7 +339,7 @@ figure(
     : 'not found',
 );
 // The reference app's build takes a while and serves only the start-up figures.
-const reference = onlyRecord ? null : buildReference();
+const reference = onlyRecord || onlyLighthouse ? null : buildReference();
 if (reference) {
   figure('reference app: initial JS + CSS, Angular estimate', reference.transfer ?? 'unknown');
   if (estimate && reference.transfer) {
@@ -260,7 +348,7 @@ if (reference) {
       `${(parseFloat(estimate[2]) / parseFloat(reference.transfer)).toFixed(2)}×`,
     );
   }
-} else if (!onlyRecord) {
+} else if (!onlyRecord && !onlyLighthouse) {
   figure(
     'reference app',
     existsSync(REFERENCE_SOURCE)
@@ -306,11 +394,11 @@ if (process.argv.includes('--trace')) {
 }
 try {
   const url = `http://localhost:${port}/`;
-  if (!onlyRecord) {
+  if (!onlyOne) {
     await printStartFigures(browser, { url: startUrl, referenceUrl, figure });
   }
   const wizardLoads = Math.max(3, Math.round(LOADS / 3));
-  for (const rate of onlyStart ? [] : [1, 4]) {
+  for (const rate of onlyStart || onlyLighthouse || onlySpecies ? [] : [1, 4]) {
     const { photoStep, mapDrawn } = await wizardTimes(browser, url, rate, wizardLoads);
     const [photoTarget, mapTarget] = rate === 1 ? ['< 300', '< 300'] : ['≤ 400', '≤ 600'];
     figure(
@@ -322,8 +410,11 @@ try {
       `${median(mapDrawn).toFixed(0)} ms (${spread(mapDrawn)} ms; target ${mapTarget} ms)`,
     );
   }
-  // The rest is left out by `--only=record` and `--only=start`.
-  if (!onlyRecord && !onlyStart) {
+  if (!onlyOne || onlySpecies) {
+    await printSpeciesList(browser, url, referenceUrl);
+  }
+  // The rest is left out by `--only=record` and `--only=start`; Lighthouse runs alone with its own.
+  if (!onlyOne) {
     for (const rate of [1, 4]) {
       const times = await myRecordsRender(browser, url, rate);
       figure(
@@ -353,23 +444,9 @@ try {
       `guide search keystroke → cards on screen, CPU 4×, ${keystrokes.length} keys: median (spread)`,
       `${median(keystrokes).toFixed(0)} ms (${spread(keystrokes)} ms)`,
     );
-    const lighthouse = await lighthouseRuns(url);
-    const of = (key) => lighthouse.map((run) => run[key]);
-    const label = `Lighthouse mobile, median of ${lighthouse.length}`;
-    figure(`${label}: performance (target ≥ 90)`, `${median(of('performance')).toFixed(0)}`);
-    const failed = [...new Set(lighthouse.flatMap((run) => run.inaccessible))];
-    figure(
-      `${label}: accessibility (target 100)`,
-      `${median(of('accessibility')).toFixed(0)}${failed.length > 0 ? ` (failed: ${failed.join(', ')})` : ''}`,
-    );
-    figure(
-      `${label}: first contentful paint (target ≤ 2.0 s)`,
-      `${(median(of('firstPaint')) / 1000).toFixed(2)} s`,
-    );
-    figure(
-      `${label}: usable on the slow network (target ≤ 3 s)`,
-      `${(median(of('usable')) / 1000).toFixed(2)} s`,
-    );
+  }
+  if (!onlyOne || onlyLighthouse) {
+    printLighthouse(await lighthouseRuns(url));
   }
 } finally {
   await browser.close();
@@ -377,7 +454,7 @@ try {
   stopReference();
   rmSync(dataDir, { recursive: true, force: true });
 }
-if (onlyRecord || onlyStart) {
+if (onlyOne) {
   process.exit(0);
 }
 printScript('scripts/bench-guide-reducer.ts');

@@ -13,3 +13,20 @@ export function afterStart(delayMs: number, then: () => void): void {
     window.addEventListener('load', start, { once: true });
   }
 }
+
+/** The longest a background task waits for an idle moment before it runs anyway. */
+const IDLE_LATEST_MS = 5_000;
+
+/**
+ * Resolves in a moment when the page has nothing else to do (a browser without idle callbacks,
+ * Safari's, waits a short while instead), so that background work leaves each frame to the screen.
+ */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_LATEST_MS });
+    } else {
+      setTimeout(resolve, 200);
+    }
+  });
+}

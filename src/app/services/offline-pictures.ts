@@ -1,12 +1,14 @@
 import { inject, Injectable, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { afterStart } from '../loading/after-start';
+import { afterStart, whenIdle } from '../loading/after-start';
 
 /** The asset group of `ngsw-config.json` that holds every picture the app ships. */
 export const PICTURE_GROUP = 'pictures';
 
 /** After the page has loaded, the first screen's own requests go first for this long. */
 export const OFFLINE_FETCH_DELAY_MS = 3_000;
+/** How many pictures are asked for at once: the network kept busy, never taken from the screen. */
+export const PICTURES_AT_ONCE = 3;
 
 interface WorkerManifest {
   readonly assetGroups?: readonly { readonly name: string; readonly urls: readonly string[] }[];
@@ -21,10 +23,40 @@ export interface OfflineFigures {
   readonly bytesStored: number | null;
 }
 
+/** How `keepMissing` reaches the network and knows the page is idle; the page's own by default. */
+export interface PictureFetching {
+  readonly fetchPicture: (url: string) => Promise<unknown>;
+  readonly whenIdle: () => Promise<void>;
+}
+
+const pageFetching: PictureFetching = {
+  fetchPicture: async (url) => (await fetch(url, { priority: 'low' })).arrayBuffer(),
+  whenIdle,
+};
+
+/**
+ * Asks for each picture not kept yet, `PICTURES_AT_ONCE` at a time, each when the page is idle.
+ * A picture that fails is left for a later visit (or for the first time it is shown).
+ */
+export async function keepMissing(
+  urls: readonly string[],
+  kept: ReadonlySet<string>,
+  { fetchPicture, whenIdle }: PictureFetching = pageFetching,
+): Promise<void> {
+  const waiting = urls.filter((url) => !kept.has(new URL(url, location.href).pathname));
+  const next = async (): Promise<void> => {
+    for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) {
+      await whenIdle();
+      await fetchPicture(url).catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: PICTURES_AT_ONCE }, next));
+}
+
 /**
  * Makes the whole guide work offline after a first visit: the service worker keeps the app's
  * scripts at install, and pictures only when they are asked for; once the app has started, this
- * asks for every one of them in turn, through the worker, which keeps each as it passes.
+ * asks for those it does not hold yet, through the worker, which keeps each as it passes.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflinePictures {
@@ -38,22 +70,19 @@ export class OfflinePictures {
     return [...(manifest.assetGroups?.find((group) => group.name === PICTURE_GROUP)?.urls ?? [])];
   }
 
-  /** Once the worker is in charge of the page, fetches each picture, one at a time. */
-  async keepAll(workers: ServiceWorkerContainer): Promise<void> {
+  /** Once the worker is in charge of the page, fetches the pictures it does not hold yet. */
+  async keepAll(
+    workers: Pick<ServiceWorkerContainer, 'ready' | 'controller' | 'addEventListener'>,
+    fetching: PictureFetching = pageFetching,
+  ): Promise<void> {
     await workers.ready;
     if (!workers.controller) {
       await new Promise((taken) =>
         workers.addEventListener('controllerchange', taken, { once: true }),
       );
     }
-    for (const url of await this.pictureUrls()) {
-      try {
-        const answer = await fetch(url, { priority: 'low' });
-        await answer.arrayBuffer();
-      } catch {
-        // Kept on a later visit, or the first time it is shown.
-      }
-    }
+    const [urls, kept] = await Promise.all([this.pictureUrls(), this.keptPictures()]);
+    await keepMissing(urls, kept, fetching);
   }
 
   async figures(): Promise<OfflineFigures> {
@@ -61,6 +90,13 @@ export class OfflinePictures {
       (urls) => urls.length,
       () => null,
     );
+    const kept = await this.keptPictures();
+    const estimate = await navigator.storage?.estimate().catch(() => null);
+    return { pictures, kept: kept.size, bytesStored: estimate?.usage ?? null };
+  }
+
+  /** The paths of the pictures the worker holds, whichever of its versions keeps them. */
+  private async keptPictures(): Promise<Set<string>> {
     const kept = new Set<string>();
     if (typeof caches !== 'undefined') {
       for (const name of await caches.keys()) {
@@ -72,8 +108,7 @@ export class OfflinePictures {
         }
       }
     }
-    const estimate = await navigator.storage?.estimate().catch(() => null);
-    return { pictures, kept: kept.size, bytesStored: estimate?.usage ?? null };
+    return kept;
   }
 }
 

@@ -93,6 +93,38 @@ describe('AppRoot', () => {
   });
 
   it.each([
+    { picture: 'drawn at once', decoding: 0, stays: 0, gone: 50 },
+    { picture: 'drawn 300 ms later', decoding: 300, stays: 299, gone: 350 },
+    {
+      picture: 'slower than the app',
+      decoding: 5000,
+      stays: SPLASH_DELAY_MS - 1,
+      gone: SPLASH_DELAY_MS + 50,
+    },
+  ])(
+    "takes the page's splash away once the first page has entered, its picture $picture",
+    async ({ decoding, stays, gone }) => {
+      // The page's own splash, beside the app as index.html draws it.
+      const splash = document.body.appendChild(document.createElement('div'));
+      splash.className = 'launch-splash';
+      const picture = splash.appendChild(document.createElement('img'));
+      picture.decode = () => new Promise((resolve) => setTimeout(resolve, decoding));
+      onTestFinished(() => splash.remove());
+      TestBed.createComponent(AppRoot);
+      TestBed.inject(Store).dispatch(restoreState({ payload: {} }));
+      platformReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(splash.isConnected).toBe(true);
+
+      firstPageEntered();
+      await vi.advanceTimersByTimeAsync(stays);
+      expect(splash.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(gone - stays);
+      expect(splash.isConnected).toBe(false);
+    },
+  );
+
+  it.each([
     ['a first launch', {}, 1],
     [
       'a launch after the welcome was closed',

@@ -12,10 +12,10 @@ import { SystemUi } from '../../device/system-ui';
 import { selectHydrated, type AppState } from '../../store/app-state';
 import { SettingsActions } from '../../store/settings/settings.actions';
 import { settingsFeature } from '../../store/settings/settings.reducer';
+import { removeLaunchSplash } from './launch-splash';
 
 /** How long the splash screen stays up after the first page has come into view. */
 export const SPLASH_DELAY_MS = 600;
-
 /** The root view: waits for the stored state and the platform, then shows the tabs. */
 @Component({
   selector: 'app-root',
@@ -92,7 +92,10 @@ export class AppRoot {
     await this.systemUi.setDefaultStatusBarStyle();
   }
 
-  /** Hides the splash screen a moment after the first page has entered, scheduled only once. */
+  /**
+   * Once the first page has entered, scheduled only once: the page's own splash (index.html) goes
+   * as soon as its picture has been shown, the phone's splash screen a moment later.
+   */
   hideSplash(): void {
     if (this.splashScreenHidden) {
       return;
@@ -101,7 +104,10 @@ export class AppRoot {
     // Page lifecycle events do not bubble, so listen for the first one on its way down.
     this.document.addEventListener(
       'ionViewDidEnter',
-      () => setTimeout(() => void this.systemUi.hideSplash(), SPLASH_DELAY_MS),
+      () => {
+        removeLaunchSplash(this.document, SPLASH_DELAY_MS);
+        setTimeout(() => void this.systemUi.hideSplash(), SPLASH_DELAY_MS);
+      },
       { capture: true, once: true },
     );
   }

@@ -50,6 +50,8 @@ describe('RecordPage', () => {
   ) {
     const dismiss = vi.fn(async () => true);
     const alertButtons: { text: string; role?: string; handler?: () => void }[][] = [];
+    /** Per alert, what its leaving says: the role of the button tapped. */
+    const alertsLeaving: ((role: string | undefined) => void)[] = [];
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const ensureLoggedIn = vi.fn(async () => options.signedIn ?? true);
     const toasts: string[] = [];
@@ -64,7 +66,10 @@ describe('RecordPage', () => {
           useValue: {
             create: vi.fn(async (options: { buttons: never[] }) => {
               alertButtons.push(options.buttons);
-              return { present: async () => undefined };
+              const left = new Promise<{ role: string | undefined }>((resolve) =>
+                alertsLeaving.push((role) => resolve({ role })),
+              );
+              return { present: async () => undefined, onDidDismiss: () => left };
             }),
           },
         },
@@ -137,6 +142,7 @@ describe('RecordPage', () => {
       dispatched,
       dismiss,
       alertButtons,
+      alertsLeaving,
       loading,
       ensureLoggedIn,
       toasts,
@@ -148,7 +154,7 @@ describe('RecordPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('goes forward a stage at a time, reporting each page, and back without reporting', async () => {
-    const { page, dispatched, dismiss, state, alertButtons } = await render();
+    const { page, dispatched, dismiss, state, alertButtons, alertsLeaving } = await render();
     expect(page.title()).toBe('Photo');
     page.handlePhoto('/local-photos/1.jpg');
     expect([page.stage(), page.title(), state().survey.page]).toEqual([1, 'Information', 1]);
@@ -181,8 +187,8 @@ describe('RecordPage', () => {
     // What was entered is dropped only once the recorder says so.
     await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
     expect(dismiss).not.toHaveBeenCalled();
-    alertButtons[0][1].handler!();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    alertsLeaving[0]!('destructive');
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
   });
 
   it('starts the details from a new photo’s own date and place, and keeps what is set since', async () => {
@@ -320,21 +326,32 @@ describe('RecordPage', () => {
     expect(element.querySelector('detail-capture')?.textContent).toContain('12.00m');
   });
 
-  it('asks before discarding and dispatches nothing', async () => {
-    const { page, alertButtons, dismiss, dispatched } = await render({ draft: complete });
-    await page.discard();
-    expect(alertButtons[0].map((button) => [button.text, button.role])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Discard', 'destructive'],
-    ]);
-    expect(dismiss).not.toHaveBeenCalled();
-    // Cancel goes back to the record being entered.
-    alertButtons[0][0].handler?.();
-    expect(dismiss).not.toHaveBeenCalled();
-    alertButtons[0][1].handler!();
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(dispatched).toEqual([]);
-  });
+  it.each([
+    { tapped: 'Discard', role: 'destructive', closes: 1 },
+    { tapped: 'Cancel', role: 'cancel', closes: 0 },
+    { tapped: 'the backdrop', role: 'backdrop', closes: 0 },
+  ])(
+    'asks before discarding, and closes for $tapped only once the question has gone',
+    async ({ role, closes }) => {
+      const { page, alertButtons, alertsLeaving, dismiss, dispatched } = await render({
+        draft: complete,
+      });
+      const discarded = page.discard();
+      await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
+      expect(alertButtons[0].map((button) => [button.text, button.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Discard', 'destructive'],
+      ]);
+      // A button's own handler runs while the alert is still up: nothing closes from there.
+      alertButtons[0].forEach((button) => button.handler?.());
+      await Promise.resolve();
+      expect(dismiss).not.toHaveBeenCalled();
+      alertsLeaving[0]!(role);
+      await discarded;
+      expect(dismiss).toHaveBeenCalledTimes(closes);
+      expect(dispatched).toEqual([]);
+    },
+  );
 
   it('stays at Submit with nothing dispatched when sign-in is declined', async () => {
     const { page, dispatched, loading, dismiss } = await render({

@@ -321,10 +321,17 @@ export class RecordPage {
       message: 'Are you sure?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Discard', role: 'destructive', handler: () => this.close() },
+        { text: 'Discard', role: 'destructive' },
       ],
     });
     await alert.present();
+    // The wizard closes once the question has gone. Closed from the button itself, the two would
+    // leave together, each counting the other as still open, and neither would give the app back
+    // to screen readers: the tabs would stay hidden from them with nothing left over them.
+    const { role } = await alert.onDidDismiss();
+    if (role === 'destructive') {
+      this.close();
+    }
   }
 
   /**

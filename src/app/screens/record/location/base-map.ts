@@ -9,6 +9,7 @@ import {
   type Bounds,
   type Land,
 } from '../../../map/coast-cells';
+import { coastFetch } from './coast-fetch';
 
 type Shapes = Parameters<typeof import('leaflet').geoJSON>[0];
 type Leaflet = typeof import('leaflet');
@@ -112,9 +113,19 @@ interface CoastIndex {
 
 let index: Promise<CoastIndex> | null = null;
 const cells = new Map<string, Promise<Land>>();
+let fetchCoast: ((url: string) => Promise<Response>) | null = null;
+
+/** A coast file, fetched so that the worker keeps it for the next visit with no network. */
+function coastFile(url: string): Promise<Response> {
+  fetchCoast ??= coastFetch(
+    (address) => fetch(address),
+    'serviceWorker' in navigator ? navigator.serviceWorker : null,
+  );
+  return fetchCoast(url);
+}
 
 function coastIndex(): Promise<CoastIndex> {
-  index ??= fetch(`${COAST_PATH}index.json`)
+  index ??= coastFile(`${COAST_PATH}index.json`)
     .then((answer) => (answer.ok ? answer.json() : Promise.reject(new Error(answer.statusText))))
     .then((data: unknown) => {
       const { cells: withCoast, land, version } = (data ?? {}) as Record<string, unknown>;
@@ -165,7 +176,7 @@ export function cellLand(key: string): Promise<Land> {
       if (!known.cells.has(key)) {
         return [];
       }
-      const answer = await fetch(`${COAST_PATH}cells/${key}.json?v=${known.version}`);
+      const answer = await coastFile(`${COAST_PATH}cells/${key}.json?v=${known.version}`);
       if (!answer.ok) {
         throw new Error(answer.statusText);
       }

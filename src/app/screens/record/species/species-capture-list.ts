@@ -1,5 +1,5 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,6 +20,8 @@ import { guideSignal } from '../../../store/guide/guide-signal';
 
 /** The catalogue key of the entry for a crab the user cannot name. */
 const UNKNOWN_KEY = 'unknown';
+/** The height of the shortest row, in CSS pixels: a screen holds at most its height ÷ this. */
+const ROW_HEIGHT = 56;
 
 /**
  * "Unknown", then the guide's common and other species as the search and sort leave them, in
@@ -50,27 +52,27 @@ const UNKNOWN_KEY = 'unknown';
     @if (topSpecies().length > 0) {
       <ion-item-divider role="heading" aria-level="2">Common Species</ion-item-divider>
       <ion-list>
-        @for (species of common().inSea; track species.key) {
+        @for (species of commonDrawn().inSea; track species.key) {
           <ng-container
             *ngTemplateOutlet="commonRow; context: { $implicit: species, inSea: true }"
           />
         }
-        @for (species of common().elsewhere; track species.key) {
+        @for (species of commonDrawn().elsewhere; track species.key) {
           <ng-container
             *ngTemplateOutlet="commonRow; context: { $implicit: species, inSea: false }"
           />
         }
       </ion-list>
     }
-    @if (otherSpecies().length > 0) {
+    @if (othersDrawn().inSea.length + othersDrawn().elsewhere.length > 0) {
       <ion-item-divider role="heading" aria-level="2">Other Species</ion-item-divider>
       <ion-list>
-        @for (species of others().inSea; track species.key) {
+        @for (species of othersDrawn().inSea; track species.key) {
           <ng-container
             *ngTemplateOutlet="otherRow; context: { $implicit: species, inSea: true }"
           />
         }
-        @for (species of others().elsewhere; track species.key) {
+        @for (species of othersDrawn().elsewhere; track species.key) {
           <ng-container
             *ngTemplateOutlet="otherRow; context: { $implicit: species, inSea: false }"
           />
@@ -209,6 +211,11 @@ export class SpeciesCaptureList {
   readonly selected = input<string | null | undefined>(null);
   /** The recorder's local sea ("channel"), or null where it is not known. */
   readonly localSea = input<string | null>(null);
+  /**
+   * False while the list's screen is still coming in: only the rows a screen can hold are drawn,
+   * so that it opens at the pace of a short list; the rest once it is up.
+   */
+  readonly whole = input(true);
   // A species was chosen; nothing inside the list raises the DOM's text-selection event.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly select = output<SpeciesItem>();
@@ -218,6 +225,27 @@ export class SpeciesCaptureList {
   readonly otherSpecies = guideSignal(selectOtherSpecies, []);
   readonly common = computed(() => seaFirst(this.topSpecies(), this.localSea()));
   readonly others = computed(() => seaFirst(this.otherSpecies(), this.localSea()));
+  /** How many species rows are drawn: all of them, or a screen's worth while `whole` is false. */
+  private readonly screenRows = Math.ceil(
+    (inject(DOCUMENT).defaultView?.innerHeight ?? 1000) / ROW_HEIGHT,
+  );
+  private readonly rowsDrawn = computed(() => (this.whole() ? Infinity : this.screenRows));
+  readonly commonDrawn = computed(() => {
+    const { inSea, elsewhere } = this.common();
+    const room = this.rowsDrawn();
+    return {
+      inSea: inSea.slice(0, room),
+      elsewhere: elsewhere.slice(0, Math.max(0, room - inSea.length)),
+    };
+  });
+  readonly othersDrawn = computed(() => {
+    const { inSea, elsewhere } = this.others();
+    const room = Math.max(0, this.rowsDrawn() - this.topSpecies().length);
+    return {
+      inSea: inSea.slice(0, room),
+      elsewhere: elsewhere.slice(0, Math.max(0, room - inSea.length)),
+    };
+  });
   readonly imageUrl = speciesImageUrl;
   private readonly unknownSpecies = guideSignal(selectUnknownSpecies, null);
   private readonly byKey = guideSignal(guideFeature.selectByKey, {});

@@ -17,8 +17,15 @@ describe('SpeciesCapture', () => {
   // The species page's code loads on demand: loaded first, it opens within the short wait.
   beforeAll(() => import('../../guide/species-page'));
 
-  /** Creates the modal on a fresh store, where the guide slice has not joined yet. */
-  function create(selected: string | null, position: { lat: number; lng: number } | null = null) {
+  /**
+   * Creates the modal on a fresh store, where the guide slice has not joined yet; within a modal
+   * element of the page's when given one, as the modal controller shows it.
+   */
+  function create(
+    selected: string | null,
+    position: { lat: number; lng: number } | null = null,
+    modal: HTMLElement | null = null,
+  ) {
     const dismiss = vi.fn(async () => true);
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
@@ -33,6 +40,7 @@ describe('SpeciesCapture', () => {
     const store = TestBed.inject<Store<AppState>>(Store);
     const guideBefore = state(store).guide;
     const fixture = TestBed.createComponent(SpeciesCapture);
+    modal?.appendChild(fixture.nativeElement as HTMLElement);
     fixture.componentRef.setInput('selected', selected);
     fixture.componentRef.setInput('position', position);
     fixture.detectChanges();
@@ -133,6 +141,49 @@ describe('SpeciesCapture', () => {
     );
     expect(entry(element, 'Unknown').querySelector('.line')?.textContent?.trim()).toBe('Unknown');
     expect(entry(element, 'Afruca tangeri').querySelector('.heading i')).not.toBeNull();
+  });
+
+  /** How many rows the list draws: "Unknown" and the species. */
+  const drawnRows = (element: HTMLElement) =>
+    element.querySelectorAll('species-capture-list ion-item').length;
+  /** The rows a screen of the test page's height holds, at 56 px the shortest row. */
+  const screenRows = () => Math.ceil(window.innerHeight / 56);
+
+  it.each([
+    { case: 'once its entrance is over', presented: true },
+    { case: 'after a second, should its entrance not end', presented: false },
+  ])('draws the rows a screen holds as it comes in, and every row $case', async ({ presented }) => {
+    // The clock stopped: however busy the machine, the second's wait is the test's to pass.
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const step = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      fixture.detectChanges();
+    };
+    const page = document.body.appendChild(document.createElement('ion-modal'));
+    onTestFinished(() => page.remove());
+    const { fixture, element } = create(null, null, page);
+    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
+    for (let round = 0; round < 3; round++) {
+      await step(0);
+    }
+    expect(screenRows()).toBeLessThan(30);
+    // "Unknown" and the first of the common species; no other species yet, nor their heading.
+    expect(drawnRows(element)).toBe(1 + screenRows());
+    expect(rows(element)).not.toContain('-- Other Species');
+
+    if (presented) {
+      page.dispatchEvent(new CustomEvent('ionModalDidPresent'));
+    } else {
+      await step(900);
+      expect(drawnRows(element)).toBe(1 + screenRows());
+      await step(100);
+    }
+    await step(0);
+    expect(drawnRows(element)).toBe(110);
+    expect(section(element, 'Other Species')).toHaveLength(76);
   });
 
   it('has a list that waits for the guide slice by itself', async () => {

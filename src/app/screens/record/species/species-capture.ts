@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +30,9 @@ import { escapeCloses } from '../escape-closes';
 import type { GeoPosition } from '../geo-position';
 import { SpeciesCaptureList } from './species-capture-list';
 import { SpeciesCaptureToolbar } from './species-capture-toolbar';
+
+/** The longest the list waits for its screen's entrance before it draws every row. */
+const WHOLE_LIST_LATEST_MS = 1000;
 
 /**
  * "Select Species": the guide's species to choose from, closing with the chosen key, or with no
@@ -70,6 +82,7 @@ import { SpeciesCaptureToolbar } from './species-capture-toolbar';
         <species-capture-list
           [selected]="selected()"
           [localSea]="localSea()?.key ?? null"
+          [whole]="opened()"
           (select)="selectSpecies($event)"
           (info)="infoSpecies($event)"
         />
@@ -107,10 +120,24 @@ export class SpeciesCapture {
   // Nothing can be searched or chosen before the guide slice is in the store: a search
   // dispatched earlier would reach no reducer and be lost.
   readonly guideReady = toSignal(inject(GuideSlice).ready$, { initialValue: false });
+  /** Whether the screen has come in: until then its list draws only the rows on screen. */
+  readonly opened = signal(false);
 
   constructor() {
     addIcons({ close });
     escapeCloses(() => this.close());
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      const modal = host.closest('ion-modal');
+      if (!modal) {
+        this.opened.set(true);
+        return;
+      }
+      const open = () => this.opened.set(true);
+      modal.addEventListener('ionModalDidPresent', open, { once: true });
+      // Should its entrance be over already, or never end, the list is whole all the same.
+      setTimeout(open, WHOLE_LIST_LATEST_MS);
+    });
   }
 
   selectSpecies(species: SpeciesItem): void {
