@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  linkedSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,6 +13,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineIonItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -18,6 +27,7 @@ import { copy } from 'ionicons/icons';
 import { OstrelUser } from '../../backend';
 import { AccountActions } from '../../store/account/account.actions';
 import { RecordsActions } from '../../store/records/records.actions';
+import type { Record } from '../../store/records/records.model';
 import { recordsFeature } from '../../store/records/records.reducer';
 import { selectPendingCount } from '../../store/records/records.selectors';
 import { RecordCard } from './record-card';
@@ -28,6 +38,8 @@ import { SignInTrigger } from '../account/sign-in-trigger';
 defineIonBadge();
 defineIonButtons();
 defineIonHeader();
+defineIonInfiniteScroll();
+defineIonInfiniteScrollContent();
 defineIonItemDivider();
 defineIonLabel();
 defineIonRefresher();
@@ -37,6 +49,12 @@ defineIonToolbar();
 
 /** How long the pull-to-refresh indicator stays, whatever the requests do. */
 export const REFRESH_INDICATOR_MS = 1000;
+
+/**
+ * Cards drawn when the screen opens, and drawn more each time the list is scrolled near its end:
+ * a few screens' worth, so that a user with thousands of records sees the first ones at once.
+ */
+export const CARDS_PER_DRAW = 20;
 
 /** The Records tab: the user's submitted records, newest first, and the way to the drafts. */
 @Component({
@@ -51,6 +69,23 @@ export class RecordsPage {
   private readonly nav = inject(NavController);
   readonly loggedIn = inject(OstrelUser).loggedIn;
   readonly records = this.store.selectSignal(recordsFeature.selectUser);
+  /**
+   * How many of the records have their cards drawn. A refresh keeps every card drawn before,
+   * wherever the new list puts its record, so the list does not shrink under the user's thumb.
+   */
+  private readonly drawn = linkedSignal<readonly Record[], number>({
+    source: this.records,
+    computation: (records, previous) => {
+      if (!previous) {
+        return CARDS_PER_DRAW;
+      }
+      const last = previous.source[Math.min(previous.value, previous.source.length) - 1];
+      const at = last ? records.findIndex((record) => record.id === last.id) : -1;
+      return at < 0 ? previous.value : Math.max(at + 1, CARDS_PER_DRAW);
+    },
+  });
+  readonly shown = computed(() => this.records().slice(0, this.drawn()));
+  readonly allShown = computed(() => this.drawn() >= this.records().length);
   readonly pendingCount = this.store.selectSignal(selectPendingCount);
 
   constructor() {
@@ -68,6 +103,12 @@ export class RecordsPage {
   refresh(refresher: { complete(): unknown }): void {
     this.refreshData();
     setTimeout(() => void refresher.complete(), REFRESH_INDICATOR_MS);
+  }
+
+  /** The list was scrolled near its end: the next cards are drawn. */
+  drawMore(scroll: { complete(): unknown }): void {
+    this.drawn.update((drawn) => Math.min(drawn, this.records().length) + CARDS_PER_DRAW);
+    void scroll.complete();
   }
 
   openPending(): void {
