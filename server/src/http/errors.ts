@@ -54,6 +54,9 @@ export const uriTooLong = (message = 'The address is too long.') =>
   new HttpError(414, 'uri_too_long', message);
 export const unsupportedMediaType = (message = 'This content type is not accepted here.') =>
   new HttpError(415, 'unsupported_media_type', message);
+/** Never read by anyone: the client hung up before its answer was ready (as nginx logs it). */
+export const clientGone = () =>
+  new HttpError(499, 'client_gone', 'The client hung up before its answer was ready.');
 export const notAnImage = (message = 'The photo is not an image this server can read.') =>
   new HttpError(415, 'not_an_image', message);
 /** The record that an upload's Idempotency-Key already made from another body goes with it. */
