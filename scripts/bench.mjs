@@ -360,6 +360,8 @@ printScript('scripts/bench-guide-reducer.ts');
 printScript('scripts/bench-server.mts');
 // Peak memory under four uploads at once of the photos that cost the server most.
 printScript('scripts/bench-photo-memory.mts');
+// An upload while requests for a large photo at its own size have been dropped by their clients.
+printScript('scripts/bench-photo-originals.mts');
 // Several server instances on PostgreSQL and a bucket against one on SQLite, under 200 recorders.
 printScript('scripts/bench-instances.mts');
 
