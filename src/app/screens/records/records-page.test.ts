@@ -181,6 +181,16 @@ describe('RecordsPage', () => {
     expect(after.slice(3)).toEqual(before);
   });
 
+  it('draws a list that holds none of the cards drawn before from its top, as for another recorder', async () => {
+    const { element, fixture, store } = await render({ signedIn: true, user: manyRecords(50) });
+    await scrollNearEnd(element, fixture);
+    store.dispatch(RecordsActions.refreshSuccess({ all: [], user: [] }));
+    await settled(fixture);
+    store.dispatch(RecordsActions.refreshSuccess({ all: [], user: manyRecords(50, 200) }));
+    await settled(fixture);
+    expect(element.querySelectorAll('record-card')).toHaveLength(CARDS_PER_DRAW);
+  });
+
   it("formats a drawn card's dates once, however often the screen changes around it", async () => {
     const format = vi.spyOn(dayjs.prototype, 'format');
     const fromNow = vi.spyOn(dayjs.prototype, 'fromNow');

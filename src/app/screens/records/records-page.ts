@@ -71,7 +71,8 @@ export class RecordsPage {
   readonly records = this.store.selectSignal(recordsFeature.selectUser);
   /**
    * How many of the records have their cards drawn. A refresh keeps every card drawn before,
-   * wherever the new list puts its record, so the list does not shrink under the user's thumb.
+   * wherever the new list puts its record, so the list does not shrink under the user's thumb; a
+   * list that holds none of them is drawn from its top.
    */
   private readonly drawn = linkedSignal<readonly Record[], number>({
     source: this.records,
@@ -79,9 +80,15 @@ export class RecordsPage {
       if (!previous) {
         return CARDS_PER_DRAW;
       }
-      const last = previous.source[Math.min(previous.value, previous.source.length) - 1];
-      const at = last ? records.findIndex((record) => record.id === last.id) : -1;
-      return at < 0 ? previous.value : Math.max(at + 1, CARDS_PER_DRAW);
+      const at = new Map(records.map((record, index) => [record.id, index]));
+      const before = previous.source.slice(0, previous.value);
+      for (let card = before.length - 1; card >= 0; card--) {
+        const index = at.get(before[card]?.id ?? null);
+        if (index !== undefined) {
+          return Math.max(index + 1, CARDS_PER_DRAW);
+        }
+      }
+      return CARDS_PER_DRAW;
     },
   });
   readonly shown = computed(() => this.records().slice(0, this.drawn()));
