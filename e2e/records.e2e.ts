@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   anAccount,
   aStoredDraft,
@@ -17,6 +17,32 @@ import {
 } from './app.fixtures';
 
 const cards = (page: Page) => page.locator('app-records record-card');
+/** The record a card opens, by the address of its link. */
+const opens = (card: ReturnType<typeof cards>, id: number) =>
+  expect(card.getByRole('link')).toHaveAttribute('href', `/tabs/records/${id}`);
+
+/** A find sent straight to the survey server as the app sends one, without a photo. */
+async function sendARecord(request: APIRequestContext, token: string): Promise<number> {
+  const answer = await request.post('/records', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: {
+      record: JSON.stringify({
+        projectId: 21,
+        surveyId: 25,
+        lat: 50.31,
+        lng: -4.1,
+        data: {
+          species: 'maenas',
+          confidence: 'certain',
+          number: 1,
+          date: new Date().toISOString(),
+        },
+      }),
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()).id;
+}
 const draftsBadge = (page: Page) => page.locator('app-records ion-header ion-badge');
 test.describe('the records screens', () => {
   test.use({ geolocation: WEMBURY, permissions: ['geolocation'] });
@@ -54,6 +80,47 @@ test.describe('the records screens', () => {
     await page.reload();
     await tab(page, 'Records').click();
     await expect(cards(page).first()).toContainText('Likely');
+  });
+
+  test('a recorder with many records sees the newest at once and the older ones as the list scrolls', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    const sent: number[] = [];
+    for (let n = 0; n < 45; n++) {
+      sent.push(await sendARecord(request, account.token));
+    }
+    const { user } = await (
+      await request.post('/auth/login', {
+        data: { email: account.email, password: account.password },
+      })
+    ).json();
+    await seedStorage(page, RETURNING_USER);
+    // Signed in on an earlier visit: the client library's own keys in the device store.
+    await page.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('CapacitorStorage.ostrel.token', token);
+        localStorage.setItem('CapacitorStorage.ostrel.user', JSON.stringify(user));
+      },
+      { token: account.token, user },
+    );
+
+    // Both ends of a list of 45.
+    const [oldest, newest] = [sent[0]!, sent.at(-1)!];
+
+    await page.goto('/tabs/records');
+    await opens(cards(page).first(), newest);
+    const first = await cards(page).count();
+    expect(first).toBeLessThan(sent.length);
+
+    const list = page.locator('app-records ion-content');
+    await list.hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 20_000);
+      await expect(cards(page)).toHaveCount(sent.length, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await opens(cards(page).last(), oldest);
   });
 
   test('a draft submitted from the Drafts screen leaves the list and appears on My Records; a deletion waits for Delete', async ({

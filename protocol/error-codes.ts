@@ -50,6 +50,11 @@ export const UNSUPPORTED_MEDIA_TYPE = { code: 'unsupported_media_type', status: 
 export const NOT_AN_IMAGE = { code: 'not_an_image', status: 415 } as const;
 /** An upload whose `Idempotency-Key` made a record from another body; that id goes with it. */
 export const IDEMPOTENCY_KEY_REUSED = { code: 'idempotency_key_reused', status: 422 } as const;
+/**
+ * Never read by anyone: the client hung up before its answer was ready (as nginx logs it); the
+ * server only logs it.
+ */
+export const CLIENT_GONE = { code: 'client_gone', status: 499 } as const;
 /** Sign-in or sign-up limits, with `Retry-After` in seconds. */
 export const TOO_MANY_ATTEMPTS = { code: 'too_many_attempts', status: 429 } as const;
 export const HEADERS_TOO_LARGE = { code: 'headers_too_large', status: 431 } as const;
@@ -83,6 +88,7 @@ export const ERRORS = {
   IDEMPOTENCY_KEY_REUSED,
   TOO_MANY_ATTEMPTS,
   HEADERS_TOO_LARGE,
+  CLIENT_GONE,
   INTERNAL,
 } as const;
 

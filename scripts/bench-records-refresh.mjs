@@ -56,6 +56,7 @@ async function upload(base, token, index) {
   if (answer.status !== 201) {
     throw new Error(`upload ${index} answered ${answer.status}`);
   }
+  return (await answer.json()).id;
 }
 
 /** 1000 verified records of another recorder, and a signed-in user with `own` records. */
@@ -77,14 +78,17 @@ export async function seedSurvey(base, dataDir, own) {
   }
   const user = await signUp(base, 'benchuser');
   for (let index = 0; index < own; index++) {
-    await upload(base, user.token, PROJECT_RECORDS + index);
+    user.newest = await upload(base, user.token, PROJECT_RECORDS + index);
   }
   return user;
 }
 
+/** The card of one record, by the record page its link opens. */
+const cardOf = (id) => `app-records record-card a[href="/tabs/records/${id}"]`;
+
 /**
  * Milliseconds from a pull-to-refresh on My Records to the user's new records on screen, per
- * visit: the screen shows `before` cards, the server then holds `after`.
+ * visit: the screen shows the `before` records kept, the server then holds `addMore` more.
  */
 export async function refreshTimes(browser, base, user, { before, addMore, cpuRate, visits }) {
   const times = [];
@@ -99,33 +103,30 @@ export async function refreshTimes(browser, base, user, { before, addMore, cpuRa
       window.localStorage.setItem('CapacitorStorage.ostrel.user', JSON.stringify(session.user));
     }, user);
     await page.goto(`${base}tabs/records`);
-    await page
-      .locator('app-records record-card')
-      .nth(held - 1)
-      .waitFor({ timeout: 30_000 });
+    await page.locator(cardOf(user.newest)).waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     for (let index = 0; index < addMore; index++) {
-      await upload(base, user.token, PROJECT_RECORDS + held + index);
+      user.newest = await upload(base, user.token, PROJECT_RECORDS + held + index);
     }
     held += addMore;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     times.push(
       await page.evaluate(
-        (count) =>
+        (newest) =>
           new Promise((resolve) => {
             const start = performance.now();
             document
               .querySelector('app-records ion-refresher')
               .dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
             const timer = setInterval(() => {
-              if (document.querySelectorAll('app-records record-card').length >= count) {
+              if (document.querySelector(newest)) {
                 clearInterval(timer);
                 resolve(performance.now() - start);
               }
             }, 5);
           }),
-        held,
+        cardOf(user.newest),
       ),
     );
     await context.close();

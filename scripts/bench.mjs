@@ -16,6 +16,7 @@ import { freePort } from './free-port.mjs';
 import { median } from './median.mjs';
 import { baseMapSize, wizardTimes } from './bench-record.mjs';
 import { REFERENCE_SOURCE, buildReference, serveReference } from './bench-reference.mjs';
+import { firstDrawTimes, scrollFrames, serveWithoutRecordsQuery } from './bench-records-draw.mjs';
 import { refreshTimes, seedSurvey } from './bench-records-refresh.mjs';
 import { speciesListTimes } from './bench-species.mjs';
 import { printStartFigures, writeStartTraces } from './bench-start.mjs';
@@ -28,12 +29,14 @@ const VIEWPORT = { width: 390, height: 844 };
 const onlyRecord = process.argv.includes('--only=record');
 // `npm run bench -- --only=start`: the start-up figures beside the reference, no other figure.
 const onlyStart = process.argv.includes('--only=start');
+// `npm run bench -- --only=records`: My Records' drawing and scrolling, no other figure.
+const onlyRecords = process.argv.includes('--only=records');
 // `npm run bench -- --only=lighthouse`: the build's sizes and the Lighthouse runs, no other figure.
 const onlyLighthouse = process.argv.includes('--only=lighthouse');
 // `npm run bench -- --only=species`: the species list beside the reference's modal, no other figure.
 const onlySpecies = process.argv.includes('--only=species');
 /** Runs with figures of their own: the rest of the bench is left out. */
-const onlyOne = onlyRecord || onlyStart || onlyLighthouse || onlySpecies;
+const onlyOne = onlyRecord || onlyStart || onlyLighthouse || onlySpecies || onlyRecords;
 /** Where `--trace` writes its Chrome traces. */
 const TRACE_DIR = 'dist/bench-traces';
 
@@ -225,66 +228,42 @@ async function printSpeciesList(browser, url, referenceUrl) {
   }
 }
 
-const MY_RECORDS = 200;
-
-/** A user record as the app stores it after a refresh. */
-const aStoredRecord = (id) => ({
-  id,
-  uid: id,
-  lat: 50.31,
-  lng: -4.1,
-  number: (id % 3) + 1,
-  species: 'maenas',
-  confidence: 'certain',
-  date: new Date(Date.UTC(2026, 0, 1) + id * 3_600_000).toISOString(),
-  photo: null,
-  verificationState: id % 6,
-  state: id % 6,
-  user: { username: 'bench', displayName: 'Bench Recorder', id: 1, imageUrl: null },
-});
-
 /**
- * Milliseconds from a tap on the Records tab to the frame in which My Records shows all of the
- * user's records kept from an earlier run, per fresh load (the screen's code loads with the tap).
+ * My Records with 200 and 2,000 of the user's records kept: the tap on its tab until its first
+ * cards show, at CPU 1× and 4×, and the frames of a quick scroll down the larger list at 4×.
  */
-async function myRecordsRender(browser, url, cpuRate) {
-  const records = Array.from({ length: MY_RECORDS }, (_, index) =>
-    aStoredRecord(MY_RECORDS - index),
-  );
-  const times = [];
-  for (let load = 0; load < Math.ceil(LOADS / 3); load++) {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    await seedStorage(page, { ...RETURNING_USER, 'records.user': records });
-    await page.goto(url);
-    // Once the start is over (the service worker fetches the app's files after the first page),
-    // so that the figure is the screen's own.
-    await page.locator('ion-tab-bar').waitFor();
-    await page.waitForLoadState('networkidle');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    times.push(
-      await page.evaluate(
-        (count) =>
-          new Promise((resolve) => {
-            const start = performance.now();
-            document.querySelector('ion-tab-button[tab="records"]').click();
-            const check = () => {
-              const shown = document.querySelectorAll('app-records record-card ion-card').length;
-              if (shown >= count) {
-                requestAnimationFrame(() => resolve(performance.now() - start));
-              } else {
-                requestAnimationFrame(check);
-              }
-            };
-            requestAnimationFrame(check);
-          }),
-        MY_RECORDS,
-      ),
-    );
-    await context.close();
+async function myRecordsFigures(browser) {
+  const { url, close } = await serveWithoutRecordsQuery(OUTPUT);
+  try {
+    await drawFigures(browser, url);
+  } finally {
+    await close();
   }
-  return times;
+}
+
+async function drawFigures(browser, url) {
+  const loads = Math.max(3, Math.ceil(LOADS / 3));
+  for (const count of [200, 2000]) {
+    for (const rate of [1, 4]) {
+      const { times, drawn } = await firstDrawTimes(browser, url, { count, cpuRate: rate, loads });
+      const target = count === 2000 && rate === 4 ? '; target ≤ 300 ms' : '';
+      figure(
+        `Records tab tap → My Records first drawn, ${count} records, CPU ${rate}×, ${loads} loads`,
+        `${median(times).toFixed(0)} ms (${spread(times)} ms${target}; ${drawn} cards)`,
+      );
+    }
+  }
+  // 400 px a frame for 5 s at 60 frames a second: about 280 cards go by.
+  const scroll = await scrollFrames(browser, url, {
+    count: 2000,
+    cpuRate: 4,
+    frames: 300,
+    step: 400,
+  });
+  figure(
+    'My Records scrolled 400 px a frame, 2000 records, CPU 4×: p95 (longest) frame',
+    `${scroll.p95.toFixed(0)} ms (${scroll.longest.toFixed(0)} ms; ${scroll.drawn} cards drawn)`,
+  );
 }
 
 /** Figures that a Node script prints, one per line. */
@@ -339,7 +318,7 @@ figure(
     : 'not found',
 );
 // The reference app's build takes a while and serves only the start-up figures.
-const reference = onlyRecord || onlyLighthouse ? null : buildReference();
+const reference = onlyRecord || onlyLighthouse || onlyRecords ? null : buildReference();
 if (reference) {
   figure('reference app: initial JS + CSS, Angular estimate', reference.transfer ?? 'unknown');
   if (estimate && reference.transfer) {
@@ -348,7 +327,7 @@ if (reference) {
       `${(parseFloat(estimate[2]) / parseFloat(reference.transfer)).toFixed(2)}×`,
     );
   }
-} else if (!onlyRecord && !onlyLighthouse) {
+} else if (!onlyRecord && !onlyLighthouse && !onlyRecords) {
   figure(
     'reference app',
     existsSync(REFERENCE_SOURCE)
@@ -394,11 +373,14 @@ if (process.argv.includes('--trace')) {
 }
 try {
   const url = `http://localhost:${port}/`;
+  if (onlyRecords) {
+    await myRecordsFigures(browser);
+  }
   if (!onlyOne) {
     await printStartFigures(browser, { url: startUrl, referenceUrl, figure });
   }
   const wizardLoads = Math.max(3, Math.round(LOADS / 3));
-  for (const rate of onlyStart || onlyLighthouse || onlySpecies ? [] : [1, 4]) {
+  for (const rate of onlyStart || onlyLighthouse || onlySpecies || onlyRecords ? [] : [1, 4]) {
     const { photoStep, mapDrawn } = await wizardTimes(browser, url, rate, wizardLoads);
     const [photoTarget, mapTarget] = rate === 1 ? ['< 300', '< 300'] : ['≤ 400', '≤ 600'];
     figure(
@@ -415,13 +397,7 @@ try {
   }
   // The rest is left out by `--only=record` and `--only=start`; Lighthouse runs alone with its own.
   if (!onlyOne) {
-    for (const rate of [1, 4]) {
-      const times = await myRecordsRender(browser, url, rate);
-      figure(
-        `Records tab tap → My Records with ${MY_RECORDS} records, CPU ${rate}×, ${times.length} loads: median (spread)`,
-        `${median(times).toFixed(0)} ms (${spread(times)} ms)`,
-      );
-    }
+    await myRecordsFigures(browser);
     // Last of the browser figures that use the server's data: it fills the survey with records.
     const recorder = await seedSurvey(url, dataDir, 20);
     let held = 20;
@@ -461,6 +437,8 @@ printScript('scripts/bench-guide-reducer.ts');
 printScript('scripts/bench-server.mts');
 // Peak memory under four uploads at once of the photos that cost the server most.
 printScript('scripts/bench-photo-memory.mts');
+// An upload while requests for a large photo at its own size have been dropped by their clients.
+printScript('scripts/bench-photo-originals.mts');
 // Several server instances on PostgreSQL and a bucket against one on SQLite, under 200 recorders.
 printScript('scripts/bench-instances.mts');
 

@@ -12,12 +12,31 @@ export class WorkQueue {
 
   constructor(readonly width: number) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in its turn. Work for someone who has gone (`signal` aborted before its turn) is
+   * never started: it leaves the line at once and rejects with the signal's reason.
+   */
+  async run<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    signal?.throwIfAborted();
     if (this.running < this.width) {
       this.running += 1;
     } else {
       // The finishing piece hands its place over directly, so `running` never drops in between.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        };
+        const leave = () => {
+          const place = this.waiting.indexOf(turn);
+          if (place >= 0) {
+            this.waiting.splice(place, 1);
+          }
+          reject(signal?.reason);
+        };
+        this.waiting.push(turn);
+        signal?.addEventListener('abort', leave, { once: true });
+      });
     }
     try {
       return await work();

@@ -54,6 +54,9 @@ export const uriTooLong = (message = 'The address is too long.') =>
   new HttpError(ERRORS.URI_TOO_LONG, message);
 export const unsupportedMediaType = (message = 'This content type is not accepted here.') =>
   new HttpError(ERRORS.UNSUPPORTED_MEDIA_TYPE, message);
+/** Never read by anyone: the client hung up before its answer was ready. */
+export const clientGone = () =>
+  new HttpError(ERRORS.CLIENT_GONE, 'The client hung up before its answer was ready.');
 export const notAnImage = (message = 'The photo is not an image this server can read.') =>
   new HttpError(ERRORS.NOT_AN_IMAGE, message);
 /** The record that an upload's Idempotency-Key already made from another body goes with it. */

@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buffer } from 'node:stream/consumers';
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSurveyCommand } from '../cli/survey-command.js';
 import { BucketPhotoStore, type BucketSettings } from './bucket-photo-store.js';
 import { photoWork } from '../work-queue.js';
-import { LONGEST_UPLOAD_MS } from './photo-storage.js';
+import { LONGEST_UPLOAD_MS, type CopySize } from './photo-storage.js';
 import {
   signUp,
   ownPhotoUrl,
@@ -40,6 +42,12 @@ afterEach(async () => {
   await local.close();
 });
 
+/** A copy's bytes as the bucket holds them, or null. */
+async function keptCopy(name: string, size: CopySize): Promise<Buffer | null> {
+  const copy = await inBucket.readCopy(name, size);
+  return copy && buffer(copy);
+}
+
 const storedPhoto = async (id: number) =>
   (await server.sql<{ photo: string }>('SELECT photo FROM records WHERE id = ?', id))[0]!.photo;
 
@@ -58,7 +66,7 @@ describe('photos in a bucket', () => {
     expect(await inBucket.originalNames()).toEqual([name]);
     expect(thumbnail.statusCode).toBe(200);
     expect(thumbnail.headers['content-type']).toBe('image/jpeg');
-    expect(await inBucket.readThumbnail(name, 100)).toEqual(thumbnail.rawPayload);
+    expect(await keptCopy(name, 100)).toEqual(thumbnail.rawPayload);
     expect(existsSync(join(server.dataDir, 'photos'))).toBe(false);
     expect(existsSync(join(server.dataDir, 'thumbnails'))).toBe(false);
     expect(await server.files('incoming')).toEqual([]);
@@ -86,12 +94,15 @@ describe('photos in a bucket', () => {
     expect(await inBucket.originalNames()).toEqual([await storedPhoto(answers[0]!.json().id)]);
   });
 
-  it('go with their record and its thumbnails when the survey team deletes it', async () => {
+  it('go with their record and its copies when the survey team deletes it', async () => {
     const id: number = (
       await upload(server.app, { token: ann.token, photo: await testJpeg() })
     ).json().id;
     const name = await storedPhoto(id);
-    await server.app.inject({ method: 'GET', url: await ownPhotoUrl(server, id, 'height=100') });
+    for (const size of ['height=100', 'size=original']) {
+      await server.app.inject({ method: 'GET', url: await ownPhotoUrl(server, id, size) });
+    }
+    expect(await keptCopy(name, 'original')).not.toBeNull();
 
     const code = await runSurveyCommand(['delete-record', String(id)], server.storage, {
       out: () => undefined,
@@ -101,7 +112,42 @@ describe('photos in a bucket', () => {
 
     expect(code).toBe(0);
     expect(await inBucket.originalNames()).toEqual([]);
-    expect(await inBucket.readThumbnail(name, 100)).toBeNull();
+    expect(await keptCopy(name, 100)).toBeNull();
+    expect(await keptCopy(name, 'original')).toBeNull();
+  });
+
+  it('are fetched from the bucket only in their turn, however many requests wait for them', async () => {
+    const id: number = (
+      await upload(server.app, { token: ann.token, photo: await testJpeg(640, 480) })
+    ).json().id;
+    const name = await storedPhoto(id);
+    // Every request to the bucket still goes out; the spy only notes it.
+    const watch = vi.spyOn(S3Client.prototype, 'send');
+    const originalsFetched = () =>
+      watch.mock.calls.filter(
+        ([command]) =>
+          command instanceof GetObjectCommand && command.input.Key === `photos/${name}`,
+      ).length;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const others = Array.from({ length: photoWork.width }, () => photoWork.run(() => held));
+    try {
+      const url = await ownPhotoUrl(server, id, 'size=original');
+      const answers = Array.from({ length: 10 }, () => server.app.inject(url));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const whileWaiting = originalsFetched();
+      release();
+      await Promise.all(others);
+      const done = await Promise.all(answers);
+
+      expect(whileWaiting).toBe(0);
+      expect(originalsFetched()).toBe(1);
+      expect(done.map((answer) => answer.statusCode)).toEqual(Array(10).fill(200));
+      expect(await keptCopy(name, 'original')).toEqual(done[0]!.rawPayload);
+    } finally {
+      watch.mockRestore();
+      release();
+    }
   });
 
   it('leave no thumbnail made while their record was being deleted', async () => {
@@ -109,7 +155,7 @@ describe('photos in a bucket', () => {
       await upload(server.app, { token: ann.token, photo: await testJpeg() })
     ).json().id;
     const name = await storedPhoto(id);
-    // The thumbnail's original is read from the bucket, then its scaling waits behind other photos.
+    // The thumbnail waits behind other photos for its turn while its record is deleted.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const others = Array.from({ length: photoWork.width }, () => photoWork.run(() => held));
@@ -129,7 +175,7 @@ describe('photos in a bucket', () => {
 
     expect(code).toBe(0);
     expect((await thumbnail).statusCode).toBe(404);
-    expect(await inBucket.readThumbnail(name, 100)).toBeNull();
+    expect(await keptCopy(name, 100)).toBeNull();
   });
 
   it('that no record holds are swept once older than any upload, and only those', async () => {

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -11,8 +13,9 @@ import {
 } from '@aws-sdk/client-s3';
 import {
   LONGEST_UPLOAD_MS,
-  photoOfThumbnail,
+  photoOfCopy,
   removeStaleFiles,
+  type CopySize,
   type PhotoStorage,
 } from './photo-storage.js';
 
@@ -42,9 +45,11 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
- * Photos in a bucket that every server instance shares: originals under `photos/`, scaled copies
+ * Photos in a bucket that every server instance shares: originals under `photos/`, their copies
  * under `thumbnails/`. An upload still arrives in the data folder's incoming/ (it is checked and
  * cleaned there before anything is kept); a photo is put in the bucket before its row commits.
+ * What is read from the bucket comes as a stream, so a photo waiting to be answered or scaled holds
+ * no memory for its bytes until they are read.
  */
 export class BucketPhotoStore implements PhotoStorage {
   readonly incoming: string;
@@ -86,20 +91,20 @@ export class BucketPhotoStore implements PhotoStorage {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: ORIGINALS + name }));
   }
 
-  async source(name: string): Promise<Buffer> {
-    const found = await this.get(ORIGINALS + name);
+  async source(name: string): Promise<Readable> {
+    const found = await this.open(ORIGINALS + name);
     if (!found) {
       throw new Error(`The photo ${name} is not in the bucket.`);
     }
     return found;
   }
 
-  readThumbnail(name: string, height: number): Promise<Buffer | null> {
-    return this.get(`${THUMBNAILS}${name}-${height}.jpg`);
+  readCopy(name: string, size: CopySize): Promise<Readable | null> {
+    return this.open(`${THUMBNAILS}${name}-${size}.jpg`);
   }
 
-  async keepThumbnail(name: string, height: number, image: Buffer): Promise<void> {
-    await this.put(`${THUMBNAILS}${name}-${height}.jpg`, image, 'image/jpeg');
+  async keepCopy(name: string, size: CopySize, image: Buffer): Promise<void> {
+    await this.put(`${THUMBNAILS}${name}-${size}.jpg`, image, 'image/jpeg');
   }
 
   async removePhoto(name: string): Promise<void> {
@@ -123,8 +128,7 @@ export class BucketPhotoStore implements PhotoStorage {
       }
     }
     const strays = (await this.list(THUMBNAILS)).filter(
-      (object) =>
-        !kept.has(photoOfThumbnail(object.Key!.slice(THUMBNAILS.length))) && stale(object),
+      (object) => !kept.has(photoOfCopy(object.Key!.slice(THUMBNAILS.length))) && stale(object),
     );
     await this.remove(strays.map((object) => object.Key!));
   }
@@ -139,12 +143,19 @@ export class BucketPhotoStore implements PhotoStorage {
     );
   }
 
-  private async get(key: string): Promise<Buffer | null> {
+  /** An object's bytes as they arrive from the bucket, or null when it is not there. */
+  private async open(key: string): Promise<Readable | null> {
     try {
-      const answer = await this.client.send(
+      const { Body: body } = await this.client.send(
         new GetObjectCommand({ Bucket: this.bucket, Key: key }),
       );
-      return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : null;
+      if (!body) {
+        return null;
+      }
+      // In Node the SDK answers the body as the HTTP response itself.
+      return body instanceof Readable
+        ? body
+        : Readable.fromWeb(body.transformToWebStream() as WebReadableStream);
     } catch (error) {
       if (isMissing(error)) {
         return null;

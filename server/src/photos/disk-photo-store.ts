@@ -1,8 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { photoOfThumbnail, removeStaleFiles, type PhotoStorage } from './photo-storage.js';
+import type { Readable } from 'node:stream';
+import {
+  photoOfCopy,
+  removeStaleFiles,
+  type CopySize,
+  type PhotoStorage,
+} from './photo-storage.js';
 
 /** Waits until a file, or a folder's list of names, is on the disk and not only in its cache. */
 async function flushToDisk(path: string): Promise<void> {
@@ -14,7 +20,10 @@ async function flushToDisk(path: string): Promise<void> {
   }
 }
 
-/** Where a data folder keeps photos: originals, scaled copies, and uploads still arriving. */
+/**
+ * Where a data folder keeps photos: originals, their copies (in thumbnails/, whatever their size),
+ * and uploads still arriving.
+ */
 export class DiskPhotoStore implements PhotoStorage {
   readonly originals: string;
   readonly thumbnails: string;
@@ -69,14 +78,21 @@ export class DiskPhotoStore implements PhotoStorage {
     return this.original(name);
   }
 
-  async readThumbnail(name: string, height: number): Promise<Buffer | null> {
-    const path = this.thumbnail(name, height);
-    return existsSync(path) ? readFile(path) : null;
+  async readCopy(name: string, size: CopySize): Promise<Readable | null> {
+    try {
+      // Opened before it is answered: a copy removed after this still streams whole.
+      return (await open(this.copy(name, size), 'r')).createReadStream();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        return null;
+      }
+      throw error;
+    }
   }
 
-  /** Written aside and renamed, so a reader never sees half a thumbnail. */
-  async keepThumbnail(name: string, height: number, image: Buffer): Promise<void> {
-    const path = this.thumbnail(name, height);
+  /** Written aside and renamed, so a reader never sees half a copy. */
+  async keepCopy(name: string, size: CopySize, image: Buffer): Promise<void> {
+    const path = this.copy(name, size);
     const part = `${path}.${randomUUID()}.part`;
     try {
       await writeFile(part, image);
@@ -86,12 +102,12 @@ export class DiskPhotoStore implements PhotoStorage {
     }
   }
 
-  /** A thumbnail write may also have left its part file behind. */
+  /** A copy's write may also have left its part file behind. */
   async sweep(kept: Set<string>, now = Date.now()): Promise<void> {
     removeStaleFiles(this.incoming, () => true, now);
     removeStaleFiles(
       this.thumbnails,
-      (name) => name.endsWith('.part') || !kept.has(photoOfThumbnail(name)),
+      (name) => name.endsWith('.part') || !kept.has(photoOfCopy(name)),
       now,
     );
     removeStaleFiles(this.originals, (name) => !kept.has(name), now);
@@ -99,8 +115,8 @@ export class DiskPhotoStore implements PhotoStorage {
 
   close(): void {}
 
-  private thumbnail(name: string, height: number): string {
-    return join(this.thumbnails, `${name}-${height}.jpg`);
+  private copy(name: string, size: CopySize): string {
+    return join(this.thumbnails, `${name}-${size}.jpg`);
   }
 
   async removePhoto(name: string): Promise<void> {

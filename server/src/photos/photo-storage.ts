@@ -1,5 +1,6 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 /**
  * Longer than any upload can take to arrive and be stored (its whole request is bounded by 10
@@ -8,12 +9,18 @@ import { join } from 'node:path';
  */
 export const LONGEST_UPLOAD_MS = 10 * 60 * 1000;
 
-/** The photo a thumbnail (`<photo>-<height>.jpg`, or its part file) was made of. */
-export const photoOfThumbnail = (name: string) => name.replace(/-\d+\.jpg(\..+\.part)?$/, '');
+/** The sizes copies of a photo are kept at: a thumbnail's height, or the photo's own full size. */
+export type CopySize = number | 'original';
 
 /**
- * Where the photos are kept: the originals and their scaled copies. An upload always arrives in the
- * data folder's incoming/ first. Photos are named by the store when kept; a record holds the name.
+ * The photo a copy (`<photo>-<height>.jpg`, `<photo>-original.jpg`, or its part file) was made of.
+ */
+export const photoOfCopy = (name: string) => name.replace(/-(\d+|original)\.jpg(\..+\.part)?$/, '');
+
+/**
+ * Where the photos are kept: the originals and their copies (scaled, or at full size as JPEG). An
+ * upload always arrives in the data folder's incoming/ first. Photos are named by the store when
+ * kept; a record holds the name.
  */
 export interface PhotoStorage {
   newIncomingPath(): string;
@@ -21,16 +28,19 @@ export interface PhotoStorage {
   keep(image: Buffer, extension: string): Promise<string>;
   /** Removes a kept photo that no row came to hold. */
   discard(name: string): Promise<void>;
-  /** The original as sharp reads it: a file's path, or its bytes; throws when it is gone. */
-  source(name: string): Promise<string | Buffer>;
-  /** A scaled copy made earlier, or null. */
-  readThumbnail(name: string, height: number): Promise<Buffer | null>;
-  keepThumbnail(name: string, height: number, image: Buffer): Promise<void>;
-  /** Removes a photo and every scaled copy made of it. */
+  /**
+   * The original, opened for reading: a file's path, which sharp reads itself, or a stream of its
+   * bytes; throws when it is gone. Opened only when its bytes are about to be read.
+   */
+  source(name: string): Promise<string | Readable>;
+  /** A copy made earlier, as a stream of its bytes, or null. */
+  readCopy(name: string, size: CopySize): Promise<Readable | null>;
+  keepCopy(name: string, size: CopySize, image: Buffer): Promise<void>;
+  /** Removes a photo and every copy made of it. */
   removePhoto(name: string): Promise<void>;
   /**
    * After a crash an upload may have left a part file, or a photo kept whose record was never
-   * committed; a thumbnail may outlive its photo's deletion. None belongs to a record, so each goes
+   * committed; a copy may outlive its photo's deletion. None belongs to a record, so each goes
    * once it is older than any upload still in progress could be. `kept` are the photos that
    * records hold.
    */

@@ -1,6 +1,8 @@
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
-import { photoWork } from '../work-queue.js';
 import { MAX_PHOTO_PIXELS } from './clean-photo.js';
+import type { CopySize } from './photo-storage.js';
 
 /**
  * The heights thumbnails are made at: a request gets the next one up from its `height × dpr`, so
@@ -18,26 +20,24 @@ export function thumbnailHeight(wanted: number): number {
 }
 
 /**
- * A JPEG of the photo at one of the ladder's heights, upright and no wider than the widest; never
- * larger than the photo itself, whose own size is the most a copy can show. Waits its turn among
- * the photo work.
+ * A JPEG copy of the photo, upright: at one of the ladder's heights and no wider than the widest,
+ * never larger than the photo itself (whose own size is the most a copy can show); or at the
+ * photo's full size, for a verifier who needs every pixel. A stream is read whole first: sharp
+ * needs all of a photo's bytes before it decodes it.
  */
-export function makeThumbnail(source: string | Buffer, height: number): Promise<Buffer> {
-  return photoWork.run(() =>
-    sharp(source, { limitInputPixels: MAX_PHOTO_PIXELS })
-      .rotate()
-      .resize({ height, width: MAX_THUMBNAIL_WIDTH, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 82 })
-      .toBuffer(),
-  );
-}
-
-/**
- * The photo at its own full size as a JPEG, upright, for a verifier who needs every pixel. Waits
- * its turn among the photo work.
- */
-export function fullSizeJpeg(source: string | Buffer): Promise<Buffer> {
-  return photoWork.run(() =>
-    sharp(source, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate().jpeg({ quality: 90 }).toBuffer(),
-  );
+export async function makeCopy(source: string | Readable, size: CopySize): Promise<Buffer> {
+  const input = sharp(typeof source === 'string' ? source : await buffer(source), {
+    limitInputPixels: MAX_PHOTO_PIXELS,
+  }).rotate();
+  return size === 'original'
+    ? input.jpeg({ quality: 90 }).toBuffer()
+    : input
+        .resize({
+          height: size,
+          width: MAX_THUMBNAIL_WIDTH,
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
+        .jpeg({ quality: 82 })
+        .toBuffer();
 }

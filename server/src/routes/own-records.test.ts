@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSurveyCommand } from '../cli/survey-command.js';
 import { BucketPhotoStore } from '../photos/bucket-photo-store.js';
+import type { CopySize } from '../photos/photo-storage.js';
 import {
   anEnvelope,
   correct,
@@ -62,12 +63,12 @@ const photoOf = async (id: number) =>
   (await server.sql<{ photo: string | null }>('SELECT photo FROM records WHERE id = ?', id))[0]
     ?.photo ?? null;
 
-/** A record of Ann's with a photo, and a thumbnail of it made by asking for it. */
-async function annsRecordWithThumbnail(): Promise<{ id: number; oldPhoto: string }> {
+/** A record of Ann's with a photo, and its copies made by asking for a thumbnail and its full size. */
+async function annsRecordWithCopies(): Promise<{ id: number; oldPhoto: string }> {
   const { id } = (await upload(server.app, { token: ann.token, photo })).json();
-  expect((await server.app.inject(await ownPhotoUrl(server, id, 'height=100'))).statusCode).toBe(
-    200,
-  );
+  for (const size of ['height=100', 'size=original']) {
+    expect((await server.app.inject(await ownPhotoUrl(server, id, size))).statusCode).toBe(200);
+  }
   return { id, oldPhoto: (await photoOf(id)) as string };
 }
 
@@ -95,14 +96,14 @@ const corrected = anEnvelope({
 
 /**
  * The photos kept, on the disk or in a bucket on a local S3 server of its own: the originals'
- * names, and whether a photo has a thumbnail of a height.
+ * names, and whether a photo has a copy of a size.
  */
 async function photoStore(inABucket: boolean) {
   if (!inABucket) {
     return {
       originals: () => server.files('photos'),
-      hasThumbnail: async (name: string, height: number) =>
-        (await server.files('thumbnails')).includes(`${name}-${height}.jpg`),
+      hasCopy: async (name: string, size: CopySize) =>
+        (await server.files('thumbnails')).includes(`${name}-${size}.jpg`),
       close: async () => undefined,
     };
   }
@@ -113,8 +114,11 @@ async function photoStore(inABucket: boolean) {
   const inBucket = new BucketPhotoStore(directory, bucket);
   return {
     originals: () => inBucket.originalNames(),
-    hasThumbnail: async (name: string, height: number) =>
-      (await inBucket.readThumbnail(name, height)) !== null,
+    hasCopy: async (name: string, size: CopySize) => {
+      const copy = await inBucket.readCopy(name, size);
+      copy?.destroy();
+      return copy !== null;
+    },
     close: async () => {
       inBucket.close();
       await server.close();
@@ -129,14 +133,15 @@ describe('a correction by the recorder', () => {
     ['on the disk', false],
     ['in a bucket', true],
   ])(
-    'replaces the fields and the photo of a Pending record, removing the old photo and its thumbnails (photos %s)',
+    'replaces the fields and the photo of a Pending record, removing the old photo and its copies (photos %s)',
     async (_case, inABucket) => {
       const store = await photoStore(inABucket);
       try {
-        const { id, oldPhoto } = await annsRecordWithThumbnail();
+        const { id, oldPhoto } = await annsRecordWithCopies();
         const [before] = await annsRecords();
         expect(before).toMatchObject({ version: 1, updatedAt: before.createdAt });
-        expect(await store.hasThumbnail(oldPhoto, 100)).toBe(true);
+        expect(await store.hasCopy(oldPhoto, 100)).toBe(true);
+        expect(await store.hasCopy(oldPhoto, 'original')).toBe(true);
         const oldAddress = await ownPhotoUrl(server, id);
 
         const response = await correct(server.app, id, {
@@ -164,7 +169,8 @@ describe('a correction by the recorder', () => {
         ]);
         const newPhoto = await photoOf(id);
         expect(await store.originals()).toEqual([newPhoto]);
-        expect(await store.hasThumbnail(oldPhoto, 100)).toBe(false);
+        expect(await store.hasCopy(oldPhoto, 100)).toBe(false);
+        expect(await store.hasCopy(oldPhoto, 'original')).toBe(false);
         // The old address opens nothing; the new one shows the new photo.
         expect((await server.app.inject(oldAddress)).statusCode).toBe(404);
         const shown = await server.app.inject(newAddress);
@@ -177,7 +183,7 @@ describe('a correction by the recorder', () => {
   );
 
   it('keeps the photo and its address when none is sent', async () => {
-    const { id, oldPhoto } = await annsRecordWithThumbnail();
+    const { id, oldPhoto } = await annsRecordWithCopies();
     const address = await ownPhotoUrl(server, id);
 
     const response = await correct(server.app, id, { token: ann.token, record: corrected });
@@ -190,11 +196,14 @@ describe('a correction by the recorder', () => {
     });
     expect(await photoOf(id)).toBe(oldPhoto);
     expect(await server.files('photos')).toEqual([oldPhoto]);
-    expect(await server.files('thumbnails')).toEqual([`${oldPhoto}-100.jpg`]);
+    expect((await server.files('thumbnails')).sort()).toEqual([
+      `${oldPhoto}-100.jpg`,
+      `${oldPhoto}-original.jpg`,
+    ]);
   });
 
   it('replaces the photo when it is all that changed, and keeps the change in the trail', async () => {
-    const { id, oldPhoto } = await annsRecordWithThumbnail();
+    const { id, oldPhoto } = await annsRecordWithCopies();
     const oldAddress = await ownPhotoUrl(server, id);
 
     const response = await correct(server.app, id, {
@@ -351,8 +360,8 @@ describe("a recorder's change refused", () => {
 });
 
 describe('a deletion by the recorder', () => {
-  it('removes the Pending record, its photo, its thumbnails and its trail', async () => {
-    const { id } = await annsRecordWithThumbnail();
+  it('removes the Pending record, its photo, its copies and its trail', async () => {
+    const { id } = await annsRecordWithCopies();
     await correct(server.app, id, { token: ann.token, record: corrected });
     const address = await ownPhotoUrl(server, id);
 

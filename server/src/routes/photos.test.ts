@@ -1,7 +1,8 @@
 import { rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   graphql,
   ownPhotoUrl,
@@ -12,6 +13,7 @@ import {
   type TestServer,
 } from '../server.fixtures.js';
 import { ERRORS } from '../../../protocol/error-codes.js';
+import { photoWork } from '../work-queue.js';
 
 let server: TestServer;
 let withPhoto: number;
@@ -266,5 +268,128 @@ describe('record photo', () => {
 
     expect(response.statusCode).toBe(status);
     expect(response.json().error.code).toEqual(expect.any(String));
+  });
+});
+
+/** Takes every place in the photo work until `release` is called. */
+function holdPhotoWork() {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const holders = Array.from({ length: photoWork.width }, () => photoWork.run(() => held));
+  return async () => {
+    release();
+    await Promise.all(holders);
+  };
+}
+
+/** Counts the pieces of photo work that start, of those asked for while it runs. */
+function countPhotoWork() {
+  const run = photoWork.run.bind(photoWork);
+  const counted = { started: 0 };
+  const spy = vi.spyOn(photoWork, 'run').mockImplementation((work, signal) =>
+    run(() => {
+      counted.started += 1;
+      return work();
+    }, signal),
+  );
+  return Object.assign(counted, { restore: () => spy.mockRestore() });
+}
+
+describe('the photo at its own size', () => {
+  let id: number;
+  let name: string;
+
+  beforeAll(async () => {
+    const { token } = await signUp(server.app);
+    id = (await upload(server.app, { token, photo: await testJpeg(640, 480) })).json().id;
+    name = await storedPhoto(id);
+  });
+
+  it('is made once, kept beside the thumbnails, and served from there with its tag', async () => {
+    const work = countPhotoWork();
+    try {
+      const first = await thumbnail('?size=original', id);
+      // With the original gone, only the kept copy can answer.
+      await rm(join(server.dataDir, 'photos', name));
+      const second = await thumbnail('?size=original', id);
+      const again = await thumbnail('?size=original', id, { 'if-none-match': first.headers.etag });
+
+      expect(first.statusCode).toBe(200);
+      expect(await sharp(first.rawPayload).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 640,
+        height: 480,
+      });
+      expect(second.statusCode).toBe(200);
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(second.headers.etag).toBe(first.headers.etag);
+      expect(again.statusCode).toBe(304);
+      expect(work.started).toBe(1);
+      expect(await server.files('thumbnails')).toContain(`${name}-original.jpg`);
+    } finally {
+      work.restore();
+    }
+  });
+
+  it('is made once for all the requests that ask while it waits its turn', async () => {
+    const { token } = await signUp(server.app);
+    const other = (await upload(server.app, { token, photo: await testJpeg(320, 240) })).json().id;
+    const release = holdPhotoWork();
+    const work = countPhotoWork();
+    try {
+      const url = await ownPhotoUrl(server, other, 'size=original');
+      const answers = Array.from({ length: 5 }, () => server.app.inject(url));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await release();
+      const [first, ...others] = await Promise.all(answers);
+
+      expect(first?.statusCode).toBe(200);
+      for (const answer of others) {
+        expect(answer.statusCode).toBe(200);
+        expect(answer.rawPayload.equals(first!.rawPayload)).toBe(true);
+      }
+      expect(work.started).toBe(1);
+    } finally {
+      work.restore();
+      await release();
+    }
+  });
+
+  it('is not made for clients that hung up before its turn came', async () => {
+    const { token } = await signUp(server.app);
+    const other = (await upload(server.app, { token, photo: await testJpeg(320, 240) })).json().id;
+    const otherName = await storedPhoto(other);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const release = holdPhotoWork();
+    const work = countPhotoWork();
+    try {
+      const path = await ownPhotoUrl(server, other, 'size=original');
+      const clients = Array.from({ length: 3 }, () => {
+        const client = httpRequest({ host: '127.0.0.1', port, path });
+        client.on('error', () => undefined);
+        client.end();
+        return client;
+      });
+      // Each has arrived and waits for the photo work when its client hangs up.
+      await vi.waitFor(() => expect(photoWork.run).toHaveBeenCalled(), { timeout: 5000 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const client of clients) {
+        client.destroy();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await release();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      expect(work.started).toBe(0);
+      expect(await server.files('thumbnails')).not.toContain(`${otherName}-original.jpg`);
+      // A client that stays is answered: the copy dropped leaves nothing in its way.
+      const later = await server.app.inject(path);
+      expect(later.statusCode).toBe(200);
+      expect(work.started).toBe(1);
+    } finally {
+      work.restore();
+      await release();
+    }
   });
 });

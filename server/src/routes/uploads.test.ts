@@ -687,29 +687,33 @@ describe('a running server', () => {
       await sweeping.app.ready();
       const { token } = await signUp(sweeping.app);
       const id = (await upload(sweeping.app, { token, photo })).json().id;
-      await sweeping.app.inject({
-        method: 'GET',
-        url: await ownPhotoUrl(sweeping, id, 'height=100'),
-      });
+      for (const size of ['height=100', 'size=original']) {
+        await sweeping.app.inject({ method: 'GET', url: await ownPhotoUrl(sweeping, id, size) });
+      }
       const kept = {
         photos: await sweeping.files('photos'),
-        thumbnails: await sweeping.files('thumbnails'),
+        thumbnails: (await sweeping.files('thumbnails')).sort(),
       };
       const old = new Date(Date.now() - 11 * 60 * 1000);
+      // Its copies stay however old they are, at every size.
+      for (const name of kept.thumbnails) {
+        await utimes(join(sweeping.dataDir, 'thumbnails', name), old, old);
+      }
       const left = async () => ({
         incoming: await sweeping.files('incoming'),
         photos: await sweeping.files('photos'),
-        thumbnails: await sweeping.files('thumbnails'),
+        thumbnails: (await sweeping.files('thumbnails')).sort(),
       });
 
       // Strays left after a sweep are swept by a later one: each sweep makes way for the next.
       for (const round of [1, 2]) {
-        const strays = {
-          incoming: `left-${round}.part`,
-          photos: `gone-${round}.jpeg`,
-          thumbnails: `gone-${round}.jpeg-100.jpg`,
-        };
-        for (const [folder, name] of Object.entries(strays)) {
+        const strays: [string, string][] = [
+          ['incoming', `left-${round}.part`],
+          ['photos', `gone-${round}.jpeg`],
+          ['thumbnails', `gone-${round}.jpeg-100.jpg`],
+          ['thumbnails', `gone-${round}.jpeg-original.jpg`],
+        ];
+        for (const [folder, name] of strays) {
           await writeFile(join(sweeping.dataDir, folder, name), photo);
           await utimes(join(sweeping.dataDir, folder, name), old, old);
         }

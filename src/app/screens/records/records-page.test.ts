@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store, type Action } from '@ngrx/store';
+import dayjs from 'dayjs';
 import { provideIonic } from '../../services/ionic-setup';
 import { OstrelAuth, OstrelUser } from '../../backend';
 import { aProfile, memoryStore } from '../../backend/ostrel.fixtures';
@@ -8,7 +9,7 @@ import { RecordsService } from '../../store/records/records.service';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';
 import { aFetchedRecord, aRecord } from '../../store/store.fixtures';
-import { RecordsPage } from './records-page';
+import { CARDS_PER_DRAW, RecordsPage } from './records-page';
 import { recordsTestProviders, settled } from './records.fixtures';
 import { SettingsActions } from '../../store/settings/settings.actions';
 
@@ -129,6 +130,88 @@ describe('RecordsPage', () => {
     const cards = element.querySelectorAll('record-card');
     expect(cards).toHaveLength(2);
     expect(cards[1]).toBe(first);
+  });
+
+  /** `count` of the user's records, newest (highest id) first. */
+  const manyRecords = (count: number, from = count) =>
+    Array.from({ length: count }, (_, index) => aFetchedRecord(from - index));
+
+  /** The list's infinite scroll, told that the user scrolled near the end of the list. */
+  async function scrollNearEnd(element: HTMLElement, fixture: { whenStable(): Promise<unknown> }) {
+    const more = element.querySelector('ion-infinite-scroll') as HTMLElement & {
+      complete: () => Promise<void>;
+    };
+    more.complete = vi.fn(async () => undefined);
+    more.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settled(fixture);
+    return more;
+  }
+
+  it.each([
+    [5, 0, 5, true],
+    [CARDS_PER_DRAW * 2 + 5, 0, CARDS_PER_DRAW, false],
+    [CARDS_PER_DRAW * 2 + 5, 1, CARDS_PER_DRAW * 2, false],
+    [CARDS_PER_DRAW * 2 + 5, 2, CARDS_PER_DRAW * 2 + 5, true],
+  ])(
+    'draws of %i records, after %i scrolls near the end, the first %i cards (all drawn: %s)',
+    async (count, scrolls, cards, allDrawn) => {
+      const { element, fixture } = await render({ signedIn: true, user: manyRecords(count) });
+      for (let scroll = 0; scroll < scrolls; scroll++) {
+        const more = await scrollNearEnd(element, fixture);
+        expect(more.complete).toHaveBeenCalledTimes(1);
+      }
+      const drawn = [...element.querySelectorAll('record-card a')];
+      expect(drawn).toHaveLength(cards);
+      expect(drawn.at(-1)?.getAttribute('href')).toBe(`/tabs/records/${count - cards + 1}`);
+      const more = element.querySelector('ion-infinite-scroll') as HTMLElement & {
+        disabled: boolean;
+      };
+      expect(more.disabled).toBe(allDrawn);
+    },
+  );
+
+  it('keeps every card drawn when a refresh puts new records above them', async () => {
+    const { element, fixture, store } = await render({ signedIn: true, user: manyRecords(50) });
+    await scrollNearEnd(element, fixture);
+    const before = [...element.querySelectorAll('record-card')];
+    store.dispatch(RecordsActions.refreshSuccess({ all: [], user: manyRecords(53, 53) }));
+    await settled(fixture);
+    const after = [...element.querySelectorAll('record-card')];
+    expect(after).toHaveLength(before.length + 3);
+    expect(after.slice(3)).toEqual(before);
+  });
+
+  it('draws a list that holds none of the cards drawn before from its top, as for another recorder', async () => {
+    const { element, fixture, store } = await render({ signedIn: true, user: manyRecords(50) });
+    await scrollNearEnd(element, fixture);
+    store.dispatch(RecordsActions.refreshSuccess({ all: [], user: [] }));
+    await settled(fixture);
+    store.dispatch(RecordsActions.refreshSuccess({ all: [], user: manyRecords(50, 200) }));
+    await settled(fixture);
+    expect(element.querySelectorAll('record-card')).toHaveLength(CARDS_PER_DRAW);
+  });
+
+  it("formats a drawn card's dates once, however often the screen changes around it", async () => {
+    const format = vi.spyOn(dayjs.prototype, 'format');
+    const fromNow = vi.spyOn(dayjs.prototype, 'fromNow');
+    try {
+      const { element, fixture, store } = await render({ signedIn: true, user: manyRecords(50) });
+      expect([format.mock.calls.length, fromNow.mock.calls.length]).toEqual([
+        CARDS_PER_DRAW,
+        CARDS_PER_DRAW,
+      ]);
+      store.dispatch(RecordsActions.save(aRecord({ uid: 900 })));
+      await settled(fixture);
+      await scrollNearEnd(element, fixture);
+      expect(element.querySelector('ion-badge')?.textContent?.trim()).toBe('1');
+      expect([format.mock.calls.length, fromNow.mock.calls.length]).toEqual([
+        CARDS_PER_DRAW * 2,
+        CARDS_PER_DRAW * 2,
+      ]);
+    } finally {
+      format.mockRestore();
+      fromNow.mockRestore();
+    }
   });
 
   it.each([

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,6 +20,7 @@ import { copy } from 'ionicons/icons';
 import { OstrelUser } from '../../backend';
 import { AccountActions } from '../../store/account/account.actions';
 import { RecordsActions } from '../../store/records/records.actions';
+import type { Record } from '../../store/records/records.model';
 import { recordsFeature } from '../../store/records/records.reducer';
 import { selectPendingCount } from '../../store/records/records.selectors';
 import { RecordCard } from './record-card';
@@ -26,6 +29,12 @@ import { SignInTrigger } from '../account/sign-in-trigger';
 
 /** How long the pull-to-refresh indicator stays, whatever the requests do. */
 export const REFRESH_INDICATOR_MS = 1000;
+
+/**
+ * Cards drawn when the screen opens, and drawn more each time the list is scrolled near its end:
+ * a few screens' worth, so that a user with thousands of records sees the first ones at once.
+ */
+export const CARDS_PER_DRAW = 20;
 
 /** The Records tab: the user's submitted records, newest first, and the way to the drafts. */
 @Component({
@@ -37,6 +46,8 @@ export const REFRESH_INDICATOR_MS = 1000;
     IonContent,
     IonHeader,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItemDivider,
     IonLabel,
     IonRefresher,
@@ -54,6 +65,30 @@ export class RecordsPage {
   private readonly nav = inject(NavController);
   readonly loggedIn = inject(OstrelUser).loggedIn;
   readonly records = this.store.selectSignal(recordsFeature.selectUser);
+  /**
+   * How many of the records have their cards drawn. A refresh keeps every card drawn before,
+   * wherever the new list puts its record, so the list does not shrink under the user's thumb; a
+   * list that holds none of them is drawn from its top.
+   */
+  private readonly drawn = linkedSignal<readonly Record[], number>({
+    source: this.records,
+    computation: (records, previous) => {
+      if (!previous) {
+        return CARDS_PER_DRAW;
+      }
+      const at = new Map(records.map((record, index) => [record.id, index]));
+      const before = previous.source.slice(0, previous.value);
+      for (let card = before.length - 1; card >= 0; card--) {
+        const index = at.get(before[card]?.id ?? null);
+        if (index !== undefined) {
+          return Math.max(index + 1, CARDS_PER_DRAW);
+        }
+      }
+      return CARDS_PER_DRAW;
+    },
+  });
+  readonly shown = computed(() => this.records().slice(0, this.drawn()));
+  readonly allShown = computed(() => this.drawn() >= this.records().length);
   readonly pendingCount = this.store.selectSignal(selectPendingCount);
 
   constructor() {
@@ -71,6 +106,12 @@ export class RecordsPage {
   refresh(refresher: { complete(): unknown }): void {
     this.refreshData();
     setTimeout(() => void refresher.complete(), REFRESH_INDICATOR_MS);
+  }
+
+  /** The list was scrolled near its end: the next cards are drawn. */
+  drawMore(scroll: { complete(): unknown }): void {
+    this.drawn.update((drawn) => Math.min(drawn, this.records().length) + CARDS_PER_DRAW);
+    void scroll.complete();
   }
 
   openPending(): void {
