@@ -192,7 +192,13 @@ describe('RecordsPage', () => {
   });
 
   it("formats a drawn card's dates once, however often the screen changes around it", async () => {
-    const format = vi.spyOn(dayjs.prototype, 'format');
+    // The card's long date is the phone's own format: each label makes an Intl formatter.
+    // `format` is an accessor on Intl's formatters, so its reads are what counts.
+    const format = vi.spyOn(
+      Intl.DateTimeFormat.prototype as unknown as { readonly format: unknown },
+      'format',
+      'get',
+    );
     const fromNow = vi.spyOn(dayjs.prototype, 'fromNow');
     try {
       const { element, fixture, store } = await render({ signedIn: true, user: manyRecords(50) });
