@@ -31,6 +31,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { add, checkmark, refresh, remove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { whenIdle } from '../../../loading/after-start';
 import { Modals } from '../../../loading/modals';
 import type { PictureFacts } from '../../../backend';
 import { DevicePosition } from '../../../device/device-position';
@@ -236,6 +237,9 @@ export class DetailCapture implements OnInit {
       timers.forEach(clearTimeout);
       this.restShown.set(true);
       rest();
+      // The species list's code, read in an idle moment once the step is whole, so that the list
+      // opens at a tap without first fetching and running it.
+      void whenIdle().then(() => import('../species/species-capture').catch(() => undefined));
     };
     afterNextRender(() => {
       // After the frame that paints the map; a page in the background paints none, hence the
