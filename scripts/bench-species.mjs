@@ -1,19 +1,20 @@
 // The species list's figure for `npm run bench`: how soon "Select Species" has opened from the
 // details step, beside the bare reference app's modal, both timed by the same code in turn.
-/* global document */
+/* global document, setInterval, clearInterval */
 import { RETURNING_USER, seedStorage } from '../e2e/app.fixtures.ts';
 import { appKept } from './bench-record.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const WEMBURY = { latitude: 50.3172, longitude: -4.0851, accuracy: 12 };
-const PRESENTED = 'bench:presented';
+const OPENED = 'bench:opened';
 
 /**
- * Milliseconds from a tap on `target` to the end of the modal's entrance (Ionic's
- * `ionModalDidPresent`). The target is found and checked before, the tap is a plain mouse click
- * at its place, and the page says the time on its console: nothing of the test runs in between.
+ * Milliseconds from a tap on `target` to the modal's first rows laid out on the page, and to the
+ * end of its entrance (Ionic's `ionModalDidPresent`). The target is found and checked before, the
+ * tap is a plain mouse click at its place, and the page says the times on its console: nothing of
+ * the test runs in between.
  */
-async function timeToPresented(page, target) {
+async function timesToOpened(page, target) {
   await target.click({ trial: true });
   const box = await target.boundingBox();
   await page.evaluate((signal) => {
@@ -21,21 +22,40 @@ async function timeToPresented(page, target) {
       'click',
       () => {
         const start = performance.now();
+        let laidOut = null;
+        // The modal the tap opens, not one beneath it (Pincera's wizard is a modal too).
+        const before = new Set(document.querySelectorAll('ion-modal'));
+        // Checked often on timers: an idle headless page may draw no frames for a frame callback.
+        const timer = setInterval(() => {
+          const opened = [...document.querySelectorAll('ion-modal')].find(
+            (modal) => !before.has(modal),
+          );
+          const row = opened?.querySelector('ion-item');
+          if (row && row.getBoundingClientRect().height > 0) {
+            laidOut = performance.now() - start;
+            clearInterval(timer);
+          }
+        }, 5);
         document.addEventListener(
           'ionModalDidPresent',
-          () => console.log(`${signal} ${performance.now() - start}`),
+          () => {
+            clearInterval(timer);
+            const presented = performance.now() - start;
+            console.log(`${signal} ${laidOut ?? presented} ${presented}`);
+          },
           { capture: true, once: true },
         );
       },
       { capture: true, once: true },
     );
-  }, PRESENTED);
+  }, OPENED);
   const reported = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(`${PRESENTED} `),
+    predicate: (message) => message.text().startsWith(`${OPENED} `),
     timeout: 30_000,
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return Number((await reported).text().slice(PRESENTED.length + 1));
+  const [laidOut, presented] = (await reported).text().split(' ').slice(1).map(Number);
+  return { laidOut, presented };
 }
 
 /** Pincera: a returning user at Wembury, the details step up, then the species row tapped. */
@@ -61,7 +81,7 @@ async function pinceraOpening(browser, url, cpuRate) {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    return await timeToPresented(page, row);
+    return await timesToOpened(page, row);
   } finally {
     await context.close();
   }
@@ -78,14 +98,15 @@ async function referenceOpening(browser, url, cpuRate) {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    return await timeToPresented(page, button);
+    return await timesToOpened(page, button);
   } finally {
     await context.close();
   }
 }
 
 /**
- * Per load, the opening of Pincera's species list and, when there is a reference, of its modal,
+ * Per load, the opening of Pincera's species list and, when there is a reference, of its modal
+ * (each as its times laid out and presented),
  * each pair in the order opposite to the last so that neither always meets the machine after the
  * other. Fresh browser contexts each time: every opening is the page's first.
  */

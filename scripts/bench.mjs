@@ -202,7 +202,7 @@ function printLighthouse(lighthouse) {
   );
 }
 
-/** The species list's opening at CPU 4×, beside the reference's modal, and their ratio. */
+/** The species list's opening at CPU 4×, beside the reference's modal, and their ratios. */
 async function printSpeciesList(browser, url, referenceUrl) {
   const loads = Math.max(5, Math.round(LOADS / 2));
   const { pincera, reference } = await speciesListTimes(browser, {
@@ -211,20 +211,28 @@ async function printSpeciesList(browser, url, referenceUrl) {
     cpuRate: 4,
     loads,
   });
-  figure(
-    `species row tap → "Select Species" presented, CPU 4×, ${loads} openings`,
-    `${median(pincera).toFixed(0)} ms (${spread(pincera)} ms)`,
-  );
-  if (reference.length > 0) {
+  for (const [moment, key] of [
+    ['first rows laid out', 'laidOut'],
+    ['presented', 'presented'],
+  ]) {
+    const ours = pincera.map((times) => times[key]);
     figure(
-      `  reference app: "Pick species" presented, same loads`,
-      `${median(reference).toFixed(0)} ms (${spread(reference)} ms)`,
+      `species row tap → "Select Species" ${moment}, CPU 4×, ${loads} openings`,
+      `${median(ours).toFixed(0)} ms (${spread(ours)} ms)`,
     );
-    const pairs = pincera.map((time, load) => time / reference[load]);
-    figure(
-      `  ratio of the medians (Pincera ÷ reference; target ≤ 1.5×)`,
-      `${(median(pincera) / median(reference)).toFixed(2)}×; pair by pair ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×`,
-    );
+    if (reference.length > 0) {
+      const theirs = reference.map((times) => times[key]);
+      figure(
+        `  reference app: "Pick species" ${moment}, same loads`,
+        `${median(theirs).toFixed(0)} ms (${spread(theirs)} ms)`,
+      );
+      const pairs = ours.map((time, load) => time / theirs[load]);
+      figure(
+        `  ratio of the medians (Pincera ÷ reference; target ≤ 1.5×)`,
+        `${(median(ours) / median(theirs)).toFixed(2)}×; pair by pair ` +
+          `${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}×`,
+      );
+    }
   }
 }
 

@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { add, checkmark, refresh, remove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CONFIDENCE_CHOICES, DEFAULT_CONFIDENCE } from '../../../../../protocol/record-choices';
+import { whenIdle } from '../../../loading/after-start';
 import { Modals } from '../../../loading/modals';
 import type { PictureFacts } from '../../../backend';
 import { DevicePosition } from '../../../device/device-position';
@@ -237,6 +238,9 @@ export class DetailCapture implements OnInit {
       timers.forEach(clearTimeout);
       this.restShown.set(true);
       rest();
+      // The species list's code, read in an idle moment once the step is whole, so that the list
+      // opens at a tap without first fetching and running it.
+      void whenIdle().then(() => import('../species/species-capture').catch(() => undefined));
     };
     afterNextRender(() => {
       // After the frame that paints the map; a page in the background paints none, hence the
