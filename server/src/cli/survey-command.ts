@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Repositories } from '../data/repositories.js';
 import { openRepositories } from '../data/open-repositories.js';
-import { databaseFile } from '../data/sqlite.js';
+import { databaseFile } from '../data/database.js';
 import { parseId } from '../ids.js';
 import { openPhotoStore } from '../photos/open-photo-store.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';

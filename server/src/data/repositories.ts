@@ -1,7 +1,7 @@
 // What the server asks of its database. The routes, the statistics, the deletion and the command
-// line go through these and nothing else, so that a second database is a second implementation of
-// them. Every method answers a Promise, even where SQLite answers at once; a method that says "in
-// one transaction" commits all of its changes or none.
+// line go through these and nothing else; one implementation of each, over a query builder, serves
+// SQLite and PostgreSQL alike. A method that says "in one transaction" commits all of its changes
+// or none.
 
 export interface UserRow {
   id: number;
@@ -53,9 +53,13 @@ export interface UsersRepository {
    */
   setVerifier(email: string, verifier: boolean): Promise<UserRow | null>;
   /**
-   * Deletes a user with their sign-ins and records, in one transaction; null when there is no such
-   * user. It wins against the user's uploads running meanwhile: they find the user gone. The photo files are left to the caller, after the commit: a crash in between leaves files
-   * without a row, which the start-up sweep removes, never a row without its file.
+   * Deletes a user with their sign-ins and records; null when there is no such user. The account
+   * is marked closing first, with its sign-ins gone, in a transaction of its own: from then on its
+   * uploads and corrections are refused (`UserGone`), so that they cannot hold the deletion up;
+   * its records then go in batches of their own, and the account last. The photo files are left
+   * to the caller, after the commits: a crash in between leaves files without a row, which the
+   * start-up sweep removes, never a row without its file; a deletion cut short is finished by
+   * asking for it again.
    */
   delete(userId: number): Promise<Deleted | null>;
 }
@@ -87,8 +91,8 @@ export interface RecordRow {
   photo_key: string | null;
   /** The SHA-256 of the upload that made the record (its record part and photo); null before it was kept. */
   upload_hash: string | null;
+  /** The step on the verification scale: the wire's `state` and `verificationState` alike. */
   state: number;
-  verification_state: number;
   idempotency_key: string | null;
   created_at: string;
   verified_at: string | null;
@@ -100,6 +104,12 @@ export interface RecordRow {
   claimed_species: string | null;
   /** What a verifier wrote to the recorder about the record; null for nothing. */
   note_to_recorder: string | null;
+  /** The survey's sea at the record's position, by its region text; null away from all four. */
+  sea: string | null;
+  /** `data.species`, kept beside it for the desk's filter. */
+  species: string | null;
+  /** The calendar day of `data.date` as the recorder wrote it (`YYYY-MM-DD`), or null. */
+  found_on: string | null;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -186,6 +196,31 @@ export interface DeskEdit {
   change: DeskChange;
 }
 
+/** What the desk's queue may be narrowed to; null leaves a part out. */
+export interface QueueFilter {
+  /** Null for every state. */
+  states: readonly number[] | null;
+  species: string | null;
+  /** Calendar dates of the find, `YYYY-MM-DD`, both included. */
+  from: string | null;
+  to: string | null;
+  /** One of the survey's seas by its region text. */
+  region: string | null;
+}
+
+/** A record's place in the queue: Pending (0) before the rest (1), then oldest first, then by id. */
+export type QueueKey = readonly [group: number, createdAt: string, id: number];
+
+export interface QueuePage {
+  rows: RecordWithUserRow[];
+  /** The records matching the filter. */
+  total: number;
+  /** Every Pending record. */
+  waiting: number;
+  /** Whether more records follow the page. */
+  more: boolean;
+}
+
 /** A recorder's counts, as the desk shows them beside each of their records. */
 export interface RecorderCounts {
   records: number;
@@ -203,12 +238,13 @@ export interface RecordsRepository {
   /**
    * In one transaction: the record this user already made with this idempotency key (created
    * false), or else a new one holding the photo (created true). Two copies of one upload racing
-   * each other make one record. Throws `UserGone` when the user's account was deleted meanwhile.
+   * each other make one record. Throws `UserGone` when the user's account is being deleted or was
+   * deleted meanwhile.
    */
   addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }>;
   /**
-   * The survey team's verdict, in one transaction with its row in the trail: `state` and
-   * `verification_state` both take the step and the version goes up. The time a record became
+   * The survey team's verdict, in one transaction with its row in the trail: `state` takes the
+   * step and the version goes up. The time a record became
    * verified is kept while it stays verified (4 → 5 does not move it), for the league's ties. With
    * `expectedVersion`, the version the verdict was given on, a record changed since is left as it
    * is (`moved`).
@@ -218,14 +254,15 @@ export interface RecordsRepository {
    * In one transaction: the recorder's Pending record takes the correction's fields (and its photo,
    * under a new key, when one is sent), its version goes up and the trail gets a `correction` row
    * of the changed fields. A correction that changes nothing stores nothing. `replaced` is the photo
-   * file the record no longer holds, left to the caller once this has committed.
+   * file the record no longer holds, left to the caller once this has committed. A record whose
+   * recorder's account is being deleted is `missing`.
    */
   correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>>;
   /**
-   * The records at these states (every state for null) with their recorders, oldest first: what the
-   * desk's queue filters and pages through.
+   * One page of the desk's queue: the records matching the filter with their recorders, Pending
+   * first, then oldest first, from just after `after`; with how many match and how many wait.
    */
-  deskRecords(states: readonly number[] | null): Promise<RecordWithUserRow[]>;
+  deskQueue(filter: QueueFilter, after: QueueKey | null, limit: number): Promise<QueuePage>;
   /**
    * A verifier's change, in one transaction with its row in the trail (the verifier as its actor):
    * stored only when the record is still at the version the verifier looked at (`moved` otherwise,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { MAX_STATE, PENDING_STATE } from '../../../protocol/verification.js';
+import { MAX_STATE } from '../../../protocol/verification.js';
 import type { WireDeskQueue, WireDeskRecord } from '../../../protocol/wire.js';
 import { requireUser } from '../accounts/sign-ins.js';
 import type {
@@ -12,7 +12,7 @@ import type {
   UsersRepository,
 } from '../data/repositories.js';
 import { badRequest, notAVerifier, recordChanged, recordNotFound } from '../http/errors.js';
-import { parseId } from '../ids.js';
+import { MAX_STORED_INTEGER, parseId } from '../ids.js';
 import { parseQueueQuery, queuePage } from '../records/desk-queue.js';
 import { deskRecord } from '../records/desk-view.js';
 import { guideTaxa } from '../records/project-definition.js';
@@ -56,7 +56,12 @@ function bodyOf(request: FastifyRequest): Body {
 
 function expectedVersion(body: Body): number {
   const version = body['expectedVersion'];
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+  if (
+    typeof version !== 'number' ||
+    !Number.isInteger(version) ||
+    version < 1 ||
+    version > MAX_STORED_INTEGER
+  ) {
     throw badRequest('expectedVersion must be the version of the record you looked at.');
   }
   return version;
@@ -133,12 +138,7 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
     async (request): Promise<WireDeskQueue> => {
       await requireVerifier(tokens, request);
       const query = parseQueueQuery(request.query);
-      const rows = await records.deskRecords(query.states);
-      const pending =
-        query.states === null || query.states.includes(PENDING_STATE)
-          ? rows.filter((row) => row.state === PENDING_STATE)
-          : await records.deskRecords([PENDING_STATE]);
-      return queuePage(rows, query, pending.length);
+      return queuePage(await records.deskQueue(query, query.after, query.limit));
     },
   );
 
