@@ -66,7 +66,6 @@ export class AttemptsTable implements AttemptsRepository {
     await this.db.deleteFrom('attempts').where('kind', '=', kind).where('key', '=', key).execute();
   }
 
-  /** Removes every attempt whose window has passed; the sweep runs it every minute. */
   async forgetExpired(now: number): Promise<void> {
     try {
       await this.db.deleteFrom('attempts').where('expires_at', '<=', now).execute();

@@ -12,7 +12,7 @@ interface Kept {
 /** The attempts of one server process, in its memory, each kept for its window and no longer. */
 export class MemoryAttempts implements AttemptsRepository {
   private readonly events = new Map<string, Kept>();
-  private readonly sweep = setInterval(() => this.forgetExpired(Date.now()), ATTEMPT_SWEEP_MS);
+  private readonly sweep = setInterval(() => void this.forgetExpired(Date.now()), ATTEMPT_SWEEP_MS);
 
   constructor() {
     // The sweep never keeps the process alive on its own.
@@ -50,18 +50,12 @@ export class MemoryAttempts implements AttemptsRepository {
     this.events.delete(`${kind}\n${key}`);
   }
 
-  /** Removes every count whose window has passed; the sweep runs it every minute. */
-  forgetExpired(now: number): void {
+  async forgetExpired(now: number): Promise<void> {
     for (const [id, kept] of this.events) {
       if (kept.expires <= now) {
         this.events.delete(id);
       }
     }
-  }
-
-  /** How many keys are kept, for the tests of the sweep. */
-  get size(): number {
-    return this.events.size;
   }
 
   close(): void {

@@ -153,6 +153,43 @@ describe('the repositories', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  const MINUTE = 60_000;
+  /** What is kept of a key: a limit of none counts nothing, and tells the times in its window. */
+  const kept = async (kind: string, key: string) => {
+    const reservation = await repositories.attempts.reserve(
+      [{ kind, key, limit: 0 }],
+      100 * MINUTE,
+      0,
+    );
+    return reservation.counted ? null : reservation.times.length;
+  };
+
+  it('are kept for the window they were counted in and forgotten once it has passed', async () => {
+    const at = 10 * MINUTE;
+    await repositories.attempts.reserve(
+      [{ kind: 'sign-in:pair', key: 'ann' }],
+      at,
+      at - 15 * MINUTE,
+    );
+    await repositories.attempts.reserve(
+      [{ kind: 'sign-up', key: '10.0.0.1' }],
+      at,
+      at - 60 * MINUTE,
+    );
+
+    await repositories.attempts.forgetExpired(at + 15 * MINUTE - 1);
+    expect(await kept('sign-in:pair', 'ann')).toBe(1);
+
+    await repositories.attempts.forgetExpired(at + 15 * MINUTE);
+    expect(await kept('sign-in:pair', 'ann')).toBe(0);
+    expect(await kept('sign-up', '10.0.0.1')).toBe(1);
+
+    await repositories.attempts.forgetExpired(at + 60 * MINUTE);
+    expect(await kept('sign-up', '10.0.0.1')).toBe(0);
+  });
+});
+
 describe('accounts made before emails were folded', () => {
   let dropOlder: (() => Promise<void>) | null = null;
 

@@ -376,6 +376,11 @@ export interface AttemptsRepository {
   /** Takes back one event counted at `at`: an attempt that turned out not to count. */
   release(kind: string, key: string, at: number): Promise<void>;
   clear(kind: string, key: string): Promise<void>;
+  /**
+   * Forgets every event whose window has passed by `now` (its window is the one it was counted
+   * in); a sweep runs it every minute, so that none is kept much longer than it counts.
+   */
+  forgetExpired(now: number): Promise<void>;
 }
 
 export interface Repositories {

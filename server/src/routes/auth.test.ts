@@ -82,6 +82,8 @@ describe('sign-up', () => {
     ['username of 31 characters', { username: 'a'.repeat(31) }, 'username'],
     ['username with a space', { username: 'ann shore' }, 'username'],
     ['displayName of 61 characters', { displayName: 'A'.repeat(61) }, 'displayName'],
+    ['email with a NUL character', { email: 'ann\u0000@example.org' }, 'email'],
+    ['displayName with a NUL character', { displayName: 'Ann\u0000Shore' }, 'displayName'],
   ])('refuses a %s with 400 naming the field, storing nothing', async (_case, overrides, field) => {
     const response = await server.app.inject({
       method: 'POST',
@@ -248,6 +250,13 @@ describe('sign-in', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().user.id).toBe(user.id);
     expect((await whoAmI(response.json().token)).statusCode).toBe(200);
+  });
+
+  it('refuses an email with a NUL character with 400 naming it, no account needed', async () => {
+    const response = await signIn('ann\u0000@example.org', 'shore-crab-1');
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toBe('email must not hold a NUL character.');
   });
 
   it.each([

@@ -293,6 +293,18 @@ describe("a verifier's changes", () => {
       { note: 'x'.repeat(2001), expectedVersion: 1 },
       'note must be at most 2000 characters.',
     ],
+    [
+      'note',
+      'a NUL character in the note',
+      { note: 'Seen\u0000here', expectedVersion: 1 },
+      'note must not hold a NUL character.',
+    ],
+    [
+      'verdict',
+      'a version of 2^31, more than a record counts',
+      { state: 3, expectedVersion: 2 ** 31 },
+      'expectedVersion must be the version of the record you looked at.',
+    ],
   ])('a %s with %s is refused (400)', async (path, _case, body, message) => {
     const id = await record();
 
@@ -306,6 +318,8 @@ describe("a verifier's changes", () => {
     for (const [method, url, body] of [
       ['GET', '/records/999', undefined],
       ['POST', '/records/999/verdict', { state: 3, expectedVersion: 1 }],
+      // Past what an id column holds: no such record either, on any database.
+      ['GET', '/records/2147483648', undefined],
     ] as const) {
       const response = await desk(server.app, method, url, vera.token, body);
       expect([response.statusCode, response.json().error.code]).toEqual([404, 'record_not_found']);
@@ -440,6 +454,7 @@ describe("the desk's queue", () => {
     ['?from=1.6.2025', 'from must be a date written YYYY-MM-DD.'],
     ['?limit=0', 'limit must be a whole number from 1 to 200.'],
     ['?after=not-a-cursor', 'after must be a cursor that the queue gave as next.'],
+    ['?species=maenas%00', 'species must not hold a NUL character.'],
   ])('%s is refused (400): %s', async (query, message) => {
     const response = await desk(server.app, 'GET', `/queue${query}`, vera.token);
 
