@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { anEnvelope, freshSchema, onPostgres, TEST_DATABASE_URL } from '../server.fixtures.js';
 import { olderDatabase } from './older-build.fixtures.js';
 import { openRepositories } from './open-repositories.js';
+import type { RecordsTable } from './records-table.js';
 import type { Repositories } from './repositories.js';
+import { UserGone } from './user-gone.js';
+import { DELETION_BATCH } from './users-table.js';
 
 // What the routes count on the repositories to do in one step, on SQLite or (with a test database
 // given) on PostgreSQL.
@@ -150,6 +153,44 @@ describe('the repositories', () => {
     expect(await repositories.tokens.find('hash-of-ann')).toBeNull();
     expect(await repositories.records.photoNames()).toEqual(new Set(['b.jpeg']));
     expect((await repositories.users.summaries()).map((user) => user.id)).toEqual([bob]);
+  });
+});
+
+describe('an account being deleted', () => {
+  it('has its uploads and corrections refused from the start of the deletion on', async () => {
+    const ann = await aUser('ann');
+    const records = repositories.records as RecordsTable;
+    await records.addMany(
+      Array.from({ length: 6 * DELETION_BATCH }, () => ({
+        userId: ann,
+        envelope: anEnvelope(),
+        photo: null,
+        idempotencyKey: null,
+      })),
+    );
+    const [kept] = await records.query({ userId: ann }, 'id', 1);
+    let finished = false;
+    const deletion = repositories.users.delete(ann).then((deleted) => {
+      finished = true;
+      return deleted;
+    });
+    while (!(await repositories.users.findById(ann))?.closing) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+
+    const upload = records.addOnce({
+      userId: ann,
+      envelope: anEnvelope(),
+      photo: null,
+      idempotencyKey: null,
+    });
+    await expect(upload).rejects.toBeInstanceOf(UserGone);
+    expect(
+      await records.correct({ id: kept!.id, userId: ann, envelope: anEnvelope(), photo: null }),
+    ).toEqual({ outcome: 'missing' });
+    expect(finished).toBe(false);
+    expect(await repositories.users.findByEmail('ann@example.org')).toBeNull();
+    expect(await deletion).toEqual({ records: 6 * DELETION_BATCH, photos: [] });
   });
 });
 

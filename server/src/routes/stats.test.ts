@@ -8,6 +8,8 @@ import { openDatabase, openRepositories } from '../data/open-repositories.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
+  correct,
+  deleteRecord,
   onPostgres,
   signUp,
   TEST_DATABASE_URL,
@@ -159,6 +161,76 @@ const KEPT = `SELECT survey_id, user_id, records, verified, first_record_at, rea
     FROM league ORDER BY survey_id, user_id`;
 
 describe('the counts behind the statistics', () => {
+  it('equal a count from scratch after uploads, corrections, verdicts and deletions of every kind', async () => {
+    const ann = await signUp(server.app, { password: 'shore-crab-1' });
+    const bob = await signUp(server.app);
+    verifier = await aVerifier(server);
+    const ids: number[] = [];
+    const at = (n: number) => ids[n] as number;
+    const verdict = async (n: number, state: number) => {
+      await sleep(2);
+      const version = (await server.data().records.get(at(n)))?.version;
+      const response = await desk(
+        server.app,
+        'POST',
+        `/records/${at(n)}/verdict`,
+        verifier!.token,
+        {
+          state,
+          expectedVersion: version,
+        },
+      );
+      expect(response.statusCode).toBe(200);
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'uploads of two recorders',
+        async () => {
+          for (const account of [ann, ann, bob, ann, bob, ann]) {
+            ids.push((await upload(server.app, { token: account.token })).json().id);
+          }
+        },
+      ],
+      [
+        'a correction',
+        () => correct(server.app, at(0), { token: ann.token, record: anEnvelope({ lat: 43.2 }) }),
+      ],
+      [
+        'verdicts at the desk',
+        () =>
+          verdict(0, 4)
+            .then(() => verdict(2, 5))
+            .then(() => verdict(3, 4)),
+      ],
+      ['a verdict from the command line', () => server.data().records.setVerification(at(1), 5)],
+      ['a record marked down again', () => verdict(0, 1)],
+      [
+        'a Pending record deleted by its recorder',
+        () => deleteRecord(server.app, at(5), ann.token),
+      ],
+      [
+        'the verified record holding the latest time deleted',
+        () => server.data().records.delete(at(1)),
+      ],
+      [
+        'an account deleted with its records',
+        () =>
+          server.app.inject({
+            method: 'DELETE',
+            url: '/auth/me',
+            headers: { authorization: `Bearer ${ann.token}` },
+            payload: { password: 'shore-crab-1' },
+          }),
+      ],
+    ];
+
+    for (const [step, run] of steps) {
+      await run();
+      expect([step, await server.sql(KEPT)]).toEqual([step, await server.sql(FROM_RECORDS)]);
+    }
+    expect(await server.sql(KEPT)).toHaveLength(1);
+  });
+
   it('follow uploads, verdicts, changes of recorder and deletions', async () => {
     const ann = await signUp(server.app);
     const bob = await signUp(server.app);
