@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { isVerified, PENDING_STATE, VERIFIED_STATES } from '../../../protocol/verification.js';
 import { changesOf } from '../records/record-changes.js';
 import { isForeignKeyViolation, type Database, type Db, type Schema } from './database.js';
@@ -40,8 +40,6 @@ const withUser = (db: Db) =>
     .select(['users.username', 'users.display_name', 'users.image_url']);
 
 type WithUser = ReturnType<typeof withUser>;
-
-type RecordsQuery = SelectQueryBuilder<Schema, 'records' | 'users', RecordWithUserRow>;
 
 export class RecordsTable implements RecordsRepository {
   constructor(private readonly database: Database) {}
@@ -193,64 +191,52 @@ export class RecordsTable implements RecordsRepository {
     );
   }
 
+  /**
+   * The records of one group of the queue's order (0 Pending, 1 the rest) matching the filter,
+   * oldest first from just after `after`, as one range of an index: records_queue for a state,
+   * records_created for every state but Pending, records_sea and records_species for those filters.
+   * Null when the group holds nothing the filter asks for, or lies before the cursor.
+   */
+  queueGroup(
+    filter: QueueFilter,
+    group: 0 | 1,
+    after: QueueKey | null,
+    room: number,
+  ): SelectQueryBuilder<Schema, 'records' | 'users', RecordWithUserRow> | null {
+    const states =
+      group === 0
+        ? filter.states === null || filter.states.includes(PENDING_STATE)
+          ? [PENDING_STATE]
+          : []
+        : filter.states?.filter((state) => state !== PENDING_STATE);
+    if (room <= 0 || (after && after[0] > group) || states?.length === 0) {
+      return null;
+    }
+    let query = matching(withUser(this.db), filter).where((eb) =>
+      states === undefined
+        ? eb('records.state', '<>', PENDING_STATE)
+        : states.length === 1
+          ? eb('records.state', '=', states[0]!)
+          : eb('records.state', 'in', states),
+    );
+    if (after && after[0] === group) {
+      query = query.where((eb) =>
+        eb(eb.refTuple('records.created_at', 'records.id'), '>', eb.tuple(after[1], after[2])),
+      );
+    }
+    return query.orderBy('records.created_at').orderBy('records.id').limit(room) as never;
+  }
+
   async deskQueue(filter: QueueFilter, after: QueueKey | null, limit: number): Promise<QueuePage> {
     const { db } = this;
-    const filtered = <Q extends SelectQueryBuilder<Schema, 'records' | 'users', object>>(
-      query: Q,
-    ): Q => {
-      let narrowed = query;
-      if (filter.species !== null) {
-        narrowed = narrowed.where('records.species', '=', filter.species) as Q;
-      }
-      if (filter.from !== null) {
-        narrowed = narrowed.where('records.found_on', '>=', filter.from) as Q;
-      }
-      if (filter.to !== null) {
-        narrowed = narrowed.where('records.found_on', '<=', filter.to) as Q;
-      }
-      if (filter.region !== null) {
-        narrowed = narrowed.where('records.sea', '=', filter.region) as Q;
-      }
-      return narrowed;
-    };
-    const byStates = (states: readonly number[] | 'not pending') =>
-      states === 'not pending'
-        ? (eb: ExpressionBuilder<Schema, 'records' | 'users'>) =>
-            eb('records.state', '<>', PENDING_STATE)
-        : (eb: ExpressionBuilder<Schema, 'records' | 'users'>) =>
-            states.length === 1
-              ? eb('records.state', '=', states[0]!)
-              : eb('records.state', 'in', states);
-    const wantsPending = filter.states === null || filter.states.includes(PENDING_STATE);
-    const others =
-      filter.states === null
-        ? 'not pending'
-        : filter.states.filter((state) => state !== PENDING_STATE);
-    // Each group of the order read by its own index range, oldest first, from the cursor on.
-    const group = async (
-      states: readonly number[] | 'not pending',
-      key: number,
-      room: number,
-    ): Promise<RecordWithUserRow[]> => {
-      if (room <= 0 || (after && after[0] > key) || (states !== 'not pending' && !states.length)) {
-        return [];
-      }
-      let query: RecordsQuery = filtered(withUser(db)).where(byStates(states)) as RecordsQuery;
-      if (after && after[0] === key) {
-        query = query.where((eb) =>
-          eb(eb.refTuple('records.created_at', 'records.id'), '>', eb.tuple(after[1], after[2])),
-        );
-      }
-      return query.orderBy('records.created_at').orderBy('records.id').limit(room).execute();
-    };
-    const pending = wantsPending ? await group([PENDING_STATE], 0, limit + 1) : [];
-    const rest = await group(others, 1, limit + 1 - pending.length);
+    // One more than the page, to tell whether another follows.
+    const pending = (await this.queueGroup(filter, 0, after, limit + 1)?.execute()) ?? [];
+    const rest =
+      (await this.queueGroup(filter, 1, after, limit + 1 - pending.length)?.execute()) ?? [];
     const rows = [...pending, ...rest];
-    const count = (query: SelectQueryBuilder<Schema, 'records', object>) =>
-      query
-        .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
-        .executeTakeFirstOrThrow()
-        .then((row) => (row as { n: number }).n);
+    const count = async (query: SelectQueryBuilder<Schema, 'records', object>) =>
+      (await query.select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')).executeTakeFirstOrThrow())
+        .n;
     const waiting = await count(db.selectFrom('records').where('state', '=', PENDING_STATE));
     const onlyPending =
       filter.states?.length === 1 &&
@@ -261,12 +247,11 @@ export class RecordsTable implements RecordsRepository {
       filter.region === null;
     let total = waiting;
     if (!onlyPending) {
-      let matching = db.selectFrom('records');
-      matching = filtered(matching as never) as typeof matching;
+      let all = matching(db.selectFrom('records'), filter);
       if (filter.states !== null) {
-        matching = matching.where('records.state', 'in', filter.states);
+        all = all.where('records.state', 'in', filter.states);
       }
-      total = await count(matching);
+      total = await count(all);
     }
     return { rows: rows.slice(0, limit), total, waiting, more: rows.length > limit };
   }
@@ -373,6 +358,27 @@ export class RecordsTable implements RecordsRepository {
       }
     });
   }
+}
+
+/** The queue's filters other than the state, on the columns kept for them. */
+function matching<Q extends SelectQueryBuilder<Schema, 'records', object>>(
+  query: Q,
+  { species, from, to, region }: QueueFilter,
+): Q {
+  let narrowed = query as SelectQueryBuilder<Schema, 'records', object>;
+  if (species !== null) {
+    narrowed = narrowed.where('records.species', '=', species);
+  }
+  if (from !== null) {
+    narrowed = narrowed.where('records.found_on', '>=', from);
+  }
+  if (to !== null) {
+    narrowed = narrowed.where('records.found_on', '<=', to);
+  }
+  if (region !== null) {
+    narrowed = narrowed.where('records.sea', '=', region);
+  }
+  return narrowed as Q;
 }
 
 const getRecord = (db: Db, id: number) =>

@@ -13,6 +13,8 @@ export interface UserRow {
   created_at: string;
   /** Whether the survey team made this account one of its verifiers (SQLite answers 0 or 1). */
   verifier: boolean | number;
+  /** Whether the account's deletion has begun (see UsersRepository.delete). */
+  closing: boolean | number;
 }
 
 export interface NewUser {

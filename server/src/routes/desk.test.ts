@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordsTable } from '../data/records-table.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
@@ -446,6 +447,80 @@ describe("the desk's queue", () => {
       photo: null,
       recorder: { id: ann.user.id, displayName: 'Ann Shore' },
     });
+  });
+
+  /** Every page of a query, following its cursor: the ids of each page. */
+  async function pagesOf(query: string): Promise<number[][]> {
+    const pages: number[][] = [];
+    let next: string | null = null;
+    do {
+      const page = await queue(`${query}${next ? `&after=${next}` : ''}`);
+      pages.push(page.records.map((row: { id: number }) => row.id));
+      next = page.next;
+    } while (next && pages.length < 20);
+    return pages;
+  }
+
+  it.each([
+    ['?limit=1', 1],
+    ['?state=any&limit=2', 2],
+    ['?species=maenas&limit=1', 1],
+    ['?state=1&state=4&limit=1', 1],
+    ['?from=2025-06-02&state=any&limit=2', 2],
+    ['?region=Baltic&state=any&limit=1', 1],
+  ])('%s pages through what one page of 200 holds, in its order', async (query, size) => {
+    await aQueue();
+
+    const pages = await pagesOf(query);
+    const whole = await queue(query.replace(/limit=\d+/, 'limit=200'));
+
+    expect(pages.flat()).toEqual(whole.records.map((row: { id: number }) => row.id));
+    expect(pages.slice(0, -1).every((page) => page.length === size)).toBe(true);
+  });
+
+  it('orders records made in the same instant by id, Pending first, page after page', async () => {
+    const records = server.data().records as RecordsTable;
+    const same = (state: number) => ({
+      userId: ann.user.id,
+      envelope: anEnvelope(),
+      photo: null,
+      idempotencyKey: null,
+      state,
+      createdAt: '2025-08-01T12:00:00.000Z',
+    });
+    await records.addMany([same(4), same(0), same(4), same(0), same(0)]);
+    const ids = (await records.query({}, 'id', null)).map((row) => row.id);
+
+    expect(await pagesOf('?state=any&limit=2')).toEqual([
+      [ids[1], ids[3]],
+      [ids[4], ids[0]],
+      [ids[2]],
+    ]);
+  });
+
+  it('finds a record by the sea and species it has after a correction and a species change', async () => {
+    const id = await record({ data: { species: 'maenas' } });
+    await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ lat: 43.29, lng: 5.36, data: someData({ species: 'maenas' }) }),
+    });
+    await desk(server.app, 'POST', `/records/${id}/species`, vera.token, {
+      species: 'aestuarii',
+      note: 'The front of the shell.',
+      expectedVersion: 2,
+    });
+
+    for (const [query, found] of [
+      ['?region=Med', [id]],
+      ['?region=Atlantic', []],
+      ['?species=aestuarii', [id]],
+      ['?species=maenas', []],
+    ] as const) {
+      expect([query, (await queue(query)).records.map((row: { id: number }) => row.id)]).toEqual([
+        query,
+        found,
+      ]);
+    }
   });
 
   it.each([
