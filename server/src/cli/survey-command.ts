@@ -1,5 +1,5 @@
-import { existsSync, realpathSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { createWriteStream, existsSync, realpathSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Repositories } from '../data/repositories.js';
@@ -293,10 +293,10 @@ async function exportCommand(
     );
     return 1;
   }
-  const written = await surveyExport(repositories, { format, minState, baseUrl });
-  await writeFile(resolve(file), written.body);
+  const written = surveyExport(repositories, { format, minState, baseUrl });
+  await pipeline(written.body, createWriteStream(resolve(file)));
   const from = minState === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState} up`;
-  io.out(`Wrote ${written.records} records${from} to ${resolve(file)}.`);
+  io.out(`Wrote ${written.records()} records${from} to ${resolve(file)}.`);
   return 0;
 }
 

@@ -1,6 +1,5 @@
 import type { Database, Db } from './database.js';
 import type {
-  IdentificationRow,
   NewRecordEvent,
   RecordEventRow,
   RecordEventsRepository,
@@ -37,25 +36,5 @@ export class RecordEventsTable implements RecordEventsRepository {
       .where('record_events.record_id', '=', recordId)
       .orderBy('record_events.id')
       .execute();
-  }
-
-  async identifications(): Promise<Map<number, IdentificationRow>> {
-    const rows = await this.db
-      .selectFrom('record_events')
-      .leftJoin('users', 'users.id', 'record_events.actor_id')
-      .select([
-        'record_events.record_id',
-        'record_events.at',
-        'users.display_name as actor_display_name',
-      ])
-      .where('record_events.id', 'in', (eb) =>
-        eb
-          .selectFrom('record_events')
-          .select((inner) => inner.fn.max('id').as('id'))
-          .where('kind', 'in', ['verdict', 'species'])
-          .groupBy('record_id'),
-      )
-      .execute();
-    return new Map(rows.map((row) => [row.record_id, row]));
   }
 }

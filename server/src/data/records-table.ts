@@ -15,6 +15,7 @@ import type {
   Correction,
   Deleted,
   DeskEdit,
+  ExportRow,
   NewRecord,
   OwnChange,
   PhotoHolderRow,
@@ -315,6 +316,52 @@ export class RecordsTable implements RecordsRepository {
       const { photo } = own.row;
       return { outcome: 'done', deleted: { records: 1, photos: photo ? [photo] : [] } };
     });
+  }
+
+  async *exportBatches(
+    { surveyId, minState }: { surveyId: number; minState: number },
+    size: number,
+  ): AsyncIterable<ExportRow[]> {
+    const query = withUser(this.db)
+      // The record's latest verdict or species change, and who gave it.
+      .leftJoin('record_events as identification', (join) =>
+        join.on(
+          sql<boolean>`identification.id = (SELECT MAX(latest.id) FROM record_events AS latest
+            WHERE latest.record_id = records.id AND latest.kind IN ('verdict', 'species'))`,
+        ),
+      )
+      .leftJoin('users as identifier', 'identifier.id', 'identification.actor_id')
+      .select(['identification.at as identified_at', 'identifier.display_name as identified_by'])
+      .where('records.survey_id', '=', surveyId)
+      .where('records.state', '>=', minState);
+    if (this.database.dialect === 'postgres') {
+      let batch: ExportRow[] = [];
+      for await (const row of query.orderBy('records.id').stream(size)) {
+        batch.push(row as ExportRow);
+        if (batch.length === size) {
+          yield batch;
+          batch = [];
+        }
+      }
+      if (batch.length) {
+        yield batch;
+      }
+      return;
+    }
+    for (let after = 0; ;) {
+      const rows = (await query
+        .where('records.id', '>', after)
+        .orderBy('records.id')
+        .limit(size)
+        .execute()) as ExportRow[];
+      if (rows.length) {
+        yield rows;
+      }
+      if (rows.length < size) {
+        return;
+      }
+      after = rows[rows.length - 1]!.id;
+    }
   }
 
   async photoNames(): Promise<Set<string>> {

@@ -121,6 +121,14 @@ export interface RecordWithUserRow extends RecordRow {
   image_url: string | null;
 }
 
+/** A record as an export reads it: with its recorder, and who last decided its species or step. */
+export interface ExportRow extends RecordWithUserRow {
+  /** When its latest verdict or species change was made; null with none. */
+  identified_at: string | null;
+  /** Who made it; null for the command line, a verifier whose account is gone, or none. */
+  identified_by: string | null;
+}
+
 /** Which record holds which photo, and whose record it is. */
 export interface PhotoHolderRow {
   id: number;
@@ -277,6 +285,15 @@ export interface RecordsRepository {
   delete(id: number): Promise<Deleted | null>;
   /** As `delete`, for the recorder's own record while it is Pending, in one transaction. */
   deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>>;
+  /**
+   * The records of a survey from a step up, oldest first, in batches of `size`: on PostgreSQL
+   * through a cursor, on SQLite page by page, so that an export of any size holds one batch at
+   * a time. Stopping early (a client that hung up) lets the database go.
+   */
+  exportBatches(
+    filter: { surveyId: number; minState: number },
+    size: number,
+  ): AsyncIterable<ExportRow[]>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
   /**
@@ -309,22 +326,12 @@ export interface TrailRow extends RecordEventRow {
   actor_display_name: string | null;
 }
 
-/** Who last decided a record's species or step, and when: what an export calls its identification. */
-export interface IdentificationRow {
-  record_id: number;
-  at: string;
-  /** Null when the command line gave it, or the verifier's account is gone. */
-  actor_display_name: string | null;
-}
-
 /** The trail of changes to records, written by the changes themselves (see RecordsRepository). */
 export interface RecordEventsRepository {
   /** A record's trail, oldest first. */
   trail(recordId: number): Promise<RecordEventRow[]>;
   /** A record's trail with who made each change, oldest first. */
   trailWithActors(recordId: number): Promise<TrailRow[]>;
-  /** Each record's latest verdict or species change, by record id. */
-  identifications(): Promise<Map<number, IdentificationRow>>;
 }
 
 /** One recorder's counts in the surveys asked for. */

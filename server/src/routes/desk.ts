@@ -188,7 +188,7 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
         throw badRequest(`minState must be a whole number from 0 to ${MAX_STATE}.`);
       }
       const baseUrl = publicBaseUrl ?? `${request.protocol}://${request.host}`;
-      const file = await surveyExport({ records, recordEvents }, { format, minState, baseUrl });
+      const file = surveyExport({ records }, { format, minState, baseUrl });
       return reply
         .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
         .header('Cache-Control', 'no-store')
