@@ -451,19 +451,40 @@ const leagueIncrements: Migration = {
                   WHERE survey_id = NEW.survey_id AND user_id = NEW.user_id;
                  RETURN NULL;
                END IF;
-               IF TG_OP IN ('UPDATE', 'DELETE') THEN
+               IF TG_OP = 'UPDATE' THEN
                  PERFORM league_remove(OLD.survey_id, OLD.user_id, OLD.state, OLD.created_at, OLD.verified_at);
                END IF;
-               IF TG_OP IN ('INSERT', 'UPDATE') THEN
-                 PERFORM league_add(NEW.survey_id, NEW.user_id, NEW.state, NEW.created_at, NEW.verified_at);
-               END IF;
+               PERFORM league_add(NEW.survey_id, NEW.user_id, NEW.state, NEW.created_at, NEW.verified_at);
+               RETURN NULL;
+             END;
+             $$`,
+          // A deletion takes its records away from each count once per statement: row by row,
+          // a batch of one recorder's records would change their count's row a batch of times,
+          // each change finding the row behind all the versions the ones before left.
+          `CREATE FUNCTION league_records_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN
+               UPDATE league SET records = league.records - gone.records,
+                                 verified = league.verified - gone.verified
+                 FROM (SELECT survey_id, user_id, COUNT(*) AS records,
+                              COUNT(*) FILTER (WHERE state IN (4, 5)) AS verified
+                         FROM removed GROUP BY survey_id, user_id) AS gone
+                WHERE league.survey_id = gone.survey_id AND league.user_id = gone.user_id;
+               DELETE FROM league WHERE records <= 0
+                 AND (survey_id, user_id) IN (SELECT survey_id, user_id FROM removed);
+               UPDATE league SET
+                 first_record_at = (SELECT MIN(created_at) FROM records
+                                     WHERE user_id = league.user_id AND survey_id = league.survey_id),
+                 reached_at = (SELECT MAX(verified_at) FROM records WHERE user_id = league.user_id
+                                AND survey_id = league.survey_id AND state IN (4, 5))
+                WHERE (survey_id, user_id) IN (SELECT survey_id, user_id FROM removed);
                RETURN NULL;
              END;
              $$`,
           `CREATE TRIGGER league_record_added AFTER INSERT ON records
                FOR EACH ROW EXECUTE FUNCTION league_record_changed()`,
           `CREATE TRIGGER league_record_removed AFTER DELETE ON records
-               FOR EACH ROW EXECUTE FUNCTION league_record_changed()`,
+               REFERENCING OLD TABLE AS removed
+               FOR EACH STATEMENT EXECUTE FUNCTION league_records_removed()`,
           `CREATE TRIGGER league_record_changed
                AFTER UPDATE OF survey_id, user_id, state, verified_at, created_at ON records
                FOR EACH ROW EXECUTE FUNCTION league_record_changed()`,
