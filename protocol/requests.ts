@@ -231,11 +231,19 @@ export const WireGraphqlRequest = members(
   'Send the query as a JSON object {query, variables?}.',
 );
 
+/** The largest id or version the databases keep (a 32-bit integer column). */
+export const MAX_STORED_INTEGER = 2 ** 31 - 1;
+
 /**
- * An id in an address (`/records/:id`): plain decimal digits, short enough to be an exact number.
+ * An id in an address (`/records/:id`): plain decimal digits, no larger than a stored id can be.
  * Anything else names nothing, and is answered as a record or survey that is not there.
  */
-export const WireId = v.pipe(TEXT, v.regex(/^\d{1,15}$/), v.transform(Number));
+export const WireId = v.pipe(
+  TEXT,
+  v.regex(/^\d{1,10}$/),
+  v.transform(Number),
+  v.maxValue(MAX_STORED_INTEGER),
+);
 
 /** A photo's size: `size=original` for the stored photo as it is. */
 export const WirePhotoSize = v.object({
@@ -271,6 +279,7 @@ const EXPECTED_VERSION = v.pipe(
   v.number('must be the version of the record you looked at.'),
   v.safeInteger('must be the version of the record you looked at.'),
   v.minValue(1, 'must be the version of the record you looked at.'),
+  v.maxValue(MAX_STORED_INTEGER, 'must be the version of the record you looked at.'),
 );
 
 /** A verifier's note: null when left out, null or only spaces. */

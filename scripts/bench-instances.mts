@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { openRepositories } from '../server/src/data/open-repositories.js';
-import { throwAwayDatabase } from '../server/src/data/postgres.js';
+import { throwAwayDatabase } from '../server/src/data/database.js';
 import type { PhotoHolderRow } from '../server/src/data/repositories.js';
 import { BucketPhotoStore } from '../server/src/photos/bucket-photo-store.js';
 import { anEnvelope, startLocalBucket } from '../server/src/server.fixtures.js';

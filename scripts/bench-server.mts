@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../server/src/app.js';
-import { insertRecord, setVerification } from '../server/src/data/sqlite-records.js';
-import { openDatabase } from '../server/src/data/sqlite.js';
+import { Database } from '../server/src/data/database.js';
+import { RecordsTable } from '../server/src/data/records-table.js';
 import { multipart, signUp } from '../server/src/server.fixtures.js';
 import { median } from './median.mjs';
 
@@ -44,15 +44,18 @@ try {
     password: 'bench-password',
     username: 'bench',
   });
-  const db = openDatabase(dataDir);
-  db.transaction(() => {
-    // Found plausible by the survey team, so that the query answers them to anyone.
-    for (let i = 0; i < 1000; i++) {
-      const { id } = insertRecord(db, user.id, ENVELOPE, null, null);
-      setVerification(db, id, 3);
-    }
-  })();
-  db.close();
+  const database = Database.sqlite(dataDir);
+  // Found plausible by the survey team, so that the query answers them to anyone.
+  await new RecordsTable(database).addMany(
+    Array.from({ length: 1000 }, () => ({
+      userId: user.id,
+      envelope: ENVELOPE,
+      photo: null,
+      idempotencyKey: null,
+      state: 3,
+    })),
+  );
+  await database.close();
 
   const queryMs = await timed(30, async () => {
     const response = await app.inject({

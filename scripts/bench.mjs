@@ -449,6 +449,8 @@ printScript('scripts/bench-photo-memory.mts');
 printScript('scripts/bench-photo-originals.mts');
 // Several server instances on PostgreSQL and a bucket against one on SQLite, under 200 recorders.
 printScript('scripts/bench-instances.mts');
+// The server with 1k, 10k and 100k records, on SQLite and (when given) on PostgreSQL.
+printScript('scripts/bench-scale.mts');
 
 if (reference) {
   console.log(

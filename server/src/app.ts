@@ -18,6 +18,7 @@ import { keepConnectionsAwaitingAnswers } from './http/answers-in-progress.js';
 import { originOf, registerCors } from './http/cors.js';
 import { handleClientError, handleError } from './http/error-handler.js';
 import { notFound } from './http/errors.js';
+import { refuseNulCharacters } from './http/nul-characters.js';
 import { LOGGER_OPTIONS, withoutQuery } from './http/request-log.js';
 import {
   type ContentSources,
@@ -110,6 +111,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSecurityHeaders(app, headers);
   registerCompression(app);
   registerCors(app, [...(options.corsOrigins ?? []), ...(publicOrigin ? [publicOrigin] : [])]);
+  refuseNulCharacters(app);
   void app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
 
   void app.register(healthRoutes);

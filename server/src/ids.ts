@@ -2,8 +2,8 @@ import * as v from 'valibot';
 import { WireId } from '../../protocol/requests.js';
 
 /**
- * The id in an address or on the command line: plain decimal digits, short enough to be an exact
- * number; anything else names nothing (null).
+ * The id in an address or on the command line: plain decimal digits, no larger than a database
+ * column holds; anything else names nothing (null).
  */
 export function parseId(text: string | undefined): number | null {
   const id = v.safeParse(WireId, text);

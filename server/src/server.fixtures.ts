@@ -8,10 +8,9 @@ import S3rver from 's3rver';
 import sharp from 'sharp';
 import { keyedPhotoPath } from '../../protocol/photo-url.js';
 import { buildServer, type ServerOptions } from './app.js';
+import { Database, openSqliteFile } from './data/database.js';
 import { openRepositories } from './data/open-repositories.js';
-import { migrate } from './data/postgres.js';
 import type { Repositories } from './data/repositories.js';
-import { openDatabase } from './data/sqlite.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 import type { StorageSettings } from './settings.js';
 
@@ -37,12 +36,12 @@ export async function freshSchema(): Promise<{ databaseUrl: string; drop: () => 
   await admin(`CREATE SCHEMA ${schema}`);
   const url = new URL(TEST_DATABASE_URL);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  // Migrated at once, as a SQLite data folder is when its server is built.
-  const pool = new pg.Pool({ connectionString: url.toString(), max: 1 });
+  // Migrated at once, as a SQLite data folder is when its server first answers.
+  const database = Database.postgres(url.toString());
   try {
-    await migrate(pool);
+    await database.ready();
   } finally {
-    await pool.end();
+    await database.close();
   }
   return { databaseUrl: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
@@ -88,7 +87,7 @@ async function runSql(storage: StorageSettings, text: string, params: unknown[])
       await client.end();
     }
   }
-  const db = openDatabase(storage.dataDir);
+  const db = openSqliteFile(storage.dataDir);
   try {
     const statement = db.prepare(text);
     return statement.reader ? statement.all(...params) : (statement.run(...params), []);
@@ -105,6 +104,12 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     databaseUrl: schema?.databaseUrl,
     photoBucket: options.photoBucket,
   };
+  if (!schema) {
+    // Migrated before the test looks, as the schema on PostgreSQL is.
+    const database = Database.sqlite(dataDir);
+    await database.ready();
+    await database.close();
+  }
   let data: Repositories | null = null;
   const twins: FastifyInstance[] = [];
   const server: TestServer = {

@@ -1,11 +1,11 @@
-import { existsSync, realpathSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { createWriteStream, existsSync, realpathSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as v from 'valibot';
 import type { Repositories } from '../data/repositories.js';
 import { openRepositories } from '../data/open-repositories.js';
-import { databaseFile } from '../data/sqlite.js';
+import { databaseFile } from '../data/database.js';
 import { parseId } from '../ids.js';
 import { openPhotoStore } from '../photos/open-photo-store.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
@@ -295,19 +295,20 @@ async function exportCommand(
     );
     return 1;
   }
-  const written = await surveyExport(repositories, {
+  const written = surveyExport(repositories, {
     format: format.output,
     minState: minState.output,
     baseUrl,
   });
-  await writeFile(resolve(file), written.body);
+  await pipeline(written.body, createWriteStream(resolve(file)));
   const from =
     minState.output === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState.output} up`;
-  io.out(`Wrote ${written.records} records${from} to ${resolve(file)}.`);
-  if (written.leftOut.length > 0) {
+  io.out(`Wrote ${written.records()} records${from} to ${resolve(file)}.`);
+  const leftOut = written.leftOut();
+  if (leftOut.length > 0) {
     io.out(
-      `Left out ${written.leftOut.length} ${written.leftOut.length === 1 ? 'record' : 'records'} ` +
-        `whose species is not in the guide: ${written.leftOut.join(', ')}.`,
+      `Left out ${leftOut.length} ${leftOut.length === 1 ? 'record' : 'records'} ` +
+        `whose species is not in the guide: ${leftOut.join(', ')}.`,
     );
   }
   return 0;

@@ -1,13 +1,28 @@
 import type { AttemptCount, AttemptsRepository, Reservation } from './repositories.js';
 
-/** The attempts of one server process, in its memory. */
+/** How often the counts that have run out are removed. */
+export const ATTEMPT_SWEEP_MS = 60_000;
+
+interface Kept {
+  times: number[];
+  /** When the newest of them stops counting: the key goes then. */
+  expires: number;
+}
+
+/** The attempts of one server process, in its memory, each kept for its window and no longer. */
 export class MemoryAttempts implements AttemptsRepository {
-  private readonly events = new Map<string, number[]>();
+  private readonly events = new Map<string, Kept>();
+  private readonly sweep = setInterval(() => void this.forgetExpired(Date.now()), ATTEMPT_SWEEP_MS);
+
+  constructor() {
+    // The sweep never keeps the process alive on its own.
+    this.sweep.unref();
+  }
 
   // Nothing below awaits: each reservation runs to its end before another request's code does.
   async reserve(counts: AttemptCount[], at: number, since: number): Promise<Reservation> {
     const recent = counts.map(({ kind, key }) =>
-      (this.events.get(`${kind}\n${key}`) ?? []).filter((time) => time > since),
+      (this.events.get(`${kind}\n${key}`)?.times ?? []).filter((time) => time > since),
     );
     for (const [index, { limit }] of counts.entries()) {
       const times = recent[index] ?? [];
@@ -15,19 +30,19 @@ export class MemoryAttempts implements AttemptsRepository {
         return { counted: false, times, limit };
       }
     }
+    const expires = at + (at - since);
     for (const [index, { kind, key }] of counts.entries()) {
-      this.events.set(`${kind}\n${key}`, [...(recent[index] ?? []), at]);
+      this.events.set(`${kind}\n${key}`, { times: [...(recent[index] ?? []), at], expires });
     }
-    this.forgetStale(since);
     return { counted: true, before: recent.map((times) => times.length) };
   }
 
   async release(kind: string, key: string, at: number): Promise<void> {
     const id = `${kind}\n${key}`;
-    const times = this.events.get(id) ?? [];
-    const index = times.indexOf(at);
-    if (index >= 0) {
-      this.events.set(id, [...times.slice(0, index), ...times.slice(index + 1)]);
+    const kept = this.events.get(id);
+    const index = kept?.times.indexOf(at) ?? -1;
+    if (kept && index >= 0) {
+      this.events.set(id, { ...kept, times: kept.times.filter((_, i) => i !== index) });
     }
   }
 
@@ -35,15 +50,15 @@ export class MemoryAttempts implements AttemptsRepository {
     this.events.delete(`${kind}\n${key}`);
   }
 
-  /** Keys of addresses that tried once and never came back would pile up: the stale ones go. */
-  private forgetStale(before: number): void {
-    if (this.events.size <= 10_000) {
-      return;
-    }
-    for (const [stale, times] of [...this.events]) {
-      if (times.every((time) => time <= before)) {
-        this.events.delete(stale);
+  async forgetExpired(now: number): Promise<void> {
+    for (const [id, kept] of this.events) {
+      if (kept.expires <= now) {
+        this.events.delete(id);
       }
     }
+  }
+
+  close(): void {
+    clearInterval(this.sweep);
   }
 }

@@ -1,16 +1,14 @@
-import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import { anEnvelope, freshSchema, onPostgres, TEST_DATABASE_URL } from '../server.fixtures.js';
-import { openPostgresRepositories } from './postgres-repositories.js';
+import { olderDatabase } from './older-build.fixtures.js';
+import { openRepositories } from './open-repositories.js';
+import type { RecordsTable } from './records-table.js';
 import type { Repositories } from './repositories.js';
-import { openSqliteRepositories } from './sqlite-repositories.js';
-import { migrate } from './sqlite.js';
+import { UserGone } from './user-gone.js';
+import { DELETION_BATCH } from './users-table.js';
 
 // What the routes count on the repositories to do in one step, on SQLite or (with a test database
 // given) on PostgreSQL.
@@ -24,9 +22,9 @@ beforeEach(async () => {
   if (onPostgres) {
     const schema = await freshSchema();
     dropSchema = schema.drop;
-    repositories = openPostgresRepositories(schema.databaseUrl);
+    repositories = openRepositories({ dataDir, databaseUrl: schema.databaseUrl });
   } else {
-    repositories = openSqliteRepositories(dataDir);
+    repositories = openRepositories({ dataDir });
   }
 });
 
@@ -158,6 +156,81 @@ describe('the repositories', () => {
   });
 });
 
+describe('an account being deleted', () => {
+  it('has its uploads and corrections refused from the start of the deletion on', async () => {
+    const ann = await aUser('ann');
+    const records = repositories.records as RecordsTable;
+    await records.addMany(
+      Array.from({ length: 6 * DELETION_BATCH }, () => ({
+        userId: ann,
+        envelope: anEnvelope(),
+        photo: null,
+        idempotencyKey: null,
+      })),
+    );
+    const [kept] = await records.query({ userId: ann }, 'id', 1);
+    let finished = false;
+    const deletion = repositories.users.delete(ann).then((deleted) => {
+      finished = true;
+      return deleted;
+    });
+    while (!(await repositories.users.findById(ann))?.closing) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+
+    const upload = records.addOnce({
+      userId: ann,
+      envelope: anEnvelope(),
+      photo: null,
+      idempotencyKey: null,
+    });
+    await expect(upload).rejects.toBeInstanceOf(UserGone);
+    expect(
+      await records.correct({ id: kept!.id, userId: ann, envelope: anEnvelope(), photo: null }),
+    ).toEqual({ outcome: 'missing' });
+    expect(finished).toBe(false);
+    expect(await repositories.users.findByEmail('ann@example.org')).toBeNull();
+    expect(await deletion).toEqual({ records: 6 * DELETION_BATCH, photos: [] });
+  });
+});
+
+describe('failed sign-ins', () => {
+  const MINUTE = 60_000;
+  /** What is kept of a key: a limit of none counts nothing, and tells the times in its window. */
+  const kept = async (kind: string, key: string) => {
+    const reservation = await repositories.attempts.reserve(
+      [{ kind, key, limit: 0 }],
+      100 * MINUTE,
+      0,
+    );
+    return reservation.counted ? null : reservation.times.length;
+  };
+
+  it('are kept for the window they were counted in and forgotten once it has passed', async () => {
+    const at = 10 * MINUTE;
+    await repositories.attempts.reserve(
+      [{ kind: 'sign-in:pair', key: 'ann' }],
+      at,
+      at - 15 * MINUTE,
+    );
+    await repositories.attempts.reserve(
+      [{ kind: 'sign-up', key: '10.0.0.1' }],
+      at,
+      at - 60 * MINUTE,
+    );
+
+    await repositories.attempts.forgetExpired(at + 15 * MINUTE - 1);
+    expect(await kept('sign-in:pair', 'ann')).toBe(1);
+
+    await repositories.attempts.forgetExpired(at + 15 * MINUTE);
+    expect(await kept('sign-in:pair', 'ann')).toBe(0);
+    expect(await kept('sign-up', '10.0.0.1')).toBe(1);
+
+    await repositories.attempts.forgetExpired(at + 60 * MINUTE);
+    expect(await kept('sign-up', '10.0.0.1')).toBe(0);
+  });
+});
+
 describe('accounts made before emails were folded', () => {
   let dropOlder: (() => Promise<void>) | null = null;
 
@@ -166,73 +239,24 @@ describe('accounts made before emails were folded', () => {
     dropOlder = null;
   });
 
-  /** A schema of its own on the test database, with no tables yet. */
-  async function emptySchema() {
-    const name = `test_${randomUUID().replaceAll('-', '')}`;
-    const admin = async (sql: string) => {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      try {
-        await client.query(sql);
-      } finally {
-        await client.end();
-      }
-    };
-    await admin(`CREATE SCHEMA ${name}`);
-    const url = new URL(TEST_DATABASE_URL);
-    url.searchParams.set('options', `-c search_path=${name}`);
-    return { databaseUrl: url.toString(), drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
-  }
-
-  const migration = (file: string) =>
-    readFileSync(new URL(`../../migrations/${file}`, import.meta.url), 'utf8');
   const insert = 'INSERT INTO users (id, email, username, display_name, password_hash, created_at)';
 
   /** The repositories over a database at the schema before the fold, holding these accounts. */
   async function migratedFrom(emails: string[]): Promise<Repositories> {
-    if (!onPostgres) {
-      const older = join(dataDir, 'older');
-      await mkdir(older);
-      const db = new Database(join(older, 'pincera.db'));
-      migrate(db, 3);
-      for (const [index, email] of emails.entries()) {
-        db.prepare(`${insert} VALUES (?, ?, ?, 'A', 'x', '2025-01-01')`).run(
-          index + 1,
-          email,
-          `user${index + 1}`,
-        );
-      }
-      db.close();
-      return openSqliteRepositories(older);
-    }
-    const schema = await emptySchema();
-    dropOlder = schema.drop;
-    const client = new pg.Client({ connectionString: schema.databaseUrl });
-    await client.connect();
-    try {
-      await client.query(
-        'CREATE TABLE schema_migrations (version integer PRIMARY KEY, applied_at text NOT NULL)',
+    const folder = join(dataDir, 'older');
+    await mkdir(folder);
+    // Before the fold: SQLite's third migration, PostgreSQL's fourth.
+    const older = await olderDatabase(folder, TEST_DATABASE_URL, onPostgres ? 4 : 3);
+    dropOlder = older.drop;
+    for (const [index, email] of emails.entries()) {
+      await older.sql(
+        `${insert} VALUES (?, ?, ?, 'A', 'x', '2025-01-01')`,
+        index + 1,
+        email,
+        `user${index + 1}`,
       );
-      for (const [version, file] of [
-        '001-initial.sql',
-        '002-league.sql',
-        '003-token-use.sql',
-        '004-attempts.sql',
-      ].entries()) {
-        await client.query(migration(`postgres/${file}`));
-        await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [version + 1, 'then']);
-      }
-      for (const [index, email] of emails.entries()) {
-        await client.query(`${insert} VALUES ($1, $2, $3, 'A', 'x', '2025-01-01')`, [
-          index + 1,
-          email,
-          `user${index + 1}`,
-        ]);
-      }
-    } finally {
-      await client.end();
     }
-    return openPostgresRepositories(schema.databaseUrl);
+    return openRepositories(older.storage);
   }
 
   it('find a mixed-case address outside ASCII by its email in any case', async () => {

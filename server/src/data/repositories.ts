@@ -1,7 +1,7 @@
 // What the server asks of its database. The routes, the statistics, the deletion and the command
-// line go through these and nothing else, so that a second database is a second implementation of
-// them. Every method answers a Promise, even where SQLite answers at once; a method that says "in
-// one transaction" commits all of its changes or none.
+// line go through these and nothing else; one implementation of each, over a query builder, serves
+// SQLite and PostgreSQL alike. A method that says "in one transaction" commits all of its changes
+// or none.
 
 export interface UserRow {
   id: number;
@@ -13,6 +13,8 @@ export interface UserRow {
   created_at: string;
   /** Whether the survey team made this account one of its verifiers (SQLite answers 0 or 1). */
   verifier: boolean | number;
+  /** Whether the account's deletion has begun (see UsersRepository.delete). */
+  closing: boolean | number;
 }
 
 export interface NewUser {
@@ -53,9 +55,13 @@ export interface UsersRepository {
    */
   setVerifier(email: string, verifier: boolean): Promise<UserRow | null>;
   /**
-   * Deletes a user with their sign-ins and records, in one transaction; null when there is no such
-   * user. It wins against the user's uploads running meanwhile: they find the user gone. The photo files are left to the caller, after the commit: a crash in between leaves files
-   * without a row, which the start-up sweep removes, never a row without its file.
+   * Deletes a user with their sign-ins and records; null when there is no such user. The account
+   * is marked closing first, with its sign-ins gone, in a transaction of its own: from then on its
+   * uploads and corrections are refused (`UserGone`), so that they cannot hold the deletion up;
+   * its records then go in batches of their own, and the account last. The photo files are left
+   * to the caller, after the commits: a crash in between leaves files without a row, which the
+   * start-up sweep removes, never a row without its file; a deletion cut short is finished by
+   * asking for it again.
    */
   delete(userId: number): Promise<Deleted | null>;
 }
@@ -87,8 +93,8 @@ export interface RecordRow {
   photo_key: string | null;
   /** The SHA-256 of the upload that made the record (its record part and photo); null before it was kept. */
   upload_hash: string | null;
+  /** The step on the verification scale: the wire's `state` and `verificationState` alike. */
   state: number;
-  verification_state: number;
   idempotency_key: string | null;
   created_at: string;
   verified_at: string | null;
@@ -100,6 +106,12 @@ export interface RecordRow {
   claimed_species: string | null;
   /** What a verifier wrote to the recorder about the record; null for nothing. */
   note_to_recorder: string | null;
+  /** The survey's sea at the record's position, by its region text; null away from all four. */
+  sea: string | null;
+  /** `data.species`, kept beside it for the desk's filter. */
+  species: string | null;
+  /** The calendar day of `data.date` as the recorder wrote it (`YYYY-MM-DD`), or null. */
+  found_on: string | null;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -107,6 +119,14 @@ export interface RecordWithUserRow extends RecordRow {
   username: string;
   display_name: string;
   image_url: string | null;
+}
+
+/** A record as an export reads it: with its recorder, and who last decided its species or step. */
+export interface ExportRow extends RecordWithUserRow {
+  /** When its latest verdict or species change was made; null with none. */
+  identified_at: string | null;
+  /** Who made it; null for the command line, a verifier whose account is gone, or none. */
+  identified_by: string | null;
 }
 
 /** Which record holds which photo, and whose record it is. */
@@ -186,6 +206,31 @@ export interface DeskEdit {
   change: DeskChange;
 }
 
+/** What the desk's queue may be narrowed to; null leaves a part out. */
+export interface QueueFilter {
+  /** Null for every state. */
+  states: readonly number[] | null;
+  species: string | null;
+  /** Calendar dates of the find, `YYYY-MM-DD`, both included. */
+  from: string | null;
+  to: string | null;
+  /** One of the survey's seas by its region text. */
+  region: string | null;
+}
+
+/** A record's place in the queue: Pending (0) before the rest (1), then oldest first, then by id. */
+export type QueueKey = readonly [group: number, createdAt: string, id: number];
+
+export interface QueuePage {
+  rows: RecordWithUserRow[];
+  /** The records matching the filter. */
+  total: number;
+  /** Every Pending record. */
+  waiting: number;
+  /** Whether more records follow the page. */
+  more: boolean;
+}
+
 /** A recorder's counts, as the desk shows them beside each of their records. */
 export interface RecorderCounts {
   records: number;
@@ -203,12 +248,13 @@ export interface RecordsRepository {
   /**
    * In one transaction: the record this user already made with this idempotency key (created
    * false), or else a new one holding the photo (created true). Two copies of one upload racing
-   * each other make one record. Throws `UserGone` when the user's account was deleted meanwhile.
+   * each other make one record. Throws `UserGone` when the user's account is being deleted or was
+   * deleted meanwhile.
    */
   addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }>;
   /**
-   * The survey team's verdict, in one transaction with its row in the trail: `state` and
-   * `verification_state` both take the step and the version goes up. The time a record became
+   * The survey team's verdict, in one transaction with its row in the trail: `state` takes the
+   * step and the version goes up. The time a record became
    * verified is kept while it stays verified (4 → 5 does not move it), for the league's ties. With
    * `expectedVersion`, the version the verdict was given on, a record changed since is left as it
    * is (`moved`).
@@ -218,14 +264,15 @@ export interface RecordsRepository {
    * In one transaction: the recorder's Pending record takes the correction's fields (and its photo,
    * under a new key, when one is sent), its version goes up and the trail gets a `correction` row
    * of the changed fields. A correction that changes nothing stores nothing. `replaced` is the photo
-   * file the record no longer holds, left to the caller once this has committed.
+   * file the record no longer holds, left to the caller once this has committed. A record whose
+   * recorder's account is being deleted is `missing`.
    */
   correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>>;
   /**
-   * The records at these states (every state for null) with their recorders, oldest first: what the
-   * desk's queue filters and pages through.
+   * One page of the desk's queue: the records matching the filter with their recorders, Pending
+   * first, then oldest first, from just after `after`; with how many match and how many wait.
    */
-  deskRecords(states: readonly number[] | null): Promise<RecordWithUserRow[]>;
+  deskQueue(filter: QueueFilter, after: QueueKey | null, limit: number): Promise<QueuePage>;
   /**
    * A verifier's change, in one transaction with its row in the trail (the verifier as its actor):
    * stored only when the record is still at the version the verifier looked at (`moved` otherwise,
@@ -238,6 +285,15 @@ export interface RecordsRepository {
   delete(id: number): Promise<Deleted | null>;
   /** As `delete`, for the recorder's own record while it is Pending, in one transaction. */
   deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>>;
+  /**
+   * The records of a survey from a step up, oldest first, in batches of `size`: on PostgreSQL
+   * through a cursor, on SQLite page by page, so that an export of any size holds one batch at
+   * a time. Stopping early (a client that hung up) lets the database go.
+   */
+  exportBatches(
+    filter: { surveyId: number; minState: number },
+    size: number,
+  ): AsyncIterable<ExportRow[]>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
   /**
@@ -270,22 +326,12 @@ export interface TrailRow extends RecordEventRow {
   actor_display_name: string | null;
 }
 
-/** Who last decided a record's species or step, and when: what an export calls its identification. */
-export interface IdentificationRow {
-  record_id: number;
-  at: string;
-  /** Null when the command line gave it, or the verifier's account is gone. */
-  actor_display_name: string | null;
-}
-
 /** The trail of changes to records, written by the changes themselves (see RecordsRepository). */
 export interface RecordEventsRepository {
   /** A record's trail, oldest first. */
   trail(recordId: number): Promise<RecordEventRow[]>;
   /** A record's trail with who made each change, oldest first. */
   trailWithActors(recordId: number): Promise<TrailRow[]>;
-  /** Each record's latest verdict or species change, by record id. */
-  identifications(): Promise<Map<number, IdentificationRow>>;
 }
 
 /** One recorder's counts in the surveys asked for. */
@@ -339,6 +385,11 @@ export interface AttemptsRepository {
   /** Takes back one event counted at `at`: an attempt that turned out not to count. */
   release(kind: string, key: string, at: number): Promise<void>;
   clear(kind: string, key: string): Promise<void>;
+  /**
+   * Forgets every event whose window has passed by `now` (its window is the one it was counted
+   * in); a sweep runs it every minute, so that none is kept much longer than it counts.
+   */
+  forgetExpired(now: number): Promise<void>;
 }
 
 export interface Repositories {

@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate } from 'fflate';
 import type { DatasetFacts } from '../records/project-definition.js';
 import { OCCURRENCE_COLUMNS, OCCURRENCE_ROW_TYPE, type Occurrence } from './occurrences.js';
 
@@ -20,13 +20,14 @@ const escapeXml = (text: string) =>
  */
 const tsvValue = (value: string) => value.replace(/[\t\r\n]+/g, ' ');
 
-export function occurrenceText(rows: Occurrence[]): string {
-  const lines = [
-    OCCURRENCE_COLUMNS.map(([column]) => column),
-    ...rows.map((row) => OCCURRENCE_COLUMNS.map(([column]) => tsvValue(row[column]))),
-  ];
-  return lines.map((line) => `${line.join('\t')}\n`).join('');
-}
+/** The occurrences file's first line, its columns' names. */
+const OCCURRENCE_HEADER = `${OCCURRENCE_COLUMNS.map(([column]) => column).join('\t')}\n`;
+
+/** The occurrence file's lines of these occurrences. */
+export const occurrenceLines = (rows: Occurrence[]): string =>
+  rows
+    .map((row) => `${OCCURRENCE_COLUMNS.map(([column]) => tsvValue(row[column])).join('\t')}\n`)
+    .join('');
 
 export function metaXml(): string {
   const fields = OCCURRENCE_COLUMNS.map(
@@ -77,15 +78,53 @@ export function emlXml(facts: DatasetFacts, published: Date): string {
 `;
 }
 
-/** The archive itself, as the bytes of a zip file. */
-export function darwinCoreArchive(
-  rows: Occurrence[],
-  facts: DatasetFacts,
-  published: Date,
-): Uint8Array {
-  return zipSync({
-    'occurrence.txt': strToU8(occurrenceText(rows)),
-    'meta.xml': strToU8(metaXml()),
-    'eml.xml': strToU8(emlXml(facts, published)),
+/**
+ * The archive as a zip file written as it goes: the occurrences a batch at a time, then meta.xml
+ * and eml.xml. Each call answers the zip's bytes made so far.
+ */
+export class DarwinCoreArchive {
+  private readonly chunks: Uint8Array[] = [];
+  private failure: Error | null = null;
+  private readonly zip = new Zip((error, data) => {
+    if (error) {
+      this.failure = error;
+    } else {
+      this.chunks.push(data);
+    }
   });
+  private readonly occurrences = new ZipDeflate('occurrence.txt', { level: 6 });
+
+  constructor(
+    private readonly facts: DatasetFacts,
+    private readonly published: Date,
+  ) {
+    this.zip.add(this.occurrences);
+    this.occurrences.push(strToU8(OCCURRENCE_HEADER));
+  }
+
+  add(rows: Occurrence[]): Uint8Array[] {
+    this.occurrences.push(strToU8(occurrenceLines(rows)));
+    return this.taken();
+  }
+
+  end(): Uint8Array[] {
+    this.occurrences.push(new Uint8Array(0), true);
+    for (const [name, text] of [
+      ['meta.xml', metaXml()],
+      ['eml.xml', emlXml(this.facts, this.published)],
+    ] as const) {
+      const file = new ZipDeflate(name, { level: 6 });
+      this.zip.add(file);
+      file.push(strToU8(text), true);
+    }
+    this.zip.end();
+    return this.taken();
+  }
+
+  private taken(): Uint8Array[] {
+    if (this.failure) {
+      throw this.failure;
+    }
+    return this.chunks.splice(0);
+  }
 }

@@ -1,6 +1,6 @@
 import { recordPhotoPath, recordPhotoUrl } from '../../../protocol/photo-url.js';
 import { PUBLIC_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
-import type { IdentificationRow, RecordWithUserRow } from '../data/repositories.js';
+import type { ExportRow } from '../data/repositories.js';
 import { recordData } from '../records/desk-view.js';
 import type { GuideTaxon } from '../records/project-definition.js';
 
@@ -67,8 +67,6 @@ export function eventDate(date: string): string {
 export interface OccurrenceSettings {
   /** The guide's taxa by species key. */
   taxa: ReadonlyMap<string, GuideTaxon>;
-  /** Each record's latest verdict or species change. */
-  identifications: ReadonlyMap<number, IdentificationRow>;
   /** The survey server's public address, which the photos' addresses start with. */
   baseUrl: string;
   /** The licence's URI. */
@@ -84,10 +82,9 @@ const SHARED_PHOTO_HEIGHT = 2000;
  * above: an export asked for below it is the survey team's own, and a photo of a record below it
  * has no public address anyway.
  */
-export function occurrence(row: RecordWithUserRow, settings: OccurrenceSettings): Occurrence {
+export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurrence {
   const data = recordData(row);
   const taxon = typeof data.species === 'string' ? settings.taxa.get(data.species) : undefined;
-  const identification = settings.identifications.get(row.id);
   const isPublic = row.state >= PUBLIC_STATE;
   return {
     occurrenceID: occurrenceId(row.id),
@@ -103,8 +100,8 @@ export function occurrence(row: RecordWithUserRow, settings: OccurrenceSettings)
     kingdom: 'Animalia',
     individualCount: typeof data.number === 'number' ? String(data.number) : '',
     identificationVerificationStatus: VERIFICATION_STEPS[row.state] ?? '',
-    identifiedBy: identification?.actor_display_name ?? '',
-    dateIdentified: identification?.at ?? '',
+    identifiedBy: row.identified_by ?? '',
+    dateIdentified: row.identified_at ?? '',
     recordedBy: isPublic ? row.display_name : '',
     locality: data.sitename ?? '',
     occurrenceRemarks: isPublic ? (data.other ?? '') : '',

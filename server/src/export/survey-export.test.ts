@@ -1,10 +1,14 @@
+import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { runSurveyCommand } from '../cli/survey-command.js';
+import type { RecordsTable } from '../data/records-table.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
@@ -16,6 +20,7 @@ import {
   type Account,
   type TestServer,
 } from '../server.fixtures.js';
+import { EXPORT_BATCH, surveyExport } from './survey-export.js';
 
 // The export read back as an atlas reads it. The archive is opened with a zip reader and an XML
 // parser of their own (yauzl and xmldom, not the writer's), and its columns are found the way the
@@ -469,3 +474,83 @@ describe('the export from the desk', () => {
     expect(response.json().error.message).toBe(message);
   });
 });
+
+describe('an export of many records', () => {
+  /** Records of Ann's found Plausible, in one go, with a comment that every row carries. */
+  async function manyRecords(count: number) {
+    const records = server.data().records as RecordsTable;
+    const envelope = anEnvelope({
+      data: someData({ other: `A crab ${'under a stone '.repeat(8)}` }),
+    });
+    for (let from = 0; from < count; from += 5000) {
+      await records.addMany(
+        Array.from({ length: Math.min(5000, count - from) }, () => ({
+          userId: ann.user.id,
+          envelope,
+          photo: null,
+          idempotencyKey: null,
+          state: 3,
+        })),
+      );
+    }
+  }
+
+  it('gives the archive the same records, row for row and in order, as the table, past a batch', async () => {
+    await manyRecords(2 * EXPORT_BATCH + 500);
+    const options = { minState: 3, baseUrl: 'https://x.org' };
+    const archive = join(folder, 'many.zip');
+    await pipeline(
+      surveyExport(server.data(), { ...options, format: 'dwca' }).body,
+      createWriteStream(archive),
+    );
+    const csv = await text(surveyExport(server.data(), { ...options, format: 'csv' }).body);
+
+    const rows = readArchive(await unzip(archive)).rows;
+    const table = readCsv(csv);
+    expect(rows).toHaveLength(2 * EXPORT_BATCH + 500);
+    expect(rows).toEqual(table.map(byTermUri));
+  }, 60_000);
+
+  it.each(['csv', 'geojson', 'dwca'] as const)(
+    'as %s holds one batch at a time, its memory under 32 MB for 40,000 records',
+    async (format) => {
+      await manyRecords(40_000);
+      const idle = process.memoryUsage().heapUsed;
+      let peak = idle;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+      }, 2);
+      let bytes = 0;
+      const file = surveyExport(server.data(), { format, minState: 3, baseUrl: 'https://x.org' });
+      try {
+        await pipeline(
+          file.body,
+          new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              bytes += chunk.length;
+              // A slow reader: the export waits for it rather than piling its rows up.
+              setImmediate(done);
+            },
+          }),
+        );
+      } finally {
+        clearInterval(sampler);
+      }
+
+      expect(file.records()).toBe(40_000);
+      expect(bytes).toBeGreaterThan(100_000);
+      // Read whole, the rows alone took some 60 MB, their occurrences and the file's text more.
+      expect(peak - idle).toBeLessThan(32 * 1024 * 1024);
+    },
+    120_000,
+  );
+});
+
+/** A stream's whole text. */
+async function text(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) {
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}

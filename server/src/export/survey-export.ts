@@ -1,11 +1,13 @@
+import { Readable } from 'node:stream';
+import { setImmediate as turn } from 'node:timers/promises';
 import { SURVEY_ID } from '../../../protocol/survey-ids.js';
 import type { ExportFormat } from '../../../protocol/requests.js';
-import type { RecordEventsRepository, RecordsRepository } from '../data/repositories.js';
+import type { RecordsRepository } from '../data/repositories.js';
 import { recordData } from '../records/desk-view.js';
-import { datasetFacts, guideTaxa } from '../records/project-definition.js';
-import { darwinCoreArchive } from './darwin-core-archive.js';
+import { datasetFacts, guideTaxa, type DatasetFacts } from '../records/project-definition.js';
+import { DarwinCoreArchive } from './darwin-core-archive.js';
 import { occurrence, type Occurrence } from './occurrences.js';
-import { occurrenceCsv, occurrenceGeoJson } from './tables.js';
+import { CSV_HEADER, csvLines, GEOJSON_END, GEOJSON_START, geoJsonFeatures } from './tables.js';
 
 export interface ExportOptions {
   format: ExportFormat;
@@ -16,17 +18,22 @@ export interface ExportOptions {
   now?: Date;
 }
 
+/** Records read, turned into rows and written at a time: what an export holds in memory. */
+export const EXPORT_BATCH = 1000;
+
 export interface SurveyExport {
-  body: Buffer;
+  /** The file, written as its records are read, a batch at a time. */
+  body: Readable;
   contentType: string;
   fileName: string;
-  /** How many records it holds. */
-  records: number;
+  /** How many records it holds: all of them once `body` has ended. */
+  records(): number;
   /**
    * The ids of the records it leaves out because their species is not a key of the guide (stored
-   * before the upload checked it): the atlases could not tell what they record.
+   * before the upload checked it): the atlases could not tell what they record. All of them once
+   * `body` has ended.
    */
-  leftOut: number[];
+  leftOut(): number[];
 }
 
 const CONTENT_TYPES: Record<ExportFormat, string> = {
@@ -37,42 +44,83 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
 
 const EXTENSIONS: Record<ExportFormat, string> = { dwca: 'zip', csv: 'csv', geojson: 'geojson' };
 
-/** The survey's records from `minState` up, oldest first, in one of the export's formats. */
-export async function surveyExport(
-  { records, recordEvents }: { records: RecordsRepository; recordEvents: RecordEventsRepository },
+/** How a format writes its file: what starts it, each batch of rows, and what ends it. */
+interface FileWriter {
+  start(): (string | Uint8Array)[];
+  rows(rows: Occurrence[]): (string | Uint8Array)[];
+  end(): (string | Uint8Array)[];
+}
+
+function writerOf(format: ExportFormat, facts: DatasetFacts, now: Date): FileWriter {
+  if (format === 'csv') {
+    return { start: () => [CSV_HEADER], rows: (rows) => [csvLines(rows)], end: () => [] };
+  }
+  if (format === 'geojson') {
+    const features = geoJsonFeatures();
+    return {
+      start: () => [GEOJSON_START],
+      rows: (rows) => [features(rows)],
+      end: () => [GEOJSON_END],
+    };
+  }
+  let archive: DarwinCoreArchive;
+  return {
+    start: () => {
+      archive = new DarwinCoreArchive(facts, now);
+      return [];
+    },
+    rows: (rows) => archive.add(rows),
+    end: () => archive.end(),
+  };
+}
+
+/**
+ * The survey's records from `minState` up, oldest first, in one of the export's formats. The
+ * file is written as its records are read, a batch at a time, as fast as its reader takes it,
+ * with a turn for other requests between batches: its memory stays that of a batch, whatever the
+ * number of records.
+ */
+export function surveyExport(
+  { records }: { records: RecordsRepository },
   { format, minState, baseUrl, now = new Date() }: ExportOptions,
-): Promise<SurveyExport> {
-  const [rows, identifications] = await Promise.all([
-    records.query({ surveyId: SURVEY_ID, minState }, 'id', null),
-    recordEvents.identifications(),
-  ]);
+): SurveyExport {
   const facts = datasetFacts();
   const settings = {
     taxa: guideTaxa(),
-    identifications,
     // So that the photo's path follows the address with one slash.
     baseUrl: baseUrl.replace(/\/+$/, ''),
     licence: facts.licence.url,
   };
-  const occurrences: Occurrence[] = [];
+  let written = 0;
   const leftOut: number[] = [];
-  for (const row of rows) {
-    const { species } = recordData(row);
-    if (typeof species === 'string' && settings.taxa.has(species)) {
-      occurrences.push(occurrence(row, settings));
-    } else {
-      leftOut.push(row.id);
+  async function* file(): AsyncGenerator<Buffer> {
+    const writer = writerOf(format, facts, now);
+    const bytes = (pieces: (string | Uint8Array)[]) =>
+      pieces.filter((piece) => piece.length > 0).map((piece) => Buffer.from(piece));
+    yield* bytes(writer.start());
+    for await (const batch of records.exportBatches(
+      { surveyId: SURVEY_ID, minState },
+      EXPORT_BATCH,
+    )) {
+      const named = batch.filter((row) => {
+        const { species } = recordData(row);
+        const known = typeof species === 'string' && settings.taxa.has(species);
+        if (!known) {
+          leftOut.push(row.id);
+        }
+        return known;
+      });
+      written += named.length;
+      yield* bytes(writer.rows(named.map((row) => occurrence(row, settings))));
+      await turn();
     }
+    yield* bytes(writer.end());
   }
-  const body =
-    format === 'dwca'
-      ? Buffer.from(darwinCoreArchive(occurrences, facts, now))
-      : Buffer.from(format === 'csv' ? occurrenceCsv(occurrences) : occurrenceGeoJson(occurrences));
   return {
-    body,
+    body: Readable.from(file(), { objectMode: false }),
     contentType: CONTENT_TYPES[format],
     fileName: `pincera-records-${now.toISOString().slice(0, 10)}.${EXTENSIONS[format]}`,
-    records: occurrences.length,
-    leftOut,
+    records: () => written,
+    leftOut: () => leftOut,
   };
 }

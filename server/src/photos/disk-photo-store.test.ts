@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../data/sqlite.js';
+import { openSqliteFile } from '../data/database.js';
 import {
   onPostgres,
   signUp,
@@ -73,7 +73,7 @@ describe('a stored photo', () => {
 
 describe.skipIf(onPostgres)('the SQLite database', () => {
   it('commits with synchronous=FULL, so an answered upload survives a power cut', () => {
-    const db = openDatabase(server.dataDir);
+    const db = openSqliteFile(server.dataDir);
     try {
       // 2 is FULL; NORMAL (1) may lose the last commits of a WAL database on power loss.
       expect(db.pragma('synchronous', { simple: true })).toBe(2);

@@ -1,35 +1,30 @@
 import { PENDING_STATE } from '../../../protocol/verification.js';
 import { WireDeskQueueQuery } from '../../../protocol/requests.js';
 import type { WireDeskQueue } from '../../../protocol/desk-answers.js';
-import type { RecordWithUserRow } from '../data/repositories.js';
+import type { QueueFilter, QueueKey, QueuePage, RecordWithUserRow } from '../data/repositories.js';
 import { checked } from '../http/checked.js';
 import { badRequest } from '../http/errors.js';
-import { deskSummary, recordData, regionOf } from './desk-view.js';
+import { deskSummary } from './desk-view.js';
 
 /** What the desk's queue was asked for, checked, with its cursor read. */
-export type QueueQuery = Omit<WireDeskQueueQuery, 'state' | 'after'> & {
+export interface QueueQuery extends QueueFilter {
   /** Null for every state. */
   states: number[] | null;
-  after: SortKey | null;
-};
+  limit: number;
+  after: QueueKey | null;
+}
 
 /** Pending records first, then oldest first; the id settles records made in the same instant. */
-type SortKey = [group: number, createdAt: string, id: number];
-
-const sortKey = (row: RecordWithUserRow): SortKey => [
+const sortKey = (row: RecordWithUserRow): QueueKey => [
   row.state === PENDING_STATE ? 0 : 1,
   row.created_at,
   row.id,
 ];
 
-function compare(a: SortKey, b: SortKey): number {
-  return a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) || a[2] - b[2];
-}
-
 /** The cursor is the last record's place in the order, so that a page never repeats one. */
-const encodeCursor = (key: SortKey) => Buffer.from(JSON.stringify(key)).toString('base64url');
+const encodeCursor = (key: QueueKey) => Buffer.from(JSON.stringify(key)).toString('base64url');
 
-function decodeCursor(text: string): SortKey {
+function decodeCursor(text: string): QueueKey {
   try {
     const key: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
     if (
@@ -53,37 +48,13 @@ export function parseQueueQuery(query: unknown): QueueQuery {
   return { ...asked, states: state, after: after === null ? null : decodeCursor(after) };
 }
 
-/**
- * One page of the queue from the records at the states asked for. The species, the find's date
- * and the sea are read from each record here, the same way for either database: the sea is worked
- * out from the position, which SQL cannot do.
- */
-export function queuePage(
-  rows: RecordWithUserRow[],
-  query: QueueQuery,
-  waiting: number,
-): WireDeskQueue {
-  const matching = rows
-    .filter((row) => {
-      const data = recordData(row);
-      const day = typeof data.date === 'string' ? data.date.slice(0, 10) : null;
-      return (
-        (query.species === null || data.species === query.species) &&
-        (query.from === null || (day !== null && day >= query.from)) &&
-        (query.to === null || (day !== null && day <= query.to)) &&
-        (query.region === null || regionOf(row) === query.region)
-      );
-    })
-    .map((row) => ({ row, key: sortKey(row) }))
-    .sort((a, b) => compare(a.key, b.key));
-  const { after } = query;
-  const rest = after ? matching.filter(({ key }) => compare(key, after) > 0) : matching;
-  const page = rest.slice(0, query.limit);
-  const last = page[page.length - 1];
+/** The queue's answer from one page of it as the records repository read it. */
+export function queuePage({ rows, total, waiting, more }: QueuePage): WireDeskQueue {
+  const last = rows[rows.length - 1];
   return {
     waiting,
-    total: matching.length,
-    records: page.map(({ row }) => deskSummary(row)),
-    next: last && rest.length > page.length ? encodeCursor(last.key) : null,
+    total,
+    records: rows.map((row) => deskSummary(row)),
+    next: last && more ? encodeCursor(sortKey(last)) : null,
   };
 }

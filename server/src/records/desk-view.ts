@@ -1,5 +1,4 @@
 import { keyedPhotoPath, recordPhotoPath } from '../../../protocol/photo-url.js';
-import { surveySeaAt } from '../../../protocol/survey-seas.js';
 import type {
   WireDeskRecord,
   WireDeskRecordSummary,
@@ -32,9 +31,6 @@ export const originalPhotoPath = (path: string) =>
 export const recordData = (row: Pick<RecordRow, 'data'>) =>
   JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
 
-export const regionOf = (row: Pick<RecordRow, 'lat' | 'lng'>) =>
-  surveySeaAt(row.lat, row.lng)?.region ?? null;
-
 export function deskSummary(row: RecordWithUserRow): WireDeskRecordSummary {
   const data = recordData(row);
   return {
@@ -48,7 +44,7 @@ export function deskSummary(row: RecordWithUserRow): WireDeskRecordSummary {
     sitename: data.sitename ?? null,
     lat: row.lat,
     lng: row.lng,
-    region: regionOf(row),
+    region: row.sea,
     state: row.state,
     version: row.version,
     photo: deskPhotoPath(row),
@@ -86,11 +82,11 @@ export function deskRecord(
     surveyId: row.survey_id,
     lat: row.lat,
     lng: row.lng,
-    region: regionOf(row),
+    region: row.sea,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     version: row.version,
-    verificationState: row.verification_state,
+    verificationState: row.state,
     state: row.state,
     data: { ...recordData(row), photo },
     claimedSpecies: row.claimed_species,

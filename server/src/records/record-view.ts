@@ -34,7 +34,7 @@ export function recordView(row: RecordWithUserRow, own = false): WireRecord {
     createdAt: row.created_at,
     // The app tells a record with a photo by `data.photo` being set.
     data: { ...data, photo: photoPath(row) },
-    verificationState: row.verification_state,
+    verificationState: row.state,
     state: row.state,
     version: row.version,
     updatedAt: row.updated_at,

@@ -4,8 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BucketPhotoStore } from '../photos/bucket-photo-store.js';
+import { RecordsTable } from '../data/records-table.js';
+import { DELETION_BATCH } from '../data/users-table.js';
 import {
   anAccount,
+  anEnvelope,
+  correct,
   onPostgres,
   signUp,
   ownPhotoUrl,
@@ -83,6 +87,8 @@ describe('sign-up', () => {
     ['username of 31 characters', { username: 'a'.repeat(31) }, 'username'],
     ['username with a space', { username: 'ann shore' }, 'username'],
     ['displayName of 61 characters', { displayName: 'A'.repeat(61) }, 'display name'],
+    ['email with a NUL character', { email: 'ann\u0000@example.org' }, 'email'],
+    ['displayName with a NUL character', { displayName: 'Ann\u0000Shore' }, 'display name'],
   ])(
     'refuses a %s with 400 naming the field as a sentence, storing nothing',
     async (_case, overrides, field) => {
@@ -253,6 +259,13 @@ describe('sign-in', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().user.id).toBe(user.id);
     expect((await whoAmI(response.json().token)).statusCode).toBe(200);
+  });
+
+  it('refuses an email with a NUL character with 400 naming it, no account needed', async () => {
+    const response = await signIn('ann\u0000@example.org', 'shore-crab-1');
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toBe('email must not hold a NUL character.');
   });
 
   it.each([
@@ -740,6 +753,65 @@ describe('deleting an account', () => {
       expect(await server.files('incoming')).toEqual([]);
     }
   }
+
+  it('of many records is answered while 10 streams of its uploads and corrections run, leaving nothing', async () => {
+    const ann = await signUp(server.app, { password: 'shore-crab-1' });
+    const records = server.data().records;
+    if (!(records instanceof RecordsTable)) {
+      throw new Error('the records are not a table');
+    }
+    // More records than one batch of the deletion takes, so that the streams meet it in between.
+    const many = 2 * DELETION_BATCH + 200;
+    await records.addMany(
+      Array.from({ length: many }, () => ({
+        userId: ann.user.id,
+        envelope: anEnvelope(),
+        photo: null,
+        idempotencyKey: null,
+      })),
+    );
+    const ids = (
+      await server.sql<{ id: number }>(
+        'SELECT id FROM records WHERE user_id = ? ORDER BY id DESC LIMIT 10',
+        ann.user.id,
+      )
+    ).map((row) => row.id);
+    let answered = 0;
+    let startDeleting = () => undefined as void;
+    const streaming = new Promise<void>((resolve) => (startDeleting = resolve));
+    const streams = ids.map(async (id, stream) => {
+      const statuses: number[] = [];
+      for (let n = 0; n < 60; n++) {
+        const response =
+          (stream + n) % 2 === 0
+            ? await upload(server.app, { token: ann.token })
+            : await correct(server.app, id, {
+                token: ann.token,
+                record: anEnvelope({ lat: 50 + n / 100 }),
+              });
+        statuses.push(response.statusCode);
+        if (++answered === 20) {
+          startDeleting();
+        }
+        if (response.statusCode >= 400) {
+          break;
+        }
+      }
+      return statuses;
+    });
+
+    await streaming;
+    const response = await deleteMe(ann.token, 'shore-crab-1');
+    const statuses = await Promise.all(streams);
+
+    expect(response.statusCode).toBe(204);
+    for (const stream of statuses) {
+      expect(stream.filter((status) => ![200, 201, 401, 404].includes(status))).toEqual([]);
+      expect([401, 404]).toContain(stream[stream.length - 1]);
+    }
+    expect(await rowsOf(ann.user.id)).toEqual([0, 0, 0]);
+    expect(await server.sql('SELECT * FROM league WHERE user_id = ?', ann.user.id)).toEqual([]);
+  }, 60_000);
 
   it('refuses without a sign-in', async () => {
     await aRecorderWithAPhoto();

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordsTable } from '../data/records-table.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
@@ -294,6 +295,18 @@ describe("a verifier's changes", () => {
       { note: 'x'.repeat(2001), expectedVersion: 1 },
       'note must be at most 2000 characters.',
     ],
+    [
+      'note',
+      'a NUL character in the note',
+      { note: 'Seen\u0000here', expectedVersion: 1 },
+      'note must not hold a NUL character.',
+    ],
+    [
+      'verdict',
+      'a version of 2^31, more than a record counts',
+      { state: 3, expectedVersion: 2 ** 31 },
+      'expectedVersion must be the version of the record you looked at.',
+    ],
   ])('a %s with %s is refused (400)', async (path, _case, body, message) => {
     const id = await record();
 
@@ -307,6 +320,8 @@ describe("a verifier's changes", () => {
     for (const [method, url, body] of [
       ['GET', '/records/999', undefined],
       ['POST', '/records/999/verdict', { state: 3, expectedVersion: 1 }],
+      // Past what an id column holds: no such record either, on any database.
+      ['GET', '/records/2147483648', undefined],
     ] as const) {
       const response = await desk(server.app, method, url, vera.token, body);
       expect([response.statusCode, response.json().error.code]).toEqual([
@@ -438,12 +453,87 @@ describe("the desk's queue", () => {
     });
   });
 
+  /** Every page of a query, following its cursor: the ids of each page. */
+  async function pagesOf(query: string): Promise<number[][]> {
+    const pages: number[][] = [];
+    let next: string | null = null;
+    do {
+      const page = await queue(`${query}${next ? `&after=${next}` : ''}`);
+      pages.push(page.records.map((row: { id: number }) => row.id));
+      next = page.next;
+    } while (next && pages.length < 20);
+    return pages;
+  }
+
+  it.each([
+    ['?limit=1', 1],
+    ['?state=any&limit=2', 2],
+    ['?species=maenas&limit=1', 1],
+    ['?state=1&state=4&limit=1', 1],
+    ['?from=2025-06-02&state=any&limit=2', 2],
+    ['?region=Baltic&state=any&limit=1', 1],
+  ])('%s pages through what one page of 200 holds, in its order', async (query, size) => {
+    await aQueue();
+
+    const pages = await pagesOf(query);
+    const whole = await queue(query.replace(/limit=\d+/, 'limit=200'));
+
+    expect(pages.flat()).toEqual(whole.records.map((row: { id: number }) => row.id));
+    expect(pages.slice(0, -1).every((page) => page.length === size)).toBe(true);
+  });
+
+  it('orders records made in the same instant by id, Pending first, page after page', async () => {
+    const records = server.data().records as RecordsTable;
+    const same = (state: number) => ({
+      userId: ann.user.id,
+      envelope: anEnvelope(),
+      photo: null,
+      idempotencyKey: null,
+      state,
+      createdAt: '2025-08-01T12:00:00.000Z',
+    });
+    await records.addMany([same(4), same(0), same(4), same(0), same(0)]);
+    const ids = (await records.query({}, 'id', null)).map((row) => row.id);
+
+    expect(await pagesOf('?state=any&limit=2')).toEqual([
+      [ids[1], ids[3]],
+      [ids[4], ids[0]],
+      [ids[2]],
+    ]);
+  });
+
+  it('finds a record by the sea and species it has after a correction and a species change', async () => {
+    const id = await record({ data: { species: 'maenas' } });
+    await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ lat: 43.29, lng: 5.36, data: someData({ species: 'maenas' }) }),
+    });
+    await desk(server.app, 'POST', `/records/${id}/species`, vera.token, {
+      species: 'aestuarii',
+      note: 'The front of the shell.',
+      expectedVersion: 2,
+    });
+
+    for (const [query, found] of [
+      ['?region=Med', [id]],
+      ['?region=Atlantic', []],
+      ['?species=aestuarii', [id]],
+      ['?species=maenas', []],
+    ] as const) {
+      expect([query, (await queue(query)).records.map((row: { id: number }) => row.id)]).toEqual([
+        query,
+        found,
+      ]);
+    }
+  });
+
   it.each([
     ['?state=9', 'state must be a whole number from 0 to 5, or any.'],
     ['?region=Pacific', 'region must be one of "Atlantic", "Med", "Baltic", "Black Sea".'],
     ['?from=1.6.2025', 'from must be a date written YYYY-MM-DD.'],
     ['?limit=0', 'limit must be a whole number from 1 to 200.'],
     ['?after=not-a-cursor', 'after must be a cursor that the queue gave as next.'],
+    ['?species=maenas%00', 'species must not hold a NUL character.'],
   ])('%s is refused (400): %s', async (query, message) => {
     const response = await desk(server.app, 'GET', `/queue${query}`, vera.token);
 

@@ -98,16 +98,14 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
     return shown;
   }
 
-  app.get(`${DESK_API}/queue`, async (request): Promise<WireDeskQueue> => {
-    await requireVerifier(tokens, request);
-    const query = parseQueueQuery(request.query);
-    const rows = await records.deskRecords(query.states);
-    const pending =
-      query.states === null || query.states.includes(PENDING_STATE)
-        ? rows.filter((row) => row.state === PENDING_STATE)
-        : await records.deskRecords([PENDING_STATE]);
-    return queuePage(rows, query, pending.length);
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    `${DESK_API}/queue`,
+    async (request): Promise<WireDeskQueue> => {
+      await requireVerifier(tokens, request);
+      const query = parseQueueQuery(request.query);
+      return queuePage(await records.deskQueue(query, query.after, query.limit));
+    },
+  );
 
   app.get<{ Params: { id: string } }>(`${DESK_API}/records/:id`, async (request) => {
     await requireVerifier(tokens, request);
@@ -142,7 +140,7 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
     await requireVerifier(tokens, request);
     const { format, minState } = checked(WireExportQuery, request.query);
     const baseUrl = publicBaseUrl ?? `${request.protocol}://${request.host}`;
-    const file = await surveyExport({ records, recordEvents }, { format, minState, baseUrl });
+    const file = surveyExport({ records }, { format, minState, baseUrl });
     return reply
       .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
       .header('Cache-Control', 'no-store')

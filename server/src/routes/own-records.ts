@@ -33,7 +33,7 @@ function refuseUnlessOwnPending(row: RecordRow | null, userId: number): void {
   if (!row || row.user_id !== userId) {
     throw recordNotFound();
   }
-  if (row.verification_state !== PENDING_STATE) {
+  if (row.state !== PENDING_STATE) {
     throw recordNotPending();
   }
 }

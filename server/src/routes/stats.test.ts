@@ -1,16 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type Db } from '../data/sqlite.js';
-import { leagueSql, SqliteLeague, totalSql } from '../data/sqlite-league.js';
-import { PG_LEAGUE_SQL, PG_TOTAL_SQL } from '../data/postgres-league.js';
+import { LeagueTable } from '../data/league-table.js';
+import { olderDatabase } from '../data/older-build.fixtures.js';
+import { openDatabase, openRepositories } from '../data/open-repositories.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
+  correct,
+  deleteRecord,
   onPostgres,
   signUp,
+  TEST_DATABASE_URL,
   startServer,
   testJpeg,
   upload,
@@ -159,13 +161,77 @@ const FROM_RECORDS = `SELECT survey_id, user_id, CAST(COUNT(*) AS INTEGER) AS re
 const KEPT = `SELECT survey_id, user_id, records, verified, first_record_at, reached_at
     FROM league ORDER BY survey_id, user_id`;
 
-function fromRecords(db: Db) {
-  return db.prepare(FROM_RECORDS).all();
-}
-
-const kept = (db: Db) => db.prepare(KEPT).all();
-
 describe('the counts behind the statistics', () => {
+  it('equal a count from scratch after uploads, corrections, verdicts and deletions of every kind', async () => {
+    const ann = await signUp(server.app, { password: 'shore-crab-1' });
+    const bob = await signUp(server.app);
+    verifier = await aVerifier(server);
+    const ids: number[] = [];
+    const at = (n: number) => ids[n] as number;
+    const verdict = async (n: number, state: number) => {
+      await sleep(2);
+      const version = (await server.data().records.get(at(n)))?.version;
+      const response = await desk(
+        server.app,
+        'POST',
+        `/records/${at(n)}/verdict`,
+        verifier!.token,
+        {
+          state,
+          expectedVersion: version,
+        },
+      );
+      expect(response.statusCode).toBe(200);
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'uploads of two recorders',
+        async () => {
+          for (const account of [ann, ann, bob, ann, bob, ann]) {
+            ids.push((await upload(server.app, { token: account.token })).json().id);
+          }
+        },
+      ],
+      [
+        'a correction',
+        () => correct(server.app, at(0), { token: ann.token, record: anEnvelope({ lat: 43.2 }) }),
+      ],
+      [
+        'verdicts at the desk',
+        () =>
+          verdict(0, 4)
+            .then(() => verdict(2, 5))
+            .then(() => verdict(3, 4)),
+      ],
+      ['a verdict from the command line', () => server.data().records.setVerification(at(1), 5)],
+      ['a record marked down again', () => verdict(0, 1)],
+      [
+        'a Pending record deleted by its recorder',
+        () => deleteRecord(server.app, at(5), ann.token),
+      ],
+      [
+        'the verified record holding the latest time deleted',
+        () => server.data().records.delete(at(1)),
+      ],
+      [
+        'an account deleted with its records',
+        () =>
+          server.app.inject({
+            method: 'DELETE',
+            url: '/auth/me',
+            headers: { authorization: `Bearer ${ann.token}` },
+            payload: { password: 'shore-crab-1' },
+          }),
+      ],
+    ];
+
+    for (const [step, run] of steps) {
+      await run();
+      expect([step, await server.sql(KEPT)]).toEqual([step, await server.sql(FROM_RECORDS)]);
+    }
+    expect(await server.sql(KEPT)).toHaveLength(1);
+  });
+
   it('follow uploads, verdicts, changes of recorder and deletions', async () => {
     const ann = await signUp(server.app);
     const bob = await signUp(server.app);
@@ -205,63 +271,62 @@ describe('the counts behind the statistics', () => {
     });
   });
 
-  it.skipIf(onPostgres)(
-    'are worked out for the records of a SQLite database made before they were kept',
-    async () => {
-      const dataDir = join(server.dataDir, 'older');
-      mkdirSync(dataDir, { recursive: true });
-      const older = new Database(join(dataDir, 'pincera.db'));
-      migrate(older, 1);
-      older.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at)
-                VALUES (7, 'a@example.org', 'a', 'A', 'x', '2025-01-01')`);
+  it('are worked out for the records of a database made before they were kept', async () => {
+    const dataDir = join(server.dataDir, 'older');
+    mkdirSync(dataDir, { recursive: true });
+    const older = await olderDatabase(dataDir, TEST_DATABASE_URL, 1);
+    try {
+      await older.sql(`INSERT INTO users (id, email, username, display_name, password_hash, created_at)
+                       VALUES (7, 'a@example.org', 'a', 'A', 'x', '2025-01-01')`);
       for (const [state, verifiedAt] of [
         [0, null],
         [4, '2025-03-01'],
         [5, '2025-02-01'],
       ] as const) {
-        older
-          .prepare(
-            `INSERT INTO records (project_id, survey_id, user_id, lat, lng, data, state,
-             verification_state, created_at, verified_at)
-           VALUES (21, 25, 7, 0, 0, '{}', ?, ?, '2025-01-0' || ?, ?)`,
-          )
-          .run(state, state, state + 1, verifiedAt);
+        await older.sql(
+          `INSERT INTO records (project_id, survey_id, user_id, lat, lng, data, state,
+           verification_state, created_at, verified_at)
+           VALUES (21, 25, 7, 0, 0, '{}', ?, ?, ?, ?)`,
+          state,
+          state,
+          `2025-01-0${state + 1}`,
+          verifiedAt,
+        );
       }
-      older.close();
 
-      const db = openDatabase(dataDir);
+      const repositories = openRepositories(older.storage);
       try {
-        expect(kept(db)).toEqual(fromRecords(db));
-        expect(await submissionStats(new SqliteLeague(db), [25])).toMatchObject({
+        expect(await submissionStats(repositories.league, [25])).toMatchObject({
           totalRecords: 3,
           users: [{ user: { id: 7 }, position: 1, verifiedRecords: 2 }],
         });
       } finally {
-        db.close();
+        await repositories.close();
       }
-    },
-  );
-
-  it.skipIf(onPostgres)('are read from SQLite without going through the records', () => {
-    const db = openDatabase(server.dataDir);
-    try {
-      for (const sql of [totalSql('?'), leagueSql('?')]) {
-        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(25) as { detail: string }[];
-        expect(plan.map((step) => step.detail).join('\n')).not.toMatch(/\brecords\b/);
-      }
+      expect(await older.sql(KEPT)).toEqual(await older.sql(FROM_RECORDS));
     } finally {
-      db.close();
+      await older.drop();
     }
   });
 
-  it.skipIf(!onPostgres)('are read from PostgreSQL without going through the records', async () => {
-    for (const sql of [PG_TOTAL_SQL, PG_LEAGUE_SQL]) {
-      const plan = await server.sql<{ 'QUERY PLAN': string }>(
-        `EXPLAIN ${sql.replace('$1::int[]', "'{25}'::int[]")}`,
-      );
-      const text = plan.map((step) => step['QUERY PLAN']).join('\n');
-      expect(text).toMatch(/\bleague\b/);
-      expect(text).not.toMatch(/\brecords\b/);
+  it('are read without going through the records', async () => {
+    const database = openDatabase(server.storage);
+    try {
+      const { total, recorders } = new LeagueTable(database).queries([25]);
+      for (const query of [total, recorders]) {
+        const { sql, parameters } = query.compile();
+        const plan = onPostgres
+          ? (await server.sql<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, ...parameters)).map(
+              (step) => step['QUERY PLAN'],
+            )
+          : (await server.sql<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ...parameters)).map(
+              (step) => step.detail,
+            );
+        expect(plan.join('\n')).toMatch(/\bleague\b/);
+        expect(plan.join('\n')).not.toMatch(/\brecords\b/);
+      }
+    } finally {
+      await database.close();
     }
   });
 });

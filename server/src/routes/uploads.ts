@@ -25,7 +25,7 @@ export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 /** What an upload or a correction answers: the record as its recorder now holds it. */
 export const uploadAnswer = (row: RecordRow): WireUploadAnswer => ({
   id: row.id,
-  verificationState: row.verification_state,
+  verificationState: row.state,
   state: row.state,
   photo: photoPath(row),
 });

@@ -34,8 +34,10 @@ const SERVER_ONLY = [
   'fastify',
   'fflate',
   'graphql',
+  'kysely',
   'mercurius',
   'pg',
+  'pg-cursor',
   'sharp',
   'tsx',
 ];

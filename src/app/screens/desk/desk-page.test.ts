@@ -94,10 +94,7 @@ describe('DeskPage', () => {
   it('gives the open record the verdict of the key pressed, then opens the next one', async () => {
     const first = aDeskRecord({ id: 1 });
     const second = aDeskRecord({ id: 2 });
-    const { api, text, press } = await aDesk(
-      [queueOf(first, second), queueOf(second)],
-      [first, second],
-    );
+    const { api, text, press } = await aDesk([queueOf(first, second)], [first, second]);
     expect(text('main h2')).toBe('Record #1 · Pending');
     api.verdict.mockResolvedValue({ ...first, state: 4, version: 4 });
 
@@ -106,6 +103,8 @@ describe('DeskPage', () => {
     expect(api.verdict).toHaveBeenCalledWith(first, 4);
     await vi.waitFor(() => expect(text('main h2')).toBe('Record #2 · Pending'));
     expect(text('.notice')).toBe('Record 1 is now Likely.');
+    // The queue follows the verdict without reading it again.
+    expect(api.queue).toHaveBeenCalledTimes(1);
   });
 
   it('shows the new version in words when the record changed since it was opened', async () => {

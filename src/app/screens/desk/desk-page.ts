@@ -24,7 +24,13 @@ import { DeskApi, EXPORT_FORMATS, type ExportFormat } from './desk-api';
 import { deskKeyAction } from './desk-keys';
 import { DeskMap } from './desk-map';
 import { DeskPhoto } from './desk-photo';
-import { DEFAULT_FILTERS, nextRecordId, previousRecordId, type DeskFilters } from './desk-queue';
+import {
+  afterVerdict,
+  DEFAULT_FILTERS,
+  nextRecordId,
+  previousRecordId,
+  type DeskFilters,
+} from './desk-queue';
 import type { DeskQueue, DeskRecord, DeskTrailEntry } from './desk-record';
 import { DeskSpecies } from './desk-species';
 
@@ -223,7 +229,14 @@ export class DeskPage {
       return;
     }
     const before = this.queueIds();
-    await this.loadQueue(false);
+    // Only the verdict's record changed: the queue follows it here, unless the server must say.
+    const queue = this.queue();
+    const followed = queue && afterVerdict(queue, this.filters(), record.id, updated.state);
+    if (followed) {
+      this.queue.set(followed);
+    } else {
+      await this.loadQueue(false);
+    }
     const next = nextRecordId(before, this.queueIds(), record.id);
     if (next !== null) {
       await this.open(next);

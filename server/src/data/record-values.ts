@@ -1,44 +1,52 @@
 import { randomBytes } from 'node:crypto';
-import { isVerified, VERIFIED_STATES } from '../../../protocol/verification.js';
+import { surveySeaAt } from '../../../protocol/survey-seas.js';
+import { isVerified } from '../../../protocol/verification.js';
 import type { FieldChanges } from '../records/record-changes.js';
 import type { DeskEdit, NewRecord, NewRecordEvent, RecordRow } from './repositories.js';
 
-// The records table's SQL that reads the same in SQLite and in PostgreSQL.
+// The values a change writes to a record's row and its trail, the same for either database.
 
-/** The verified states as an SQL list, for `state IN (…)`. */
-export const VERIFIED_SQL = VERIFIED_STATES.join(', ');
+/** What the desk's queue filters on, worked out from a record's position and fields. */
+export function queueColumns(row: Pick<RecordRow, 'lat' | 'lng' | 'data'>): {
+  sea: string | null;
+  species: string | null;
+  found_on: string | null;
+} {
+  // Written by the upload's checks (and the desk's species changes): the survey's fields.
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  return {
+    sea: surveySeaAt(row.lat, row.lng)?.region ?? null,
+    species: typeof data['species'] === 'string' ? data['species'] : null,
+    // The calendar day as the recorder wrote it, whatever its time and offset.
+    found_on: typeof data['date'] === 'string' ? data['date'].slice(0, 10) : null,
+  };
+}
 
-/** A record with what a query shows of its recorder. */
-export const SELECT_WITH_USER =
-  'SELECT records.*, users.username, users.display_name, users.image_url FROM records JOIN users ON users.id = records.user_id';
-
-/** The columns a new record's row is written with, in the order of `newRecordValues`. */
-export const NEW_RECORD_COLUMNS =
-  'project_id, survey_id, user_id, lat, lng, data, photo, idempotency_key, created_at, photo_key, upload_hash, updated_at';
-
-/** A new record's values for `NEW_RECORD_COLUMNS`, the same for every database. */
+/** A new record's row, the same for every database. */
 export function newRecordValues({
   userId,
   envelope,
   photo,
   idempotencyKey,
   uploadHash,
-}: NewRecord): unknown[] {
+}: NewRecord) {
   const now = new Date().toISOString();
-  return [
-    envelope.projectId,
-    envelope.surveyId,
-    userId,
-    envelope.lat,
-    envelope.lng,
-    JSON.stringify(envelope.data),
+  const data = JSON.stringify(envelope.data);
+  return {
+    project_id: envelope.projectId,
+    survey_id: envelope.surveyId,
+    user_id: userId,
+    lat: envelope.lat,
+    lng: envelope.lng,
+    data,
     photo,
-    idempotencyKey,
-    now,
-    photo ? newPhotoKey() : null,
-    uploadHash ?? null,
-    now,
-  ];
+    idempotency_key: idempotencyKey,
+    created_at: now,
+    photo_key: photo ? newPhotoKey() : null,
+    upload_hash: uploadHash ?? null,
+    updated_at: now,
+    ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
+  };
 }
 
 /** Unguessable, unlike the record's id: the photo's address for its recorder alone. */
@@ -75,22 +83,15 @@ export const correctionValues = (
   note: null,
 });
 
-/**
- * The trail's rows of one record with the display name of each change's actor, oldest first;
- * `parameter` is how the database writes the record's id parameter.
- */
-export const trailWithActorsSql = (
-  parameter: string,
-) => `SELECT record_events.*, users.display_name AS actor_display_name
-  FROM record_events LEFT JOIN users ON users.id = record_events.actor_id
-  WHERE record_events.record_id = ${parameter} ORDER BY record_events.id`;
-
-/** Each record's latest verdict or species change, with its actor's display name. */
-export const LATEST_IDENTIFICATIONS = `SELECT record_events.record_id, record_events.at,
-    users.display_name AS actor_display_name
-  FROM record_events LEFT JOIN users ON users.id = record_events.actor_id
-  WHERE record_events.id IN (SELECT MAX(id) FROM record_events
-    WHERE kind IN ('verdict', 'species') GROUP BY record_id)`;
+/** The columns a verifier's change may set. */
+export interface DeskColumns {
+  state?: number;
+  verified_at?: string | null;
+  data?: string;
+  species?: string;
+  claimed_species?: string | null;
+  note_to_recorder?: string | null;
+}
 
 /**
  * What a verifier's change writes, the same for every database: the columns it sets (besides the
@@ -100,16 +101,15 @@ export function deskChangeValues(
   before: RecordRow,
   { actorId, change }: DeskEdit,
   at: string,
-): { columns: [string, unknown][]; event: NewRecordEvent } {
+): { columns: DeskColumns; event: NewRecordEvent } {
   const event = { record_id: before.id, actor_id: actorId, at };
   if (change.kind === 'verdict') {
     return {
       // The time a record became verified stays while it stays verified, as for the command line.
-      columns: [
-        ['state', change.state],
-        ['verification_state', change.state],
-        ['verified_at', isVerified(change.state) ? (before.verified_at ?? at) : null],
-      ],
+      columns: {
+        state: change.state,
+        verified_at: isVerified(change.state) ? (before.verified_at ?? at) : null,
+      },
       event: {
         ...event,
         kind: 'verdict',
@@ -124,11 +124,12 @@ export function deskChangeValues(
     const data = JSON.parse(before.data) as Record<string, unknown>;
     const claimed = typeof data['species'] === 'string' ? data['species'] : null;
     return {
-      columns: [
-        ['data', JSON.stringify({ ...data, species: change.species })],
+      columns: {
+        data: JSON.stringify({ ...data, species: change.species }),
+        species: change.species,
         // The recorder's claim, from before the first change the team made.
-        ['claimed_species', before.claimed_species ?? claimed],
-      ],
+        claimed_species: before.claimed_species ?? claimed,
+      },
       event: {
         ...event,
         kind: 'species',
@@ -139,7 +140,7 @@ export function deskChangeValues(
     };
   }
   return {
-    columns: [['note_to_recorder', change.note]],
+    columns: { note_to_recorder: change.note },
     event: {
       ...event,
       kind: 'note',

@@ -1,0 +1,482 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { isVerified, PENDING_STATE, VERIFIED_STATES } from '../../../protocol/verification.js';
+import { changesOf } from '../records/record-changes.js';
+import { isForeignKeyViolation, type Database, type Db, type Schema } from './database.js';
+import { addRecordEvent } from './record-events-table.js';
+import {
+  correctionValues,
+  deskChangeValues,
+  newPhotoKey,
+  newRecordValues,
+  queueColumns,
+  verdictValues,
+} from './record-values.js';
+import type {
+  Correction,
+  Deleted,
+  DeskEdit,
+  ExportRow,
+  NewRecord,
+  OwnChange,
+  PhotoHolderRow,
+  QueueFilter,
+  QueueKey,
+  QueuePage,
+  RecorderCounts,
+  RecordFilter,
+  RecordOrder,
+  RecordRow,
+  RecordsRepository,
+  RecordWithUserRow,
+  Verdict,
+} from './repositories.js';
+import { UserGone } from './user-gone.js';
+
+/** What a query shows of a record's recorder beside the record. */
+const withUser = (db: Db) =>
+  db
+    .selectFrom('records')
+    .innerJoin('users', 'users.id', 'records.user_id')
+    .selectAll('records')
+    .select(['users.username', 'users.display_name', 'users.image_url']);
+
+type WithUser = ReturnType<typeof withUser>;
+
+export class RecordsTable implements RecordsRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  async query(
+    filter: RecordFilter,
+    order: RecordOrder,
+    limit: number | null,
+  ): Promise<RecordWithUserRow[]> {
+    let query: WithUser = withUser(this.db);
+    for (const [column, value] of [
+      ['records.project_id', filter.projectId],
+      ['records.survey_id', filter.surveyId],
+      ['records.user_id', filter.userId],
+    ] as const) {
+      if (value !== undefined && value !== null) {
+        query = query.where(column, '=', value);
+      }
+    }
+    if (filter.minState !== undefined && filter.minState !== null) {
+      query = query.where('records.state', '>=', filter.minState);
+    }
+    query = query.orderBy('records.id', order === 'reverse:id' ? 'desc' : 'asc');
+    if (limit !== null) {
+      query = query.limit(limit);
+    }
+    return (await query.execute()) as RecordWithUserRow[];
+  }
+
+  async get(id: number): Promise<RecordRow | null> {
+    return (await getRecord(this.db, id)) ?? null;
+  }
+
+  async findByIdempotencyKey(userId: number, key: string): Promise<RecordRow | null> {
+    return (await byKey(this.db, userId, key)) ?? null;
+  }
+
+  async addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
+    const { database } = this;
+    const { userId, idempotencyKey } = record;
+    try {
+      return await database.write(async (trx) => {
+        for (;;) {
+          const earlier = idempotencyKey ? await byKey(trx, userId, idempotencyKey) : undefined;
+          if (earlier) {
+            return { row: earlier, created: false };
+          }
+          await refuseClosing(database, trx, userId);
+          // On PostgreSQL the unique index on (user_id, idempotency_key) decides between two
+          // copies of one upload: the second waits for the first to commit, adds nothing, and
+          // reads the first's row (or, should that row be gone meanwhile, tries again).
+          const inserted = await trx
+            .insertInto('records')
+            .values(newRecordValues(record))
+            .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+            .returningAll()
+            .executeTakeFirst();
+          if (inserted) {
+            return { row: inserted as RecordRow, created: true };
+          }
+        }
+      });
+    } catch (error) {
+      // The recorder's account was deleted while the upload arrived.
+      if (isForeignKeyViolation(error)) {
+        throw new UserGone(userId);
+      }
+      throw error;
+    }
+  }
+
+  async setVerification(
+    id: number,
+    state: number,
+    expectedVersion: number | null = null,
+  ): Promise<Verdict> {
+    const { database } = this;
+    return database.write(async (trx): Promise<Verdict> => {
+      // Locked, so that a correction waits for the verdict, or the verdict for the correction.
+      const before = await database
+        .locked(trx.selectFrom('records').selectAll().where('id', '=', id))
+        .executeTakeFirst();
+      if (!before) {
+        return { outcome: 'missing' };
+      }
+      if (expectedVersion !== null && before.version !== expectedVersion) {
+        return { outcome: 'moved', row: before as RecordRow };
+      }
+      const at = new Date().toISOString();
+      const row = await trx
+        .updateTable('records')
+        .set({
+          state,
+          // The time a record became verified is kept while it stays verified, for the league.
+          verified_at: isVerified(state) ? (before.verified_at ?? at) : null,
+          version: sql`version + 1`,
+          updated_at: at,
+        })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await addRecordEvent(trx, verdictValues(before, state, at));
+      return { outcome: 'done', row: row as RecordRow };
+    });
+  }
+
+  async correct(
+    correction: Correction,
+  ): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> {
+    const { database } = this;
+    const { id, userId, envelope, photo } = correction;
+    return database.write(
+      async (trx): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> => {
+        const own = await lockOwnRecord(database, trx, id, userId);
+        if (own.outcome !== 'done') {
+          return own;
+        }
+        const changes = changesOf(own.row, correction);
+        if (!changes) {
+          return { outcome: 'done', row: own.row, replaced: null };
+        }
+        const at = new Date().toISOString();
+        const data = JSON.stringify(envelope.data);
+        const row = await trx
+          .updateTable('records')
+          .set({
+            lat: envelope.lat,
+            lng: envelope.lng,
+            data,
+            ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
+            ...(photo ? { photo, photo_key: newPhotoKey() } : {}),
+            version: sql`version + 1`,
+            updated_at: at,
+          })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await addRecordEvent(trx, correctionValues(id, userId, changes, at));
+        return {
+          outcome: 'done',
+          row: row as RecordRow,
+          replaced: photo ? own.row.photo : null,
+        };
+      },
+    );
+  }
+
+  /**
+   * The records of one group of the queue's order (0 Pending, 1 the rest) matching the filter,
+   * oldest first from just after `after`, as one range of an index: records_queue for a state,
+   * records_created for every state but Pending, records_sea and records_species for those filters.
+   * Null when the group holds nothing the filter asks for, or lies before the cursor.
+   */
+  queueGroup(
+    filter: QueueFilter,
+    group: 0 | 1,
+    after: QueueKey | null,
+    room: number,
+  ): SelectQueryBuilder<Schema, 'records' | 'users', RecordWithUserRow> | null {
+    const states =
+      group === 0
+        ? filter.states === null || filter.states.includes(PENDING_STATE)
+          ? [PENDING_STATE]
+          : []
+        : filter.states?.filter((state) => state !== PENDING_STATE);
+    if (room <= 0 || (after && after[0] > group) || states?.length === 0) {
+      return null;
+    }
+    let query = matching(withUser(this.db), filter).where((eb) =>
+      states === undefined
+        ? eb('records.state', '<>', PENDING_STATE)
+        : states.length === 1
+          ? eb('records.state', '=', states[0]!)
+          : eb('records.state', 'in', states),
+    );
+    if (after && after[0] === group) {
+      query = query.where((eb) =>
+        eb(eb.refTuple('records.created_at', 'records.id'), '>', eb.tuple(after[1], after[2])),
+      );
+    }
+    return query.orderBy('records.created_at').orderBy('records.id').limit(room) as never;
+  }
+
+  async deskQueue(filter: QueueFilter, after: QueueKey | null, limit: number): Promise<QueuePage> {
+    const { db } = this;
+    // One more than the page, to tell whether another follows.
+    const pending = (await this.queueGroup(filter, 0, after, limit + 1)?.execute()) ?? [];
+    const rest =
+      (await this.queueGroup(filter, 1, after, limit + 1 - pending.length)?.execute()) ?? [];
+    const rows = [...pending, ...rest];
+    const count = async (query: SelectQueryBuilder<Schema, 'records', object>) =>
+      (await query.select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')).executeTakeFirstOrThrow())
+        .n;
+    const waiting = await count(db.selectFrom('records').where('state', '=', PENDING_STATE));
+    const onlyPending =
+      filter.states?.length === 1 &&
+      filter.states[0] === PENDING_STATE &&
+      filter.species === null &&
+      filter.from === null &&
+      filter.to === null &&
+      filter.region === null;
+    let total = waiting;
+    if (!onlyPending) {
+      let all = matching(db.selectFrom('records'), filter);
+      if (filter.states !== null) {
+        all = all.where('records.state', 'in', filter.states);
+      }
+      total = await count(all);
+    }
+    return { rows: rows.slice(0, limit), total, waiting, more: rows.length > limit };
+  }
+
+  async deskChange(edit: DeskEdit): Promise<Verdict> {
+    const { database } = this;
+    return database.write(async (trx): Promise<Verdict> => {
+      // Locked, so that the trail's "from" is what the change replaced.
+      const before = (await database
+        .locked(trx.selectFrom('records').selectAll().where('id', '=', edit.id))
+        .executeTakeFirst()) as RecordRow | undefined;
+      if (!before) {
+        return { outcome: 'missing' };
+      }
+      const at = new Date().toISOString();
+      const { columns, event } = deskChangeValues(before, edit, at);
+      const row = await trx
+        .updateTable('records')
+        .set({ ...columns, version: sql`version + 1`, updated_at: at })
+        .where('id', '=', edit.id)
+        .where('version', '=', edit.expectedVersion)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) {
+        return { outcome: 'moved', row: before };
+      }
+      await addRecordEvent(trx, event);
+      return { outcome: 'done', row: row as RecordRow };
+    });
+  }
+
+  async recorderCounts(userId: number): Promise<RecorderCounts> {
+    return this.db
+      .selectFrom('records')
+      .select([
+        sql<number>`CAST(COUNT(*) AS INTEGER)`.as('records'),
+        sql<number>`CAST(COALESCE(SUM(CASE WHEN state IN (${sql.join(VERIFIED_STATES)})
+                    THEN 1 ELSE 0 END), 0) AS INTEGER)`.as('verified'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+  }
+
+  async delete(id: number): Promise<Deleted | null> {
+    const gone = await this.db
+      .deleteFrom('records')
+      .where('id', '=', id)
+      .returning('photo')
+      .executeTakeFirst();
+    return gone ? { records: 1, photos: gone.photo ? [gone.photo] : [] } : null;
+  }
+
+  async deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>> {
+    const { database } = this;
+    return database.write(async (trx): Promise<OwnChange<{ deleted: Deleted }>> => {
+      const own = await lockOwnRecord(database, trx, id, userId);
+      if (own.outcome !== 'done') {
+        return own;
+      }
+      await trx.deleteFrom('records').where('id', '=', id).execute();
+      const { photo } = own.row;
+      return { outcome: 'done', deleted: { records: 1, photos: photo ? [photo] : [] } };
+    });
+  }
+
+  async *exportBatches(
+    { surveyId, minState }: { surveyId: number; minState: number },
+    size: number,
+  ): AsyncIterable<ExportRow[]> {
+    const query = withUser(this.db)
+      // The record's latest verdict or species change, and who gave it.
+      .leftJoin('record_events as identification', (join) =>
+        join.on(
+          sql<boolean>`identification.id = (SELECT MAX(latest.id) FROM record_events AS latest
+            WHERE latest.record_id = records.id AND latest.kind IN ('verdict', 'species'))`,
+        ),
+      )
+      .leftJoin('users as identifier', 'identifier.id', 'identification.actor_id')
+      .select(['identification.at as identified_at', 'identifier.display_name as identified_by'])
+      .where('records.survey_id', '=', surveyId)
+      .where('records.state', '>=', minState);
+    if (this.database.dialect === 'postgres') {
+      let batch: ExportRow[] = [];
+      for await (const row of query.orderBy('records.id').stream(size)) {
+        batch.push(row as ExportRow);
+        if (batch.length === size) {
+          yield batch;
+          batch = [];
+        }
+      }
+      if (batch.length) {
+        yield batch;
+      }
+      return;
+    }
+    for (let after = 0; ;) {
+      const rows = (await query
+        .where('records.id', '>', after)
+        .orderBy('records.id')
+        .limit(size)
+        .execute()) as ExportRow[];
+      if (rows.length) {
+        yield rows;
+      }
+      if (rows.length < size) {
+        return;
+      }
+      after = rows[rows.length - 1]!.id;
+    }
+  }
+
+  async photoNames(): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('records')
+      .select('photo')
+      .where('photo', 'is not', null)
+      .execute();
+    return new Set(rows.flatMap((row) => (row.photo ? [row.photo] : [])));
+  }
+
+  photoHolders(): Promise<PhotoHolderRow[]> {
+    return this.db.selectFrom('records').select(['id', 'user_id', 'photo']).orderBy('id').execute();
+  }
+
+  /**
+   * Many records at once in one transaction, with their step and times as given: the bench's and
+   * the tests' survey of many records, through the same triggers as an upload.
+   */
+  async addMany(
+    records: (NewRecord & { state?: number; createdAt?: string; verifiedAt?: string | null })[],
+  ): Promise<void> {
+    await this.database.write(async (trx) => {
+      for (let from = 0; from < records.length; from += 200) {
+        await trx
+          .insertInto('records')
+          .values(
+            records.slice(from, from + 200).map((record) => {
+              const values = newRecordValues(record);
+              const createdAt = record.createdAt ?? values.created_at;
+              return {
+                ...values,
+                state: record.state ?? PENDING_STATE,
+                created_at: createdAt,
+                updated_at: createdAt,
+                verified_at: record.verifiedAt ?? null,
+              };
+            }),
+          )
+          .execute();
+      }
+    });
+  }
+}
+
+/** The queue's filters other than the state, on the columns kept for them. */
+function matching<Q extends SelectQueryBuilder<Schema, 'records', object>>(
+  query: Q,
+  { species, from, to, region }: QueueFilter,
+): Q {
+  let narrowed = query as SelectQueryBuilder<Schema, 'records', object>;
+  if (species !== null) {
+    narrowed = narrowed.where('records.species', '=', species);
+  }
+  if (from !== null) {
+    narrowed = narrowed.where('records.found_on', '>=', from);
+  }
+  if (to !== null) {
+    narrowed = narrowed.where('records.found_on', '<=', to);
+  }
+  if (region !== null) {
+    narrowed = narrowed.where('records.sea', '=', region);
+  }
+  return narrowed as Q;
+}
+
+const getRecord = (db: Db, id: number) =>
+  db.selectFrom('records').selectAll().where('id', '=', id).executeTakeFirst() as Promise<
+    RecordRow | undefined
+  >;
+
+const byKey = (db: Db, userId: number, key: string) =>
+  db
+    .selectFrom('records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst() as Promise<RecordRow | undefined>;
+
+/**
+ * Throws `UserGone` for an account that is gone or being deleted. On PostgreSQL the user's row is
+ * kept from going until the change commits, as the record's reference to it keeps it; the
+ * deletion marks the account without waiting for that, and deletes it after.
+ */
+async function refuseClosing(database: Database, trx: Db, userId: number): Promise<void> {
+  const user = await database
+    .locked(trx.selectFrom('users').select('closing').where('id', '=', userId), 'key share')
+    .executeTakeFirst();
+  if (!user || user.closing) {
+    throw new UserGone(userId);
+  }
+}
+
+/** A recorder's own record, locked for their change to it; missing while the account closes. */
+async function lockOwnRecord(
+  database: Database,
+  trx: Db,
+  id: number,
+  userId: number,
+): Promise<OwnChange<{ row: RecordRow }>> {
+  try {
+    await refuseClosing(database, trx, userId);
+  } catch (error) {
+    if (error instanceof UserGone) {
+      return { outcome: 'missing' };
+    }
+    throw error;
+  }
+  const row = (await database
+    .locked(
+      trx.selectFrom('records').selectAll().where('id', '=', id).where('user_id', '=', userId),
+    )
+    .executeTakeFirst()) as RecordRow | undefined;
+  if (!row) {
+    return { outcome: 'missing' };
+  }
+  return row.state === PENDING_STATE ? { outcome: 'done', row } : { outcome: 'not_pending' };
+}
