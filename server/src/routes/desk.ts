@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { PENDING_STATE } from '../../../protocol/verification.js';
 import {
   WireExportQuery,
   WireNoteChange,
