@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ACCOUNT_FIELD_NAMES } from '../../../protocol/requests.js';
 import { badRequest } from './errors.js';
 
 /** Where in a JSON body or query a value lies, as a message names it: `note`, `items[2].name`. */
@@ -43,7 +44,12 @@ export function refuseNulCharacters(app: FastifyInstance): void {
     }
     const found = nulAt(request.query, '') ?? nulAt(request.body, '');
     if (found) {
-      throw badRequest(`${found} must not hold a NUL character.`);
+      // The account's screens show a refusal as it comes, so there the field goes by its label.
+      const names: { readonly [path: string]: string } = request.url.startsWith('/auth/')
+        ? ACCOUNT_FIELD_NAMES
+        : {};
+      const name = Object.hasOwn(names, found) ? names[found] : found;
+      throw badRequest(`${name} must not hold a NUL character.`);
     }
   });
 }

@@ -265,7 +265,7 @@ describe('sign-in', () => {
     const response = await signIn('ann\u0000@example.org', 'shore-crab-1');
 
     expect(response.statusCode).toBe(400);
-    expect(response.json().error.message).toBe('email must not hold a NUL character.');
+    expect(response.json().error.message).toBe('The email must not hold a NUL character.');
   });
 
   it.each([
