@@ -356,6 +356,14 @@ describe('RecordPage', () => {
       'Not sent: data.number must be a whole number from 1 to 10000. The record is kept in Drafts, where it can be sent again.',
     ],
     [
+      'the server cannot read its photo',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(415, 'not_an_image', 'The photo is not an image this server can read.'),
+      ),
+      'Not sent: The photo is not an image this server can read. The record is kept in Drafts: open it there and choose another photo to send it.',
+    ],
+    [
       'the server fails',
       RecordsActions.submitFailure(
         complete,

@@ -27,7 +27,7 @@ import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
 import { Modals } from '../../loading/modals';
 import { OstrelPhoto, type PictureFacts } from '../../backend';
 import { KEY_REUSED, NO_WORDS, OstrelError, RECORD_NOT_PENDING } from '../../backend';
-import { failedForWantOfNetwork } from '../../store/records/upload-failures';
+import { failedForWantOfNetwork, refusedForItsPhoto } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
@@ -74,9 +74,14 @@ export function notSentBecause(error: unknown, correction: boolean): string {
     return `No network: ${what[0]} kept in Drafts and will be sent when the network is back`;
   }
   const why = error instanceof Error ? error.message : 'The upload failed.';
+  const it = correction ? 'them' : 'it';
+  if (refusedForItsPhoto(error)) {
+    // Sent again as it is, the photo would be refused again.
+    return `Not sent: ${why} ${kept}: open ${it} there and choose another photo to send ${it}.`;
+  }
   return again
     ? `Not sent yet: ${why} ${kept} and will be sent again by itself.`
-    : `Not sent: ${why} ${kept}, where it can be sent again.`;
+    : `Not sent: ${why} ${kept}, where ${correction ? 'they' : 'it'} can be sent again.`;
 }
 
 export const STAGE_TITLES = ['Photo', 'Information', 'Extra', 'Submit'] as const;
