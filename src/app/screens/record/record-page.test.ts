@@ -404,6 +404,70 @@ describe('RecordPage', () => {
     expect(toasts).toEqual([said]);
   });
 
+  describe('when an earlier upload of the record, still under way when it was edited, answers first', () => {
+    const edited = { ...complete, number: 5 };
+    const earlier = 'An earlier version of this record was sent.';
+
+    it.each([
+      [
+        'the edited version is sent',
+        RecordsActions.submitSuccess({ ...edited }, { id: 9, verificationState: 0 }),
+        'Record sent',
+      ],
+      [
+        'the server refuses the edited version for its reused key',
+        RecordsActions.submitFailure(
+          { ...edited },
+          new OstrelError(422, 'idempotency_key_reused', 'Key used.', 9),
+        ),
+        'This record was sent before with other details. Your changes are kept in Drafts as a correction of it: submit it from there to send them.',
+      ],
+      [
+        'the edited version finds no network',
+        RecordsActions.submitFailure({ ...edited }, new OstrelError(0, 'network', 'offline')),
+        `${earlier} No network: your changes are kept in Drafts and will be sent when the network is back`,
+      ],
+      [
+        'the server refuses the edited version',
+        RecordsActions.submitFailure(
+          { ...edited },
+          new OstrelError(400, 'bad_request', 'data.number must be a whole number.'),
+        ),
+        `${earlier} Not sent: data.number must be a whole number. Your changes are kept in Drafts, where they can be sent again.`,
+      ],
+      [
+        'no answer comes for the edited version',
+        null,
+        `${earlier} Your changes are still sending, and are kept in Drafts until they arrive`,
+      ],
+    ])('says so, and what became of the changes, when %s', async (_, outcome, said) => {
+      vi.useFakeTimers();
+      const { page, store, dismiss, toasts, state } = await render({ draft: edited });
+      // The first version's upload, held up: the recorder edited the draft meanwhile.
+      store.dispatch(RecordsActions.submit(complete));
+      const submitting = page.submit();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      store.dispatch(RecordsActions.submitSuccess(complete, { id: 9, verificationState: 0 }));
+      await vi.advanceTimersByTimeAsync(0);
+      // The server holds the first version; the wizard waits for what it sent itself.
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(state().records.user.map((record) => [record.id, record.number])).toEqual([[9, 2]]);
+      expect(state().records.pending.map((draft) => [draft.number, draft.corrects])).toEqual([
+        [5, 9],
+      ]);
+
+      if (outcome) {
+        store.dispatch(outcome);
+      } else {
+        await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS);
+      }
+      await submitting;
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(toasts).toEqual([said]);
+    });
+  });
+
   it('closes after 8 s when no outcome comes, leaving the draft and saying it is still sending', async () => {
     vi.useFakeTimers();
     const { page, dismiss, toasts, state } = await render({ draft: complete });

@@ -32,8 +32,8 @@ import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import { asCorrectionOfSent, type Record } from '../../store/records/records.model';
-import { recordsFeature } from '../../store/records/records.reducer';
-import { selectUnsentReason } from '../../store/records/records.selectors';
+import { recordsFeature, sameAsSent } from '../../store/records/records.reducer';
+import { selectUnsentReason, type UnsentReason } from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import { preloadMap } from './location/base-map';
@@ -82,6 +82,22 @@ export function notSentBecause(error: unknown, correction: boolean): string {
   return again
     ? `Not sent yet: ${why} ${kept} and will be sent again by itself.`
     : `Not sent: ${why} ${kept}, where ${correction ? 'they' : 'it'} can be sent again.`;
+}
+
+export const EARLIER_SENT = 'An earlier version of this record was sent.';
+
+/** Where the changes made since an earlier version was sent stand, when the wizard closes. */
+const CHANGES_KEPT: { readonly [reason in UnsentReason]: string } = {
+  waiting: 'No network: your changes are kept in Drafts and will be sent when the network is back',
+  sending: 'Your changes are still sending, and are kept in Drafts until they arrive',
+  failed: 'Your changes are kept in Drafts, where they can be sent again',
+};
+
+/** The changes made since an earlier version was sent did not go, and why. */
+function earlierSentBut(error: unknown): string {
+  const why = notSentBecause(error, true);
+  // The server's refusal of the key says already that an earlier version is there.
+  return error instanceof OstrelError && error.code === KEY_REUSED ? why : `${EARLIER_SENT} ${why}`;
 }
 
 export const STAGE_TITLES = ['Photo', 'Information', 'Extra', 'Submit'] as const;
@@ -321,16 +337,30 @@ export class RecordPage {
    * Hands the record to the store and waits for its upload's outcome, at most 8 s, then closes and
    * says what became of it: sent, not sent and why (at once), or still sending (after 8 s, the
    * upload going on without the wizard). A draft already sent is sent as a correction of its
-   * record, so that it never makes a second one.
+   * record, so that it never makes a second one. Only the outcome of what this wizard sent counts:
+   * an earlier upload of the record (still under way when it was edited) that answers first is
+   * noted, and said, but does not end the wait.
    */
   private async doSubmit(): Promise<void> {
     const record = asCorrectionOfSent(this.working(), this.sentRecords());
+    const outcomes$ = this.actions$.pipe(
+      ofType(RecordsActions.submitSuccess, RecordsActions.submitFailure),
+      filter(({ payload }) => payload.record.uid === record.uid),
+    );
+    let earlierSent = false;
     // Listening before the dispatch: no outcome can come first.
+    const earlier = outcomes$
+      .pipe(
+        filter(
+          ({ type, payload }) =>
+            type === RecordsActions.submitSuccess.type && !sameAsSent(payload.record, record),
+        ),
+      )
+      .subscribe(() => (earlierSent = true));
     const outcome = firstValueFrom(
       race(
-        this.actions$.pipe(
-          ofType(RecordsActions.submitSuccess, RecordsActions.submitFailure),
-          filter(({ payload }) => payload.record.uid === record.uid),
+        outcomes$.pipe(
+          filter(({ payload }) => sameAsSent(payload.record, record)),
           map((action) =>
             action.type === RecordsActions.submitFailure.type
               ? { sent: false as const, error: action.payload.err }
@@ -344,13 +374,16 @@ export class RecordPage {
     const loading = await this.loadings.create({ message: 'Submitting record...' });
     await loading.present();
     const result = await outcome;
+    earlier.unsubscribe();
     await loading.dismiss();
     const said =
       result === null
-        ? await this.keptBecause(record.uid)
+        ? await this.keptBecause(record.uid, earlierSent)
         : result.sent
           ? SENT_MESSAGE
-          : notSentBecause(result.error, record.corrects !== null);
+          : earlierSent
+            ? earlierSentBut(result.error)
+            : notSentBecause(result.error, record.corrects !== null);
     if (said) {
       // Said over whatever screen the wizard closes to; it waits for nothing.
       void this.say(said, result?.sent ? SENT_TOAST_MS : KEPT_TOAST_MS);
@@ -358,9 +391,16 @@ export class RecordPage {
     this.close();
   }
 
-  /** What became of a record not yet among the user's records, in words; null once it is. */
-  private async keptBecause(uid: number | null): Promise<string | null> {
-    switch (await firstValueFrom(this.store.select(selectUnsentReason(uid)))) {
+  /**
+   * What became of a record not yet among the user's records, or of the changes made to it since
+   * an earlier version was sent, in words; null once it is no draft.
+   */
+  private async keptBecause(uid: number | null, earlierSent: boolean): Promise<string | null> {
+    const reason = await firstValueFrom(this.store.select(selectUnsentReason(uid)));
+    if (earlierSent) {
+      return reason && `${EARLIER_SENT} ${CHANGES_KEPT[reason]}`;
+    }
+    switch (reason) {
       case 'waiting':
         return 'No network: the record is kept in Drafts and will be sent when the network is back';
       case 'sending':
