@@ -52,6 +52,14 @@ describe('RecordPage', () => {
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const ensureLoggedIn = vi.fn(async () => options.signedIn ?? true);
     const toasts: string[] = [];
+    let taken = 0;
+    const photos = {
+      resolvePicturePath: (path: string) => path,
+      pictureSource: (path: string) => path,
+      pictureFacts: (path: string | null) => (path && options.facts?.get(path)) || null,
+      capturePicture: vi.fn(async () => `/local-photos/taken-${++taken}.jpg`),
+      forgetPicture: vi.fn(async (_path: string) => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonic({}),
@@ -86,14 +94,7 @@ describe('RecordPage', () => {
             submit: options.upload ?? (() => new Promise<never>(() => undefined)),
           },
         },
-        {
-          provide: OstrelPhoto,
-          useValue: {
-            resolvePicturePath: (path: string) => path,
-            pictureSource: (path: string) => path,
-            pictureFacts: (path: string | null) => (path && options.facts?.get(path)) || null,
-          },
-        },
+        { provide: OstrelPhoto, useValue: photos },
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
         { provide: DevicePosition, useValue: { current: () => new Promise(() => undefined) } },
         { provide: PositionToast, useValue: { showFailure: async () => undefined } },
@@ -141,6 +142,7 @@ describe('RecordPage', () => {
       toasts,
       buttons,
       state,
+      photos,
     };
   }
 
@@ -253,6 +255,46 @@ describe('RecordPage', () => {
     await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
     expect(dismiss).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['discarded', ['/local-photos/taken-1.jpg', '/local-photos/taken-2.jpg']],
+    ['saved with the second', ['/local-photos/taken-1.jpg']],
+  ])(
+    'gives back the pictures taken in it that nothing uses once it is %s',
+    async (closed, forgotten) => {
+      const draft = { ...complete, photo: '/local-photos/draft.jpg' };
+      const { page, fixture, element, store, alertButtons, photos, state } = await render({
+        draft,
+      });
+      store.dispatch(RecordsActions.save(draft));
+      const tap = async (label: string) => {
+        const button = [...element.querySelectorAll('photo-capture ion-button')].find(
+          (candidate) => candidate.textContent?.trim() === label,
+        ) as HTMLElement;
+        button.click();
+        await fixture.whenStable();
+        fixture.detectChanges();
+      };
+      await tap('Re-take');
+      await tap('Take a Picture');
+      await tap('Re-take');
+      await tap('Take a Picture');
+      await tap('Use This');
+      expect(page.working().photo).toBe('/local-photos/taken-2.jpg');
+
+      if (closed === 'discarded') {
+        await page.discard();
+        alertButtons[0]![1]!.handler!();
+      } else {
+        page.save();
+      }
+      expect(photos.forgetPicture.mock.calls.map(([path]) => path)).toEqual(forgotten);
+      // The draft's own photo stays with the draft, or goes once the draft no longer uses it.
+      expect(state().records.pending.map((entry) => entry.photo)).toEqual([
+        closed === 'discarded' ? '/local-photos/draft.jpg' : '/local-photos/taken-2.jpg',
+      ]);
+    },
+  );
 
   it('copies the optional details into the record, the visit flag as visitedForPincera', async () => {
     const { page } = await render();

@@ -33,7 +33,11 @@ import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import { asCorrectionOfSent, type Record } from '../../store/records/records.model';
 import { recordsFeature, sameAsSent } from '../../store/records/records.reducer';
-import { selectUnsentReason, type UnsentReason } from '../../store/records/records.selectors';
+import {
+  selectPhotosInUse,
+  selectUnsentReason,
+  type UnsentReason,
+} from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import { preloadMap } from './location/base-map';
@@ -147,7 +151,11 @@ export function isComplete(record: Record): boolean {
     <ion-content>
       @switch (stage()) {
         @case (0) {
-          <photo-capture [photo]="working().photo" (onPhoto)="handlePhoto($event)" />
+          <photo-capture
+            [photo]="working().photo"
+            (onPhoto)="handlePhoto($event)"
+            (picked)="picked.add($event)"
+          />
         }
         @case (1) {
           <detail-capture
@@ -208,6 +216,9 @@ export class RecordPage {
   private readonly actions$ = inject(Actions);
   private readonly content = viewChild(IonContent);
   private readonly sentRecords = this.store.selectSignal(recordsFeature.selectUser);
+  private readonly photosInUse = this.store.selectSignal(selectPhotosInUse);
+  /** The pictures taken or chosen in this wizard, kept on the device until it closes. */
+  readonly picked = new Set<string>();
 
   /** Navigation parameter: the draft being edited; absent for a new record. */
   readonly record = input<Record | null>(null);
@@ -428,7 +439,22 @@ export class RecordPage {
   private close(): void {
     if (!this.closing) {
       this.closing = true;
+      this.letGoOfUnused();
       void this.modals.dismiss();
+    }
+  }
+
+  /**
+   * Gives back the room of the pictures taken or chosen here that nothing uses once the wizard
+   * closes: all of them after a discard, the ones replaced by another otherwise. A picture that
+   * stays takes a little room, and nothing shows it.
+   */
+  private letGoOfUnused(): void {
+    const inUse = this.photosInUse();
+    for (const path of this.picked) {
+      if (!inUse.has(path)) {
+        void this.photos.forgetPicture(path).catch(() => undefined);
+      }
     }
   }
 }

@@ -231,6 +231,14 @@ export class StatePersistence implements OnDestroy {
     }
   }
 
+  /**
+   * Whether what the device store holds for the path is in the state: its read has answered (with
+   * a value or with nothing), and it is not a value of a newer build, kept aside.
+   */
+  holds(path: StoredPath): boolean {
+    return this.known.has(path) && !this.kept.has(path);
+  }
+
   /** Resolves once everything handed to `save` so far is in storage (or failed). */
   async settled(): Promise<void> {
     while (this.flushing) {
