@@ -48,7 +48,8 @@ describe('RecordPage', () => {
     } = {},
   ) {
     const dismiss = vi.fn(async () => true);
-    const alertButtons: { text: string; role?: string; handler?: () => void }[][] = [];
+    /** The buttons of each alert; a tap runs a button's handler and closes the alert with its role. */
+    const alertButtons: { text: string; role?: string; tap: () => Promise<void> }[][] = [];
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const ensureLoggedIn = vi.fn(async () => options.signedIn ?? true);
     const toasts: string[] = [];
@@ -69,10 +70,26 @@ describe('RecordPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: vi.fn(async (options: { buttons: never[] }) => {
-              alertButtons.push(options.buttons);
-              return { present: async () => undefined };
-            }),
+            create: vi.fn(
+              async (options: {
+                buttons: { text: string; role?: string; handler?: () => void }[];
+              }) => {
+                let closed!: (result: { role?: string }) => void;
+                const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+                alertButtons.push(
+                  options.buttons.map(({ text, role, handler }) => ({
+                    text,
+                    role,
+                    tap: async () => {
+                      handler?.();
+                      closed({ role });
+                      await new Promise((resolve) => setTimeout(resolve));
+                    },
+                  })),
+                );
+                return { present: async () => undefined, onDidDismiss: () => didDismiss };
+              },
+            ),
           },
         },
         { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
@@ -182,7 +199,7 @@ describe('RecordPage', () => {
     // What was entered is dropped only once the recorder says so.
     await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
     expect(dismiss).not.toHaveBeenCalled();
-    alertButtons[0][1].handler!();
+    await alertButtons[0][1].tap();
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -284,7 +301,7 @@ describe('RecordPage', () => {
 
       if (closed === 'discarded') {
         await page.discard();
-        alertButtons[0]![1]!.handler!();
+        await alertButtons[0]![1]!.tap();
       } else {
         page.save();
       }
@@ -350,9 +367,10 @@ describe('RecordPage', () => {
     ]);
     expect(dismiss).not.toHaveBeenCalled();
     // Cancel goes back to the record being entered.
-    alertButtons[0][0].handler?.();
+    await alertButtons[0][0].tap();
     expect(dismiss).not.toHaveBeenCalled();
-    alertButtons[0][1].handler!();
+    await page.discard();
+    await alertButtons[1][1].tap();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(dispatched).toEqual([]);
   });

@@ -338,10 +338,17 @@ export class RecordPage {
       message: 'Are you sure?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Discard', role: 'destructive', handler: () => this.close() },
+        { text: 'Discard', role: 'destructive' },
       ],
     });
     await alert.present();
+    // Closed once the question has gone: a wizard closed under its open alert leaves the screen
+    // beneath hidden from screen readers (Ionic unhides it only as the last overlay goes).
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'destructive') {
+        this.close();
+      }
+    });
   }
 
   /**
