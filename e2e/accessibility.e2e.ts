@@ -305,7 +305,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await button(page, 'Drafts').click();
       await expect(page.locator('pending ion-item-sliding')).toHaveCount(2);
-      await expect(page.locator('pending')).toContainText('Waiting to send');
+      await expect(page.locator('pending')).toContainText('Waiting for its recorder to sign in');
       await expect(page).toHaveTitle(/^Drafts\b/);
       await expectAccessible(page, 'Drafts', { within: page.locator('pending') });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { request as playwrightRequest } from '@playwright/test';
 import sharp from 'sharp';
+import { LOCAL_PHOTO_CACHE } from '../src/app/backend/kept-picture-stores';
 import {
   anAccount,
   button,
@@ -83,6 +84,40 @@ test('a photo chosen in the wizard is kept as a JPEG at a path that still shows 
   const path = await saveDraftWithLargePhoto(page);
   expect(await imageSize(page, path)).toEqual({ width: 2048, height: 1024 });
   await page.reload();
+  expect(await imageSize(page, path)).toEqual({ width: 2048, height: 1024 });
+});
+
+/** The paths of the pictures the browser keeps for the app, in order. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async (name) => {
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname).sort();
+  }, LOCAL_PHOTO_CACHE);
+
+test('the pictures no draft uses are given back: after a discard, and those left over at start', async ({
+  page,
+}) => {
+  const path = await saveDraftWithLargePhoto(page);
+  for (let discarded = 0; discarded < 3; discarded++) {
+    await button(page, 'Record a Crab').click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await choosePhoto(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.locator('app-record')).toHaveCount(0);
+  }
+  await expect.poll(() => keptPictures(page)).toEqual([path]);
+
+  // A picture an earlier run kept and no draft uses: that run was closed on its wizard.
+  const leftOver = '/local-photos/0123456789abcdef0123456789abcdef.jpg';
+  await page.evaluate(
+    async ([name, at]) =>
+      (await caches.open(name)).put(at, new Response(new Blob(['x'], { type: 'image/jpeg' }))),
+    [LOCAL_PHOTO_CACHE, leftOver],
+  );
+  await page.reload();
+  await expect.poll(() => keptPictures(page)).toEqual([path]);
   expect(await imageSize(page, path)).toEqual({ width: 2048, height: 1024 });
 });
 

@@ -250,6 +250,63 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
+  test('submitted again with an edit while its first upload runs, the wizard says the earlier version was sent', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let firstAnswered!: () => void;
+    const answered = new Promise<void>((resolve) => (firstAnswered = resolve));
+    let uploads = 0;
+    // The first upload is held, and answered before the second reaches the server.
+    await page.route('**/records', async (route) => {
+      if (route.request().method() !== 'POST') {
+        return route.fallback();
+      }
+      if (++uploads === 1) {
+        await held;
+        await route.fulfill({ response: await route.fetch() });
+        return firstAnswered();
+      }
+      await answered;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return route.continue();
+    });
+    await openWizard(page);
+    await button(page, 'Skip').click();
+    await fillInTheFind(page);
+    await button(page, 'Submit').click();
+    await signInWhenAsked(page, account);
+    await expect(
+      page.getByText('Still sending: the record is kept in Drafts until it arrives'),
+    ).toBeVisible({ timeout: 12_000 });
+    await expect(page.locator('app-record')).toHaveCount(0);
+
+    await tab(page, 'Records').click();
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await draftRows(page).first().locator('ion-item.draft').click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await button(page, 'Skip').click();
+    await chooseSpecies(page, 'Cancer pagurus');
+    await button(page, 'Next').click();
+    await button(page, 'Next').click();
+    await button(page, 'Submit').click();
+    release();
+
+    await expect(
+      page.getByText(
+        'This record was sent before with other details. Your changes are kept in Drafts as a correction of it: submit it from there to send them.',
+      ),
+    ).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByText('Record sent', { exact: true })).toHaveCount(0);
+    await expect(draftRows(page).first()).toContainText('Changes not sent yet');
+    await expect(draftRows(page).first()).toContainText('Cancer pagurus');
+    const [sent] = await serverRecords(request, account);
+    expect(sent.data['species']).toBe('maenas');
+  });
+
   test('a failing server closes the wizard within a second, with its message', async ({
     page,
     request,

@@ -15,6 +15,8 @@ export interface KeptPictureStore {
   /** The picture, or null when none is kept at that path. */
   get(path: string): Promise<Blob | null>;
   delete(path: string): Promise<void>;
+  /** The paths of every picture kept. */
+  paths(): Promise<readonly string[]>;
 }
 
 /** Cache Storage (secure origins): the photo worker reads the same cache. */
@@ -33,6 +35,10 @@ export function cacheStorageStore(cacheName: string): KeptPictureStore {
     },
     async delete(path) {
       await (await caches.open(cacheName)).delete(path);
+    },
+    async paths() {
+      const requests = await (await caches.open(cacheName)).keys();
+      return requests.map((request) => new URL(request.url).pathname);
     },
   };
 }
@@ -78,6 +84,10 @@ export function indexedDbStore(databaseName: string): KeptPictureStore {
     },
     async delete(path) {
       await run('readwrite', (pictures) => pictures.delete(path));
+    },
+    async paths() {
+      const keys = await run<IDBValidKey[]>('readonly', (pictures) => pictures.getAllKeys());
+      return keys.filter((key): key is string => typeof key === 'string');
     },
   };
 }

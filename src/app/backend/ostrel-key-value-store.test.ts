@@ -73,4 +73,22 @@ describe('the device key-value store', () => {
     await expect(store.get('ostrel.token')).rejects.toThrow('insecure');
     await expect(store.set('ostrel.token', 'token-1')).rejects.toThrow('insecure');
   });
+
+  it('hears what another tab stores in a browser, under the names the app gave', () => {
+    const store = TestBed.inject(OSTREL_KEY_VALUE_STORE);
+    const heard: [string, string | null][] = [];
+    const stop = store.watch!((key, text) => heard.push([key, text]));
+    const anotherTab = (key: string, newValue: string | null, storageArea = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea }));
+    anotherTab('CapacitorStorage.pincera.state.records.pending', '{"version":1,"value":[]}');
+    anotherTab('CapacitorStorage.ostrel.token', null);
+    anotherTab('unrelated', 'x');
+    anotherTab('CapacitorStorage.ostrel.user', '{}', sessionStorage);
+    stop();
+    anotherTab('CapacitorStorage.ostrel.token', 'token-2');
+    expect(heard).toEqual([
+      ['pincera.state.records.pending', '{"version":1,"value":[]}'],
+      ['ostrel.token', null],
+    ]);
+  });
 });

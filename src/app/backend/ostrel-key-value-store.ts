@@ -9,6 +9,11 @@ export interface OstrelKeyValueStore {
   remove(key: string): Promise<void>;
   /** What is kept under `key`, read at once: only on a store that can answer without waiting. */
   getNow?(key: string): string | null;
+  /**
+   * Hears what other tabs in this browser store (`text` null for a key removed), as they store
+   * it; gives the function that stops listening. Only on a store that tabs share.
+   */
+  watch?(listener: (key: string, text: string | null) => void): () => void;
 }
 
 /**
@@ -22,14 +27,27 @@ export const WEB_KEY_PREFIX = 'CapacitorStorage.';
  * The plugin's own web code says the same to local storage, but loads as a file of its own with
  * the first read, which the start would wait for. Local storage is looked up with each call, as
  * the plugin does, so a browser that refuses it fails the calls rather than the app's start.
+ * Other tabs' writes come as the window's `storage` events.
  */
-export function webKeyValueStore(localStorage: () => Storage): Required<OstrelKeyValueStore> {
+export function webKeyValueStore(
+  localStorage: () => Storage,
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'> | null = null,
+): Required<OstrelKeyValueStore> {
   const stored = (key: string) => WEB_KEY_PREFIX + key;
   return {
     getNow: (key) => localStorage().getItem(stored(key)),
     get: async (key) => localStorage().getItem(stored(key)),
     set: async (key, value) => localStorage().setItem(stored(key), value),
     remove: async (key) => localStorage().removeItem(stored(key)),
+    watch: (listener) => {
+      const heard = ({ key, newValue, storageArea }: StorageEvent) => {
+        if (key?.startsWith(WEB_KEY_PREFIX) && storageArea === localStorage()) {
+          listener(key.slice(WEB_KEY_PREFIX.length), newValue);
+        }
+      };
+      events?.addEventListener('storage', heard);
+      return () => events?.removeEventListener('storage', heard);
+    },
   };
 }
 
@@ -49,10 +67,12 @@ export function deviceKeyValueStore(device: {
   readonly native: boolean;
   readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
   readonly localStorage: () => Storage;
+  /** Where another tab's writes are heard, in a browser: the window. */
+  readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }): OstrelKeyValueStore {
   return device.native
     ? phoneKeyValueStore(device.preferences)
-    : webKeyValueStore(device.localStorage);
+    : webKeyValueStore(device.localStorage, device.events);
 }
 
 /** The device's key-value store (see `deviceKeyValueStore`) unless a test gives another. */
@@ -65,6 +85,7 @@ export const OSTREL_KEY_VALUE_STORE = new InjectionToken<OstrelKeyValueStore>(
         native: Capacitor.isNativePlatform(),
         preferences: Preferences,
         localStorage: () => window.localStorage,
+        events: window,
       }),
   },
 );

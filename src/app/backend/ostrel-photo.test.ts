@@ -14,10 +14,12 @@ function aPhotoService(
     keep: vi.fn(async (_picture: Blob) => '/local-photos/k1.jpg'),
     source: vi.fn((path: string) => `blob:http://localhost/shown-${path.slice(-6)}`),
     forget: vi.fn(async (_path: string) => undefined),
+    kept: vi.fn(async () => ['/local-photos/k1.jpg']),
   };
   const phoneShelf = {
     keep: vi.fn(async (path: string) => path.replace('/cache/', '/files/pincera-photo-')),
     forget: vi.fn(async (_path: string) => undefined),
+    kept: vi.fn(async () => ['file:///data/files/pincera-photo-p1.jpg']),
   };
   const scale = vi.fn(async (_picture: Blob) => scaled);
   const photo = new OstrelPhoto({
@@ -139,7 +141,7 @@ describe('OstrelPhoto', () => {
       .mockResolvedValueOnce('file:///data/files/pincera-photo-p2.jpg');
     const { photo } = aPhotoService(
       async () => ({ path: 'file:///data/cache/p2.jpg', format: 'jpeg', saved: false }),
-      { native: true, phoneShelf: { keep, forget: async () => undefined } },
+      { native: true, phoneShelf: { keep, forget: async () => undefined, kept: async () => [] } },
     );
     await expect(photo.selectPicture()).resolves.toBe('file:///data/files/pincera-photo-p2.jpg');
     expect(keep).toHaveBeenCalledTimes(2);
@@ -153,6 +155,7 @@ describe('OstrelPhoto', () => {
         phoneShelf: {
           keep: () => Promise.reject(new Error('disk full')),
           forget: async () => undefined,
+          kept: async () => [],
         },
       },
       getPhoto: async (): Promise<Photo> => ({
@@ -168,6 +171,7 @@ describe('OstrelPhoto', () => {
           keep: () => Promise.reject(new OstrelError(0, PHOTO_NOT_KEPT, 'Not kept.')),
           source: (path: string) => path,
           forget: async () => undefined,
+          kept: async () => [],
         },
       },
       getPhoto: chosen,

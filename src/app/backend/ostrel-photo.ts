@@ -42,6 +42,8 @@ const PHONE_RETRY_DELAY_MS = 300;
 export class OstrelPhoto {
   /** What each picture handed out since the start said of itself, by its lasting path. */
   private readonly facts = new Map<string, PictureFacts>();
+  /** The lasting paths of the pictures handed out since the start. */
+  private readonly handedOut = new Set<string>();
 
   constructor(private readonly options: OstrelPhotoOptions) {}
 
@@ -94,6 +96,16 @@ export class OstrelPhoto {
     }
     this.facts.delete(path);
     await (this.options.native ? this.options.phoneShelf : this.options.shelf).forget(path);
+  }
+
+  /**
+   * The pictures kept on this device by earlier runs of the app, by their lasting paths, whether
+   * or not a draft still refers to them: those none does can be let go of with `forgetPicture`.
+   * The pictures handed out since the start are not among them, used or not.
+   */
+  async leftOverPictures(): Promise<readonly string[]> {
+    const kept = await (this.options.native ? this.options.phoneShelf : this.options.shelf).kept();
+    return kept.filter((path) => !this.handedOut.has(path));
   }
 
   /**
@@ -174,6 +186,7 @@ export class OstrelPhoto {
   }
 
   private handOut(path: string, facts: PictureFacts | null): string {
+    this.handedOut.add(path);
     if (facts) {
       this.facts.set(path, facts);
     }

@@ -1,11 +1,19 @@
 import { PhonePictureShelf, type PhoneFiles } from './phone-picture-shelf';
 
-const KEPT = 'file:///data/user/0/org.pincera.app/files/pincera-photo-1700000000000-k3x9q2.jpg';
+const DATA = 'file:///data/user/0/org.pincera.app/files';
+const KEPT = `${DATA}/pincera-photo-1700000000000-k3x9q2.jpg`;
 
 function aShelf() {
   const files = {
     copy: vi.fn<PhoneFiles['copy']>(async () => ({ uri: KEPT })),
     deleteFile: vi.fn<PhoneFiles['deleteFile']>(async () => undefined),
+    readdir: vi.fn<PhoneFiles['readdir']>(async () => ({
+      files: [
+        { name: KEPT.slice(KEPT.lastIndexOf('/') + 1), type: 'file', size: 9, mtime: 0, uri: KEPT },
+        { name: 'pincera-photo-old', type: 'directory', size: 0, mtime: 0, uri: `${DATA}/x` },
+        { name: 'settings.json', type: 'file', size: 9, mtime: 0, uri: `${DATA}/settings.json` },
+      ],
+    })),
   };
   return { shelf: new PhonePictureShelf(async () => files), files };
 }
@@ -48,5 +56,11 @@ describe('PhonePictureShelf', () => {
     const { shelf, files } = aShelf();
     await shelf.forget(path);
     expect(files.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it("lists the pictures it kept in the app's data folder, and nothing else there", async () => {
+    const { shelf, files } = aShelf();
+    await expect(shelf.kept()).resolves.toEqual([KEPT]);
+    expect(files.readdir).toHaveBeenCalledWith({ path: '', directory: 'DATA' });
   });
 });

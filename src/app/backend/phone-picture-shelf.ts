@@ -2,7 +2,7 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { PictureShelf } from './picture-shelf';
 
 /** The parts of the file plugin the shelf uses. */
-export type PhoneFiles = Pick<FilesystemPlugin, 'copy' | 'deleteFile'>;
+export type PhoneFiles = Pick<FilesystemPlugin, 'copy' | 'deleteFile' | 'readdir'>;
 
 /** The file plugin, whose code loads with the first picture rather than with the app. */
 const filePlugin = async (): Promise<PhoneFiles> =>
@@ -16,6 +16,7 @@ const WEB_VIEW_FILE = /^[a-z]+:\/\/[^/]+\/_capacitor_file_(?=\/)/;
 
 /** A kept picture's name in the app's data folder. */
 const OWN_PICTURE = /\/pincera-photo-[\w-]+\.jpg$/;
+const OWN_PICTURE_NAME = /^pincera-photo-[\w-]+\.jpg$/;
 
 /**
  * Keeps a phone's pictures in the app's own data folder: the camera plugin writes to a folder the
@@ -44,5 +45,13 @@ export class PhonePictureShelf implements PictureShelf<string> {
     }
     const files = await this.files();
     await files.deleteFile({ path: file }).catch(() => undefined);
+  }
+
+  /** The pictures this shelf kept in the app's data folder, by the paths `keep` gave them. */
+  async kept(): Promise<readonly string[]> {
+    const { files } = await (await this.files()).readdir({ path: '', directory: APP_DATA });
+    return files
+      .filter((file) => file.type === 'file' && OWN_PICTURE_NAME.test(file.name))
+      .map((file) => file.uri);
   }
 }

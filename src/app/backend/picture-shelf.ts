@@ -8,4 +8,6 @@ export interface PictureShelf<Picture> {
   keep(picture: Picture): Promise<string>;
   /** Lets go of a picture no draft needs any more. */
   forget(path: string): Promise<void>;
+  /** The lasting paths of every picture kept, whether or not a draft still needs it. */
+  kept(): Promise<readonly string[]>;
 }

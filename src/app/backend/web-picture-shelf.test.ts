@@ -12,6 +12,7 @@ function aStore(servedByWorker: boolean, put?: () => Promise<void>) {
     put: put ?? (async (path, value) => void kept.set(path, value)),
     get: async (path) => kept.get(path) ?? null,
     delete: async (path) => void kept.delete(path),
+    paths: async () => [...kept.keys()],
   };
   return { store, kept };
 }
@@ -134,5 +135,16 @@ describe('WebPictureShelf', () => {
     expect(kept.size).toBe(0);
     expect(revoked).toEqual(['blob:http://localhost/1']);
     expect(shelf.source(path)).toBe('');
+  });
+
+  it('lists the pictures it kept, across a reload, and none the store holds for others', async () => {
+    const { store, kept } = aStore(true);
+    const first = await aShelf(store, workersWhere(true)).shelf.keep(picture);
+    kept.set('/assets/other.jpg', picture);
+    const { shelf: afterReload } = aShelf(store, workersWhere(true));
+    const second = await afterReload.keep(picture);
+    await afterReload.forget(first);
+    await expect(afterReload.kept()).resolves.toEqual([second]);
+    await expect(aShelf(null, null).shelf.kept()).resolves.toEqual([]);
   });
 });

@@ -134,6 +134,11 @@ export class WebPictureShelf implements PictureShelf<Blob> {
     await this.options.store?.delete(path);
   }
 
+  async kept(): Promise<readonly string[]> {
+    const paths = (await this.options.store?.paths()) ?? [];
+    return paths.filter((path) => this.owns(path));
+  }
+
   private served(): boolean {
     return Boolean(this.options.store?.servedByWorker && this.options.workers?.controller);
   }

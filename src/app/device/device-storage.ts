@@ -8,4 +8,9 @@ export abstract class DeviceStorage {
   abstract set(key: string, value: string): Promise<void>;
   /** What is kept under `key`, read at once, where the store can answer without waiting. */
   getNow?(key: string): string | null;
+  /**
+   * Hears what other tabs of the app in this browser store, as they store it (`text` null for a
+   * key removed); gives the function that stops listening. Absent on a phone: one app, no tabs.
+   */
+  watch?(listener: (key: string, text: string | null) => void): () => void;
 }

@@ -23,9 +23,24 @@ export function anUploadAnswer(overrides: Partial<WireUploadAnswer> = {}): WireU
 }
 
 /** An in-memory device store that counts writes and can be told to fail. */
-export class FakeDeviceStorage implements Pick<DeviceStorage, 'get' | 'set'> {
+export class FakeDeviceStorage implements Pick<DeviceStorage, 'get' | 'set' | 'watch'> {
   readonly values = new Map<string, string>();
   readonly writes: { key: string; value: string }[] = [];
+  private readonly listeners = new Set<(key: string, text: string | null) => void>();
+
+  watch(listener: (key: string, text: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another tab of the app stores `text` under `key`: it is kept, and this tab hears of it. */
+  writeFromAnotherTab(key: string, text: string): void {
+    this.values.set(key, text);
+    for (const listener of this.listeners) {
+      listener(key, text);
+    }
+  }
+
   failReads = false;
   failWrites = false;
   /** When set, reads never answer. */

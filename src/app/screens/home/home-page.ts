@@ -48,19 +48,34 @@ export class HomePage {
     );
   }
 
-  /** A fresh record, then the wizard on it; the wizard's code loads with its first opening. */
+  /** True from a tap on "Record a Crab" until its wizard is up (or failed to open). */
+  private opening = false;
+
+  /**
+   * A fresh record, then the wizard on it; the wizard's code loads with its first opening. A tap
+   * while a wizard is on its way (its code loading, its modal sliding in) does nothing: it would
+   * open a second wizard over the first, on a second fresh record.
+   */
   async record(): Promise<void> {
-    this.store.dispatch(RecordsActions.begin());
-    const [{ RecordPage }, modals] = await Promise.all([
-      import('../record/record-page'),
-      this.modals.get(),
-    ]);
-    const wizard = await modals.create({
-      component: RecordPage,
-      backdropDismiss: false,
-      htmlAttributes: { 'aria-label': 'Record a Crab' },
-    });
-    await wizard.present();
+    if (this.opening) {
+      return;
+    }
+    this.opening = true;
+    try {
+      this.store.dispatch(RecordsActions.begin());
+      const [{ RecordPage }, modals] = await Promise.all([
+        import('../record/record-page'),
+        this.modals.get(),
+      ]);
+      const wizard = await modals.create({
+        component: RecordPage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Record a Crab' },
+      });
+      await wizard.present();
+    } finally {
+      this.opening = false;
+    }
   }
 
   guide(): void {

@@ -49,12 +49,29 @@ describe('RecordPage', () => {
     } = {},
   ) {
     const dismiss = vi.fn(async () => true);
-    const alertButtons: { text: string; role?: string; handler?: () => void }[][] = [];
+    /**
+     * The buttons of each alert: `handler` runs a button's own code alone, `tap` runs it and closes
+     * the alert with its role, as a tap does.
+     */
+    const alertButtons: {
+      text: string;
+      role?: string;
+      handler?: () => void;
+      tap: () => Promise<void>;
+    }[][] = [];
     /** Per alert, what its leaving says: the role of the button tapped. */
     const alertsLeaving: ((role: string | undefined) => void)[] = [];
     const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const ensureLoggedIn = vi.fn(async () => options.signedIn ?? true);
     const toasts: string[] = [];
+    let taken = 0;
+    const photos = {
+      resolvePicturePath: (path: string) => path,
+      pictureSource: (path: string) => path,
+      pictureFacts: (path: string | null) => (path && options.facts?.get(path)) || null,
+      capturePicture: vi.fn(async () => `/local-photos/taken-${++taken}.jpg`),
+      forgetPicture: vi.fn(async (_path: string) => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonic({}),
@@ -64,13 +81,28 @@ describe('RecordPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: vi.fn(async (options: { buttons: never[] }) => {
-              alertButtons.push(options.buttons);
-              const left = new Promise<{ role: string | undefined }>((resolve) =>
-                alertsLeaving.push((role) => resolve({ role })),
-              );
-              return { present: async () => undefined, onDidDismiss: () => left };
-            }),
+            create: vi.fn(
+              async (options: {
+                buttons: { text: string; role?: string; handler?: () => void }[];
+              }) => {
+                let closed!: (result: { role?: string }) => void;
+                const didDismiss = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+                alertsLeaving.push((role) => closed({ role }));
+                alertButtons.push(
+                  options.buttons.map(({ text, role, handler }) => ({
+                    text,
+                    role,
+                    handler,
+                    tap: async () => {
+                      handler?.();
+                      closed({ role });
+                      await new Promise((resolve) => setTimeout(resolve));
+                    },
+                  })),
+                );
+                return { present: async () => undefined, onDidDismiss: () => didDismiss };
+              },
+            ),
           },
         },
         { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
@@ -92,14 +124,7 @@ describe('RecordPage', () => {
             submit: options.upload ?? (() => new Promise<never>(() => undefined)),
           },
         },
-        {
-          provide: OstrelPhoto,
-          useValue: {
-            resolvePicturePath: (path: string) => path,
-            pictureSource: (path: string) => path,
-            pictureFacts: (path: string | null) => (path && options.facts?.get(path)) || null,
-          },
-        },
+        { provide: OstrelPhoto, useValue: photos },
         { provide: OstrelGoogleMaps, useValue: { initialise: async () => undefined } },
         { provide: DevicePosition, useValue: { current: () => new Promise(() => undefined) } },
         { provide: PositionToast, useValue: { showFailure: async () => undefined } },
@@ -148,6 +173,7 @@ describe('RecordPage', () => {
       toasts,
       buttons,
       state,
+      photos,
     };
   }
 
@@ -260,6 +286,46 @@ describe('RecordPage', () => {
     await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
     expect(dismiss).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['discarded', ['/local-photos/taken-1.jpg', '/local-photos/taken-2.jpg']],
+    ['saved with the second', ['/local-photos/taken-1.jpg']],
+  ])(
+    'gives back the pictures taken in it that nothing uses once it is %s',
+    async (closed, forgotten) => {
+      const draft = { ...complete, photo: '/local-photos/draft.jpg' };
+      const { page, fixture, element, store, alertButtons, photos, state } = await render({
+        draft,
+      });
+      store.dispatch(RecordsActions.save(draft));
+      const tap = async (label: string) => {
+        const button = [...element.querySelectorAll('photo-capture ion-button')].find(
+          (candidate) => candidate.textContent?.trim() === label,
+        ) as HTMLElement;
+        button.click();
+        await fixture.whenStable();
+        fixture.detectChanges();
+      };
+      await tap('Re-take');
+      await tap('Take a Picture');
+      await tap('Re-take');
+      await tap('Take a Picture');
+      await tap('Use This');
+      expect(page.working().photo).toBe('/local-photos/taken-2.jpg');
+
+      if (closed === 'discarded') {
+        await page.discard();
+        await alertButtons[0]![1]!.tap();
+      } else {
+        page.save();
+      }
+      expect(photos.forgetPicture.mock.calls.map(([path]) => path)).toEqual(forgotten);
+      // The draft's own photo stays with the draft, or goes once the draft no longer uses it.
+      expect(state().records.pending.map((entry) => entry.photo)).toEqual([
+        closed === 'discarded' ? '/local-photos/draft.jpg' : '/local-photos/taken-2.jpg',
+      ]);
+    },
+  );
 
   it('copies the optional details into the record, the visit flag as visitedForPincera', async () => {
     const { page } = await render();
@@ -398,6 +464,18 @@ describe('RecordPage', () => {
       'Not sent: data.number must be a whole number from 1 to 10000. The record is kept in Drafts, where it can be sent again.',
     ],
     [
+      'the server cannot read its photo',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(
+          415,
+          ERRORS.NOT_AN_IMAGE.code,
+          'The photo is not an image this server can read.',
+        ),
+      ),
+      'Not sent: The photo is not an image this server can read. The record is kept in Drafts: open it there and choose another photo to send it.',
+    ],
+    [
       'the server fails',
       RecordsActions.submitFailure(
         complete,
@@ -436,6 +514,70 @@ describe('RecordPage', () => {
     await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS);
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([said]);
+  });
+
+  describe('when an earlier upload of the record, still under way when it was edited, answers first', () => {
+    const edited = { ...complete, number: 5 };
+    const earlier = 'An earlier version of this record was sent.';
+
+    it.each([
+      [
+        'the edited version is sent',
+        RecordsActions.submitSuccess({ ...edited }, anUploadAnswer({ id: 9 })),
+        'Record sent',
+      ],
+      [
+        'the server refuses the edited version for its reused key',
+        RecordsActions.submitFailure(
+          { ...edited },
+          new OstrelError(422, 'idempotency_key_reused', 'Key used.', 9),
+        ),
+        'This record was sent before with other details. Your changes are kept in Drafts as a correction of it: submit it from there to send them.',
+      ],
+      [
+        'the edited version finds no network',
+        RecordsActions.submitFailure({ ...edited }, new OstrelError(0, NETWORK, 'offline')),
+        `${earlier} No network: your changes are kept in Drafts and will be sent when the network is back`,
+      ],
+      [
+        'the server refuses the edited version',
+        RecordsActions.submitFailure(
+          { ...edited },
+          new OstrelError(400, 'bad_request', 'data.number must be a whole number.'),
+        ),
+        `${earlier} Not sent: data.number must be a whole number. Your changes are kept in Drafts, where they can be sent again.`,
+      ],
+      [
+        'no answer comes for the edited version',
+        null,
+        `${earlier} Your changes are still sending, and are kept in Drafts until they arrive`,
+      ],
+    ])('says so, and what became of the changes, when %s', async (_, outcome, said) => {
+      vi.useFakeTimers();
+      const { page, store, dismiss, toasts, state } = await render({ draft: edited });
+      // The first version's upload, held up: the recorder edited the draft meanwhile.
+      store.dispatch(RecordsActions.submit(complete));
+      const submitting = page.submit();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      store.dispatch(RecordsActions.submitSuccess(complete, anUploadAnswer({ id: 9 })));
+      await vi.advanceTimersByTimeAsync(0);
+      // The server holds the first version; the wizard waits for what it sent itself.
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(state().records.user.map((record) => [record.id, record.number])).toEqual([[9, 2]]);
+      expect(state().records.pending.map((draft) => [draft.number, draft.corrects])).toEqual([
+        [5, 9],
+      ]);
+
+      if (outcome) {
+        store.dispatch(outcome);
+      } else {
+        await vi.advanceTimersByTimeAsync(SUBMIT_WAIT_MS);
+      }
+      await submitting;
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(toasts).toEqual([said]);
+    });
   });
 
   it('closes after 8 s when no outcome comes, leaving the draft and saying it is still sending', async () => {

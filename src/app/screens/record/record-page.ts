@@ -28,13 +28,17 @@ import { Modals } from '../../loading/modals';
 import { OstrelPhoto, type PictureFacts } from '../../backend';
 import { IDEMPOTENCY_KEY_REUSED, RECORD_NOT_PENDING } from '../../../../protocol/error-codes';
 import { NO_WORDS, OstrelError } from '../../backend';
-import { failedForWantOfNetwork } from '../../store/records/upload-failures';
+import { failedForWantOfNetwork, refusedForItsPhoto } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import { asCorrectionOfSent, type Record } from '../../store/records/records.model';
-import { recordsFeature } from '../../store/records/records.reducer';
-import { selectUnsentReason } from '../../store/records/records.selectors';
+import { recordsFeature, sameAsSent } from '../../store/records/records.reducer';
+import {
+  selectPhotosInUse,
+  selectUnsentReason,
+  type UnsentReason,
+} from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import type { GeoPosition } from './geo-position';
@@ -77,9 +81,32 @@ export function notSentBecause(error: unknown, correction: boolean): string {
     return `No network: ${what[0]} kept in Drafts and will be sent when the network is back`;
   }
   const why = error instanceof Error ? error.message : 'The upload failed.';
+  const it = correction ? 'them' : 'it';
+  if (refusedForItsPhoto(error)) {
+    // Sent again as it is, the photo would be refused again.
+    return `Not sent: ${why} ${kept}: open ${it} there and choose another photo to send ${it}.`;
+  }
   return again
     ? `Not sent yet: ${why} ${kept} and will be sent again by itself.`
-    : `Not sent: ${why} ${kept}, where it can be sent again.`;
+    : `Not sent: ${why} ${kept}, where ${correction ? 'they' : 'it'} can be sent again.`;
+}
+
+export const EARLIER_SENT = 'An earlier version of this record was sent.';
+
+/** Where the changes made since an earlier version was sent stand, when the wizard closes. */
+const CHANGES_KEPT: { readonly [reason in UnsentReason]: string } = {
+  waiting: 'No network: your changes are kept in Drafts and will be sent when the network is back',
+  sending: 'Your changes are still sending, and are kept in Drafts until they arrive',
+  failed: 'Your changes are kept in Drafts, where they can be sent again',
+};
+
+/** The changes made since an earlier version was sent did not go, and why. */
+function earlierSentBut(error: unknown): string {
+  const why = notSentBecause(error, true);
+  // The server's refusal of the key says already that an earlier version is there.
+  return error instanceof OstrelError && error.code === IDEMPOTENCY_KEY_REUSED.code
+    ? why
+    : `${EARLIER_SENT} ${why}`;
 }
 
 export const STAGE_TITLES = ['Photo', 'Information', 'Extra', 'Submit'] as const;
@@ -129,7 +156,11 @@ export function isComplete(record: Record): boolean {
     <ion-content>
       @switch (stage()) {
         @case (0) {
-          <photo-capture [photo]="working().photo" (onPhoto)="handlePhoto($event)" />
+          <photo-capture
+            [photo]="working().photo"
+            (onPhoto)="handlePhoto($event)"
+            (picked)="picked.add($event)"
+          />
         }
         @case (1) {
           <detail-capture
@@ -197,6 +228,9 @@ export class RecordPage {
   private readonly actions$ = inject(Actions);
   private readonly content = viewChild(IonContent);
   private readonly sentRecords = this.store.selectSignal(recordsFeature.selectUser);
+  private readonly photosInUse = this.store.selectSignal(selectPhotosInUse);
+  /** The pictures taken or chosen in this wizard, kept on the device until it closes. */
+  readonly picked = new Set<string>();
 
   /** Navigation parameter: the draft being edited; absent for a new record. */
   readonly record = input<Record | null>(null);
@@ -338,16 +372,30 @@ export class RecordPage {
    * Hands the record to the store and waits for its upload's outcome, at most 8 s, then closes and
    * says what became of it: sent, not sent and why (at once), or still sending (after 8 s, the
    * upload going on without the wizard). A draft already sent is sent as a correction of its
-   * record, so that it never makes a second one.
+   * record, so that it never makes a second one. Only the outcome of what this wizard sent counts:
+   * an earlier upload of the record (still under way when it was edited) that answers first is
+   * noted, and said, but does not end the wait.
    */
   private async doSubmit(): Promise<void> {
     const record = asCorrectionOfSent(this.working(), this.sentRecords());
+    const outcomes$ = this.actions$.pipe(
+      ofType(RecordsActions.submitSuccess, RecordsActions.submitFailure),
+      filter(({ payload }) => payload.record.uid === record.uid),
+    );
+    let earlierSent = false;
     // Listening before the dispatch: no outcome can come first.
+    const earlier = outcomes$
+      .pipe(
+        filter(
+          ({ type, payload }) =>
+            type === RecordsActions.submitSuccess.type && !sameAsSent(payload.record, record),
+        ),
+      )
+      .subscribe(() => (earlierSent = true));
     const outcome = firstValueFrom(
       race(
-        this.actions$.pipe(
-          ofType(RecordsActions.submitSuccess, RecordsActions.submitFailure),
-          filter(({ payload }) => payload.record.uid === record.uid),
+        outcomes$.pipe(
+          filter(({ payload }) => sameAsSent(payload.record, record)),
           map((action) =>
             action.type === RecordsActions.submitFailure.type
               ? { sent: false as const, error: action.payload.err }
@@ -361,13 +409,16 @@ export class RecordPage {
     const loading = await this.loadings.create({ message: 'Submitting record...' });
     await loading.present();
     const result = await outcome;
+    earlier.unsubscribe();
     await loading.dismiss();
     const said =
       result === null
-        ? await this.keptBecause(record.uid)
+        ? await this.keptBecause(record.uid, earlierSent)
         : result.sent
           ? SENT_MESSAGE
-          : notSentBecause(result.error, record.corrects !== null);
+          : earlierSent
+            ? earlierSentBut(result.error)
+            : notSentBecause(result.error, record.corrects !== null);
     if (said) {
       // Said over whatever screen the wizard closes to; it waits for nothing.
       void this.say(said, result?.sent ? SENT_TOAST_MS : KEPT_TOAST_MS);
@@ -375,9 +426,16 @@ export class RecordPage {
     this.close();
   }
 
-  /** What became of a record not yet among the user's records, in words; null once it is. */
-  private async keptBecause(uid: number | null): Promise<string | null> {
-    switch (await firstValueFrom(this.store.select(selectUnsentReason(uid)))) {
+  /**
+   * What became of a record not yet among the user's records, or of the changes made to it since
+   * an earlier version was sent, in words; null once it is no draft.
+   */
+  private async keptBecause(uid: number | null, earlierSent: boolean): Promise<string | null> {
+    const reason = await firstValueFrom(this.store.select(selectUnsentReason(uid)));
+    if (earlierSent) {
+      return reason && `${EARLIER_SENT} ${CHANGES_KEPT[reason]}`;
+    }
+    switch (reason) {
       case 'waiting':
         return 'No network: the record is kept in Drafts and will be sent when the network is back';
       case 'sending':
@@ -406,7 +464,22 @@ export class RecordPage {
   private close(): void {
     if (!this.closing) {
       this.closing = true;
+      this.letGoOfUnused();
       void this.modals.dismiss();
+    }
+  }
+
+  /**
+   * Gives back the room of the pictures taken or chosen here that nothing uses once the wizard
+   * closes: all of them after a discard, the ones replaced by another otherwise. A picture that
+   * stays takes a little room, and nothing shows it.
+   */
+  private letGoOfUnused(): void {
+    const inUse = this.photosInUse();
+    for (const path of this.picked) {
+      if (!inUse.has(path)) {
+        void this.photos.forgetPicture(path).catch(() => undefined);
+      }
     }
   }
 }

@@ -278,6 +278,9 @@ describe('state persistence', () => {
     expect(JSON.parse(storage.writes[0].value)).toEqual({
       version: 1,
       value: [aRecord({ uid: 7 })],
+      // Which write this is, and the one it was made from: none was stored before.
+      rev: expect.any(String),
+      base: null,
     });
   });
 
@@ -479,6 +482,75 @@ describe('state persistence with a slow or unusual device store', () => {
   });
 });
 
+describe('drafts stored by another tab of the app', () => {
+  const PENDING = storageKey('records.pending');
+  /** What this tab's device store holds for the drafts: their uids and that write's names. */
+  const kept = (storage: FakeDeviceStorage) => {
+    const { value, rev, base } = JSON.parse(storage.values.get(PENDING)!);
+    return { uids: value.map((draft: { uid: number }) => draft.uid), rev, base };
+  };
+  /** Another tab's write of these drafts, made from the write `base` (none for an older build). */
+  const theirs = (uids: number[], base?: string | null) =>
+    JSON.stringify({
+      version: 1,
+      value: uids.map((uid) => aRecord({ uid })),
+      ...(base === undefined ? {} : { rev: `other-${uids.join('-')}`, base }),
+    });
+
+  async function aTab(uids: number[]) {
+    const storage = storageWith({ 'records.pending': stored(uids.map((uid) => aRecord({ uid }))) });
+    const tab = setUpStore(storage);
+    await tab.hydrated();
+    const drafts = () => tab.state().records.pending.map((draft) => draft.uid);
+    return { ...tab, storage, drafts };
+  }
+
+  it.each<[string, number[], (rev: string) => string, number[]]>([
+    ['a draft saved there joins this tab’s', [1], (rev) => theirs([1, 2, 3], rev), [1, 2, 3]],
+    ['a draft deleted there is gone here', [1], (rev) => theirs([2], rev), [2]],
+    ['a draft sent from there leaves the drafts here', [1], (rev) => theirs([1], rev), [1]],
+  ])('%s, and nothing is written back', async (_, before, write, after) => {
+    const { store, storage, persistence, drafts } = await aTab(before);
+    store.dispatch(RecordsActions.save(aRecord({ uid: 2 })));
+    await persistence.settled();
+    const { rev } = kept(storage);
+    const writes = storage.writes.length;
+
+    storage.writeFromAnotherTab(PENDING, write(rev));
+    await persistence.settled();
+    expect(drafts()).toEqual(after);
+    expect(storage.writes).toHaveLength(writes);
+  });
+
+  it.each([
+    ['written at the same time as one here', 'made from an earlier write'],
+    ['written by an older build', undefined],
+  ])('loses no draft of this tab to a write %s, and stores them all', async (_, madeFrom) => {
+    const { store, storage, persistence, drafts } = await aTab([1]);
+    store.dispatch(RecordsActions.save(aRecord({ uid: 2 })));
+    await persistence.settled();
+
+    // Made without the draft saved here: it is not taken for deleted there.
+    storage.writeFromAnotherTab(PENDING, theirs([1, 3], madeFrom));
+    await persistence.settled();
+    expect(drafts()).toEqual([1, 3, 2]);
+    expect(kept(storage)).toMatchObject({
+      uids: [1, 3, 2],
+      base: madeFrom === undefined ? null : 'other-1-3',
+    });
+  });
+
+  it('stops writing the drafts once another tab of a newer build stored them', async () => {
+    const { store, storage, persistence, drafts } = await aTab([1]);
+    const newer = JSON.stringify({ version: 99, value: { drafts: [] } });
+    storage.writeFromAnotherTab(PENDING, newer);
+    store.dispatch(RecordsActions.save(aRecord({ uid: 2 })));
+    await persistence.settled();
+    expect(drafts()).toEqual([1, 2]);
+    expect(storage.values.get(PENDING)).toBe(newer);
+  });
+});
+
 describe('state persistence across a restart', () => {
   async function restart(storage: FakeDeviceStorage) {
     TestBed.resetTestingModule();
@@ -652,7 +724,13 @@ describe('state kept in a browser by the builds before this one', () => {
     const kept = JSON.parse(
       localStorage.getItem('CapacitorStorage.pincera.state.records.pending')!,
     );
-    expect(kept).toEqual({ version: 1, value: state().records.pending });
+    // Made from what those builds wrote, which named no write.
+    expect(kept).toEqual({
+      version: 1,
+      value: state().records.pending,
+      rev: expect.any(String),
+      base: null,
+    });
     expect(kept.value.map((draft: { uid: number }) => draft.uid)).toEqual([
       1780308000000, 1780392600000, 1780400000000,
     ]);

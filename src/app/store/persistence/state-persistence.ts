@@ -3,12 +3,15 @@ import { createAction, props, type ActionReducer, type MetaReducer } from '@ngrx
 import { Observable } from 'rxjs';
 import { DeviceStorage } from '../../device/device-storage';
 import type { AppState } from '../app-state';
+import type { Record } from '../records/records.model';
+import { mergeDrafts, sameValue } from './draft-merge';
 import {
   STORAGE_FORMAT_VERSION,
   STORED_PATHS,
   applyStored,
   decodeValue,
   initialAt,
+  putAt,
   storageKey,
   valueAt,
   type StoredPath,
@@ -38,11 +41,44 @@ export const restoreState = createAction(
   props<{ payload: StoredState; answered?: readonly StoredPath[] }>(),
 );
 
+/**
+ * A write another tab of the app made to a path this one follows: the value it stored, that
+ * write's `rev` and the `base` it was made from (null where its build wrote none).
+ */
+export interface StoredElsewhere {
+  readonly path: StoredPath;
+  readonly value: unknown;
+  readonly rev: string | null;
+  readonly base: string | null;
+}
+
+/** Joins what another tab stored with this tab's state. */
+export const storedElsewhere = createAction(
+  '[Persistence] Stored Elsewhere',
+  props<{ payload: StoredElsewhere }>(),
+);
+
+/**
+ * The paths whose writes by another tab are joined with this tab's state: the drafts, which
+ * nothing else holds. The other paths come again from the server, or are one tab's view.
+ */
+const FOLLOWED_PATHS: readonly StoredPath[] = ['records.pending'];
+
 /** What one read of a stored path found. */
 type Found =
-  | { readonly kind: 'value'; readonly value: unknown }
+  | {
+      readonly kind: 'value';
+      readonly value: unknown;
+      readonly rev: string | null;
+      readonly base: string | null;
+    }
   | { readonly kind: 'nothing' }
   | { readonly kind: 'newer' };
+
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/** A name for one write, unique enough among the few tabs of one browser. */
+const newRev = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /** Turns a stored text back into what it holds for its path. */
 export function decodeStored(path: StoredPath, text: string | null): Found {
@@ -58,7 +94,12 @@ export function decodeStored(path: StoredPath, text: string | null): Found {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
     return { kind: 'nothing' };
   }
-  const { version, value } = stored as { version?: unknown; value?: unknown };
+  const { version, value, rev, base } = stored as {
+    version?: unknown;
+    value?: unknown;
+    rev?: unknown;
+    base?: unknown;
+  };
   if (typeof version === 'number' && version > STORAGE_FORMAT_VERSION) {
     // Written by a newer build of the app: this one cannot read it, and must not destroy it.
     return { kind: 'newer' };
@@ -67,7 +108,9 @@ export function decodeStored(path: StoredPath, text: string | null): Found {
     return { kind: 'nothing' };
   }
   const decoded = decodeValue(path, value);
-  return decoded === undefined ? { kind: 'nothing' } : { kind: 'value', value: decoded };
+  return decoded === undefined
+    ? { kind: 'nothing' }
+    : { kind: 'value', value: decoded, rev: textOrNull(rev), base: textOrNull(base) };
 }
 
 /** One restore action's worth of answers from the device store. */
@@ -91,8 +134,15 @@ export class StatePersistence implements OnDestroy {
   private readonly kept = new Set<StoredPath>();
   /** The value last handed to storage for each path, compared by identity. */
   private readonly written = new Map<StoredPath, unknown>();
-  /** Texts waiting to be written, newest per key; written one at a time in order. */
-  private readonly queue = new Map<string, { path: StoredPath; text: string }>();
+  /**
+   * What this tab knows the device store holds for each path, and under which write: read at
+   * start, written by this tab, or heard from another tab's write, whichever came last.
+   */
+  private readonly inStorage = new Map<StoredPath, { rev: string | null; value: unknown }>();
+  /** The write each path's read found, until the value is in the state. */
+  private readonly readRevs = new Map<StoredPath, string | null>();
+  /** Values waiting to be written, newest per key; written one at a time in order. */
+  private readonly queue = new Map<string, { path: StoredPath; value: unknown }>();
   private flushing: Promise<void> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -129,6 +179,7 @@ export class StatePersistence implements OnDestroy {
         if (found.kind === 'newer') {
           this.kept.add(path);
         }
+        this.readRevs.set(path, found.kind === 'value' ? found.rev : null);
         const payload = found.kind === 'value' ? { [path]: found.value } : {};
         if (first) {
           Object.assign(first.payload, payload);
@@ -209,8 +260,61 @@ export class StatePersistence implements OnDestroy {
     for (const path of answered) {
       this.known.add(path);
       this.written.set(path, stored[path] ?? initialAt(path));
+      this.inStorage.set(path, {
+        rev: this.readRevs.get(path) ?? null,
+        value: stored[path] ?? initialAt(path),
+      });
+      this.readRevs.delete(path);
     }
     this.save(state);
+  }
+
+  /**
+   * What other tabs of the app store for the paths this one follows, as they store it: a value
+   * of a newer build is not handed on, and that path is no longer written here.
+   */
+  changedElsewhere(): Observable<StoredElsewhere> {
+    return new Observable<StoredElsewhere>((subscriber) =>
+      this.storage.watch?.((key, text) => {
+        const path = FOLLOWED_PATHS.find((followed) => storageKey(followed) === key);
+        if (!path || text === null) {
+          return;
+        }
+        const found = decodeStored(path, text);
+        if (found.kind === 'newer') {
+          this.kept.add(path);
+        } else if (found.kind === 'value') {
+          subscriber.next({ path, value: found.value, rev: found.rev, base: found.base });
+        }
+      }),
+    );
+  }
+
+  /**
+   * The state with what another tab stored joined in (see `mergeDrafts`): precisely, when that
+   * write was made from the value this tab knows is stored; without deletions otherwise. When the
+   * result is what the other tab stored, nothing is written back; otherwise the next save writes
+   * it, made from the other tab's write.
+   */
+  joinElsewhere(state: AppState, change: StoredElsewhere): AppState {
+    const { path } = change;
+    if (!this.known.has(path) || this.kept.has(path)) {
+      return state;
+    }
+    const known = this.inStorage.get(path);
+    const base = known && change.base !== null && known.rev === change.base ? known.value : null;
+    const mine = valueAt(state, path) as readonly Record[];
+    const merged = mergeDrafts(
+      base as readonly Record[] | null,
+      mine,
+      change.value as readonly Record[],
+    );
+    this.inStorage.set(path, { rev: change.rev, value: change.value });
+    const unchanged = merged.length === mine.length && merged.every((d, i) => d === mine[i]);
+    const next = unchanged ? state : putAt(state, path, merged);
+    const value = valueAt(next, path);
+    this.written.set(path, sameValue(value, change.value) ? value : change.value);
+    return next;
   }
 
   /** Writes the known paths whose value changed since it was last written. */
@@ -221,14 +325,19 @@ export class StatePersistence implements OnDestroy {
         continue;
       }
       this.written.set(path, value);
-      this.queue.set(storageKey(path), {
-        path,
-        text: JSON.stringify({ version: STORAGE_FORMAT_VERSION, value }),
-      });
+      this.queue.set(storageKey(path), { path, value });
     }
     if (this.queue.size > 0 && !this.flushing) {
       this.flushing = this.flush();
     }
+  }
+
+  /**
+   * Whether what the device store holds for the path is in the state: its read has answered (with
+   * a value or with nothing), and it is not a value of a newer build, kept aside.
+   */
+  holds(path: StoredPath): boolean {
+    return this.known.has(path) && !this.kept.has(path);
   }
 
   /** Resolves once everything handed to `save` so far is in storage (or failed). */
@@ -256,16 +365,21 @@ export class StatePersistence implements OnDestroy {
   private async flush(): Promise<void> {
     try {
       while (this.queue.size > 0) {
-        const [key, entry] = this.queue.entries().next().value as [
+        const [key, { path, value }] = this.queue.entries().next().value as [
           string,
-          { path: StoredPath; text: string },
+          { path: StoredPath; value: unknown },
         ];
         this.queue.delete(key);
+        const rev = newRev();
+        // Made from what this tab knows is stored now: the write just before, its own or not.
+        const base = this.inStorage.get(path)?.rev ?? null;
+        const text = JSON.stringify({ version: STORAGE_FORMAT_VERSION, value, rev, base });
         try {
-          await this.storage.set(key, entry.text);
+          await this.storage.set(key, text);
+          this.inStorage.set(path, { rev, value });
         } catch {
           // Nothing to show the user; forgetting the value makes the next action write it again.
-          this.written.delete(entry.path);
+          this.written.delete(path);
         }
       }
     } finally {
@@ -284,6 +398,14 @@ export function persistenceMetaReducer(persistence: StatePersistence): MetaReduc
         const restored = { ...applyStored(next, payload), hydrated: true };
         persistence.restored(restored, payload, answered ?? STORED_PATHS);
         return restored;
+      }
+      if (action.type === storedElsewhere.type) {
+        const joined = persistence.joinElsewhere(
+          next,
+          (action as ReturnType<typeof storedElsewhere>).payload,
+        );
+        persistence.save(joined);
+        return joined;
       }
       // Only paths whose stored value is in the state are written (see `restored`).
       persistence.save(next);

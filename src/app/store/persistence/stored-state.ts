@@ -223,8 +223,11 @@ export type StoredState = { readonly [P in StoredPath]?: ValueAt<P> };
 export const STORED_PATHS = Object.keys(STORED_STATE) as readonly StoredPath[];
 
 /**
- * Each path is kept under its own key as `{"version": 1, "value": …}`. A later build that changes
- * a stored form raises the version and upgrades older values when it reads them.
+ * Each path is kept under its own key as `{"version": 1, "value": …, "rev": …, "base": …}`: `rev`
+ * names that write, `base` the write it was made from as far as the writer knew (null when it knew
+ * none), so that another tab can tell what the writer changed. Builds before these two did not
+ * write them; a value without them reads the same. A later build that changes a stored form
+ * raises the version and upgrades older values when it reads them.
  */
 export const STORAGE_FORMAT_VERSION = 1;
 export const storageKey = (path: StoredPath) => `pincera.state.${path}`;
@@ -236,6 +239,8 @@ export const valueAt = (state: AppState, path: StoredPath): unknown => slotAt(pa
 export const initialAt = (path: StoredPath): unknown => slotAt(path).initial;
 export const decodeValue = (path: StoredPath, value: unknown): unknown =>
   slotAt(path).decode(value);
+export const putAt = (state: AppState, path: StoredPath, value: unknown): AppState =>
+  slotAt(path).put(state, value);
 
 /**
  * The state with the stored values at their paths. Where this launch has not changed a path yet,

@@ -1,9 +1,12 @@
+import { TestBed } from '@angular/core/testing';
+import { Actions } from '@ngrx/effects';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { OstrelPhoto } from '../../backend';
+import { STORAGE_FORMAT_VERSION, storageKey } from '../persistence/stored-state';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
 import { aRecord, anUploadAnswer, FakeDeviceStorage, setUpStore } from '../store.fixtures';
-import { reclaimPhotos } from './photo-reclaim.effects';
+import { reclaimLeftOver, reclaimPhotos } from './photo-reclaim.effects';
 
 const photoOf = (uid: number) => `/local-photos/${uid}.jpg`;
 
@@ -87,5 +90,49 @@ describe('kept photos are reclaimed', () => {
     await device.settled();
 
     expect([...device.kept]).toEqual(['/local-photos/retaken.jpg']);
+  });
+});
+
+describe('pictures left over by earlier runs are reclaimed at start', () => {
+  const draft = aRecord({ uid: 1, photo: '/local-photos/draft.jpg' });
+  // The pictures of three wizards discarded before the app was reloaded.
+  const leftOver = ['/local-photos/w1.jpg', '/local-photos/w2.jpg', '/local-photos/w3.jpg'];
+
+  it.each([
+    [
+      'alone, its drafts read: only the draft’s picture stays',
+      1,
+      STORAGE_FORMAT_VERSION,
+      ['/local-photos/draft.jpg'],
+    ],
+    [
+      'with another tab open: every picture stays',
+      2,
+      STORAGE_FORMAT_VERSION,
+      ['/local-photos/draft.jpg', ...leftOver],
+    ],
+    [
+      'alone, its drafts of a newer build: every picture stays',
+      1,
+      99,
+      ['/local-photos/draft.jpg', ...leftOver],
+    ],
+  ])('%s', async (_, tabs, version, expected) => {
+    const storage = new FakeDeviceStorage();
+    storage.values.set(storageKey('records.pending'), JSON.stringify({ version, value: [draft] }));
+    const kept = new Set(['/local-photos/draft.jpg', ...leftOver]);
+    const photos: Pick<OstrelPhoto, 'forgetPicture' | 'leftOverPictures'> = {
+      forgetPicture: async (path) => void kept.delete(path ?? ''),
+      leftOverPictures: async () => [...kept],
+    };
+    const { store, persistence, hydrated } = setUpStore(storage);
+    const reclaiming = reclaimLeftOver(TestBed.inject(Actions), store, photos, persistence, {
+      alone: async () => tabs === 1,
+    }).subscribe();
+    onTestFinished(() => reclaiming.unsubscribe());
+    await hydrated();
+    await new Promise((done) => setTimeout(done));
+
+    expect([...kept].sort()).toEqual(expected);
   });
 });

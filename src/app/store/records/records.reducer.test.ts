@@ -288,6 +288,15 @@ describe('records reducer', () => {
       ),
       'people must be a whole number from 1 to 1000',
     ],
+    [
+      'a photo the server cannot read',
+      new OstrelError(
+        415,
+        ERRORS.NOT_AN_IMAGE.code,
+        'The photo is not an image this server can read.',
+      ),
+      'The photo is not an image this server can read',
+    ],
     ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],

@@ -54,7 +54,7 @@ const SENT_FIELDS = [
   'sitename',
 ] as const satisfies readonly (keyof Record)[];
 
-const sameAsSent = (draft: Record, sent: Record) =>
+export const sameAsSent = (draft: Record, sent: Record) =>
   SENT_FIELDS.every((field) => draft[field] === sent[field]);
 
 /** The user's records with the sent one in place of its earlier entry, or at the front. */

@@ -30,13 +30,21 @@ export function failedForWantOfNetwork(error: unknown): boolean {
   return error instanceof DOMException && ['TimeoutError', 'AbortError'].includes(error.name);
 }
 
-/** The answers by which the survey server refuses a record for what it holds. */
-const REFUSED_FOR_ITS_DATA = [400, 422];
+/**
+ * The answers by which the survey server refuses a record for what it holds: a field out of its
+ * limits (400, 422) or a photo it cannot read as a picture (415).
+ */
+const REFUSED_FOR_ITS_DATA = [400, 415, 422];
+
+/** A refusal of the record's photo: only another photo mends it. */
+export const refusedForItsPhoto = (error: unknown): boolean =>
+  error instanceof OstrelError && error.status === 415;
 
 /**
  * The survey server's own reason when it refused an upload for what the record holds ("people must
- * be a whole number from 1 to 1000"), without the `data.` before the field's name and the closing
- * full stop; null for any other failure, which no edit of the draft mends.
+ * be a whole number from 1 to 1000", "The photo is not an image this server can read"), without
+ * the `data.` before the field's name and the closing full stop; null for any other failure, which
+ * no edit of the draft mends.
  */
 export function refusalReason(error: unknown): string | null {
   if (!(error instanceof OstrelError) || !REFUSED_FOR_ITS_DATA.includes(error.status)) {

@@ -95,6 +95,8 @@ export class PhotoCapture implements OnInit {
   // The event's name is the one every step of the wizard gives its result.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onPhoto = output<string | null>();
+  /** Each picture taken or chosen here, once kept on the device: used in the end or not. */
+  readonly picked = output<string>();
 
   /**
    * The picture's path as the photo library handed it out (or as the draft holds it), or null
@@ -137,6 +139,7 @@ export class PhotoCapture implements OnInit {
     try {
       const path = await pick();
       if (path) {
+        this.picked.emit(path);
         this.picture.set(path);
       }
     } catch (error) {

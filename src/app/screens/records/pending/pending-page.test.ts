@@ -3,7 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Store, type Action } from '@ngrx/store';
 import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
-import { OstrelError, OstrelPhoto } from '../../../backend';
+import { OstrelError, OstrelPhoto, OstrelUser } from '../../../backend';
+import { aProfile, memoryStore } from '../../../backend/ostrel.fixtures';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
@@ -41,10 +42,15 @@ describe('PendingPage', () => {
     const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
     const ensureLoggedIn = vi.fn(async () => signedIn);
     const uploads: Record[] = [];
+    const user = new OstrelUser(memoryStore().store);
+    if (signedIn) {
+      user.use(aProfile({ id: 42 }));
+    }
     TestBed.configureTestingModule({
       providers: [
         provideIonic({}),
         ...recordsTestProviders(),
+        { provide: OstrelUser, useValue: user },
         { provide: Modals, useValue: { create } },
         {
           provide: AlertController,
@@ -112,6 +118,7 @@ describe('PendingPage', () => {
       rows,
       tapOption,
       pending,
+      user,
     };
   }
 
@@ -222,6 +229,26 @@ describe('PendingPage', () => {
     expect(uploads).toHaveLength(1);
     expect(rows()[0].querySelector('ion-spinner')).not.toBeNull();
     expect(rows()[0].querySelector('.waiting')).toBeNull();
+  });
+
+  it.each([
+    ['its recorder', 42, 'Waiting to send'],
+    ['no one', null, 'Waiting for you to sign in'],
+    ['another recorder', 7, 'Waiting for its recorder to sign in'],
+  ])('says what a waiting draft waits for with %s signed in', async (_, signedIn, waits) => {
+    const { rows, store, fixture, user } = await render([withPhoto]);
+    const at = new Date();
+    store.dispatch(RecordsActions.waitingToSend(withPhoto, at.toISOString(), 42));
+    if (signedIn === null) {
+      await user.clear();
+    } else {
+      user.use(aProfile({ id: signedIn }));
+    }
+    await settled(fixture);
+    const time = at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+    expect(rows()[0].querySelector('.waiting')?.textContent?.trim()).toBe(
+      `${waits} · last try ${time}`,
+    );
   });
 
   it('deletes a draft only once the deletion is confirmed', async () => {

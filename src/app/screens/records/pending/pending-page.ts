@@ -21,7 +21,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { cloudUpload, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { Modals } from '../../../loading/modals';
-import { OstrelPhoto } from '../../../backend';
+import { OstrelPhoto, OstrelUser } from '../../../backend';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
@@ -99,6 +99,9 @@ export class PendingPage {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly records = inject(RecordsService);
   private readonly photos = inject(OstrelPhoto);
+  private readonly user = inject(OstrelUser).profile;
+  /** Who is signed in: a waiting draft is sent again only as the recorder who submitted it. */
+  readonly signedInId = computed(() => this.user()?.id ?? null);
   private readonly draftRows = this.store.selectSignal(selectDraftRows);
   private readonly drafts = this.store.selectSignal(recordsFeature.selectPending);
   readonly rows = computed(() =>
