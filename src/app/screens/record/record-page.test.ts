@@ -314,8 +314,10 @@ describe('RecordPage', () => {
       expect(page.working().photo).toBe('/local-photos/taken-2.jpg');
 
       if (closed === 'discarded') {
-        await page.discard();
+        const discarded = page.discard();
+        await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
         await alertButtons[0]![1]!.tap();
+        await discarded;
       } else {
         page.save();
       }
