@@ -17,7 +17,7 @@ import { provideIonic } from './services/ionic-setup';
 import { provideOfflinePictures } from './services/offline-pictures';
 import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
-import { SIGN_IN } from './store/records/records.service';
+import { SIGN_IN } from './store/records/sign-in';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -18,7 +18,8 @@ import {
 } from '../../backend';
 import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { aRecord } from '../store.fixtures';
-import { RecordsService, SIGN_IN, allRecordsQuery, userRecordsQuery } from './records.service';
+import { RecordsService, allRecordsQuery, userRecordsQuery } from './records.service';
+import { SIGN_IN } from './sign-in';
 import { ERRORS } from '../../../../protocol/error-codes';
 
 const PHOTO_URL = 'https://device.test/local-photos/crab.jpg';
