@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
 import { fakeFetch, json, type SentRequest } from '../../backend/ostrel.fixtures';
 import { DeskApi } from './desk-api';
-import { DEFAULT_FILTERS } from './desk-queue';
+import { DEFAULT_FILTERS } from './desk-filters';
 import { aDeskRecord } from './desk.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
 

@@ -12,7 +12,7 @@ import {
   shapeOf,
   type OstrelKeyValueStore,
 } from '../../backend';
-import { queuePath, type DeskFilters } from './desk-queue';
+import { queuePath, type DeskFilters } from './desk-filters';
 import { DeskQueue, DeskRecord, DeskVerifier } from './desk-record';
 
 const readDeskQueue = shapeOf(DeskQueue);

@@ -24,7 +24,8 @@ import { DeskApi, EXPORT_FORMATS, type ExportFormat } from './desk-api';
 import { deskKeyAction } from './desk-keys';
 import { DeskMap } from './desk-map';
 import { DeskPhoto } from './desk-photo';
-import { DEFAULT_FILTERS, nextRecordId, previousRecordId, type DeskFilters } from './desk-queue';
+import { DEFAULT_FILTERS, type DeskFilters } from './desk-filters';
+import { nextRecordId, previousRecordId } from './desk-queue';
 import type { DeskQueue, DeskRecord, DeskTrailEntry } from './desk-record';
 import { DeskSpecies } from './desk-species';
 
