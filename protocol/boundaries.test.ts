@@ -21,9 +21,13 @@ describe('the import boundaries', () => {
 
   it.each([
     ['the app, of the server', 'src/app/store/records.effects.ts', '../../../server/src/ids'],
-    ['the client library, of the server', 'src/app/backend/x.ts', '../../../server/src/ids.js'],
+    [
+      'the client library, of the server',
+      'src/app/survey-client/x.ts',
+      '../../../server/src/ids.js',
+    ],
     ['the server, of the app', 'server/src/routes/x.ts', '../../../src/app/store/records.model'],
-    ['the server, of the app from its top', 'server/src/x.ts', '../../src/app/backend/index'],
+    ['the server, of the app from its top', 'server/src/x.ts', '../../src/app/survey-client/index'],
     ['the protocol, of the app', 'protocol/x.ts', '../src/app/store/records.model'],
     ['the protocol, of the server', 'protocol/x.ts', '../server/src/ids.js'],
     ['the protocol, of a package', 'protocol/x.ts', 'rxjs'],
@@ -35,7 +39,7 @@ describe('the import boundaries', () => {
       '../../services/app-events',
     ],
     ['the service worker, of a package', 'src/worker/x.ts', '@angular/core'],
-    ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/backend'],
+    ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/survey-client'],
     ['the service worker, of the app state', 'src/worker/x.ts', '../app/store/records.model'],
   ])('refuse an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
@@ -47,7 +51,7 @@ describe('the import boundaries', () => {
       'src/app/store/records.model.ts',
       '../../../protocol/verification',
     ],
-    ['the client library, of the protocol', 'src/app/backend/x.ts', '../../../protocol/wire'],
+    ['the client library, of the protocol', 'src/app/survey-client/x.ts', '../../../protocol/wire'],
     ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
     ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
     ['the protocol, of its schema library', 'protocol/x.ts', 'valibot'],
@@ -55,7 +59,7 @@ describe('the import boundaries', () => {
     [
       'the service worker, of the upload it shares',
       'src/worker/x.ts',
-      '../app/backend/ostrel-upload',
+      '../app/survey-client/ostrel-upload',
     ],
     ['the service worker, of the protocol', 'src/worker/x.ts', '../../protocol/upload-retry'],
     ['the app, of the catalogue', 'src/app/catalogue/x.ts', '../../../catalogue/x.json'],

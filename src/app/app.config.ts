@@ -10,7 +10,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
-import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './backend';
+import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './survey-client';
 import { DeviceStorage } from './device/device-storage';
 import { AppErrorHandler } from './services/app-error-handler';
 import { provideIonic } from './services/ionic-setup';

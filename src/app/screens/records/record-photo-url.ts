@@ -1,4 +1,4 @@
-import type { OstrelClient } from '../../backend';
+import type { OstrelClient } from '../../survey-client';
 import type { Record } from '../../store/records/records.model';
 
 /** What a card shows for a record without a photo on the survey server. */

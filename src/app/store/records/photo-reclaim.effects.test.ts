@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { OstrelPhoto } from '../../backend';
+import type { OstrelPhoto } from '../../survey-client';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
 import { aRecord, anUploadAnswer, FakeDeviceStorage, setUpStore } from '../store.fixtures';

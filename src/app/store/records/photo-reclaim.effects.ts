@@ -2,7 +2,7 @@ import { inject, type EnvironmentProviders } from '@angular/core';
 import { createEffect, provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { catchError, defer, EMPTY, mergeMap, pairwise } from 'rxjs';
-import { OstrelPhoto } from '../../backend';
+import { OstrelPhoto } from '../../survey-client';
 import { selectPhotosInUse } from './records.selectors';
 
 /**

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
 import { IDEMPOTENCY_KEY_REUSED } from '../../../../protocol/error-codes';
-import { OstrelError } from '../../backend';
+import { OstrelError } from '../../survey-client';
 import { lazyService } from '../../loading/lazy-service';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';

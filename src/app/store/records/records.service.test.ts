@@ -15,8 +15,13 @@ import {
   OstrelError,
   OstrelPhoto,
   OstrelUser,
-} from '../../backend';
-import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
+} from '../../survey-client';
+import {
+  aClient,
+  aRemoteRecord,
+  json,
+  type SentRequest,
+} from '../../survey-client/ostrel.fixtures';
 import { aRecord } from '../store.fixtures';
 import { RecordsService, allRecordsQuery, userRecordsQuery } from './records.service';
 import { SIGN_IN } from './sign-in';

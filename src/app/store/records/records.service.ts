@@ -11,7 +11,7 @@ import {
   type WireUploadAnswer,
   type OstrelUploadParcel,
   type OstrelRecordData,
-} from '../../backend';
+} from '../../survey-client';
 import type { Record } from './records.model';
 import { SIGN_IN } from './sign-in';
 import { SURVEY_ID } from '../../../../protocol/survey-ids';

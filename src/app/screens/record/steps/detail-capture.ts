@@ -32,7 +32,7 @@ import { add, checkmark, refresh, remove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CONFIDENCE_CHOICES, DEFAULT_CONFIDENCE } from '../../../../../protocol/record-choices';
 import { Modals } from '../../../loading/modals';
-import type { PictureFacts } from '../../../backend';
+import type { PictureFacts } from '../../../survey-client';
 import { DevicePosition } from '../../../device/device-position';
 import type { AppState } from '../../../store/app-state';
 import { GuideSlice } from '../../../store/guide/guide-slice';

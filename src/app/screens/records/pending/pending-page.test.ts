@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Store, type Action } from '@ngrx/store';
 import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
-import { OstrelError, OstrelPhoto } from '../../../backend';
+import { OstrelError, OstrelPhoto } from '../../../survey-client';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';

@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Store, type Action } from '@ngrx/store';
 import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
-import { OstrelError, OstrelGoogleMaps } from '../../../backend';
+import { OstrelError, OstrelGoogleMaps } from '../../../survey-client';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
 import { RecordsService } from '../../../store/records/records.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
-import { fakeFetch, json, type SentRequest } from '../../backend/ostrel.fixtures';
+import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '..';
+import { fakeFetch, json, type SentRequest } from '../ostrel.fixtures';
 import { DeskApi } from './desk-api';
 import { DEFAULT_FILTERS } from './desk-filters';
 import { aDeskRecord } from './desk.fixtures';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { OSTREL_SETTINGS } from './ostrel-settings';
+import { OSTREL_SETTINGS } from '../ostrel-settings';
 
 /** The app's version, when it was built and from which commit. */
 @Component({

@@ -11,7 +11,7 @@ import {
   OstrelUser,
   shapeOf,
   type OstrelKeyValueStore,
-} from '../../backend';
+} from '..';
 import { queuePath, type DeskFilters } from './desk-filters';
 import { DeskQueue, DeskRecord, DeskVerifier } from './desk-record';
 
