@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '..';
+import { BAD_ANSWER, OstrelError } from '../ostrel-error';
+import { OSTREL_SETTINGS } from '../ostrel-settings';
+import { OSTREL_FETCH } from '../ostrel.module';
 import { fakeFetch, json, type SentRequest } from '../ostrel.fixtures';
 import { DeskApi } from './desk-api';
 import { DEFAULT_FILTERS } from './desk-filters';
