@@ -10,8 +10,9 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
-import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './survey-client';
+import { provideOstrel } from './survey-client';
 import { DeviceStorage } from './device/device-storage';
+import { OSTREL_KEY_VALUE_STORE } from './device/ostrel-key-value-store';
 import { AppErrorHandler } from './services/app-error-handler';
 import { provideIonic } from './services/ionic-setup';
 import { provideOfflinePictures } from './services/offline-pictures';

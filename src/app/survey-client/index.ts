@@ -48,8 +48,6 @@ export {
   PHOTO_UNREADABLE,
   WRONG_PASSWORD,
 } from './ostrel-error';
-export { OstrelGoogleMaps } from '../map/ostrel-google-maps';
-export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from '../device/ostrel-key-value-store';
 export { OstrelPhoto } from './pictures/ostrel-photo';
 export type { PictureFacts, PicturePlace } from './pictures/picture-facts';
 export type {
