@@ -41,6 +41,21 @@ describe('the import boundaries', () => {
     ['the service worker, of a package', 'src/worker/x.ts', '@angular/core'],
     ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/survey-client'],
     ['the service worker, of the app state', 'src/worker/x.ts', '../app/store/records.model'],
+    [
+      "a screen, of the client library's inside",
+      'src/app/screens/record/x.ts',
+      '../../survey-client/ostrel-client',
+    ],
+    [
+      "the store, of the library's pictures",
+      'src/app/store/records/x.ts',
+      '../../survey-client/pictures/ostrel-photo',
+    ],
+    [
+      "the desk's client, of the desk's screen",
+      'src/app/survey-client/desk/x.ts',
+      '../../screens/desk/x',
+    ],
   ])('refuse an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
@@ -62,6 +77,17 @@ describe('the import boundaries', () => {
       '../app/survey-client/ostrel-upload',
     ],
     ['the service worker, of the protocol', 'src/worker/x.ts', '../../protocol/upload-retry'],
+    ['the app, of the client library', 'src/app/screens/record/x.ts', '../../survey-client'],
+    [
+      "a test, of the client library's fixtures",
+      'src/app/screens/records/x.test.ts',
+      '../../survey-client/ostrel.fixtures',
+    ],
+    [
+      'the desk, of its own client',
+      'src/app/screens/desk/x.ts',
+      '../../survey-client/desk/desk-api',
+    ],
     ['the app, of the catalogue', 'src/app/catalogue/x.ts', '../../../catalogue/x.json'],
     ['the server, of the catalogue', 'server/src/records/x.ts', '../../../catalogue/x.json'],
   ])('allow an import by %s', async (_case, file, from) => {
