@@ -207,10 +207,7 @@ for (const file of files) {
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
 if (estimate) {
-  figure(
-    'initial JS + CSS, Angular estimate (target ≤ 185 KB)',
-    `${estimate[2]} (raw ${estimate[1]})`,
-  );
+  figure('initial JS + CSS, Angular estimate', `${estimate[2]} (raw ${estimate[1]})`);
 }
 figure(
   `initial JS + CSS, every file gzipped (${files.length} files)`,

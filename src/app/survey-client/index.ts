@@ -1,5 +1,5 @@
 /*
- * The survey server's client library, as the rest of the app sees it.
+ * Ostrel, the survey platform's client library, as the rest of the app sees it: its one door.
  *
  * Whatever this file imports joins the app's first download: the app's start imports it, and the
  * bundler assigns whole files to chunks by the pages that reach them, through re-exports too,
