@@ -39,14 +39,15 @@ const STORE_BELOW = {
 const WORKER_ALONE = [
   { regex: '^[^.]', message: 'The service worker bundles no packages.' },
   {
-    regex: '(^|/)backend(/index)?$|(^|/)(store|screens)(/|$)',
+    regex: '(^|/)survey-client(/index)?$|(^|/)(store|screens)(/|$)',
     message: "The service worker imports the page's pure files, never the library's index.",
   },
 ];
 const INDEX_ONLY = {
-  // Tests may share the library's own fixtures.
-  regex: '(^|/)backend/(?!ostrel\\.fixtures$)',
-  message: 'Import the client library from its index (backend/index.ts).',
+  // Tests may share the library's own fixtures. The desk, a page of its own, enters its client
+  // (desk/) by its files: the index is in the first download, and the desk's client stays out.
+  regex: '(^|/)survey-client/(?!ostrel\\.fixtures$|desk/)',
+  message: 'Import the client library from its index (survey-client/index.ts).',
 };
 
 export default tseslint.config(
@@ -89,13 +90,13 @@ export default tseslint.config(
   {
     // The client library stands on its own: what it knows of the app's build comes through
     // OSTREL_SETTINGS, and it knows nothing of the app's state, services or screens.
-    files: ['src/app/backend/**/*.ts'],
+    files: ['src/app/survey-client/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [LIBRARY_ALONE, NOT_THE_SERVER] }] },
   },
   {
     // The rest of the app enters the client library through its index only.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/backend/**'],
+    ignores: ['src/app/survey-client/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY, NOT_THE_SERVER] }] },
   },
   {
@@ -106,12 +107,12 @@ export default tseslint.config(
   },
   {
     // Tests against a real survey server start it from its code.
-    files: ['src/app/backend/**/*.server.test.ts'],
+    files: ['src/app/survey-client/**/*.server.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [LIBRARY_ALONE] }] },
   },
   {
     files: ['src/**/*.server.test.ts'],
-    ignores: ['src/app/backend/**'],
+    ignores: ['src/app/survey-client/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [INDEX_ONLY] }] },
   },
   {

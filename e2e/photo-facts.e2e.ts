@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { withCameraTags } from '../src/app/backend/picture-facts.fixtures';
+import { withCameraTags } from '../src/app/survey-client/pictures/picture-facts.fixtures';
 import {
   anAccount,
   aPicture,

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { request as playwrightRequest } from '@playwright/test';
 import sharp from 'sharp';
-import { LOCAL_PHOTO_CACHE } from '../src/app/backend/kept-picture-stores';
+import { LOCAL_PHOTO_CACHE } from '../src/app/survey-client/pictures/kept-picture-stores';
 import {
   anAccount,
   button,

@@ -21,9 +21,13 @@ describe('the import boundaries', () => {
 
   it.each([
     ['the app, of the server', 'src/app/store/records.effects.ts', '../../../server/src/ids'],
-    ['the client library, of the server', 'src/app/backend/x.ts', '../../../server/src/ids.js'],
+    [
+      'the client library, of the server',
+      'src/app/survey-client/x.ts',
+      '../../../server/src/ids.js',
+    ],
     ['the server, of the app', 'server/src/routes/x.ts', '../../../src/app/store/records.model'],
-    ['the server, of the app from its top', 'server/src/x.ts', '../../src/app/backend/index'],
+    ['the server, of the app from its top', 'server/src/x.ts', '../../src/app/survey-client/index'],
     ['the protocol, of the app', 'protocol/x.ts', '../src/app/store/records.model'],
     ['the protocol, of the server', 'protocol/x.ts', '../server/src/ids.js'],
     ['the protocol, of a package', 'protocol/x.ts', 'rxjs'],
@@ -35,8 +39,23 @@ describe('the import boundaries', () => {
       '../../services/app-events',
     ],
     ['the service worker, of a package', 'src/worker/x.ts', '@angular/core'],
-    ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/backend'],
+    ['the service worker, of the client library whole', 'src/worker/x.ts', '../app/survey-client'],
     ['the service worker, of the app state', 'src/worker/x.ts', '../app/store/records.model'],
+    [
+      "a screen, of the client library's inside",
+      'src/app/screens/record/x.ts',
+      '../../survey-client/ostrel-client',
+    ],
+    [
+      "the store, of the library's pictures",
+      'src/app/store/records/x.ts',
+      '../../survey-client/pictures/ostrel-photo',
+    ],
+    [
+      "the desk's client, of the desk's screen",
+      'src/app/survey-client/desk/x.ts',
+      '../../screens/desk/x',
+    ],
   ])('refuse an import by %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
@@ -47,7 +66,7 @@ describe('the import boundaries', () => {
       'src/app/store/records.model.ts',
       '../../../protocol/verification',
     ],
-    ['the client library, of the protocol', 'src/app/backend/x.ts', '../../../protocol/wire'],
+    ['the client library, of the protocol', 'src/app/survey-client/x.ts', '../../../protocol/wire'],
     ['the server, of the protocol', 'server/src/data/x.ts', '../../../protocol/wire.js'],
     ['the protocol, of itself', 'protocol/x.ts', './wire.js'],
     ['the protocol, of its schema library', 'protocol/x.ts', 'valibot'],
@@ -55,9 +74,20 @@ describe('the import boundaries', () => {
     [
       'the service worker, of the upload it shares',
       'src/worker/x.ts',
-      '../app/backend/ostrel-upload',
+      '../app/survey-client/ostrel-upload',
     ],
     ['the service worker, of the protocol', 'src/worker/x.ts', '../../protocol/upload-retry'],
+    ['the app, of the client library', 'src/app/screens/record/x.ts', '../../survey-client'],
+    [
+      "a test, of the client library's fixtures",
+      'src/app/screens/records/x.test.ts',
+      '../../survey-client/ostrel.fixtures',
+    ],
+    [
+      'the desk, of its own client',
+      'src/app/screens/desk/x.ts',
+      '../../survey-client/desk/desk-api',
+    ],
     ['the app, of the catalogue', 'src/app/catalogue/x.ts', '../../../catalogue/x.json'],
     ['the server, of the catalogue', 'server/src/records/x.ts', '../../../catalogue/x.json'],
   ])('allow an import by %s', async (_case, file, from) => {

@@ -12,6 +12,7 @@ import { buildApp } from './build-app.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { buildServer } from '../server/src/app.ts';
 import { RETURNING_USER, seedStorage } from '../e2e/app.fixtures.ts';
+import { initialFiles } from './first-download.mjs';
 import { freePort } from './free-port.mjs';
 import { median } from './median.mjs';
 import { baseMapSize, wizardTimes } from './bench-record.mjs';
@@ -39,32 +40,6 @@ const onlySpecies = process.argv.includes('--only=species');
 const onlyOne = onlyRecord || onlyStart || onlyLighthouse || onlySpecies || onlyRecords;
 /** Where `--trace` writes its Chrome traces. */
 const TRACE_DIR = 'dist/bench-traces';
-
-/**
- * The scripts and style sheets the app needs before it can start: what index.html loads, and every
- * chunk those scripts import statically (dynamic `import()` of a screen does not count).
- */
-function initialFiles() {
-  const html = readFileSync(join(OUTPUT, 'index.html'), 'utf8');
-  const files = new Set();
-  const scripts = [];
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) scripts.push(src);
-  for (const [, tag] of html.matchAll(/<link([^>]*)>/g)) {
-    const href = /href="([^"]+)"/.exec(tag)?.[1];
-    if (href && /rel="stylesheet"/.test(tag)) files.add(href);
-    if (href && /rel="modulepreload"/.test(tag)) scripts.push(href);
-  }
-  while (scripts.length > 0) {
-    const script = scripts.pop();
-    if (files.has(script) || /^https?:/.test(script)) continue;
-    files.add(script);
-    const code = readFileSync(join(OUTPUT, script), 'utf8');
-    for (const [, chunk] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
-      scripts.push(chunk);
-    }
-  }
-  return [...files];
-}
 
 const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const figure = (label, value) => console.log(`${label.padEnd(58)} ${value}`);
@@ -298,7 +273,7 @@ const build = buildApp({
 const estimate = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(build.stdout);
 
 console.log('Pincera bench (production build)\n');
-const files = initialFiles();
+const files = initialFiles(OUTPUT);
 let raw = 0;
 let gzip = 0;
 for (const file of files) {
@@ -307,10 +282,7 @@ for (const file of files) {
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
 if (estimate) {
-  figure(
-    'initial JS + CSS, Angular estimate (target ≤ 185 KB)',
-    `${estimate[2]} (raw ${estimate[1]})`,
-  );
+  figure('initial JS + CSS, Angular estimate', `${estimate[2]} (raw ${estimate[1]})`);
 }
 figure(
   `initial JS + CSS, every file gzipped (${files.length} files)`,

@@ -28,9 +28,10 @@ export function cutCoast(options = {}) {
 
 /**
  * Writes the build settings and the service worker, then builds the app as `npm start` serves it
- * (production), with compressed copies of its text files. Angular's
- * chunk optimiser merges the many small chunks that code splitting leaves behind: without it, the
- * first page loads some forty files, each compressed on its own (about 193 KB against 165 KB).
+ * (production), with compressed copies of its text files. Angular's chunk optimiser merges the
+ * many small chunks that code splitting leaves behind: without it, the first page loads some forty
+ * files, each compressed on its own, which comes to more bytes than the few files it merges them
+ * into.
  */
 export function buildApp(options = {}) {
   const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, ...options.env };

@@ -10,14 +10,15 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
-import { OSTREL_KEY_VALUE_STORE, provideOstrel } from './backend';
+import { provideOstrel } from './survey-client';
 import { DeviceStorage } from './device/device-storage';
+import { OSTREL_KEY_VALUE_STORE } from './device/ostrel-key-value-store';
 import { AppErrorHandler } from './services/app-error-handler';
 import { provideIonic } from './services/ionic-setup';
 import { provideOfflinePictures } from './services/offline-pictures';
 import { providePhotoReclaim } from './store/records/photo-reclaim.effects';
 import { provideAppStore } from './store/app-store';
-import { SIGN_IN } from './store/records/records.service';
+import { SIGN_IN } from './store/records/sign-in';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loadOstrelBuildInfo, loadOstrelHtmlContent } from './backend';
+import { loadOstrelBuildInfo, loadOstrelHtmlContent } from './survey-client';
 import { HomePage } from './screens/home/home-page';
 import { pageTitle } from './screens/page-title';
 import { TabsPage } from './screens/tabs/tabs-page';
@@ -36,7 +36,7 @@ export const routes: Routes = [
           ),
         loadComponent: () => import('./screens/info/info-page').then((m) => m.InfoPage),
         // The library's views load beside the page, and reach it as its inputs: the page itself
-        // imports none of the library's code (see backend/index.ts).
+        // imports none of the library's code (see survey-client/index.ts).
         resolve: { htmlContent: loadOstrelHtmlContent, buildInfo: loadOstrelBuildInfo },
       },
       {

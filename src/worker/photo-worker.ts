@@ -7,7 +7,7 @@ import {
   cacheStorageStore,
   LOCAL_PHOTO_CACHE,
   LOCAL_PHOTO_PREFIX,
-} from '../app/backend/kept-picture-stores';
+} from '../app/survey-client/pictures/kept-picture-stores';
 import { OUTBOX_SYNC_TAG, outboxIn } from '../app/device/outbox-database';
 import { sendWaiting } from './send-waiting';
 

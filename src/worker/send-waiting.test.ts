@@ -1,4 +1,4 @@
-import type { OstrelUploadParcel } from '../app/backend';
+import type { OstrelUploadParcel } from '../app/survey-client';
 import { sendWaiting, type SendingRound } from './send-waiting';
 
 const aParcel = (key: string, files: [string, string][] = []): OstrelUploadParcel => ({

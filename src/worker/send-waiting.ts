@@ -3,7 +3,7 @@ import {
   readUploadParcel,
   uploadForm,
   type OstrelUploadParcel,
-} from '../app/backend/ostrel-upload';
+} from '../app/survey-client/ostrel-upload';
 import type { Outbox } from '../app/device/outbox-database';
 
 /** What a round of sending reaches: the outbox, the kept pictures and the network. */

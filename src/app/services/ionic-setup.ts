@@ -10,8 +10,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic set up as `provideIonicAngular` does it, without its modal and popover controllers: those
- * register the modal and popover elements, about 70 KB of the first download, which the tab bar
- * would wait for. Screens open modals through `Modals`, which loads with the first of them.
+ * register the modal and popover elements, whose code would then be in the first download, which
+ * the tab bar waits for. Screens open modals through `Modals`, which loads with the first of them.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },

@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Store } from '@ngrx/store';
-import { OstrelAuth, OstrelError, OstrelUser } from '../../backend';
+import { OstrelAuth, OstrelError, OstrelUser } from '../../survey-client';
 import { AccountActions } from '../../store/account/account.actions';
 import { accountFeature } from '../../store/account/account.reducer';
 import { selectSubmittedCount, selectVerifiedCount } from '../../store/records/records.selectors';

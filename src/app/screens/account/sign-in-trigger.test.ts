@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Modals } from '../../loading/modals';
-import { OstrelAuth } from '../../backend';
+import { OstrelAuth } from '../../survey-client';
 import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';

@@ -2,7 +2,7 @@ import { DestroyRef, Directive, HostListener, Injector, inject, output } from '@
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { Modals } from '../../loading/modals';
-import { OstrelAuth } from '../../backend';
+import { OstrelAuth } from '../../survey-client';
 import { SettingsActions } from '../../store/settings/settings.actions';
 import { settingsFeature } from '../../store/settings/settings.reducer';
 

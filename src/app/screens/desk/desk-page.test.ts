@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { signal } from '@angular/core';
-import { OstrelError } from '../../backend';
-import { DeskApi } from './desk-api';
+import { OstrelError } from '../../survey-client';
+import { DeskApi } from '../../survey-client/desk/desk-api';
 import { DeskPage } from './desk-page';
-import type { DeskQueue, DeskRecord } from './desk-record';
-import { aDeskRecord } from './desk.fixtures';
+import type { DeskQueue, DeskRecord } from '../../survey-client/desk/desk-record';
+import { aDeskRecord } from '../../survey-client/desk/desk.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
 
 const queueOf = (...records: DeskRecord[]): DeskQueue => ({

@@ -20,18 +20,13 @@ import { RECORD_CHANGED } from '../../../../protocol/error-codes';
 import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import { ALL_SPECIES } from '../../store/guide/guide.model';
-import { DeskApi, EXPORT_FORMATS, type ExportFormat } from './desk-api';
+import { DeskApi, EXPORT_FORMATS, type ExportFormat } from '../../survey-client/desk/desk-api';
 import { deskKeyAction } from './desk-keys';
 import { DeskMap } from './desk-map';
 import { DeskPhoto } from './desk-photo';
-import {
-  afterVerdict,
-  DEFAULT_FILTERS,
-  nextRecordId,
-  previousRecordId,
-  type DeskFilters,
-} from './desk-queue';
-import type { DeskQueue, DeskRecord, DeskTrailEntry } from './desk-record';
+import { DEFAULT_FILTERS, type DeskFilters } from '../../survey-client/desk/desk-filters';
+import { afterVerdict, nextRecordId, previousRecordId } from './desk-queue';
+import type { DeskQueue, DeskRecord, DeskTrailEntry } from '../../survey-client/desk/desk-record';
 import { DeskSpecies } from './desk-species';
 
 /** The photo's height on the desk, in CSS pixels: large enough to judge legs and teeth. */

@@ -13,7 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../loading/modals';
-import type { OstrelBuildInfo, OstrelHtmlContent } from '../../backend';
+import type { OstrelBuildInfo, OstrelHtmlContent } from '../../survey-client';
 import { CONTENT_HTML } from '../../catalogue/content-html';
 import { collectionItems } from '../../catalogue/project-definition';
 import { pageTitle } from '../page-title';

@@ -1,4 +1,4 @@
-import type { PictureFacts } from '../../backend';
+import type { PictureFacts } from '../../survey-client';
 import type { Record } from '../../store/records/records.model';
 
 /**

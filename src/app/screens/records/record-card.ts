@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { RouterLink } from '@angular/router';
-import { OstrelClient } from '../../backend';
+import { OstrelClient } from '../../survey-client';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import type { Record } from '../../store/records/records.model';
 import type { SpeciesItem } from '../../catalogue/catalogue.model';

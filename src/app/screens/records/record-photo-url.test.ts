@@ -1,5 +1,5 @@
-import { OstrelClient, OstrelTokenContext, OstrelUser } from '../../backend';
-import { memoryStore } from '../../backend/ostrel.fixtures';
+import { OstrelClient, OstrelTokenContext, OstrelUser } from '../../survey-client';
+import { memoryStore } from '../../survey-client/ostrel.fixtures';
 import { aFetchedRecord } from '../../store/store.fixtures';
 import { recordPhotoUrl } from './record-photo-url';
 

@@ -1,4 +1,4 @@
-import type { OstrelClient } from '../../backend';
+import type { OstrelClient } from '../../survey-client';
 import { PLACEHOLDER_IMAGE } from '../../catalogue/species-image-urls';
 import type { Record } from '../../store/records/records.model';
 

@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { copy } from 'ionicons/icons';
-import { OstrelUser } from '../../backend';
+import { OstrelUser } from '../../survey-client';
 import { AccountActions } from '../../store/account/account.actions';
 import { RecordsActions } from '../../store/records/records.actions';
 import type { Record } from '../../store/records/records.model';

@@ -2,7 +2,7 @@ import { recordPhotoUrl } from '../../../../protocol/photo-url';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { OstrelClient } from '../../backend';
+import { OstrelClient } from '../../survey-client';
 import { DeviceStorage } from '../../device/device-storage';
 import { provideAppStore } from '../../store/app-store';
 import { FakeDeviceStorage } from '../../store/store.fixtures';

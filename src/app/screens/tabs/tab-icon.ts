@@ -3,10 +3,9 @@ import { Directive, ElementRef, type OnInit, inject, input } from '@angular/core
 /**
  * Draws an ionicons icon inside the tab bar's `ion-icon` elements, so that the tab bar shows its
  * icons without ionicons' element code in the first download: that code brings a component runtime
- * of its own (about 35 KB), and measured on the production build it put the tab bar 15–20 ms later
- * at CPU 1×. The elements stay `ion-icon`s, which the tab buttons lay out as icons. They name no
- * icon, so once ion-icon is registered it has nothing to draw itself and shows, through its slot,
- * the picture drawn here.
+ * of its own, which the tab bar would wait for. The elements stay `ion-icon`s, which the tab
+ * buttons lay out as icons. They name no icon, so once ion-icon is registered it has nothing to
+ * draw itself and shows, through its slot, the picture drawn here.
  */
 @Directive({ selector: 'ion-icon[appTabIcon]' })
 export class TabIcon implements OnInit {

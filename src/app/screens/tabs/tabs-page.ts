@@ -44,8 +44,8 @@ export class TabsPage {
   constructor() {
     // ion-icon's code loads once the tab bar is on screen, rather than with the first screen that
     // uses it: registering it is then a task of its own while the start's downloads are still
-    // arriving. Left to Home's preload of the wizard, it made that a long task, which put the
-    // slow-network "usable" time 0.6 s later in Lighthouse. Offline without it, the icons stay.
+    // arriving, instead of a part of Home's preload of the wizard, which it would make one long
+    // task that keeps a slow phone from answering. Offline without it, the icons stay.
     afterNextRender(() =>
       requestAnimationFrame(() =>
         setTimeout(() => {

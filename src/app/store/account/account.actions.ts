@@ -1,5 +1,5 @@
 import { createActionGroup, emptyProps } from '@ngrx/store';
-import type { WireStatistics } from '../../backend';
+import type { WireStatistics } from '../../survey-client';
 
 export const AccountActions = createActionGroup({
   source: 'Account',

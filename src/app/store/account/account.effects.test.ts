@@ -2,8 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
-import { BAD_ANSWER, OstrelClient, type WireStatistics } from '../../backend';
-import { aClient, json, someStatistics, type SentRequest } from '../../backend/ostrel.fixtures';
+import { BAD_ANSWER, OstrelClient, type WireStatistics } from '../../survey-client';
+import {
+  aClient,
+  json,
+  someStatistics,
+  type SentRequest,
+} from '../../survey-client/ostrel.fixtures';
 import { AccountActions } from './account.actions';
 import { FakeDeviceStorage, setUpStore } from '../store.fixtures';
 import { refreshAccount } from './account.effects';

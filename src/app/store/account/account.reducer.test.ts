@@ -1,4 +1,4 @@
-import type { WireLeagueEntry } from '../../backend';
+import type { WireLeagueEntry } from '../../survey-client';
 import { AccountActions } from './account.actions';
 import { INITIAL_ACCOUNT_STATE, type AccountState } from './account.model';
 import { accountFeature } from './account.reducer';

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
-import { OstrelClient, type WireStatistics } from '../../backend';
+import { OstrelClient, type WireStatistics } from '../../survey-client';
 
 /** The survey's totals and league table, fetched whether or not anyone is signed in. */
 @Injectable({ providedIn: 'root' })

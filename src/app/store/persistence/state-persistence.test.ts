@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { OSTREL_KEY_VALUE_STORE } from '../../backend';
+import { OSTREL_KEY_VALUE_STORE } from '../../device/ostrel-key-value-store';
 import { DeviceStorage } from '../../device/device-storage';
 import type { AppState } from '../app-state';
 import { provideAppStore } from '../app-store';

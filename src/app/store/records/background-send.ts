@@ -1,4 +1,4 @@
-import type { OstrelUploadParcel } from '../../backend';
+import type { OstrelUploadParcel } from '../../survey-client';
 import { OUTBOX_SYNC_TAG, outboxIn } from '../../device/outbox-database';
 
 /** The part of a worker registration that background sync adds (not in TypeScript's DOM types). */

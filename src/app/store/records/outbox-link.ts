@@ -2,7 +2,7 @@ import { InjectionToken, Injector, computed, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { of, type Observable } from 'rxjs';
-import { OstrelUser, type OstrelUploadParcel } from '../../backend';
+import { OstrelUser, type OstrelUploadParcel } from '../../survey-client';
 import type { Record } from './records.model';
 import { backgroundSendHere } from './background-send';
 import { Connectivity } from '../../device/connectivity';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../backend';
+import { NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../survey-client';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import type { WireUploadAnswer } from '../../../../protocol/wire';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { OstrelPhoto } from '../../backend';
+import type { OstrelPhoto } from '../../survey-client';
 import { STORAGE_FORMAT_VERSION, storageKey } from '../persistence/stored-state';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';

@@ -14,7 +14,7 @@ import {
   take,
   withLatestFrom,
 } from 'rxjs';
-import { OstrelPhoto } from '../../backend';
+import { OstrelPhoto } from '../../survey-client';
 import { OpenTabs } from '../../device/open-tabs';
 import { selectHydrated } from '../app-state';
 import { StatePersistence, restoreState } from '../persistence/state-persistence';

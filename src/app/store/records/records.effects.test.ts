@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { Subject, type Observable } from 'rxjs';
-import { BAD_ANSWER, NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../backend';
+import { BAD_ANSWER, NETWORK, NO_WORDS, OstrelError, PHOTO_UNREADABLE } from '../../survey-client';
 import { RecordsActions } from './records.actions';
 import type { WireUploadAnswer } from '../../../../protocol/wire';
 import type { Record } from './records.model';

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, filter, finalize, from, map, mergeMap, of, switchMap } from 'rxjs';
 import { IDEMPOTENCY_KEY_REUSED } from '../../../../protocol/error-codes';
-import { OstrelError } from '../../backend';
+import { OstrelError } from '../../survey-client';
 import { lazyService } from '../../loading/lazy-service';
 import { RecordsActions } from './records.actions';
 import type { Record } from './records.model';
@@ -15,10 +15,10 @@ type RecordTraffic = Pick<RecordsService, 'refresh' | 'submit'> & {
 };
 
 /**
- * The records service as the effects use it: its code, and the client library's upload code with
- * it, load a moment after the app's start instead of with its first download, so that a submission
- * made once the network has gone finds them here (a page no worker serves cannot load them then).
- * A call made when the code cannot load fails as the loading did.
+ * The records service as the effects use it: its code loads a moment after the app's start instead
+ * of with its first download (the client library it calls is there already), so that a submission
+ * made once the network has gone finds it here (a page no worker serves cannot load it then). A
+ * call made when the code cannot load fails as the loading did.
  */
 function recordTraffic(): RecordTraffic {
   const service = lazyService(() =>

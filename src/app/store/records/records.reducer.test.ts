@@ -1,4 +1,4 @@
-import { NETWORK, OstrelError } from '../../backend';
+import { NETWORK, OstrelError } from '../../survey-client';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import {

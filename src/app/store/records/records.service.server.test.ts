@@ -13,8 +13,8 @@ import {
   OstrelTokenContext,
   OstrelUser,
   type OstrelFetch,
-} from '../../backend';
-import { memoryStore } from '../../backend/ostrel.fixtures';
+} from '../../survey-client';
+import { memoryStore } from '../../survey-client/ostrel.fixtures';
 import { RecordsActions } from './records.actions';
 import { INITIAL_RECORDS_STATE } from './records.model';
 import { recordsFeature } from './records.reducer';

@@ -15,10 +15,16 @@ import {
   OstrelError,
   OstrelPhoto,
   OstrelUser,
-} from '../../backend';
-import { aClient, aRemoteRecord, json, type SentRequest } from '../../backend/ostrel.fixtures';
+} from '../../survey-client';
+import {
+  aClient,
+  aRemoteRecord,
+  json,
+  type SentRequest,
+} from '../../survey-client/ostrel.fixtures';
 import { aRecord } from '../store.fixtures';
-import { RecordsService, SIGN_IN, allRecordsQuery, userRecordsQuery } from './records.service';
+import { RecordsService, allRecordsQuery, userRecordsQuery } from './records.service';
+import { SIGN_IN } from './sign-in';
 import { ERRORS } from '../../../../protocol/error-codes';
 
 const PHOTO_URL = 'https://device.test/local-photos/crab.jpg';

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import {
   OstrelClient,
@@ -11,17 +11,12 @@ import {
   type WireUploadAnswer,
   type OstrelUploadParcel,
   type OstrelRecordData,
-} from '../../backend';
+} from '../../survey-client';
 import type { Record } from './records.model';
+import { SIGN_IN } from './sign-in';
 import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
-
-/**
- * The app's one way to the login screen, the data policy first until it is agreed to; it answers
- * once the login screen has closed. The app provides it from its sign-in trigger.
- */
-export const SIGN_IN = new InjectionToken<() => Promise<unknown>>('SIGN_IN');
 
 const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state';
 

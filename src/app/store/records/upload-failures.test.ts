@@ -5,7 +5,7 @@ import {
   OstrelError,
   PHOTO_NOT_KEPT,
   PHOTO_UNREADABLE,
-} from '../../backend';
+} from '../../survey-client';
 import { failedForWantOfNetwork } from './upload-failures';
 import { ERRORS } from '../../../../protocol/error-codes';
 

@@ -1,5 +1,5 @@
 import { sendAgainLater } from '../../../../protocol/upload-retry';
-import { BAD_ANSWER, OstrelError, PHOTO_NOT_KEPT, PHOTO_UNREADABLE } from '../../backend';
+import { BAD_ANSWER, OstrelError, PHOTO_NOT_KEPT, PHOTO_UNREADABLE } from '../../survey-client';
 
 /** Failures of this device's own that no later try mends, though no server answered. */
 const LOCAL_FAILURES: readonly string[] = [BAD_ANSWER, PHOTO_UNREADABLE, PHOTO_NOT_KEPT];

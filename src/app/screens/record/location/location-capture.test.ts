@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { OstrelGoogleMaps } from '../../../backend';
+import { OstrelGoogleMaps } from '../../../map/ostrel-google-maps';
 import { DEFAULT_MAP_CENTRE, type GeoPosition } from '../geo-position';
 import { LocationCapture, POSITION_ZOOM } from './location-capture';
 

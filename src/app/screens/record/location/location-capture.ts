@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import type { Map as LeafletMap, Marker } from 'leaflet';
 import { BUILD_SETTINGS } from '../../../../environments/build-settings';
-import { OstrelGoogleMaps } from '../../../backend';
+import { OstrelGoogleMaps } from '../../../map/ostrel-google-maps';
 import { DEFAULT_MAP_CENTRE, positionLabel, samePlace, type GeoPosition } from '../geo-position';
 import {
   addLeafletStyles,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
-import { OstrelGoogleMaps } from '../../../backend';
+import { OstrelGoogleMaps } from '../../../map/ostrel-google-maps';
 import { DevicePosition, type DeviceFix } from '../../../device/device-position';
 import { PositionToast } from '../position-toast';
 import type { GeoPosition } from '../geo-position';

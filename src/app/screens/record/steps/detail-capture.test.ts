@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Store, type Action } from '@ngrx/store';
 import { provideIonic } from '../../../services/ionic-setup';
 import { Modals } from '../../../loading/modals';
-import { OstrelGoogleMaps, type PictureFacts } from '../../../backend';
+import { OstrelGoogleMaps } from '../../../map/ostrel-google-maps';
+import type { PictureFacts } from '../../../survey-client';
 import { DeviceStorage } from '../../../device/device-storage';
 import {
   currentFix,

@@ -33,7 +33,7 @@ import { firstValueFrom } from 'rxjs';
 import { CONFIDENCE_CHOICES, DEFAULT_CONFIDENCE } from '../../../../../protocol/record-choices';
 import { whenIdle } from '../../../loading/after-start';
 import { Modals } from '../../../loading/modals';
-import type { PictureFacts } from '../../../backend';
+import type { PictureFacts } from '../../../survey-client';
 import { DevicePosition } from '../../../device/device-position';
 import type { AppState } from '../../../store/app-state';
 import { GuideSlice } from '../../../store/guide/guide-slice';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonic } from '../../../services/ionic-setup';
-import { OstrelError, OstrelPhoto, PHOTO_NOT_KEPT } from '../../../backend';
+import { OstrelError, OstrelPhoto, PHOTO_NOT_KEPT } from '../../../survey-client';
 import { PhotoCapture } from './photo-capture';
 
 const KEPT = 'file:///data/files/pincera-photo-1.jpg';

@@ -13,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, camera, checkmark, grid, refresh } from 'ionicons/icons';
-import { OstrelPhoto } from '../../../backend';
+import { OstrelPhoto } from '../../../survey-client';
 
 /** The first stage, "Photo": take or choose a picture and confirm it, or skip. */
 @Component({

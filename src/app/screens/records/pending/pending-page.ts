@@ -21,7 +21,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { cloudUpload, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { Modals } from '../../../loading/modals';
-import { OstrelPhoto, OstrelUser } from '../../../backend';
+import { OstrelPhoto, OstrelUser } from '../../../survey-client';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';

@@ -20,7 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Store } from '@ngrx/store';
 import { Modals } from '../../../loading/modals';
-import { OstrelClient } from '../../../backend';
+import { OstrelClient } from '../../../survey-client';
 import {
   ACTIVITY_CHOICES,
   choiceLabel,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
-import { OSTREL_SETTINGS, resolveBaseUrl } from './ostrel-settings';
+import { OSTREL_SETTINGS, resolveBaseUrl } from '../ostrel-settings';
 
 /**
  * The app's version, when it was built and from which commit, and what this build talks to: its

@@ -1,5 +1,5 @@
 import { CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
-import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
+import { OstrelError, PHOTO_NOT_KEPT } from '../ostrel-error';
 import type { PictureFacts } from './picture-facts';
 import { OstrelPhoto, type OstrelPhotoOptions } from './ostrel-photo';
 

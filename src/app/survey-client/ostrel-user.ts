@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
-import type { OstrelKeyValueStore } from './ostrel-key-value-store';
+import type { OstrelKeyValueStore } from '../device/ostrel-key-value-store';
 import { WireUser } from '../../../protocol/wire';
 import { shapeOf } from './ostrel-answers';
 

@@ -1,6 +1,6 @@
 import type { OstrelFetch } from './ostrel-client';
 import { OstrelClient } from './ostrel-client';
-import type { OstrelKeyValueStore } from './ostrel-key-value-store';
+import type { OstrelKeyValueStore } from '../device/ostrel-key-value-store';
 import { OstrelTokenContext } from './ostrel-token-context';
 import type { WireUser } from '../../../protocol/wire';
 import { OstrelUser } from './ostrel-user';

@@ -1,5 +1,5 @@
 import type { KeptPictureStore } from './kept-picture-stores';
-import { PHOTO_NOT_KEPT } from './ostrel-error';
+import { PHOTO_NOT_KEPT } from '../ostrel-error';
 import { WebPictureShelf } from './web-picture-shelf';
 
 const picture = new Blob(['crab'], { type: 'image/jpeg' });

@@ -1,18 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { NOT_A_VERIFIER } from '../../../../protocol/error-codes';
-import {
-  OSTREL_FETCH,
-  OSTREL_SETTINGS,
-  OstrelClient,
-  NETWORK,
-  NO_WORDS,
-  OstrelError,
-  OstrelTokenContext,
-  OstrelUser,
-  shapeOf,
-  type OstrelKeyValueStore,
-} from '../../backend';
-import { queuePath, type DeskFilters } from './desk-queue';
+import type { OstrelKeyValueStore } from '../../device/ostrel-key-value-store';
+import { shapeOf } from '../ostrel-answers';
+import { OstrelClient } from '../ostrel-client';
+import { NETWORK, NO_WORDS, OstrelError } from '../ostrel-error';
+import { OSTREL_SETTINGS } from '../ostrel-settings';
+import { OstrelTokenContext } from '../ostrel-token-context';
+import { OstrelUser } from '../ostrel-user';
+import { OSTREL_FETCH } from '../ostrel.module';
+import { queuePath, type DeskFilters } from './desk-filters';
 import { DeskQueue, DeskRecord, DeskVerifier } from './desk-record';
 
 const readDeskQueue = shapeOf(DeskQueue);

@@ -5,8 +5,8 @@ import type { CameraPlugin, CameraResultType, CameraSource, ImageOptions } from 
 const FROM_CAMERA = 'CAMERA' as CameraSource;
 const FROM_PHOTOS = 'PHOTOS' as CameraSource;
 const AS_FILE = 'uri' as CameraResultType;
-import type { OstrelFetch } from './ostrel-client';
-import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
+import type { OstrelFetch } from '../ostrel-client';
+import { OstrelError, PHOTO_NOT_KEPT } from '../ostrel-error';
 import type { PictureFacts } from './picture-facts';
 import type { PictureShelf } from './picture-shelf';
 import { MAX_PICTURE_SIDE } from './picture-scaling';

@@ -24,9 +24,9 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Modals } from '../loading/modals';
-import { OstrelClient } from './ostrel-client';
-import { OstrelError } from './ostrel-error';
+import { Modals } from '../../loading/modals';
+import { OstrelClient } from '../ostrel-client';
+import { OstrelError } from '../ostrel-error';
 import { OSTREL_TEXTS } from './ostrel-texts';
 
 export type LoginMode = 'signIn' | 'signUp';

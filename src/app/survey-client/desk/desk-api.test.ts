@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { BAD_ANSWER, OSTREL_FETCH, OSTREL_SETTINGS, OstrelError } from '../../backend';
-import { fakeFetch, json, type SentRequest } from '../../backend/ostrel.fixtures';
+import { BAD_ANSWER, OstrelError } from '../ostrel-error';
+import { OSTREL_SETTINGS } from '../ostrel-settings';
+import { OSTREL_FETCH } from '../ostrel.module';
+import { fakeFetch, json, type SentRequest } from '../ostrel.fixtures';
 import { DeskApi } from './desk-api';
-import { DEFAULT_FILTERS } from './desk-queue';
+import { DEFAULT_FILTERS } from './desk-filters';
 import { aDeskRecord } from './desk.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
 

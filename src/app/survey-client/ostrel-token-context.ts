@@ -1,4 +1,4 @@
-import type { OstrelKeyValueStore } from './ostrel-key-value-store';
+import type { OstrelKeyValueStore } from '../device/ostrel-key-value-store';
 
 /** Where the sign-in token is kept on the device. */
 export const TOKEN_KEY = 'ostrel.token';

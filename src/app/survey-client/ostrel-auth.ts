@@ -15,7 +15,7 @@ export class OstrelAuth {
   async loginModal(): Promise<HTMLIonModalElement> {
     // The login screen and its form controls load on first use, not with the app's first page.
     const [{ OstrelLoginComponent }, modals] = await Promise.all([
-      import('./ostrel-login-component'),
+      import('./login/ostrel-login-component'),
       this.modals.get(),
     ]);
     const modal = await modals.create({

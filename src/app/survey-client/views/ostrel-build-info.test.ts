@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OstrelBuildInfo } from './ostrel-build-info';
-import { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
+import { OSTREL_SETTINGS, type OstrelSettings } from '../ostrel-settings';
 
 describe('ostrel-build-info', () => {
   function shown(settings: Partial<OstrelSettings>): (string | undefined)[] {

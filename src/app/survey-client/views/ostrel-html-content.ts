@@ -48,7 +48,7 @@ export class OstrelHtmlContent {
   constructor() {
     // Put in as it is. An [innerHTML] binding would sanitise it, and trusting it there takes
     // DomSanitizer: this view, loaded on its own, would then split @angular/platform-browser
-    // out of the first page's chunk and make the first download larger (see index.ts).
+    // out of the first page's chunk and make the first download larger (see ../index.ts).
     effect(() => {
       this.host.innerHTML = this.html();
     });

@@ -1,5 +1,5 @@
 /*
- * The survey server's client library, as the rest of the app sees it.
+ * Ostrel, the survey platform's client library, as the rest of the app sees it: its one door.
  *
  * Whatever this file imports joins the app's first download: the app's start imports it, and the
  * bundler assigns whole files to chunks by the pages that reach them, through re-exports too,
@@ -10,16 +10,16 @@
  * login screen loads with `OstrelAuth.loginModal()`. Nothing here registers elements or runs code
  * on import.
  */
-export type { OstrelBuildInfo } from './ostrel-build-info';
-export type { OstrelHtmlContent } from './ostrel-html-content';
+export type { OstrelBuildInfo } from './views/ostrel-build-info';
+export type { OstrelHtmlContent } from './views/ostrel-html-content';
 
 /** The view of the app's version, build time and commit (`ostrel-build-info`). */
 export const loadOstrelBuildInfo = () =>
-  import('./ostrel-build-info').then((m) => m.OstrelBuildInfo);
+  import('./views/ostrel-build-info').then((m) => m.OstrelBuildInfo);
 
 /** The view of HTML that ships with the app, with its outside links (`ostrel-html-content`). */
 export const loadOstrelHtmlContent = () =>
-  import('./ostrel-html-content').then((m) => m.OstrelHtmlContent);
+  import('./views/ostrel-html-content').then((m) => m.OstrelHtmlContent);
 
 export { OstrelAuth } from './ostrel-auth';
 export {
@@ -48,10 +48,8 @@ export {
   PHOTO_UNREADABLE,
   WRONG_PASSWORD,
 } from './ostrel-error';
-export { OstrelGoogleMaps } from './ostrel-google-maps';
-export { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
-export { OstrelPhoto } from './ostrel-photo';
-export type { PictureFacts, PicturePlace } from './picture-facts';
+export { OstrelPhoto } from './pictures/ostrel-photo';
+export type { PictureFacts, PicturePlace } from './pictures/picture-facts';
 export type {
   WireErrorBody,
   WireLeagueEntry,

@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from './ostrel-key-value-store';
+import { OSTREL_KEY_VALUE_STORE, type OstrelKeyValueStore } from '../device/ostrel-key-value-store';
 import { OstrelClient } from './ostrel-client';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
@@ -17,7 +17,7 @@ import {
   WORKER_REGISTRATION_LATEST_MS,
   provideOstrel,
 } from './ostrel.module';
-import { WebPictureShelf } from './web-picture-shelf';
+import { WebPictureShelf } from './pictures/web-picture-shelf';
 
 const SETTINGS = {
   baseUrl: 'http://survey.test',

@@ -8,18 +8,18 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { browserPictureStore, LOCAL_PHOTO_CACHE } from './kept-picture-stores';
+import { browserPictureStore, LOCAL_PHOTO_CACHE } from './pictures/kept-picture-stores';
 import { OstrelAuth } from './ostrel-auth';
 import { OstrelClient, type OstrelFetch } from './ostrel-client';
-import { OstrelGoogleMaps } from './ostrel-google-maps';
-import { OSTREL_KEY_VALUE_STORE } from './ostrel-key-value-store';
-import { OstrelPhoto } from './ostrel-photo';
-import { PhonePictureShelf } from './phone-picture-shelf';
+import { OstrelGoogleMaps } from '../map/ostrel-google-maps';
+import { OSTREL_KEY_VALUE_STORE } from '../device/ostrel-key-value-store';
+import { OstrelPhoto } from './pictures/ostrel-photo';
+import { PhonePictureShelf } from './pictures/phone-picture-shelf';
 import { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
-import { scaleToJpeg } from './picture-scaling';
-import { WebPictureShelf } from './web-picture-shelf';
+import { scaleToJpeg } from './pictures/picture-scaling';
+import { WebPictureShelf } from './pictures/web-picture-shelf';
 
 /** How long the start waits for the kept sign-in before it goes on signed out. */
 export const SESSION_RESTORE_TIMEOUT_MS = 5000;

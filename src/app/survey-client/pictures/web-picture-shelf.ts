@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { LOCAL_PHOTO_PREFIX, type KeptPictureStore } from './kept-picture-stores';
-import { OstrelError, PHOTO_NOT_KEPT } from './ostrel-error';
+import { OstrelError, PHOTO_NOT_KEPT } from '../ostrel-error';
 import type { PictureShelf } from './picture-shelf';
 
 /**

@@ -1,10 +1,10 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Modals } from '../loading/modals';
-import { OstrelClient } from './ostrel-client';
-import { NETWORK, OstrelError } from './ostrel-error';
+import { Modals } from '../../loading/modals';
+import { OstrelClient } from '../ostrel-client';
+import { NETWORK, OstrelError } from '../ostrel-error';
 import { OstrelLoginComponent } from './ostrel-login-component';
-import { aProfile } from './ostrel.fixtures';
-import { ERRORS } from '../../../protocol/error-codes';
+import { aProfile } from '../ostrel.fixtures';
+import { ERRORS } from '../../../../protocol/error-codes';
 
 interface FakeClient {
   signIn: ReturnType<typeof vi.fn>;

@@ -1,0 +1,1 @@
+export function initialFiles(output: string): string[];
