@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { PROJECT_ID, SURVEY_ID } from '../protocol/survey-ids';
 import {
   anAccount,
   expect,
@@ -11,6 +12,27 @@ import {
   test,
   WEMBURY,
 } from './app.fixtures';
+
+/** A record sent straight to the survey server, as the app would send it, without a photo. */
+async function sendARecord(
+  request: APIRequestContext,
+  account: { token: string },
+  data: { [field: string]: unknown },
+): Promise<number> {
+  const record = {
+    projectId: PROJECT_ID,
+    surveyId: SURVEY_ID,
+    lat: WEMBURY.latitude,
+    lng: WEMBURY.longitude,
+    data: { species: 'maenas', confidence: 'certain', number: 1, ...data },
+  };
+  const answer = await request.post('/records', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    multipart: { record: JSON.stringify(record) },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()).id as number;
+}
 
 /** Signs in at the desk as the page asks. */
 async function signInAtTheDesk(page: Page, account: { email: string; password: string }) {
@@ -67,7 +89,7 @@ test.describe("the survey team's desk", () => {
     await expect(heading).toContainText('Likely');
     await desk
       .getByRole('combobox', { name: 'New species' })
-      .selectOption({ label: 'Cancer pagurus' });
+      .selectOption({ label: 'Edible Crab — Cancer pagurus' });
     await desk
       .getByRole('textbox', { name: 'Why (kept in the trail)' })
       .fill('The black tips of the claws: an edible crab.');
@@ -110,5 +132,109 @@ test.describe("the survey team's desk", () => {
     await expect(card).toContainText(
       'Note from the survey team: A fine photo: the black claw tips make it an edible crab.',
     );
+  });
+
+  test('at a laptop, a held key gives one verdict, Undo puts it back, and the words stay in the window', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const recorder = await anAccount(request);
+    // A day and a species of their own, so that the queue holds these three alone.
+    const ids: number[] = [];
+    for (const minute of [1, 2, 3]) {
+      ids.push(
+        await sendARecord(request, recorder, {
+          species: 'gibbesi',
+          date: `2019-03-07T10:0${minute}:00.000Z`,
+        }),
+      );
+    }
+    const [first, second] = ids;
+    const verifier = await anAccount(request);
+    const granted = surveyCommand('grant-verifier', verifier.email);
+    test.skip(granted === null, "the test server's data folder is not known");
+    expect(granted?.status).toBe(0);
+    /** Each record's step, and how many verdicts its trail holds, as the server has them. */
+    const verdicts = () =>
+      Promise.all(
+        ids.map(async (id) => {
+          const answer = await request.get(`/desk/api/records/${id}`, {
+            headers: { Authorization: `Bearer ${verifier.token}` },
+          });
+          const record = (await answer.json()) as { state: number; trail: { kind: string }[] };
+          return [record.state, record.trail.filter((row) => row.kind === 'verdict').length];
+        }),
+      );
+
+    const laptop = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    const desk = await laptop.newPage();
+    await desk.goto('/desk');
+    await signInAtTheDesk(desk, verifier);
+    const queue = desk.getByRole('complementary', { name: 'Queue' });
+    await queue
+      .getByRole('combobox', { name: 'Species' })
+      .selectOption({ label: 'Sally Lightfoot Crab — Percnon gibbesi' });
+    await queue.getByRole('textbox', { name: 'From', exact: true }).fill('2019-03-07');
+    await queue.getByRole('textbox', { name: 'To', exact: true }).fill('2019-03-07');
+    await expect(desk.getByText('3 match these filters')).toBeVisible();
+    await expect(desk.getByRole('button', { name: `#${first}` })).toContainText(
+      'Found 2019-03-07 10:01 (UTC)',
+    );
+    const heading = desk.getByRole('heading', { level: 2, name: /^Record #/ });
+    await expect(heading).toHaveText(`Record #${first} · Pending`);
+    // Out of the date field, whose keys are its own.
+    await heading.click();
+
+    // 4 held for a second and a half: the record judged stays in view a moment, and neither it
+    // nor the next is judged again by the key's repeats.
+    await desk.keyboard.down('4');
+    await expect(heading).toHaveText(`Record #${first} · Likely`);
+    for (let held = 0; held < 45; held++) {
+      await desk.keyboard.down('4');
+      await desk.waitForTimeout(33);
+    }
+    await desk.keyboard.up('4');
+    await expect(heading).toHaveText(`Record #${second} · Pending`);
+    await expect(desk.getByText('2 match these filters')).toBeVisible();
+    expect(await verdicts()).toEqual([
+      [4, 1],
+      [0, 0],
+      [0, 0],
+    ]);
+
+    const status = desk.getByRole('status');
+    await expect(status).toContainText(`Record ${first} is now Likely.`);
+    await status.getByRole('button', { name: 'Undo' }).click();
+    await expect(status).toHaveText(`Record ${first} is back to Pending.`);
+    await expect(heading).toHaveText(`Record #${first} · Pending`);
+    await expect(desk.getByText('3 match these filters')).toBeVisible();
+    expect(await verdicts()).toEqual([
+      [0, 2],
+      [0, 0],
+      [0, 0],
+    ]);
+    const trail = desk.locator('.trail tbody tr');
+    await expect(trail).toHaveCount(2);
+    await expect(trail.nth(0)).toContainText('Pending → Likely');
+    await expect(trail.nth(1)).toContainText('Likely → Pending');
+
+    // Judged again and left behind, it is one k away.
+    await desk.keyboard.press('2');
+    await expect(heading).toHaveText(`Record #${second} · Pending`);
+    await desk.keyboard.press('k');
+    await expect(heading).toHaveText(`Record #${first} · Unlikely`);
+
+    // At the foot of the record, the words come where the verifier looks.
+    await desk
+      .getByRole('textbox', { name: 'Note', exact: true })
+      .fill('Percnon at Wembury: a long way from home.');
+    await desk.getByRole('button', { name: 'Save note' }).click();
+    await expect(status).toHaveText('The note to the recorder is saved.');
+    await expect(status).toBeInViewport({ ratio: 1 });
+    const box = await status.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(768);
+    await laptop.close();
   });
 });

@@ -330,6 +330,62 @@ describe("a verifier's changes", () => {
       ]);
     }
   });
+
+  describe("the desk's undo: a verdict back to the step before, on the version the verdict returned", () => {
+    it('puts the step back, and the trail keeps both verdicts', async () => {
+      const id = await record();
+      const given = await desk(server.app, 'POST', `/records/${id}/verdict`, vera.token, {
+        state: 4,
+        expectedVersion: 1,
+      });
+
+      const undone = await desk(server.app, 'POST', `/records/${id}/verdict`, vera.token, {
+        state: 0,
+        expectedVersion: given.json().version,
+      });
+
+      expect(undone.statusCode).toBe(200);
+      expect(undone.json()).toMatchObject({ state: 0, verificationState: 0, version: 3 });
+      expect(
+        undone
+          .json()
+          .trail.map((row: { kind: string; from: unknown; to: unknown }) => [
+            row.kind,
+            row.from,
+            row.to,
+          ]),
+      ).toEqual([
+        ['verdict', { state: 0 }, { state: 4 }],
+        ['verdict', { state: 4 }, { state: 0 }],
+      ]);
+      expect(await ownRecords()).toEqual([expect.objectContaining({ state: 0, version: 3 })]);
+    });
+
+    it('is refused once a colleague gave the record a verdict of their own, which stays', async () => {
+      const id = await record();
+      const colleague = await aVerifier(server, { username: 'cole', displayName: 'Cole Check' });
+      const given = await desk(server.app, 'POST', `/records/${id}/verdict`, vera.token, {
+        state: 4,
+        expectedVersion: 1,
+      });
+      await desk(server.app, 'POST', `/records/${id}/verdict`, colleague.token, {
+        state: 5,
+        expectedVersion: given.json().version,
+      });
+
+      const undone = await desk(server.app, 'POST', `/records/${id}/verdict`, vera.token, {
+        state: 0,
+        expectedVersion: given.json().version,
+      });
+
+      expect(undone.statusCode).toBe(409);
+      expect(undone.json().error.code).toBe(ERRORS.RECORD_CHANGED.code);
+      expect(undone.json().record).toMatchObject({ state: 5, version: 3 });
+      expect(await server.sql('SELECT state, version FROM records WHERE id = ?', id)).toEqual([
+        { state: 5, version: 3 },
+      ]);
+    });
+  });
 });
 
 describe('a record at the desk', () => {

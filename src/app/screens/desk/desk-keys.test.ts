@@ -2,6 +2,7 @@ import { deskKeyAction, type DeskKey } from './desk-keys';
 
 const press = (key: string, overrides: Partial<DeskKey> = {}): DeskKey => ({
   key,
+  repeat: false,
   ctrlKey: false,
   metaKey: false,
   altKey: false,
@@ -20,6 +21,9 @@ describe('deskKeyAction', () => {
     ['ArrowRight', { kind: 'next' }],
     ['k', { kind: 'previous' }],
     ['ArrowLeft', { kind: 'previous' }],
+    ['u', { kind: 'undo' }],
+    ['z', { kind: 'undo' }],
+    ['?', { kind: 'keys' }],
     ['x', null],
   ])('%s gives %j', (key, action) => {
     expect(deskKeyAction(press(key))).toEqual(action);
@@ -31,6 +35,14 @@ describe('deskKeyAction', () => {
     ['Alt', { altKey: true }],
   ])('leaves %s with a digit to the browser', (_modifier, held) => {
     expect(deskKeyAction(press('4', held))).toBeNull();
+  });
+
+  it.each([
+    ['4', 'a verdict for a record not yet seen'],
+    ['0', 'a verdict for a record not yet seen'],
+    ['j', 'a record skipped unseen'],
+  ])('ignores %s repeating while held: it would give %s', (key) => {
+    expect(deskKeyAction(press(key, { repeat: true }))).toBeNull();
   });
 
   it.each(['input', 'textarea', 'select'])('leaves keys typed into a %s to it', (tag) => {

@@ -4,11 +4,15 @@ import { MAX_STATE } from '../../../../protocol/verification';
 export type DeskKeyAction =
   | { readonly kind: 'verdict'; readonly state: number }
   | { readonly kind: 'next' }
-  | { readonly kind: 'previous' };
+  | { readonly kind: 'previous' }
+  | { readonly kind: 'undo' }
+  | { readonly kind: 'keys' };
 
 /** The part of a keyboard event the desk reads. */
 export interface DeskKey {
   readonly key: string;
+  /** True for the presses a held key sends after its first. */
+  readonly repeat: boolean;
   readonly ctrlKey: boolean;
   readonly metaKey: boolean;
   readonly altKey: boolean;
@@ -28,12 +32,14 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 /**
- * The desk's keys: a digit of the verification scale gives that verdict, `j` or the right arrow
- * moves on to the next record, `k` or the left arrow back. Keys typed into a field or held with a
- * modifier (the browser's own shortcuts) are left alone.
+ * The desk's keys: a digit of the verification scale gives that verdict, `u` or `z` puts the last
+ * verdict back, `j` or the right arrow moves on to the next record, `k` or the left arrow back, `?`
+ * shows the keys. A held key counts once: its repeats would give verdicts to records the verifier
+ * never saw. Keys typed into a field or held with a modifier (the browser's own shortcuts) are left
+ * alone.
  */
 export function deskKeyAction(event: DeskKey): DeskKeyAction | null {
-  if (event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) {
+  if (event.repeat || event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) {
     return null;
   }
   if (/^[0-9]$/.test(event.key)) {
@@ -47,6 +53,11 @@ export function deskKeyAction(event: DeskKey): DeskKeyAction | null {
     case 'k':
     case 'ArrowLeft':
       return { kind: 'previous' };
+    case 'u':
+    case 'z':
+      return { kind: 'undo' };
+    case '?':
+      return { kind: 'keys' };
     default:
       return null;
   }

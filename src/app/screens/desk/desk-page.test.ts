@@ -3,7 +3,8 @@ import { provideRouter } from '@angular/router';
 import { signal } from '@angular/core';
 import { OstrelError } from '../../survey-client';
 import { DeskApi } from '../../survey-client/desk/desk-api';
-import { DeskPage } from './desk-page';
+import { verifierDateTime } from './desk-dates';
+import { DeskPage, VERDICT_PAUSE_MS } from './desk-page';
 import type { DeskQueue, DeskRecord } from '../../survey-client/desk/desk-record';
 import { aDeskRecord } from '../../survey-client/desk/desk.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
@@ -16,10 +17,18 @@ const queueOf = (...records: DeskRecord[]): DeskQueue => ({
     createdAt: record.createdAt,
     state: record.state,
     species: record.species,
-    date: null,
+    date: typeof record.data.date === 'string' ? record.data.date : null,
     recorder: record.recorder.displayName,
   })),
   next: null,
+});
+
+/** What the server answers a verdict: the record at the new step, one version on. */
+const judged = (record: DeskRecord, state: number): DeskRecord => ({
+  ...record,
+  state,
+  verificationState: state,
+  version: record.version + 1,
 });
 
 /** The desk on a fake server: the queues it answers in turn, and the records it holds. */
@@ -38,11 +47,11 @@ async function aDesk(queues: DeskQueue[], records: DeskRecord[]) {
     providers: [provideRouter([]), { provide: DeskApi, useValue: api }],
   });
   const fixture = TestBed.createComponent(DeskPage);
-  await vi.waitFor(() => expect(api.record).toHaveBeenCalled());
-  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) =>
     element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  // Waits by looking, not by whenStable: some tests hold the clock still.
+  await vi.waitFor(() => expect(text('main h2')).toMatch(/^Record #/));
   /** The record's facts, each under its heading. */
   const facts = () =>
     Object.fromEntries(
@@ -51,12 +60,23 @@ async function aDesk(queues: DeskQueue[], records: DeskRecord[]) {
         term.nextElementSibling?.textContent?.replace(/\s+/g, ' ').trim(),
       ]),
     );
+  /** A key pressed on the desk; `repeat` as a held key sends after its first press. */
+  const key = (key: string, repeat = false) => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key, repeat }));
+  };
   const press = async (key: string) => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key }));
     await vi.waitFor(() => expect(api.verdict).toHaveBeenCalled());
     await fixture.whenStable();
   };
-  return { api, held, fixture, text, facts, press };
+  /** The verifier's server answers each verdict with the next version at that step. */
+  const answerVerdicts = () =>
+    api.verdict.mockImplementation(async (record, state) => {
+      const answer = judged(record, state);
+      held.set(answer.id, answer);
+      return answer;
+    });
+  return { api, held, fixture, element, text, facts, key, press, answerVerdicts };
 }
 
 describe('DeskPage', () => {
@@ -91,20 +111,166 @@ describe('DeskPage', () => {
     );
   });
 
-  it('gives the open record the verdict of the key pressed, then opens the next one', async () => {
-    const first = aDeskRecord({ id: 1 });
-    const second = aDeskRecord({ id: 2 });
-    const { api, text, press } = await aDesk([queueOf(first, second)], [first, second]);
-    expect(text('main h2')).toBe('Record #1 · Pending');
-    api.verdict.mockResolvedValue({ ...first, state: 4, version: 4 });
+  describe('a verdict by key', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-    await press('4');
+    it('counts a held key once, stays in view a moment with Undo, then opens the next; the counts move without reading the queue again', async () => {
+      const [first, second, third] = [1, 2, 3].map((id) => aDeskRecord({ id }));
+      const desk = await aDesk([queueOf(first!, second!, third!)], [first!, second!, third!]);
+      desk.answerVerdicts();
 
-    expect(api.verdict).toHaveBeenCalledWith(first, 4);
-    await vi.waitFor(() => expect(text('main h2')).toBe('Record #2 · Pending'));
-    expect(text('.notice')).toBe('Record 1 is now Likely.');
-    // The queue follows the verdict without reading it again.
-    expect(api.queue).toHaveBeenCalledTimes(1);
+      // 4 held down for 0.7 s: the first press, then the repeats a keyboard sends.
+      desk.key('4');
+      await vi.waitFor(() => expect(desk.text('.notice-text')).toBe('Record 1 is now Likely.'));
+      for (let held = 0; held < 20; held++) {
+        desk.key('4', true);
+        await vi.advanceTimersByTimeAsync(30);
+      }
+
+      expect(desk.api.verdict).toHaveBeenCalledTimes(1);
+      expect(desk.api.verdict).toHaveBeenCalledWith(first, 4);
+      expect(desk.text('main h2')).toBe('Record #1 · Likely');
+      expect(desk.text('.notice button')).toBe('Undo');
+      expect(desk.text('.waiting')).toBe('2 records wait for a verdict');
+      expect(desk.text('.total')).toBe('2 match these filters');
+
+      await vi.advanceTimersByTimeAsync(VERDICT_PAUSE_MS);
+      await vi.waitFor(() => expect(desk.text('main h2')).toBe('Record #2 · Pending'));
+      // The words stay, with their Undo, once the next record is open.
+      expect(desk.text('.notice-text')).toBe('Record 1 is now Likely.');
+      expect(desk.text('.notice button')).toBe('Undo');
+      expect(desk.api.queue).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['Undo beside the words, while the verdict is in view', 'button', 0],
+      ['u, once the next record is open', 'u', VERDICT_PAUSE_MS],
+      ['z, once the next record is open', 'z', VERDICT_PAUSE_MS],
+    ])(
+      '%s puts the last verdict back on the version the server returned, and opens the record',
+      async (_how, how, wait) => {
+        const [first, second] = [1, 2].map((id) => aDeskRecord({ id, version: 3 }));
+        const desk = await aDesk([queueOf(first!, second!)], [first!, second!]);
+        desk.answerVerdicts();
+        desk.key('4');
+        await vi.waitFor(() => expect(desk.text('main h2')).toBe('Record #1 · Likely'));
+        await vi.advanceTimersByTimeAsync(wait);
+
+        if (how === 'button') {
+          desk.element.querySelector<HTMLButtonElement>('.notice button')!.click();
+        } else {
+          desk.key(how);
+        }
+        await vi.waitFor(() => expect(desk.text('.notice')).toBe('Record 1 is back to Pending.'));
+
+        expect(desk.api.verdict).toHaveBeenLastCalledWith(judged(first!, 4), 0);
+        expect(desk.text('main h2')).toBe('Record #1 · Pending');
+        expect(desk.text('.waiting')).toBe('2 records wait for a verdict');
+        expect(desk.text('.queue ol')).toContain('#1');
+        // Nothing moves on after an undo, and a second undo has nothing to put back.
+        await vi.advanceTimersByTimeAsync(VERDICT_PAUSE_MS * 2);
+        desk.key('u');
+        await vi.advanceTimersByTimeAsync(100);
+        expect(desk.text('main h2')).toBe('Record #1 · Pending');
+        expect(desk.api.verdict).toHaveBeenCalledTimes(2);
+        expect(desk.api.queue).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('stays on the judged record once the verifier turns to one of its fields', async () => {
+      const [first, second] = [1, 2].map((id) => aDeskRecord({ id }));
+      const desk = await aDesk([queueOf(first!, second!)], [first!, second!]);
+      desk.answerVerdicts();
+      desk.key('4');
+      await vi.waitFor(() => expect(desk.text('main h2')).toBe('Record #1 · Likely'));
+
+      desk.element.querySelector<HTMLTextAreaElement>('textarea[name="noteText"]')!.focus();
+      await vi.advanceTimersByTimeAsync(VERDICT_PAUSE_MS * 2);
+
+      expect(desk.text('main h2')).toBe('Record #1 · Likely');
+    });
+
+    it('k reaches back through the records judged in this sitting once they left the queue', async () => {
+      const [first, second, third] = [1, 2, 3].map((id) => aDeskRecord({ id }));
+      const desk = await aDesk([queueOf(first!, second!, third!)], [first!, second!, third!]);
+      desk.answerVerdicts();
+      for (const [state, next] of [
+        ['4', 'Record #2 · Pending'],
+        ['2', 'Record #3 · Pending'],
+      ] as const) {
+        desk.key(state);
+        await vi.advanceTimersByTimeAsync(VERDICT_PAUSE_MS);
+        await vi.waitFor(() => expect(desk.text('main h2')).toBe(next));
+      }
+      expect(desk.text('.queue ol')).not.toContain('#1');
+
+      expect(
+        [...desk.element.querySelectorAll('ol.judged li span')].map((span) => span.textContent),
+      ).toEqual(['#1 Carcinus maenas', 'Likely', '#2 Carcinus maenas', 'Unlikely']);
+      desk.key('k');
+      await vi.waitFor(() => expect(desk.text('main h2')).toBe('Record #2 · Unlikely'));
+      desk.key('ArrowLeft');
+      await vi.waitFor(() => expect(desk.text('main h2')).toBe('Record #1 · Likely'));
+      desk.key('j');
+      await vi.waitFor(() => expect(desk.text('main h2')).toBe('Record #2 · Unlikely'));
+    });
+  });
+
+  it('keeps its notices in a live region beside the record, held in the window', async () => {
+    const record = aDeskRecord({ id: 1 });
+    const { api, element } = await aDesk([queueOf(record)], [record]);
+    const region = element.querySelector('main.record > .notices');
+
+    // There before anything is said, so that what comes into it is announced.
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.getAttribute('role')).toBe('status');
+    expect(getComputedStyle(region!).position).toBe('sticky');
+
+    Object.assign(api, {
+      noteToRecorder: vi.fn(async () => ({ ...record, noteToRecorder: 'Hi' })),
+    });
+    const note = element.querySelector<HTMLTextAreaElement>('textarea[name="noteText"]')!;
+    note.value = 'Hi';
+    note.dispatchEvent(new Event('input'));
+    [...element.querySelectorAll('button')]
+      .find((button) => button.textContent === 'Save note')!
+      .click();
+
+    await vi.waitFor(() =>
+      expect(region?.textContent?.trim()).toBe('The note to the recorder is saved.'),
+    );
+  });
+
+  it("shows the find's own date in the queue with the upload's, and the trail's times, in the verifier's format", async () => {
+    const record = aDeskRecord({
+      id: 1,
+      createdAt: '2027-01-03T08:00:00.000Z',
+      data: { ...aDeskRecord().data, date: '2026-12-30T23:30:00.000Z' },
+      trail: [
+        {
+          at: '2027-01-04T09:15:00.000Z',
+          actor: { id: 9, displayName: 'Vera Verifier' },
+          kind: 'note',
+          from: null,
+          to: null,
+          note: 'Thanks',
+        },
+      ],
+    });
+    const { element, text } = await aDesk([queueOf(record)], [record]);
+
+    expect(text('.queue .entry-date')).toBe('Found 2026-12-30 23:30 (UTC)');
+    expect(text('.queue .entry-meta')).toBe(
+      `Pending · Sam Shore · sent ${verifierDateTime('2027-01-03T08:00:00.000Z', { dateOnly: true })}`,
+    );
+    expect(element.querySelector('.trail tbody td')?.textContent).toBe(
+      verifierDateTime('2027-01-04T09:15:00.000Z'),
+    );
   });
 
   it('shows the new version in words when the record changed since it was opened', async () => {
@@ -124,7 +290,7 @@ describe('DeskPage', () => {
 
     await vi.waitFor(() =>
       expect(text('.notice')).toBe(
-        'This record changed since you opened it: look at the new version. It is now version 5, Plausible, changed 2026-05-02T09:00:00Z.',
+        `This record changed since you opened it: look at the new version. It is now version 5, Plausible, changed ${verifierDateTime('2026-05-02T09:00:00Z')}.`,
       ),
     );
     expect(text('main h2')).toBe('Record #1 · Plausible');

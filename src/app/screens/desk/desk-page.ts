@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   DOCUMENT,
   computed,
   inject,
@@ -21,13 +22,16 @@ import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import { ALL_SPECIES } from '../../store/guide/guide.model';
 import { DeskApi, EXPORT_FORMATS, type ExportFormat } from '../../survey-client/desk/desk-api';
+import { recordDateLabel, verifierDateTime } from './desk-dates';
 import { deskKeyAction } from './desk-keys';
 import { DeskMap } from './desk-map';
 import { DeskPhoto } from './desk-photo';
 import { DEFAULT_FILTERS, type DeskFilters } from '../../survey-client/desk/desk-filters';
-import { afterVerdict, nextRecordId, previousRecordId } from './desk-queue';
+import { nextRecordId, previousRecordId } from './desk-queue';
 import type { DeskQueue, DeskRecord, DeskTrailEntry } from '../../survey-client/desk/desk-record';
+import { afterVerdict, judgedOutOfQueue, NEW_SITTING, type DeskSitting } from './desk-sitting';
 import { DeskSpecies } from './desk-species';
+import { speciesChoices } from './species-choices';
 
 /** The photo's height on the desk, in CSS pixels: large enough to judge legs and teeth. */
 const PHOTO_HEIGHT = 800;
@@ -37,20 +41,22 @@ const BY_KEY = new Map(ALL_SPECIES.map((species) => [species.key, species]));
 const message = (error: unknown) =>
   error instanceof Error ? error.message : 'Something went wrong. Try again.';
 
-/** "2026-05-01 14:30 (+01:00)": a record's date as its recorder gave it, offset and all. */
-export function recordDateLabel(date: unknown): string {
-  if (typeof date !== 'string') {
-    return 'No date';
-  }
-  const parts =
-    /^(\d{4}-\d{2}-\d{2})(?:T(\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(date);
-  if (!parts) {
-    return date;
-  }
-  const [, day, time, offset] = parts;
-  return [day, time, offset ? `(${offset === 'Z' ? 'UTC' : offset})` : '']
-    .filter(Boolean)
-    .join(' ');
+/**
+ * How long a verdict stays in view, the record still open under it, before the next record opens:
+ * long enough to see what was given and undo it, short enough not to hold up a morning's queue.
+ */
+export const VERDICT_PAUSE_MS = 1000;
+
+/** What the desk says about the last change, and whether Undo beside it puts a verdict back. */
+interface DeskNotice {
+  readonly text: string;
+  readonly undo: boolean;
+}
+
+/** The last verdict of this sitting: the record as the server returned it, and its step before. */
+interface LastVerdict {
+  readonly record: DeskRecord;
+  readonly from: number;
 }
 
 /**
@@ -65,7 +71,8 @@ export function recordDateLabel(date: unknown): string {
   templateUrl: './desk-page.html',
   styleUrl: './desk-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown)': 'onKey($event)' },
+  // A verifier who turns to a field (a note, the species) works on the record in view: it stays.
+  host: { '(document:keydown)': 'onKey($event)', '(focusin)': 'stayHere()' },
 })
 export class DeskPage {
   private readonly api = inject(DeskApi);
@@ -74,9 +81,11 @@ export class DeskPage {
   private readonly linked = Number(
     inject(ActivatedRoute).snapshot.queryParamMap.get('record') ?? Number.NaN,
   );
+  /** The move to the next record once a verdict has been seen, while it waits. */
+  private movingOn: ReturnType<typeof setTimeout> | null = null;
   readonly steps = VERIFICATION_STEPS;
   readonly seas = SURVEY_SEAS;
-  readonly allSpecies = ALL_SPECIES;
+  readonly speciesChoices = speciesChoices(ALL_SPECIES);
   readonly exportFormats = EXPORT_FORMATS;
 
   /** Null while the tab's sign-in is being read. */
@@ -91,12 +100,23 @@ export class DeskPage {
   readonly record = signal<DeskRecord | null>(null);
   readonly recordError = signal('');
   /** What the desk says about the last change: done, refused, or the record changed meanwhile. */
-  readonly notice = signal('');
+  readonly notice = signal<DeskNotice | null>(null);
   readonly newSpecies = signal('');
   readonly speciesNote = signal('');
   readonly noteText = signal('');
+  readonly keysShown = signal(false);
+
+  readonly sitting = signal<DeskSitting>(NEW_SITTING);
+  readonly lastVerdict = signal<LastVerdict | null>(null);
 
   readonly queueIds = computed(() => this.queue()?.records.map((entry) => entry.id) ?? []);
+  /** The records judged in this sitting that have left the queue, still in reach. */
+  readonly judgedElsewhere = computed(() => judgedOutOfQueue(this.sitting(), this.queueIds()));
+  /** What `j` and `k` walk through: this sitting's judged records, then the queue. */
+  private readonly order = computed(() => [
+    ...this.judgedElsewhere().map((judged) => judged.id),
+    ...this.queueIds(),
+  ]);
   readonly photoUrl = computed(() => {
     const path = this.record()?.photo;
     return path
@@ -138,6 +158,7 @@ export class DeskPage {
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.stayHere());
     void this.start();
   }
 
@@ -154,6 +175,16 @@ export class DeskPage {
 
   stepName(state: number): string {
     return VERIFICATION_STEPS[state] ?? String(state);
+  }
+
+  /** The find's date as the recorder's phone wrote it: the day the queue's dates filter by. */
+  findDate(date: string | null): string {
+    return recordDateLabel(date);
+  }
+
+  /** A moment the server stamped, in the verifier's own format. */
+  when(at: string, dateOnly = false): string {
+    return verifierDateTime(at, { dateOnly });
   }
 
   /** A trail row's change in words: "Pending → Likely", "maenas → pagurus". */
@@ -193,20 +224,29 @@ export class DeskPage {
   }
 
   async signOut(): Promise<void> {
+    this.stayHere();
     await this.api.signOut();
     this.signedIn.set(false);
     this.queue.set(null);
     this.record.set(null);
+    this.notice.set(null);
+    this.sitting.set(NEW_SITTING);
+    this.lastVerdict.set(null);
   }
 
   setFilter<K extends keyof DeskFilters>(name: K, value: DeskFilters[K]): void {
+    this.stayHere();
     this.filters.update((filters) => ({ ...filters, [name]: value }));
     void this.loadQueue(true);
   }
 
-  async open(id: number): Promise<void> {
+  /** Opens a record; `keepNotice` leaves the last verdict's words, and its Undo, in view. */
+  async open(id: number, keepNotice = false): Promise<void> {
+    this.stayHere();
     this.recordError.set('');
-    this.notice.set('');
+    if (!keepNotice) {
+      this.notice.set(null);
+    }
     try {
       this.show(await this.api.record(id));
     } catch (error) {
@@ -214,32 +254,68 @@ export class DeskPage {
     }
   }
 
+  /**
+   * Gives the open record a verdict, shows it for a moment with the record still in view, then
+   * opens the next record. The queue's figures are counted here, not read again.
+   */
   async giveVerdict(state: number): Promise<void> {
     const record = this.record();
     if (!record || this.busy()) {
       return;
     }
-    const updated = await this.change(() => this.api.verdict(record, state));
+    this.stayHere();
+    const updated = await this.change(record, () => this.api.verdict(record, state));
     if (!updated) {
       return;
     }
     const before = this.queueIds();
-    // Only the verdict's record changed: the queue follows it here, unless the server must say.
-    const queue = this.queue();
-    const followed = queue && afterVerdict(queue, this.filters(), record.id, updated.state);
-    if (followed) {
-      this.queue.set(followed);
-    } else {
-      await this.loadQueue(false);
-    }
+    this.count(record, updated);
+    this.lastVerdict.set({ record: updated, from: record.state });
     const next = nextRecordId(before, this.queueIds(), record.id);
-    if (next !== null) {
-      await this.open(next);
+    const queue = this.queue();
+    // The queue shows a page of the records; past its last, the server has the next.
+    const moreOnServer = next === null && !!queue && queue.total > queue.records.length;
+    this.notice.set({
+      text:
+        `Record ${record.id} is now ${this.stepName(updated.state)}.` +
+        (next === null && !moreOnServer ? ' Nothing else waits in this queue.' : ''),
+      undo: true,
+    });
+    if (next !== null || moreOnServer) {
+      this.movingOn = setTimeout(() => void this.moveOn(record.id, next), VERDICT_PAUSE_MS);
     }
-    this.notice.set(
-      `Record ${record.id} is now ${this.stepName(state)}.` +
-        (next === null ? ' Nothing else waits in this queue.' : ''),
-    );
+  }
+
+  /**
+   * Puts the last verdict back: a verdict of the step the record had, on the version the server
+   * returned, so that a change by anyone since is refused rather than overwritten. The trail
+   * keeps both. The record opens, whatever is in view.
+   */
+  async undo(): Promise<void> {
+    const last = this.lastVerdict();
+    if (!last || this.busy()) {
+      return;
+    }
+    this.stayHere();
+    // Once only: after an undo, or a refusal, the version it holds is gone.
+    this.lastVerdict.set(null);
+    const updated = await this.change(last.record, () => this.api.verdict(last.record, last.from));
+    if (!updated) {
+      return;
+    }
+    this.count(last.record, updated);
+    this.notice.set({
+      text: `Record ${updated.id} is back to ${this.stepName(updated.state)}.`,
+      undo: false,
+    });
+  }
+
+  /** Stops a move to the next record that waits: the verifier acts on the record in view. */
+  stayHere(): void {
+    if (this.movingOn !== null) {
+      clearTimeout(this.movingOn);
+      this.movingOn = null;
+    }
   }
 
   async changeSpecies(): Promise<void> {
@@ -249,9 +325,9 @@ export class DeskPage {
     if (!record || !species || !note) {
       return;
     }
-    const updated = await this.change(() => this.api.changeSpecies(record, species, note));
+    const updated = await this.change(record, () => this.api.changeSpecies(record, species, note));
     if (updated) {
-      this.notice.set(`The species is now ${this.speciesName(updated.species)}.`);
+      this.say(`The species is now ${this.speciesName(updated.species)}.`);
       void this.loadQueue(false);
     }
   }
@@ -261,11 +337,11 @@ export class DeskPage {
     if (!record) {
       return;
     }
-    const updated = await this.change(() =>
+    const updated = await this.change(record, () =>
       this.api.noteToRecorder(record, this.noteText().trim()),
     );
     if (updated) {
-      this.notice.set(
+      this.say(
         updated.noteToRecorder
           ? 'The note to the recorder is saved.'
           : 'The note to the recorder is cleared.',
@@ -283,12 +359,12 @@ export class DeskPage {
       link.click();
       setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
     } catch (error) {
-      this.notice.set(message(error));
+      this.say(message(error));
     }
   }
 
   onKey(event: KeyboardEvent): void {
-    if (!this.signedIn() || !this.record()) {
+    if (!this.signedIn()) {
       return;
     }
     const action = deskKeyAction(event);
@@ -297,17 +373,29 @@ export class DeskPage {
     }
     event.preventDefault();
     const current = this.record()?.id ?? -1;
-    if (action.kind === 'verdict') {
-      void this.giveVerdict(action.state);
-    } else if (action.kind === 'next') {
-      const next = nextRecordId(this.queueIds(), this.queueIds(), current);
-      if (next !== null) {
-        void this.open(next);
+    switch (action.kind) {
+      case 'keys':
+        this.keysShown.update((shown) => !shown);
+        break;
+      case 'undo':
+        void this.undo();
+        break;
+      case 'verdict':
+        void this.giveVerdict(action.state);
+        break;
+      case 'next': {
+        const next = nextRecordId(this.order(), this.order(), current);
+        if (next !== null) {
+          void this.open(next);
+        }
+        break;
       }
-    } else {
-      const previous = previousRecordId(this.queueIds(), current);
-      if (previous !== null) {
-        void this.open(previous);
+      case 'previous': {
+        const previous = previousRecordId(this.order(), current);
+        if (previous !== null) {
+          void this.open(previous);
+        }
+        break;
       }
     }
   }
@@ -335,6 +423,8 @@ export class DeskPage {
     try {
       const queue = await this.api.queue(this.filters());
       this.queue.set(queue);
+      // What left the queue read before is not known to pass these filters.
+      this.sitting.update((sitting) => ({ ...sitting, outOfQueue: new Map() }));
       const first = queue.records[0];
       if (openFirst) {
         if (first) {
@@ -348,29 +438,66 @@ export class DeskPage {
     }
   }
 
-  /** Runs a change of the record; a refusal because it changed meanwhile shows the new version. */
-  private async change(call: () => Promise<DeskRecord>): Promise<DeskRecord | null> {
-    const record = this.record();
+  /** The next record once a verdict on `judged` has been seen: `next`, or the server's first. */
+  private async moveOn(judged: number, next: number | null): Promise<void> {
+    this.movingOn = null;
+    if (next === null) {
+      await this.loadQueue(false);
+      next = this.queueIds().find((id) => id !== judged) ?? null;
+    }
+    if (next !== null) {
+      await this.open(next, true);
+    }
+  }
+
+  /** Counts a verdict the server took into the queue's figures and this sitting. */
+  private count(before: DeskRecord, after: DeskRecord): void {
+    const queue = this.queue();
+    if (!queue) {
+      return;
+    }
+    const counted = afterVerdict(queue, this.sitting(), this.filters(), {
+      id: after.id,
+      species: after.species,
+      from: before.state,
+      to: after.state,
+    });
+    this.queue.set(counted.queue);
+    this.sitting.set(counted.sitting);
+  }
+
+  private say(text: string): void {
+    this.notice.set({ text, undo: false });
+  }
+
+  /**
+   * Runs a change of `record`; a refusal because it changed meanwhile shows its new version, in
+   * view, with words.
+   */
+  private async change(
+    record: DeskRecord,
+    call: () => Promise<DeskRecord>,
+  ): Promise<DeskRecord | null> {
     this.busy.set(true);
-    this.notice.set('');
+    this.notice.set(null);
     try {
       const updated = await call();
       this.show(updated);
       return updated;
     } catch (error) {
       const code = (error as { code?: unknown }).code;
-      if (code === RECORD_CHANGED.code && record) {
+      if (code === RECORD_CHANGED.code) {
         try {
           const fresh = await this.api.record(record.id);
           this.show(fresh);
-          this.notice.set(
-            `${message(error)} It is now version ${fresh.version}, ${this.stepName(fresh.state)}, changed ${fresh.updatedAt}.`,
+          this.say(
+            `${message(error)} It is now version ${fresh.version}, ${this.stepName(fresh.state)}, changed ${this.when(fresh.updatedAt)}.`,
           );
         } catch {
-          this.notice.set(message(error));
+          this.say(message(error));
         }
       } else {
-        this.notice.set(message(error));
+        this.say(message(error));
       }
       return null;
     } finally {

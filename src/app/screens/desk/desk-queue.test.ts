@@ -1,5 +1,4 @@
-import { DEFAULT_FILTERS } from '../../survey-client/desk/desk-filters';
-import { afterVerdict, nextRecordId, previousRecordId } from './desk-queue';
+import { nextRecordId, previousRecordId } from './desk-queue';
 
 describe('nextRecordId', () => {
   it.each([
@@ -24,63 +23,5 @@ describe('previousRecordId', () => {
     [[1, 2, 3], 9, null],
   ])('in %j before %i is %s', (queue, current, previous) => {
     expect(previousRecordId(queue, current)).toBe(previous);
-  });
-});
-
-describe('afterVerdict', () => {
-  const entry = (id: number, state: number) => ({
-    id,
-    createdAt: `2026-05-0${id}T10:00:00Z`,
-    state,
-    species: 'maenas',
-    date: null,
-    recorder: 'Ann',
-  });
-  const queue = (states: number[], next: string | null = null) => ({
-    waiting: 10,
-    total: 20,
-    records: states.map((state, index) => entry(index + 1, state)),
-    next,
-  });
-
-  it.each([
-    [
-      'a Pending record given a step leaves the Pending queue',
-      queue([0, 0]),
-      0,
-      1,
-      4,
-      { waiting: 9, total: 19, records: [entry(2, 0)] },
-    ],
-    [
-      'a record moved between steps keeps its place when every step is shown',
-      queue([3, 4]),
-      'any',
-      2,
-      5,
-      { waiting: 10, total: 20, records: [entry(1, 3), entry(2, 5)] },
-    ],
-    [
-      'a record given back to Pending leaves a queue of another step',
-      queue([4, 4]),
-      4,
-      1,
-      0,
-      { waiting: 11, total: 19, records: [entry(2, 4)] },
-    ],
-    [
-      'a record moving to Pending from another step when every step is shown',
-      queue([0, 4]),
-      'any',
-      2,
-      0,
-      null,
-    ],
-    ['the page’s last record leaving while more follow', queue([0], 'c1'), 0, 1, 3, null],
-    ['a record not on the page', queue([0]), 0, 7, 3, null],
-  ] as const)('%s', (_case, before, state, id, step, after) => {
-    const result = afterVerdict(before, { ...DEFAULT_FILTERS, state }, id, step);
-
-    expect(result).toEqual(after === null ? null : { ...after, next: before.next });
   });
 });

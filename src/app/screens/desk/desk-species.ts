@@ -42,10 +42,14 @@ const entry = (species: SpeciesItem): GuideEntry => ({
             <img [src]="picture" [alt]="'Illustration of ' + shown.species.value" />
           }
         </div>
-        <h4>Key Features</h4>
-        <div [innerHTML]="shown.features"></div>
-        <h4>Similar species</h4>
-        <div [innerHTML]="shown.similar"></div>
+        @if (shown.features) {
+          <h4>Key Features</h4>
+          <div [innerHTML]="shown.features"></div>
+        }
+        @if (shown.similar) {
+          <h4>Similar species</h4>
+          <div [innerHTML]="shown.similar"></div>
+        }
       </section>
       @for (other of similar(); track other.species.key) {
         <section class="similar">

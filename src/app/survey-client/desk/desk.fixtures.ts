@@ -1,4 +1,4 @@
-import type { DeskRecord } from './desk-record';
+import type { DeskRecord, DeskRecordSummary } from './desk-record';
 
 /** A record as the desk reads the record call's answer, with the fields a test cares about. */
 export function aDeskRecord(overrides: Partial<DeskRecord> = {}): DeskRecord {
@@ -32,6 +32,19 @@ export function aDeskRecord(overrides: Partial<DeskRecord> = {}): DeskRecord {
     },
     noteToRecorder: null,
     trail: [],
+    ...overrides,
+  };
+}
+
+/** A record as the queue lists it. */
+export function aQueueEntry(overrides: Partial<DeskRecordSummary> = {}): DeskRecordSummary {
+  return {
+    id: 7,
+    createdAt: '2026-05-01T10:00:00.000Z',
+    state: 0,
+    species: 'maenas',
+    date: '2026-05-01T11:30:00+01:00',
+    recorder: 'Sam Shore',
     ...overrides,
   };
 }
