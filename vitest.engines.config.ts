@@ -12,8 +12,11 @@ export default defineConfig({
     include: ['e2e/engines/**/*.test.ts'],
     // One browser at a time, each journey on a fresh one.
     fileParallelism: false,
-    testTimeout: 60_000,
-    hookTimeout: 30_000,
+    // A journey's waits last until what they wait for is there, within the journey's time (see
+    // journeyTime): room for a busy machine, where a quiet one takes 5 to 20 s a journey. A hook
+    // starts the survey server, which may take a minute there.
+    testTimeout: 120_000,
+    hookTimeout: 90_000,
     reporters: ['default', ['json', { outputFile: `.reports/journeys-${engine}.json` }]],
   },
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 // Plain JavaScript shared with the test runner's own server.
 import { freePort } from '../scripts/free-port.mjs';
 // Free of any test runner: the journeys in every engine start one too.
-import { until } from './engines/driver';
+import { NeverComing, until } from './engines/driver';
 
 /**
  * A survey server of the test's own, serving the built app, that the test can stop and start
@@ -20,7 +20,7 @@ export async function aServerToStop() {
   let server: ChildProcess | null = null;
 
   const start = async () => {
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       stdio: 'ignore',
       env: {
         ...process.env,
@@ -30,15 +30,22 @@ export async function aServerToStop() {
         PINCERA_STATIC_DIR: 'dist/pincera/browser',
       },
     });
+    server = started;
+    // Until it answers, however long a busy machine takes to start it; unless it has ended.
     await until(
       'the survey server to answer',
-      () =>
-        fetch(`${url}/health`).then(
+      () => {
+        if (started.exitCode !== null || started.signalCode !== null) {
+          throw new NeverComing(
+            `The survey server ended before it answered (${started.exitCode ?? started.signalCode})`,
+          );
+        }
+        return fetch(`${url}/health`).then(
           (answer) => answer.status,
           () => 0,
-        ),
+        );
+      },
       (status) => status === 200,
-      20_000,
     );
   };
   const stop = async () => {

@@ -134,17 +134,41 @@ export const byRole = (role: keyof typeof ROLES, name: string): Target => ({
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How long a wait lasts outside a journey (a server starting for a whole file of tests). */
+const WAIT_OUTSIDE_A_JOURNEY_MS = 60_000;
+
+/** When the journey under way runs out of time, or null between journeys. */
+let journeyEnds: number | null = null;
+
 /**
- * Waits until `check` holds, polling; on time-out fails naming what was awaited and what was last
- * seen. Errors while the page changes (a navigation, a detached element) count as "not yet".
+ * Gives the waits of the journey that starts now its whole time, `ms`: a wait lasts until what it
+ * waits for is there, however long a busy machine takes to bring it, and gives up only as the
+ * journey's own time runs out, still naming what it waited for. Null ends the journey.
+ */
+export function journeyTime(ms: number | null): void {
+  journeyEnds = ms === null ? null : Date.now() + ms;
+}
+
+/** What a wait may still take, in ms (never 0, which a driver reads as "for ever"). */
+export function timeLeft(): number {
+  return journeyEnds === null ? WAIT_OUTSIDE_A_JOURNEY_MS : Math.max(1, journeyEnds - Date.now());
+}
+
+/** Thrown by a wait's `read` when what it waits for can no longer come (its process ended). */
+export class NeverComing extends Error {}
+
+/**
+ * Waits until `holds` does, polling, as long as the journey may; then fails naming what was
+ * awaited and what was last seen. Errors while the page changes (a navigation, a detached element)
+ * count as "not yet"; a NeverComing error ends the wait at once.
  */
 export async function until<T>(
   what: string,
   read: () => Promise<T>,
   holds: (value: T) => boolean,
-  timeout = 15_000,
 ): Promise<T> {
-  const deadline = Date.now() + timeout;
+  const started = Date.now();
+  const deadline = started + timeLeft();
   let last: unknown = undefined;
   for (;;) {
     try {
@@ -154,11 +178,15 @@ export async function until<T>(
       }
       last = value;
     } catch (error) {
+      if (error instanceof NeverComing) {
+        throw error;
+      }
       last = error;
     }
     if (Date.now() > deadline) {
       const seen = (last instanceof Error ? last.message : JSON.stringify(last))?.slice(0, 300);
-      throw new Error(`Waited ${timeout / 1000} s for ${what}; last seen: ${seen}`);
+      const waited = ((Date.now() - started) / 1000).toFixed(0);
+      throw new Error(`Waited ${waited} s for ${what}; last seen: ${seen}`);
     }
     await pause(200);
   }
@@ -178,39 +206,36 @@ export function visibleTexts(driver: Driver, css: string): Promise<string[]> {
 }
 
 /** Waits for a visible element matching the target. */
-export const waitFor = (driver: Driver, target: Target, timeout?: number) =>
+export const waitFor = (driver: Driver, target: Target) =>
   until(
     `${target.css}${target.name === undefined ? '' : ` named "${target.name}"`}${target.holding === undefined ? '' : ` holding "${target.holding}"`}`,
     () => driver.run(locate, target).then((found) => found !== null),
     Boolean,
-    timeout,
   );
 
 /** Waits until one of the visible elements matching `css` shows `text` (a part of its text). */
-export const waitForText = (driver: Driver, css: string, text: string | RegExp, timeout?: number) =>
+export const waitForText = (driver: Driver, css: string, text: string | RegExp) =>
   until(
     `${css} showing ${String(text)}`,
     () => visibleTexts(driver, css),
     (texts) =>
       texts.some((shown) => (typeof text === 'string' ? shown.includes(text) : text.test(shown))),
-    timeout,
   );
 
 /** Waits until exactly `count` visible elements match `css`. */
-export const waitForCount = (driver: Driver, css: string, count: number, timeout?: number) =>
+export const waitForCount = (driver: Driver, css: string, count: number) =>
   until(
     `${count} of ${css}`,
     () => visibleTexts(driver, css).then((texts) => texts.length),
     (seen) => seen === count,
-    timeout,
   );
 
 /**
  * Taps the target once it is there and takes the tap: a screen still sliding in, or covered
  * while an overlay closes, refuses it for a moment (as Playwright's own taps wait for).
  */
-export async function tapWhenThere(driver: Driver, target: Target, timeout?: number) {
-  await waitFor(driver, target, timeout);
+export async function tapWhenThere(driver: Driver, target: Target) {
+  await waitFor(driver, target);
   // Still, as Playwright waits for too: a tap on a sheet sliding in can land on nothing.
   let last = '';
   await until(
@@ -222,13 +247,11 @@ export async function tapWhenThere(driver: Driver, target: Target, timeout?: num
       return still;
     },
     Boolean,
-    5_000,
   );
   await until(
     `a tap on ${JSON.stringify(target)} to be taken`,
     () => driver.tap(target).then(() => true),
     Boolean,
-    5_000,
   );
 }
 

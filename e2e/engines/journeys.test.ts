@@ -7,6 +7,7 @@ import { RETURNING_USER, storageEntries, WEMBURY, webStorageKey } from '../store
 import {
   byRole,
   ENGINE_NAMES,
+  journeyTime,
   LACKS,
   tapWhenThere,
   until,
@@ -54,7 +55,12 @@ afterAll(async () => {
   await rm(files, { recursive: true, force: true });
 });
 
+// Each wait of a journey may take what is left of the journey's time, less a moment to say what it
+// waited for before the test runner's own limit cuts it short.
+beforeEach(({ task }) => journeyTime(task.timeout - 5_000));
+
 afterEach(async () => {
+  journeyTime(null);
   await browser?.close();
   browser = null;
 });
@@ -130,7 +136,8 @@ const drawnLand = (page: Driver, scope: string) =>
 /**
  * Puts the find somewhere. With the emulated position the details show Wembury's fix; without one
  * (WebKit's request stays unanswered under its driver) the app's own time limit gives up after
- * 8 s with Retry and its message, and the find is placed by a tap on the map.
+ * 8 s with Retry and its message, and the find is placed by a tap on the map. The wait for Retry
+ * is the journey's: a busy machine shows it later, and an app that never gave up never shows it.
  */
 async function placeTheFind(page: Driver) {
   if (!WITHOUT_POSITION) {
@@ -138,7 +145,7 @@ async function placeTheFind(page: Driver) {
     await waitForText(page, 'detail-capture', '12.00m');
     return;
   }
-  await waitFor(page, button('Retry'), 12_000);
+  await waitFor(page, button('Retry'));
   // The toast keeps its message in its own shadow tree.
   await until(
     'the message that the position is not there',
@@ -311,7 +318,7 @@ describe(`the main journeys in ${ENGINE_NAMES[engine]}`, () => {
       await page.type('Username', `recorder${stamp}`);
       await page.type('Display name', 'Shore Recorder');
       await tapWhenThere(page, { css: 'ostrel-login ion-button[type="submit"]' });
-      await waitForCount(page, 'app-record', 0, 20_000);
+      await waitForCount(page, 'app-record', 0);
       await until(
         'no drafts left',
         () => visibleTexts(page, badge),
@@ -343,7 +350,6 @@ describe(`the main journeys in ${ENGINE_NAMES[engine]}`, () => {
           ),
         ),
       (state) => /Clients: \S+[\s\S]*Last update tick: (?!never)/.test(state),
-      20_000,
     );
     await server.stop();
     try {

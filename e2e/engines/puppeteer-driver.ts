@@ -7,6 +7,7 @@ import {
   locate,
   locateField,
   OPENED_FILE_INPUT,
+  timeLeft,
   type Driver,
   type LaunchOptions,
   type Target,
@@ -50,12 +51,13 @@ class PuppeteerDriver implements Driver {
     private readonly origin: string,
   ) {}
 
+  // Puppeteer's own waits (30 s by default) last as long as the journey's.
   async open(path: string): Promise<void> {
-    await this.page.goto(this.origin + path);
+    await this.page.goto(this.origin + path, { timeout: timeLeft() });
   }
 
   async reload(): Promise<void> {
-    await this.page.reload();
+    await this.page.reload({ timeout: timeLeft() });
   }
 
   run<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
@@ -105,7 +107,10 @@ class PuppeteerDriver implements Driver {
 
   async chooseFile(path: string, open: () => Promise<void>): Promise<void> {
     if (this.engine === 'chromium') {
-      const [chooser] = await Promise.all([this.page.waitForFileChooser(), open()]);
+      const [chooser] = await Promise.all([
+        this.page.waitForFileChooser({ timeout: timeLeft() }),
+        open(),
+      ]);
       await chooser.accept([path]);
       return;
     }
@@ -114,7 +119,7 @@ class PuppeteerDriver implements Driver {
     await this.page.evaluate(holdTheFileDialog);
     await open();
     const input = (await this.page.waitForSelector(OPENED_FILE_INPUT, {
-      timeout: 5_000,
+      timeout: timeLeft(),
     })) as ElementHandle<HTMLInputElement>;
     try {
       await input.uploadFile(path);

@@ -8,6 +8,7 @@ import {
   holdTheFileDialog,
   locate,
   locateField,
+  NeverComing,
   OPENED_FILE_INPUT,
   until,
   type Driver,
@@ -27,9 +28,15 @@ export async function launchWebKit(options: LaunchOptions): Promise<Driver> {
   try {
     await until(
       'WebKitWebDriver to listen',
-      () => fetch(`${server}/status`).then((answer) => answer.ok),
+      () => {
+        if (service.exitCode !== null || service.signalCode !== null) {
+          throw new NeverComing(
+            `WebKitWebDriver ended (${service.exitCode ?? service.signalCode})`,
+          );
+        }
+        return fetch(`${server}/status`).then((answer) => answer.ok);
+      },
       Boolean,
-      10_000,
     );
     const browser = await new Builder()
       .usingServer(server)
@@ -101,7 +108,6 @@ class WebKitDriver implements Driver {
       'the file chooser asked for',
       () => this.browser.findElements(By.css(OPENED_FILE_INPUT)),
       (found) => found.length > 0,
-      5_000,
     );
     await input?.sendKeys(path);
   }
