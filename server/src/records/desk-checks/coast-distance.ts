@@ -14,8 +14,10 @@ export type Position = readonly number[];
 /** A polygon of land: its outer ring, then its holes (a lake of the sea: the Caspian). */
 export type LandPolygon = readonly (readonly Position[])[];
 
-/** Kilometres in a degree of latitude, on a sphere of the Earth's mean radius. */
-export const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+/** The Earth's mean radius. */
+export const EARTH_RADIUS_KM = 6371.0088;
+/** Kilometres in a degree of latitude, on a sphere of that radius. */
+export const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
 
 /** How far the coast is looked for; a position further from it is only known to be further. */
 export const COAST_SEARCH_KM = 1000;
@@ -53,7 +55,7 @@ const column = (lng: number) =>
 
 /**
  * A ring as one unbroken line: a ring that crosses the 180th meridian goes on past it (to 185°,
- * not −175°), so that its area and its edges are those of the land, not of the whole map's width.
+ * not −175°), so that its area and its edges are the land's, not the whole map's width.
  */
 function unwrapped(ring: readonly Position[]): [number, number][] {
   const points: [number, number][] = [];
