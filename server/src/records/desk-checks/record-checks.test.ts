@@ -87,6 +87,13 @@ describe('outside its seas', () => {
       'The guide gives Carcinus aestuarii the Mediterranean; this position is in the Atlantic.',
     ],
     ['a Chinese mitten crab, of every sea, at Varna', 'sinensis', 43.2, 27.92, null],
+    [
+      'an Asian shore crab at Varna',
+      'sanguineus',
+      43.2,
+      27.92,
+      'The guide gives Hemigrapsus sanguineus the Atlantic, the Mediterranean and the Baltic; this position is in the Black Sea.',
+    ],
     ['an unknown crab at Marseille', 'unknown', 43.29, 5.37, null],
     ['a crab the guide does not describe, at Varna', 'depurator', 43.2, 27.92, null],
     ['a shore crab in Madrid, in none of the seas', 'maenas', 40.42, -3.7, null],

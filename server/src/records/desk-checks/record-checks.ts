@@ -61,7 +61,7 @@ export const surveyCheckFacts = (): CheckFacts => ({
 
 const NUMBER = new Intl.NumberFormat('en-GB');
 
-/** "the Atlantic", "the Atlantic and the Baltic", "the Atlantic, the Mediterranean and the Baltic". */
+/** Names in a sentence: "the Atlantic", "the Atlantic and the Baltic", "A, B and C". */
 const inWords = (names: readonly string[]) =>
   names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 
@@ -188,7 +188,9 @@ export function likelyDuplicates(
     const where = metres === 0 ? 'at the same place' : `${metres} m away`;
     flags.push({
       kind: 'likely_duplicate',
-      words: `Likely the same find as record ${other.id}: the same recorder and species, ${where} and ${when}.`,
+      words:
+        `Likely the same find as record ${other.id}: ` +
+        `the same recorder and species, ${where} and ${when}.`,
       otherRecordId: other.id,
     });
   }
