@@ -73,16 +73,22 @@ export function photoHash(source: string | Buffer): Promise<string> {
 
 const HASH = /^[0-9a-f]{64}$/;
 
+/** The bits set in a 32-bit number. */
+function bitsSet(value: number): number {
+  let x = value - ((value >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
 /** In how many of their 256 bits two photo hashes differ; Infinity when either is no hash. */
 export function photoHashDistance(a: string, b: string): number {
   if (!HASH.test(a) || !HASH.test(b)) {
     return Infinity;
   }
-  let differing = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
+  // Eight hexadecimal digits at a time: 32 bits, as JavaScript's bit operators take them.
   let count = 0;
-  while (differing > 0n) {
-    count += Number(differing & 1n);
-    differing >>= 1n;
+  for (let at = 0; at < 64; at += 8) {
+    count += bitsSet(parseInt(a.slice(at, at + 8), 16) ^ parseInt(b.slice(at, at + 8), 16));
   }
   return count;
 }

@@ -205,9 +205,12 @@ describe('a likely duplicate', () => {
 
 describe('the same photo', () => {
   const hash = '0f'.repeat(32);
-  /** The hash with its first `bits` bits turned over. */
+  /** The hash with `bits` of its bits turned over, spread along it (every 19th). */
   const differing = (bits: number) => {
-    const value = BigInt(`0x${hash}`) ^ (((1n << BigInt(bits)) - 1n) << BigInt(256 - bits));
+    let value = BigInt(`0x${hash}`);
+    for (let bit = 0; bit < bits; bit++) {
+      value ^= 1n << BigInt(bit * 19);
+    }
     return value.toString(16).padStart(64, '0');
   };
 
