@@ -181,6 +181,16 @@ describe('a likely duplicate', () => {
       { date: '2026-07-14T10:31:00-01:00' },
       null,
     ],
+    [
+      'exactly 2 h before it',
+      { date: '2026-07-14T07:30:00Z' },
+      'the same recorder and species, at the same place and 2 h later.',
+    ],
+    [
+      '20 s after it',
+      { date: '2026-07-14T09:30:20Z' },
+      'the same recorder and species, at the same place and at the same time.',
+    ],
     ['2 h 01 min after it', { date: '2026-07-14T11:31:00.000Z' }, null],
     ['2 h 01 min before it', { date: '2026-07-14T07:29:00Z' }, null],
     [

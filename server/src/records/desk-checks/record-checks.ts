@@ -138,12 +138,9 @@ function metresBetween(a: CheckedRecord, b: CheckedRecord): number {
 const hasTime = (date: string) => date.charAt(10) === 'T';
 
 /** "25 min", "1 h 59 min", "2 h". */
-function duration(ms: number): string {
-  const minutes = Math.round(ms / 60_000);
+function duration(minutes: number): string {
   const [hours, left] = [Math.floor(minutes / 60), minutes % 60];
-  return [hours > 0 ? `${hours} h` : '', left > 0 || hours === 0 ? `${left} min` : '']
-    .filter(Boolean)
-    .join(' ');
+  return [hours > 0 ? `${hours} h` : '', left > 0 ? `${left} min` : ''].filter(Boolean).join(' ');
 }
 
 /**
@@ -155,12 +152,14 @@ function whenFrom(date: string, other: string): string | null {
     return date.slice(0, 10) === other.slice(0, 10) ? 'on the same day' : null;
   }
   const ms = recordDateMs(date) - recordDateMs(other);
+  // So written, a date that cannot be read is never within.
   if (!(Math.abs(ms) <= DUPLICATE_WITHIN_MS)) {
     return null;
   }
-  return ms === 0
+  const minutes = Math.round(Math.abs(ms) / 60_000);
+  return minutes === 0
     ? 'at the same time'
-    : `${duration(Math.abs(ms))} ${ms > 0 ? 'later' : 'earlier'}`;
+    : `${duration(minutes)} ${ms > 0 ? 'later' : 'earlier'}`;
 }
 
 /**
