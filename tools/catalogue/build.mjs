@@ -7,6 +7,7 @@
 //                       three short collections
 //   species-list.mjs    the species catalogue, in catalogue order
 //   species-texts.mjs   the descriptive texts of the named key entries
+//   desk-checks.mjs     the counts the survey team's desk holds each record to
 //   content-pages/*.md  the texts of the information pages
 //
 // Run with `node tools/catalogue/build.mjs`. Before writing, the whole
@@ -33,6 +34,7 @@ import {
 import { KEY_ENTRIES, OTHER_ENTRIES } from './species-list.mjs';
 import { DRAWINGS } from '../images/drawings.mjs';
 import { SPECIES_TEXTS } from './species-texts.mjs';
+import { COUNT_LIMIT, GATHERINGS, SPECIES_GATHERINGS } from './desk-checks.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const OUTPUT = join(here, '..', '..', 'catalogue', 'project-definition.json');
@@ -263,11 +265,22 @@ function contentCollection() {
   };
 }
 
+/** The desk's count limits: the survey's own, and each species' that gathers less. */
+function deskChecks() {
+  const plausibleCounts = {};
+  for (const { key } of KEY_ENTRIES) {
+    const count = GATHERINGS[SPECIES_GATHERINGS[key]];
+    if (typeof count === 'number') plausibleCounts[key] = count;
+  }
+  return { countLimit: COUNT_LIMIT, plausibleCounts };
+}
+
 function buildDefinition() {
   return {
     ...PROJECT,
     surveys: SURVEYS,
     fields: RECORD_FIELDS,
+    deskChecks: deskChecks(),
     collections: [
       shortCollection(SHORT_COLLECTIONS.sex),
       shortCollection(SHORT_COLLECTIONS.confidence),
@@ -604,6 +617,25 @@ function checkPictures() {
   }
 }
 
+function checkDeskChecks(definition) {
+  const { countLimit, plausibleCounts } = definition.deskChecks;
+  check(Number.isInteger(countLimit) && countLimit >= 1, `desk count limit ${countLimit}`);
+  const named = KEY_ENTRIES.filter((entry) => entry.key !== 'unknown').map((entry) => entry.key);
+  check(
+    Object.keys(SPECIES_GATHERINGS).sort().join() === [...named].sort().join(),
+    'each named key entry, and nothing else, must say how it gathers (desk-checks.mjs)',
+  );
+  for (const [key, gathering] of Object.entries(SPECIES_GATHERINGS)) {
+    check(gathering in GATHERINGS, `species ${key}: gathers "${gathering}"`);
+  }
+  for (const [key, count] of Object.entries(plausibleCounts)) {
+    check(
+      Number.isInteger(count) && count >= 1 && count < countLimit,
+      `species ${key}: a plausible count of ${count} must be below the survey's ${countLimit}`,
+    );
+  }
+}
+
 function checkForbidden(json) {
   for (const word of FORBIDDEN) check(!word.test(json), `placeholder text ${word} found`);
 }
@@ -617,6 +649,7 @@ checkSpecies(definition);
 checkGlossary(definition);
 checkContent(definition);
 checkPictures();
+checkDeskChecks(definition);
 checkForbidden(json);
 
 if (problems.length > 0) {

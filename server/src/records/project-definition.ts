@@ -2,7 +2,8 @@ import definitionFile from '../../../catalogue/project-definition.json' with { t
 
 // The survey's project definition is one data file, built by tools/catalogue/ and shipped inside
 // the app; the server imports the same file for the few facts it needs (the guide's species keys
-// and their taxa, the dataset's title, contact and licence) rather than keep a copy of its own.
+// and their taxa, the dataset's title, contact and licence, the desk's count limits) rather than
+// keep a copy of its own.
 
 /** What a guide's key names, as the biodiversity atlases name taxa. */
 export interface GuideTaxon {
@@ -31,7 +32,17 @@ interface Definition {
   surveys: { id: number; name: string }[];
   contact: DatasetFacts['contact'];
   dataLicence: DatasetFacts['licence'];
+  deskChecks: { countLimit: number; plausibleCounts: { [key: string]: number } };
   collections: { name: string; items: DefinitionItem[] }[];
+}
+
+/** What the desk's checks of a record know of its species from the guide. */
+export interface GuideSpeciesFacts {
+  scientificName: string;
+  /** The survey's seas the guide gives it, by their region texts ("Atlantic", "Med"…). */
+  regions: readonly string[];
+  /** How many crabs one find of it plausibly holds; null where only the survey's limit holds. */
+  plausibleCount: number | null;
 }
 
 const definition: Definition = definitionFile;
@@ -62,18 +73,44 @@ export function taxonOf(item: DefinitionItem): GuideTaxon {
   return { scientificName: 'Decapoda', taxonRank: 'order' };
 }
 
+const guideItems = () =>
+  definition.collections.find((collection) => collection.name === 'pincera_species')?.items ?? [];
+
 let taxa: Map<string, GuideTaxon> | null = null;
 
 /** Every species key of the guide with the taxon it names. */
 export function guideTaxa(): ReadonlyMap<string, GuideTaxon> {
   if (!taxa) {
-    const species = definition.collections.find(
-      (collection) => collection.name === 'pincera_species',
-    );
-    taxa = new Map((species?.items ?? []).map((item) => [item.key, taxonOf(item)]));
+    taxa = new Map(guideItems().map((item) => [item.key, taxonOf(item)]));
   }
   return taxa;
 }
+
+let speciesFacts: Map<string, GuideSpeciesFacts> | null = null;
+
+/** Every species key of the guide with what the desk's checks hold its records to. */
+export function guideSpeciesFacts(): ReadonlyMap<string, GuideSpeciesFacts> {
+  if (!speciesFacts) {
+    const counts = definition.deskChecks.plausibleCounts;
+    speciesFacts = new Map(
+      guideItems().map((item) => [
+        item.key,
+        {
+          scientificName: taxonOf(item).scientificName,
+          regions: (item.data?.['filterregion'] ?? '')
+            .split(';')
+            .map((region) => region.trim())
+            .filter((region) => region !== ''),
+          plausibleCount: counts[item.key] ?? null,
+        },
+      ]),
+    );
+  }
+  return speciesFacts;
+}
+
+/** More crabs than this in one record is unusual whatever the species. */
+export const surveyCountLimit = (): number => definition.deskChecks.countLimit;
 
 export function datasetFacts(): DatasetFacts {
   const { name, description, surveys, contact, dataLicence } = definition;
