@@ -140,7 +140,9 @@ export async function openWizard(page: Page) {
   await seedStorage(page, RETURNING_USER);
   await page.goto('/');
   await button(page, 'Record a Crab').click();
-  await expect(wizardTitle(page)).toHaveText('Photo');
+  // The wizard's code arrives on the first tap; through a page whose requests the test passes on
+  // itself, on a busy machine, that can take longer than an expectation's usual wait.
+  await expect(wizardTitle(page)).toHaveText('Photo', { timeout: 15_000 });
 }
 
 /** Chooses a picture through the photo step's file chooser (a JPEG of the shore unless given). */

@@ -166,6 +166,8 @@ test.describe('on a page served without HTTPS (no Cache Storage, no worker)', ()
   test.use({ baseURL: insecure });
 
   test('a kept photo still shows and uploads after a reload', async ({ page, baseURL }) => {
+    // Every request goes through the test's own hand: slower than the others on a busy machine.
+    test.slow();
     // The test server's own address, as the configuration gives it.
     const server = test.info().project.use.baseURL!;
     expect(baseURL).toBe(insecure);
