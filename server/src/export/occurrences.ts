@@ -34,6 +34,13 @@ export const OCCURRENCE_COLUMNS = [
 
 export type OccurrenceColumn = (typeof OCCURRENCE_COLUMNS)[number][0];
 
+/** The columns that hold a number, empty where there is none. */
+export const NUMERIC_COLUMNS: ReadonlySet<OccurrenceColumn> = new Set([
+  'decimalLatitude',
+  'decimalLongitude',
+  'individualCount',
+]);
+
 /** One record as an occurrence: every column's value as text, empty where there is none. */
 export type Occurrence = Record<OccurrenceColumn, string>;
 
@@ -73,6 +80,17 @@ export interface OccurrenceSettings {
   licence: string;
 }
 
+/**
+ * Control characters a recorder's text may carry (NUL, VT, FF, ESC, DEL, the C1 set, the Unicode
+ * line and paragraph separators) but no file of the export should: a spreadsheet or an atlas's
+ * reader may cut a row at them or show garbage. Tab, CR and LF stay; each format deals with them.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u2028\u2029]/g;
+
+/** Text without the control characters no file of the export holds. */
+export const withoutControls = (text: string) => text.replace(CONTROL, '');
+
 /** The largest of the photo ladder's sizes: what an atlas shows, served from its kept copy. */
 const SHARED_PHOTO_HEIGHT = 2000;
 
@@ -86,7 +104,7 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
   const data = recordData(row);
   const taxon = typeof data.species === 'string' ? settings.taxa.get(data.species) : undefined;
   const isPublic = row.state >= PUBLIC_STATE;
-  return {
+  const values: Occurrence = {
     occurrenceID: occurrenceId(row.id),
     basisOfRecord: 'HumanObservation',
     eventDate: typeof data.date === 'string' ? eventDate(data.date) : '',
@@ -111,4 +129,7 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
         : '',
     license: settings.licence,
   };
+  return Object.fromEntries(
+    Object.entries(values).map(([column, value]) => [column, withoutControls(value)]),
+  ) as Occurrence;
 }

@@ -58,8 +58,14 @@ async function record(data: Record<string, unknown>, photo?: Buffer) {
 const change = (id: number, path: string, body: object, by = vera) =>
   desk(server.app, 'POST', `/records/${id}/${path}`, by.token, body);
 
-/** A recorder's comment with a tab and a carriage return, which the archive's rows cannot hold. */
-const COMMENT = 'Under a stone,\tby the "old" pier.\rSeen at low tide.';
+/**
+ * A recorder's comment that a spreadsheet would run as a formula, with a tab and a carriage return
+ * the archive's rows cannot hold, and control characters no file of the export holds.
+ */
+const COMMENT =
+  '=Under a stone,\tby the "old" pier\u0000 @SUM(1,2).\u000B\u000C\u001B\u2028\rSeen at low tide.\u2029';
+/** The comment as every format writes it, without its control characters. */
+const CLEAN_COMMENT = '=Under a stone,\tby the "old" pier @SUM(1,2).\rSeen at low tide.';
 
 /** The records of every case the export must get right, with the steps the team gave them. */
 async function aSurvey() {
@@ -133,7 +139,7 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       identifiedBy: 'Sam Sure',
       dateIdentified: await identifiedAt(ids.shoreCrab),
       locality: 'Wembury',
-      occurrenceRemarks: 'Under a stone, by the "old" pier. Seen at low tide.',
+      occurrenceRemarks: '=Under a stone, by the "old" pier @SUM(1,2). Seen at low tide.',
       associatedMedia: `https://survey.example.org/records/${ids.shoreCrab}/images/photo?height=2000&dpr=1`,
     },
     {
@@ -327,7 +333,11 @@ describe('the Darwin Core Archive from the command line', () => {
     [
       '0',
       [
-        ['shoreCrab', 'Ann Shore', 'Under a stone, by the "old" pier. Seen at low tide.'],
+        [
+          'shoreCrab',
+          'Ann Shore',
+          '=Under a stone, by the "old" pier @SUM(1,2). Seen at low tide.',
+        ],
         ['ebalia', 'Ann Shore', ''],
         ['pending', '', ''],
         ['unlikely', '', ''],
@@ -438,9 +448,12 @@ describe('the export from the desk', () => {
       /^attachment; filename="pincera-records-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     // A comma and a quote in a value keep it whole; the tab and the carriage return the archive
-    // could not hold stay.
+    // could not hold stay; the would-be formula is behind a single quote, and a negative
+    // longitude stays a number.
     expect(readCsv(csv.body)).toEqual(
-      expected.map((row) => (row.occurrenceRemarks ? { ...row, occurrenceRemarks: COMMENT } : row)),
+      expected.map((row) =>
+        row.occurrenceRemarks ? { ...row, occurrenceRemarks: `'${CLEAN_COMMENT}` } : row,
+      ),
     );
     const features = geojson.json().features;
     expect(features.map((feature: { geometry: object }) => feature.geometry)).toEqual(
@@ -449,8 +462,15 @@ describe('the export from the desk', () => {
         coordinates: [Number(row.decimalLongitude), Number(row.decimalLatitude)],
       })),
     );
+    // The same values as the spreadsheet's, the formula's as it was given, the numbers as numbers.
     expect(features.map((feature: { properties: object }) => feature.properties)).toEqual(
-      readCsv(csv.body),
+      expected.map((row) => ({
+        ...row,
+        decimalLatitude: Number(row.decimalLatitude),
+        decimalLongitude: Number(row.decimalLongitude),
+        individualCount: Number(row.individualCount),
+        occurrenceRemarks: row.occurrenceRemarks ? CLEAN_COMMENT : '',
+      })),
     );
   });
 
