@@ -74,8 +74,11 @@ export function eventDate(date: string): string {
 export interface OccurrenceSettings {
   /** The guide's taxa by species key. */
   taxa: ReadonlyMap<string, GuideTaxon>;
-  /** The survey server's public address, which the photos' addresses start with. */
-  baseUrl: string;
+  /**
+   * The survey server's public address, which the photos' addresses start with; without one the
+   * occurrences have no `associatedMedia`.
+   */
+  baseUrl: string | undefined;
   /** The licence's URI. */
   licence: string;
 }
@@ -124,7 +127,7 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
     locality: data.sitename ?? '',
     occurrenceRemarks: isPublic ? (data.other ?? '') : '',
     associatedMedia:
-      isPublic && row.photo
+      isPublic && row.photo && settings.baseUrl
         ? recordPhotoUrl(settings.baseUrl, recordPhotoPath(row.id), SHARED_PHOTO_HEIGHT)
         : '',
     license: settings.licence,

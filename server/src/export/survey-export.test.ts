@@ -1,10 +1,11 @@
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DOMParser, type Element } from '@xmldom/xmldom';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { runSurveyCommand } from '../cli/survey-command.js';
@@ -328,6 +329,42 @@ describe('the Darwin Core Archive from the command line', () => {
     expect(readArchive(await unzip(file)).rows).toEqual((await expectedRows(ids)).map(byTermUri));
   });
 
+  it.each(['dwca', 'csv', 'geojson'])(
+    "as %s without a public address writes the records without their photos' addresses, and says so",
+    async (format) => {
+      const ids = await aSurvey();
+      const file = join(folder, `no-addresses.${format}`);
+
+      // As the README gives it, with no address anywhere.
+      const result = await exportFromCommandLine('export-dwca', file, '--format', format);
+
+      expect(result.code).toBe(0);
+      expect(result.out).toBe(
+        [
+          `Wrote 3 records to ${file}.`,
+          "Without the photos' addresses (associatedMedia): give the survey server's public address with --base-url=https://… or PINCERA_BASE_URL (or PINCERA_PUBLIC_URL) to add them.",
+        ].join('\n'),
+      );
+      const expected = (await expectedRows(ids)).map((row) => ({ ...row, associatedMedia: '' }));
+      const rows =
+        format === 'dwca'
+          ? readArchive(await unzip(file)).rows
+          : format === 'csv'
+            ? readCsv(await readFile(file, 'utf8')).map(byTermUri)
+            : JSON.parse(await readFile(file, 'utf8')).features.map(
+                (feature: { properties: Record<string, string> }) => byTermUri(feature.properties),
+              );
+      expect(rows.map((row: Record<string, string>) => row[termUri('associatedMedia')])).toEqual([
+        '',
+        '',
+        '',
+      ]);
+      expect(rows.map((row: Record<string, string>) => row[termUri('occurrenceID')])).toEqual(
+        expected.map((row) => row.occurrenceID),
+      );
+    },
+  );
+
   type Name = keyof Awaited<ReturnType<typeof aSurvey>>;
   it.each<[string, [Name, string, string][]]>([
     [
@@ -382,7 +419,7 @@ describe('the Darwin Core Archive from the command line', () => {
     [['export-dwca'], 'Give the file to write'],
     [['export-dwca', 'x.zip', '--format=xlsx', '--base-url=https://x.org'], 'The format must be'],
     [['export-dwca', 'x.zip', '--min-state=6', '--base-url=https://x.org'], 'The state must be'],
-    [['export-dwca', 'x.zip'], "Give the survey server's public address"],
+    [['export-dwca', 'x.zip', '--base-url=survey.example.org'], 'must start with http'],
   ])('%j refuses with a message and exit code 1', async (args, message) => {
     const result = await exportFromCommandLine(...args);
 
@@ -426,24 +463,25 @@ function readCsv(text: string): Record<string, string>[] {
 }
 
 describe('the export from the desk', () => {
-  const download = (format: string) =>
-    desk(server.app, 'GET', `/export?format=${format}`, vera.token);
+  /** A download from the desk asked for with a forged Host header. */
+  const download = (app: FastifyInstance, format: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/desk/api/export?format=${format}`,
+      headers: { authorization: `Bearer ${vera.token}`, host: 'attacker.example' },
+    });
 
   it('gives the same rows as a spreadsheet and as a map layer, as a download', async () => {
     const ids = await aSurvey();
-    // The desk's own address, as the verifier opened it, when the server is told none.
-    const expected = (await expectedRows(ids)).map((row) => ({
-      ...row,
-      associatedMedia: row.associatedMedia.replace(
-        'https://survey.example.org',
-        'http://localhost:80',
-      ),
-    }));
+    const expected = await expectedRows(ids);
+    // The photos' addresses from the server's settings, whatever Host the request names.
+    const app = await server.twin({ publicBaseUrl: 'https://survey.example.org/' });
 
-    const csv = await download('csv');
-    const geojson = await download('geojson');
+    const csv = await download(app, 'csv');
+    const geojson = await download(app, 'geojson');
 
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['pincera-photo-addresses']).toBe('included');
     expect(csv.headers['content-disposition']).toMatch(
       /^attachment; filename="pincera-records-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
@@ -472,6 +510,27 @@ describe('the export from the desk', () => {
         occurrenceRemarks: row.occurrenceRemarks ? CLEAN_COMMENT : '',
       })),
     );
+  });
+
+  it('writes no photo address, whatever Host the request names, when the server is told none, and says so', async () => {
+    const ids = await aSurvey();
+    const expected = (await expectedRows(ids)).map((row) => ({ ...row, associatedMedia: '' }));
+
+    const csv = await download(server.app, 'csv');
+    const geojson = await download(server.app, 'geojson');
+    const archive = await download(server.app, 'dwca');
+    const file = join(folder, 'no-addresses.zip');
+    await writeFile(file, archive.rawPayload);
+
+    for (const response of [csv, geojson, archive]) {
+      expect(response.headers['pincera-photo-addresses']).toBe('none');
+    }
+    expect(csv.body + geojson.body).not.toMatch(/attacker|localhost|\/images\/photo/);
+    expect(readCsv(csv.body).map((row) => row['associatedMedia'])).toEqual(['', '', '']);
+    expect(
+      geojson.json().features.map((feature: { properties: object }) => feature.properties),
+    ).toMatchObject(expected.map(({ associatedMedia }) => ({ associatedMedia })));
+    expect(readArchive(await unzip(file)).rows).toEqual(expected.map(byTermUri));
   });
 
   it('gives the archive itself by default', async () => {
