@@ -21,6 +21,10 @@ export const OCCURRENCE_COLUMNS = [
   ['scientificName', `${DWC}scientificName`],
   ['taxonRank', `${DWC}taxonRank`],
   ['kingdom', `${DWC}kingdom`],
+  ['phylum', `${DWC}phylum`],
+  ['class', `${DWC}class`],
+  ['order', `${DWC}order`],
+  ['family', `${DWC}family`],
   ['individualCount', `${DWC}individualCount`],
   ['identificationVerificationStatus', `${DWC}identificationVerificationStatus`],
   ['identifiedBy', `${DWC}identifiedBy`],
@@ -94,6 +98,9 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u2028\u202
 /** Text without the control characters no file of the export holds. */
 export const withoutControls = (text: string) => text.replace(CONTROL, '');
 
+/** A coordinate to 7 decimals (about 1 cm), without the float noise of 50.318200000000004. */
+const coordinate = (degrees: number) => String(Number(degrees.toFixed(7)));
+
 /** The largest of the photo ladder's sizes: what an atlas shows, served from its kept copy. */
 const SHARED_PHOTO_HEIGHT = 2000;
 
@@ -111,17 +118,28 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
     occurrenceID: occurrenceId(row.id),
     basisOfRecord: 'HumanObservation',
     eventDate: typeof data.date === 'string' ? eventDate(data.date) : '',
-    decimalLatitude: String(row.lat),
-    decimalLongitude: String(row.lng),
+    decimalLatitude: coordinate(row.lat),
+    decimalLongitude: coordinate(row.lng),
     geodeticDatum: 'WGS84',
     // No boundaries on the server can say it for a find on the shore or at sea (see the README).
     countryCode: '',
     scientificName: taxon?.scientificName ?? '',
     taxonRank: taxon?.taxonRank ?? '',
+    // Every entry of the guide is a decapod crustacean.
     kingdom: 'Animalia',
+    phylum: 'Arthropoda',
+    class: 'Malacostraca',
+    order: 'Decapoda',
+    family: taxon?.family ?? '',
     individualCount: typeof data.number === 'number' ? String(data.number) : '',
     identificationVerificationStatus: VERIFICATION_STEPS[row.state] ?? '',
-    identifiedBy: row.identified_by ?? '',
+    // Whose species stands: the recorder's, unless the team changed it.
+    identifiedBy:
+      row.species_change === null
+        ? isPublic
+          ? row.display_name
+          : ''
+        : (row.species_changed_by ?? ''),
     dateIdentified: row.identified_at ?? '',
     recordedBy: isPublic ? row.display_name : '',
     locality: data.sitename ?? '',

@@ -47,10 +47,14 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function record(data: Record<string, unknown>, photo?: Buffer) {
+async function record(
+  data: Record<string, unknown>,
+  photo?: Buffer,
+  position: { lat?: number; lng?: number } = {},
+) {
   const response = await upload(server.app, {
     token: ann.token,
-    record: anEnvelope({ data: someData(data) }),
+    record: anEnvelope({ data: someData(data), ...position }),
     ...(photo ? { photo } : {}),
   });
   return response.json<{ id: number }>().id;
@@ -77,7 +81,11 @@ async function aSurvey() {
   const ebalia = await record({ species: 'ebalia', number: 1, date: '2025-06-01', sitename: null });
   const pending = await record({ species: 'maenas', other: 'Seen from the slipway.' });
   const unlikely = await record({ species: 'pagurus', other: 'Maybe a hermit crab?' });
-  const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' });
+  // A position as a float's sum leaves it, east of Greenwich's other side.
+  const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' }, undefined, {
+    lat: 50.1 + 0.2182,
+    lng: -4.081234567891,
+  });
   // The latest verdict or species change names who identified it, whichever kind came last.
   await change(shoreCrab, 'verdict', { state: 4, expectedVersion: 1 });
   await change(
@@ -126,6 +134,9 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     geodeticDatum: 'WGS84',
     countryCode: '',
     kingdom: 'Animalia',
+    phylum: 'Arthropoda',
+    class: 'Malacostraca',
+    order: 'Decapoda',
     recordedBy: 'Ann Shore',
     license: LICENCE,
   });
@@ -135,6 +146,7 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       eventDate: '2025-07-01T09:00:00+02:00',
       scientificName: 'Carcinus maenas',
       taxonRank: 'species',
+      family: 'Carcinidae',
       individualCount: '3',
       identificationVerificationStatus: 'Likely',
       identifiedBy: 'Sam Sure',
@@ -148,9 +160,11 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       eventDate: '2025-06-01',
       scientificName: 'Ebalia',
       taxonRank: 'genus',
+      family: 'Leucosiidae',
       individualCount: '1',
       identificationVerificationStatus: 'Confirmed',
-      identifiedBy: '',
+      // The recorder's own species stands, whoever gave the verdict.
+      identifiedBy: 'Ann Shore',
       dateIdentified: await identifiedAt(ids.ebalia),
       locality: '',
       occurrenceRemarks: '',
@@ -158,12 +172,17 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     },
     {
       ...common(hermit),
+      // To 7 decimals, without the noise of 50.318200000000004.
+      decimalLatitude: '50.3182',
+      decimalLongitude: '-4.0812346',
       eventDate: '2025-05-03T14:20:00Z',
       scientificName: 'Paguridae',
       taxonRank: 'family',
+      family: 'Paguridae',
       individualCount: '2',
       identificationVerificationStatus: 'Plausible',
-      identifiedBy: 'Vera Check',
+      // The team's species stands: whoever changed it, not who gave the later verdict.
+      identifiedBy: 'Sam Sure',
       dateIdentified: await identifiedAt(ids.hermit),
       locality: 'Wembury',
       occurrenceRemarks: '',

@@ -9,6 +9,8 @@ export interface GuideTaxon {
   scientificName: string;
   /** The Darwin Core `taxonRank`: `species`, `genus`, `family`, `superfamily`, `order`. */
   taxonRank: string;
+  /** The family the entry belongs to; empty where the guide does not say. */
+  family: string;
 }
 
 /** The survey as a dataset: its title, description, the survey team as contact, the licence. */
@@ -47,19 +49,23 @@ export function taxonOf(item: DefinitionItem): GuideTaxon {
   const species = item.data?.['species']?.trim() ?? '';
   const family = item.data?.['family']?.trim() ?? '';
   if (genus && species) {
-    return { scientificName: `${genus} ${species}`, taxonRank: 'species' };
+    return { scientificName: `${genus} ${species}`, taxonRank: 'species', family };
   }
   if (genus) {
-    return { scientificName: genus, taxonRank: 'genus' };
+    return { scientificName: genus, taxonRank: 'genus', family };
   }
   if (family) {
-    return { scientificName: family, taxonRank: 'family' };
+    return { scientificName: family, taxonRank: 'family', family };
   }
   const group = /^(\S+)\s*\(([^)]+)\)$/.exec(item.value.trim());
   if (group?.[1] && group[2]) {
-    return { scientificName: group[1], taxonRank: group[2].replace(/\s+/g, '').toLowerCase() };
+    return {
+      scientificName: group[1],
+      taxonRank: group[2].replace(/\s+/g, '').toLowerCase(),
+      family: '',
+    };
   }
-  return { scientificName: 'Decapoda', taxonRank: 'order' };
+  return { scientificName: 'Decapoda', taxonRank: 'order', family: '' };
 }
 
 let taxa: Map<string, GuideTaxon> | null = null;
