@@ -313,7 +313,38 @@ describe('the Darwin Core Archive from the command line', () => {
     const first = (parent: Element | undefined, name: string) =>
       parent?.getElementsByTagName(name)[0];
     const contact = first(dataset, 'contact');
-    expect(first(dataset, 'title')?.textContent).toBe('Pincera: Pincera crab records');
+    expect(first(dataset, 'title')?.textContent).toBe('Pincera crab records');
+    expect(first(first(dataset, 'creator'), 'electronicMailAddress')?.textContent).toBe(
+      'hello@pincera.org',
+    );
+    // What the archive's own records cover: their bounding box, first and last find, their taxa.
+    const coverage = first(dataset, 'coverage');
+    const text = (name: string) => first(coverage, name)?.textContent;
+    expect({
+      west: text('westBoundingCoordinate'),
+      east: text('eastBoundingCoordinate'),
+      north: text('northBoundingCoordinate'),
+      south: text('southBoundingCoordinate'),
+      begin: text('beginDate')?.trim(),
+      end: text('endDate')?.trim(),
+    }).toEqual({
+      west: '-4.1',
+      east: '-4.0812346',
+      north: '50.3182',
+      south: '50.3',
+      begin: '2025-05-03',
+      end: '2025-07-01',
+    });
+    expect(
+      [...(coverage?.getElementsByTagName('taxonomicClassification') ?? [])].map((taxon) => [
+        first(taxon, 'taxonRankName')?.textContent,
+        first(taxon, 'taxonRankValue')?.textContent,
+      ]),
+    ).toEqual([
+      ['species', 'Carcinus maenas'],
+      ['genus', 'Ebalia'],
+      ['family', 'Paguridae'],
+    ]);
     expect(first(contact, 'organizationName')?.textContent).toBe('Pincera survey team');
     expect(first(contact, 'electronicMailAddress')?.textContent).toBe('hello@pincera.org');
     expect(first(first(dataset, 'intellectualRights'), 'ulink')?.getAttribute('url')).toBe(LICENCE);

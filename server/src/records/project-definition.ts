@@ -85,7 +85,8 @@ export function datasetFacts(): DatasetFacts {
   const { name, description, surveys, contact, dataLicence } = definition;
   const survey = surveys[0]?.name;
   return {
-    title: survey ? `${name}: ${survey}` : name,
+    // The survey's name alone where it names the project already ("Pincera crab records").
+    title: !survey ? name : survey.includes(name) ? survey : `${name}: ${survey}`,
     description,
     contact,
     licence: dataLicence,
