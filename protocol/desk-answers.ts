@@ -107,3 +107,9 @@ export type WireDeskRecord = v.InferOutput<typeof WireDeskRecord>;
 /** A desk change refused because the record changed since the verifier opened it (`409`). */
 export const WireRecordChangedBody = v.object({ ...WireErrorBody.entries, record: WireDeskRecord });
 export type WireRecordChangedBody = v.InferOutput<typeof WireRecordChangedBody>;
+
+/**
+ * The export's answer header saying whether its records carry their photos' addresses
+ * (`included`) or not (`none`: the server was told no public address to start them with).
+ */
+export const PHOTO_ADDRESSES_HEADER = 'Pincera-Photo-Addresses';

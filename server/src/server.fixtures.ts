@@ -59,10 +59,10 @@ export interface TestServer {
    */
   sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   /**
-   * A second server instance on the same database and data folder, as behind a load balancer;
-   * closed with the first.
+   * A second server instance on the same database and data folder, as behind a load balancer,
+   * with these settings changed; closed with the first.
    */
-  twin(): Promise<FastifyInstance>;
+  twin(changed?: Partial<ServerOptions>): Promise<FastifyInstance>;
   /** Repositories of their own on the server's database, closed with the server. */
   data(): Repositories;
   /** Files in one of the data folder's photo folders. */
@@ -122,8 +122,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       ),
     sql: (text, ...params) => runSql(storage, text, params) as never,
     data: () => (data ??= openRepositories(storage)),
-    async twin() {
-      const twin = buildServer({ ...options, ...storage });
+    async twin(changed = {}) {
+      const twin = buildServer({ ...options, ...changed, ...storage });
       twins.push(twin);
       await twin.ready();
       return twin;

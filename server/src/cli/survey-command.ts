@@ -41,7 +41,8 @@ const USAGE = `Usage:
       Darwin Core Archive for the biodiversity atlases; --format csv or --format geojson writes
       the same rows as a spreadsheet or a map layer, --min-state <n> starts at another step, and
       --base-url <url> is the server's public address that the photos' addresses start with
-      (PINCERA_BASE_URL or PINCERA_PUBLIC_URL when not given)
+      (PINCERA_BASE_URL or PINCERA_PUBLIC_URL when not given; without any, the records are
+      written without their photos' addresses)
   npm run survey -- revoke-verifier <email>     take the desk back from this account
 
 It reads the data folder PINCERA_DATA_DIR (./data when unset) or the database DATABASE_URL, as the
@@ -288,10 +289,10 @@ async function exportCommand(
     return 1;
   }
   const baseUrl = optionOf(options, 'base-url') ?? publicBaseUrl;
-  if (!baseUrl || !/^https?:\/\/[^/]/.test(baseUrl)) {
+  if (baseUrl !== undefined && !/^https?:\/\/[^/]/.test(baseUrl)) {
     io.err(
-      "Give the survey server's public address, which the photos' addresses start with: " +
-        '--base-url=https://… or PINCERA_BASE_URL (or PINCERA_PUBLIC_URL).',
+      "The survey server's public address, which the photos' addresses start with, must start " +
+        `with http:// or https://, not "${baseUrl}".`,
     );
     return 1;
   }
@@ -304,6 +305,12 @@ async function exportCommand(
   const from =
     minState.output === DEFAULT_EXPORT_MIN_STATE ? '' : ` from step ${minState.output} up`;
   io.out(`Wrote ${written.records()} records${from} to ${resolve(file)}.`);
+  if (baseUrl === undefined) {
+    io.out(
+      "Without the photos' addresses (associatedMedia): give the survey server's public address " +
+        'with --base-url=https://… or PINCERA_BASE_URL (or PINCERA_PUBLIC_URL) to add them.',
+    );
+  }
   const leftOut = written.leftOut();
   if (leftOut.length > 0) {
     io.out(

@@ -331,7 +331,20 @@ export class RecordsTable implements RecordsRepository {
         ),
       )
       .leftJoin('users as identifier', 'identifier.id', 'identification.actor_id')
-      .select(['identification.at as identified_at', 'identifier.display_name as identified_by'])
+      // The record's latest species change: whose identification stands, when the team made it.
+      .leftJoin('record_events as naming', (join) =>
+        join.on(
+          sql<boolean>`naming.id = (SELECT MAX(latest.id) FROM record_events AS latest
+            WHERE latest.record_id = records.id AND latest.kind = 'species')`,
+        ),
+      )
+      .leftJoin('users as namer', 'namer.id', 'naming.actor_id')
+      .select([
+        'identification.at as identified_at',
+        'identifier.display_name as identified_by',
+        'naming.id as species_change',
+        'namer.display_name as species_changed_by',
+      ])
       .where('records.survey_id', '=', surveyId)
       .where('records.state', '>=', minState);
     if (this.database.dialect === 'postgres') {

@@ -127,6 +127,10 @@ export interface ExportRow extends RecordWithUserRow {
   identified_at: string | null;
   /** Who made it; null for the command line, a verifier whose account is gone, or none. */
   identified_by: string | null;
+  /** The trail's id of its latest species change; null while the recorder's species stands. */
+  species_change: number | null;
+  /** Who made that change; null for the command line, an account gone, or none. */
+  species_changed_by: string | null;
 }
 
 /** Which record holds which photo, and whose record it is. */

@@ -46,8 +46,93 @@ ${fields.join('\n')}
 `;
 }
 
+/** What the archive's records cover: where, when and which taxa, gathered as they are written. */
+export class Coverage {
+  private south = Infinity;
+  private north = -Infinity;
+  private west = Infinity;
+  private east = -Infinity;
+  private first: { at: number; date: string } | null = null;
+  private last: { at: number; date: string } | null = null;
+  /** Each taxon's rank by its name. */
+  private readonly taxa = new Map<string, string>();
+
+  add(rows: Occurrence[]): void {
+    for (const row of rows) {
+      const lat = Number(row.decimalLatitude);
+      const lng = Number(row.decimalLongitude);
+      if (row.decimalLatitude !== '' && row.decimalLongitude !== '') {
+        this.south = Math.min(this.south, lat);
+        this.north = Math.max(this.north, lat);
+        this.west = Math.min(this.west, lng);
+        this.east = Math.max(this.east, lng);
+      }
+      const at = Date.parse(row.eventDate);
+      if (!Number.isNaN(at)) {
+        // The find's own calendar date, as its offset gives it.
+        const found = { at, date: row.eventDate.slice(0, 10) };
+        if (!this.first || at < this.first.at) {
+          this.first = found;
+        }
+        if (!this.last || at > this.last.at) {
+          this.last = found;
+        }
+      }
+      if (row.scientificName) {
+        this.taxa.set(row.scientificName, row.taxonRank);
+      }
+    }
+  }
+
+  /** EML's coverage element; empty for an archive without records. */
+  xml(): string {
+    const parts: string[] = [];
+    if (this.south <= this.north) {
+      parts.push(`
+      <geographicCoverage>
+        <geographicDescription>The positions of the records in this archive.</geographicDescription>
+        <boundingCoordinates>
+          <westBoundingCoordinate>${this.west}</westBoundingCoordinate>
+          <eastBoundingCoordinate>${this.east}</eastBoundingCoordinate>
+          <northBoundingCoordinate>${this.north}</northBoundingCoordinate>
+          <southBoundingCoordinate>${this.south}</southBoundingCoordinate>
+        </boundingCoordinates>
+      </geographicCoverage>`);
+    }
+    if (this.first && this.last) {
+      parts.push(`
+      <temporalCoverage>
+        <rangeOfDates>
+          <beginDate><calendarDate>${this.first.date}</calendarDate></beginDate>
+          <endDate><calendarDate>${this.last.date}</calendarDate></endDate>
+        </rangeOfDates>
+      </temporalCoverage>`);
+    }
+    if (this.taxa.size > 0) {
+      const taxa = [...this.taxa]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(
+          ([name, rank]) => `
+        <taxonomicClassification>
+          <taxonRankName>${escapeXml(rank)}</taxonRankName>
+          <taxonRankValue>${escapeXml(name)}</taxonRankValue>
+        </taxonomicClassification>`,
+        );
+      parts.push(`
+      <taxonomicCoverage>
+        <generalTaxonomicCoverage>Crabs (Decapoda) of the survey's guide.</generalTaxonomicCoverage>${taxa.join('')}
+      </taxonomicCoverage>`);
+    }
+    return parts.length
+      ? `
+    <coverage>${parts.join('')}
+    </coverage>`
+      : '';
+  }
+}
+
 /** The dataset's description in the Ecological Metadata Language, as GBIF's profile of it asks. */
-export function emlXml(facts: DatasetFacts, published: Date): string {
+export function emlXml(facts: DatasetFacts, published: Date, coverage = new Coverage()): string {
   const party = `
       <organizationName>${escapeXml(facts.contact.name)}</organizationName>
       <electronicMailAddress>${escapeXml(facts.contact.email)}</electronicMailAddress>
@@ -70,7 +155,7 @@ export function emlXml(facts: DatasetFacts, published: Date): string {
     </abstract>
     <intellectualRights>
       <para>This work is licensed under a <ulink url="${escapeXml(facts.licence.url)}"><citetitle>${escapeXml(facts.licence.name)}</citetitle></ulink>.</para>
-    </intellectualRights>
+    </intellectualRights>${coverage.xml()}
     <contact>${party}
     </contact>
   </dataset>
@@ -93,6 +178,7 @@ export class DarwinCoreArchive {
     }
   });
   private readonly occurrences = new ZipDeflate('occurrence.txt', { level: 6 });
+  private readonly coverage = new Coverage();
 
   constructor(
     private readonly facts: DatasetFacts,
@@ -103,6 +189,7 @@ export class DarwinCoreArchive {
   }
 
   add(rows: Occurrence[]): Uint8Array[] {
+    this.coverage.add(rows);
     this.occurrences.push(strToU8(occurrenceLines(rows)));
     return this.taken();
   }
@@ -111,7 +198,7 @@ export class DarwinCoreArchive {
     this.occurrences.push(new Uint8Array(0), true);
     for (const [name, text] of [
       ['meta.xml', metaXml()],
-      ['eml.xml', emlXml(this.facts, this.published)],
+      ['eml.xml', emlXml(this.facts, this.published, this.coverage)],
     ] as const) {
       const file = new ZipDeflate(name, { level: 6 });
       this.zip.add(file);

@@ -21,6 +21,10 @@ export const OCCURRENCE_COLUMNS = [
   ['scientificName', `${DWC}scientificName`],
   ['taxonRank', `${DWC}taxonRank`],
   ['kingdom', `${DWC}kingdom`],
+  ['phylum', `${DWC}phylum`],
+  ['class', `${DWC}class`],
+  ['order', `${DWC}order`],
+  ['family', `${DWC}family`],
   ['individualCount', `${DWC}individualCount`],
   ['identificationVerificationStatus', `${DWC}identificationVerificationStatus`],
   ['identifiedBy', `${DWC}identifiedBy`],
@@ -33,6 +37,13 @@ export const OCCURRENCE_COLUMNS = [
 ] as const;
 
 export type OccurrenceColumn = (typeof OCCURRENCE_COLUMNS)[number][0];
+
+/** The columns that hold a number, empty where there is none. */
+export const NUMERIC_COLUMNS: ReadonlySet<OccurrenceColumn> = new Set([
+  'decimalLatitude',
+  'decimalLongitude',
+  'individualCount',
+]);
 
 /** One record as an occurrence: every column's value as text, empty where there is none. */
 export type Occurrence = Record<OccurrenceColumn, string>;
@@ -67,11 +78,28 @@ export function eventDate(date: string): string {
 export interface OccurrenceSettings {
   /** The guide's taxa by species key. */
   taxa: ReadonlyMap<string, GuideTaxon>;
-  /** The survey server's public address, which the photos' addresses start with. */
-  baseUrl: string;
+  /**
+   * The survey server's public address, which the photos' addresses start with; without one the
+   * occurrences have no `associatedMedia`.
+   */
+  baseUrl: string | undefined;
   /** The licence's URI. */
   licence: string;
 }
+
+/**
+ * Control characters a recorder's text may carry (NUL, VT, FF, ESC, DEL, the C1 set, the Unicode
+ * line and paragraph separators) but no file of the export should: a spreadsheet or an atlas's
+ * reader may cut a row at them or show garbage. Tab, CR and LF stay; each format deals with them.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u2028\u2029]/g;
+
+/** Text without the control characters no file of the export holds. */
+export const withoutControls = (text: string) => text.replace(CONTROL, '');
+
+/** A coordinate to 7 decimals (about 1 cm), without the float noise of 50.318200000000004. */
+const coordinate = (degrees: number) => String(Number(degrees.toFixed(7)));
 
 /** The largest of the photo ladder's sizes: what an atlas shows, served from its kept copy. */
 const SHARED_PHOTO_HEIGHT = 2000;
@@ -86,29 +114,43 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
   const data = recordData(row);
   const taxon = typeof data.species === 'string' ? settings.taxa.get(data.species) : undefined;
   const isPublic = row.state >= PUBLIC_STATE;
-  return {
+  const values: Occurrence = {
     occurrenceID: occurrenceId(row.id),
     basisOfRecord: 'HumanObservation',
     eventDate: typeof data.date === 'string' ? eventDate(data.date) : '',
-    decimalLatitude: String(row.lat),
-    decimalLongitude: String(row.lng),
+    decimalLatitude: coordinate(row.lat),
+    decimalLongitude: coordinate(row.lng),
     geodeticDatum: 'WGS84',
     // No boundaries on the server can say it for a find on the shore or at sea (see the README).
     countryCode: '',
     scientificName: taxon?.scientificName ?? '',
     taxonRank: taxon?.taxonRank ?? '',
+    // Every entry of the guide is a decapod crustacean.
     kingdom: 'Animalia',
+    phylum: 'Arthropoda',
+    class: 'Malacostraca',
+    order: 'Decapoda',
+    family: taxon?.family ?? '',
     individualCount: typeof data.number === 'number' ? String(data.number) : '',
     identificationVerificationStatus: VERIFICATION_STEPS[row.state] ?? '',
-    identifiedBy: row.identified_by ?? '',
+    // Whose species stands: the recorder's, unless the team changed it.
+    identifiedBy:
+      row.species_change === null
+        ? isPublic
+          ? row.display_name
+          : ''
+        : (row.species_changed_by ?? ''),
     dateIdentified: row.identified_at ?? '',
     recordedBy: isPublic ? row.display_name : '',
     locality: data.sitename ?? '',
     occurrenceRemarks: isPublic ? (data.other ?? '') : '',
     associatedMedia:
-      isPublic && row.photo
+      isPublic && row.photo && settings.baseUrl
         ? recordPhotoUrl(settings.baseUrl, recordPhotoPath(row.id), SHARED_PHOTO_HEIGHT)
         : '',
     license: settings.licence,
   };
+  return Object.fromEntries(
+    Object.entries(values).map(([column, value]) => [column, withoutControls(value)]),
+  ) as Occurrence;
 }

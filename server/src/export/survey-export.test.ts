@@ -1,10 +1,11 @@
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DOMParser, type Element } from '@xmldom/xmldom';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { runSurveyCommand } from '../cli/survey-command.js';
@@ -46,10 +47,14 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function record(data: Record<string, unknown>, photo?: Buffer) {
+async function record(
+  data: Record<string, unknown>,
+  photo?: Buffer,
+  position: { lat?: number; lng?: number } = {},
+) {
   const response = await upload(server.app, {
     token: ann.token,
-    record: anEnvelope({ data: someData(data) }),
+    record: anEnvelope({ data: someData(data), ...position }),
     ...(photo ? { photo } : {}),
   });
   return response.json<{ id: number }>().id;
@@ -58,8 +63,14 @@ async function record(data: Record<string, unknown>, photo?: Buffer) {
 const change = (id: number, path: string, body: object, by = vera) =>
   desk(server.app, 'POST', `/records/${id}/${path}`, by.token, body);
 
-/** A recorder's comment with a tab and a carriage return, which the archive's rows cannot hold. */
-const COMMENT = 'Under a stone,\tby the "old" pier.\rSeen at low tide.';
+/**
+ * A recorder's comment that a spreadsheet would run as a formula, with a tab and a carriage return
+ * the archive's rows cannot hold, and control characters no file of the export holds.
+ */
+const COMMENT =
+  '=Under a stone,\tby the "old" pier\u0000 @SUM(1,2).\u000B\u000C\u001B\u2028\rSeen at low tide.\u2029';
+/** The comment as every format writes it, without its control characters. */
+const CLEAN_COMMENT = '=Under a stone,\tby the "old" pier @SUM(1,2).\rSeen at low tide.';
 
 /** The records of every case the export must get right, with the steps the team gave them. */
 async function aSurvey() {
@@ -70,7 +81,11 @@ async function aSurvey() {
   const ebalia = await record({ species: 'ebalia', number: 1, date: '2025-06-01', sitename: null });
   const pending = await record({ species: 'maenas', other: 'Seen from the slipway.' });
   const unlikely = await record({ species: 'pagurus', other: 'Maybe a hermit crab?' });
-  const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' });
+  // A position as a float's sum leaves it, east of Greenwich's other side.
+  const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' }, undefined, {
+    lat: 50.1 + 0.2182,
+    lng: -4.081234567891,
+  });
   // The latest verdict or species change names who identified it, whichever kind came last.
   await change(shoreCrab, 'verdict', { state: 4, expectedVersion: 1 });
   await change(
@@ -119,6 +134,9 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     geodeticDatum: 'WGS84',
     countryCode: '',
     kingdom: 'Animalia',
+    phylum: 'Arthropoda',
+    class: 'Malacostraca',
+    order: 'Decapoda',
     recordedBy: 'Ann Shore',
     license: LICENCE,
   });
@@ -128,12 +146,13 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       eventDate: '2025-07-01T09:00:00+02:00',
       scientificName: 'Carcinus maenas',
       taxonRank: 'species',
+      family: 'Carcinidae',
       individualCount: '3',
       identificationVerificationStatus: 'Likely',
       identifiedBy: 'Sam Sure',
       dateIdentified: await identifiedAt(ids.shoreCrab),
       locality: 'Wembury',
-      occurrenceRemarks: 'Under a stone, by the "old" pier. Seen at low tide.',
+      occurrenceRemarks: '=Under a stone, by the "old" pier @SUM(1,2). Seen at low tide.',
       associatedMedia: `https://survey.example.org/records/${ids.shoreCrab}/images/photo?height=2000&dpr=1`,
     },
     {
@@ -141,9 +160,11 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       eventDate: '2025-06-01',
       scientificName: 'Ebalia',
       taxonRank: 'genus',
+      family: 'Leucosiidae',
       individualCount: '1',
       identificationVerificationStatus: 'Confirmed',
-      identifiedBy: '',
+      // The recorder's own species stands, whoever gave the verdict.
+      identifiedBy: 'Ann Shore',
       dateIdentified: await identifiedAt(ids.ebalia),
       locality: '',
       occurrenceRemarks: '',
@@ -151,12 +172,17 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     },
     {
       ...common(hermit),
+      // To 7 decimals, without the noise of 50.318200000000004.
+      decimalLatitude: '50.3182',
+      decimalLongitude: '-4.0812346',
       eventDate: '2025-05-03T14:20:00Z',
       scientificName: 'Paguridae',
       taxonRank: 'family',
+      family: 'Paguridae',
       individualCount: '2',
       identificationVerificationStatus: 'Plausible',
-      identifiedBy: 'Vera Check',
+      // The team's species stands: whoever changed it, not who gave the later verdict.
+      identifiedBy: 'Sam Sure',
       dateIdentified: await identifiedAt(ids.hermit),
       locality: 'Wembury',
       occurrenceRemarks: '',
@@ -287,7 +313,38 @@ describe('the Darwin Core Archive from the command line', () => {
     const first = (parent: Element | undefined, name: string) =>
       parent?.getElementsByTagName(name)[0];
     const contact = first(dataset, 'contact');
-    expect(first(dataset, 'title')?.textContent).toBe('Pincera: Pincera crab records');
+    expect(first(dataset, 'title')?.textContent).toBe('Pincera crab records');
+    expect(first(first(dataset, 'creator'), 'electronicMailAddress')?.textContent).toBe(
+      'hello@pincera.org',
+    );
+    // What the archive's own records cover: their bounding box, first and last find, their taxa.
+    const coverage = first(dataset, 'coverage');
+    const text = (name: string) => first(coverage, name)?.textContent;
+    expect({
+      west: text('westBoundingCoordinate'),
+      east: text('eastBoundingCoordinate'),
+      north: text('northBoundingCoordinate'),
+      south: text('southBoundingCoordinate'),
+      begin: text('beginDate')?.trim(),
+      end: text('endDate')?.trim(),
+    }).toEqual({
+      west: '-4.1',
+      east: '-4.0812346',
+      north: '50.3182',
+      south: '50.3',
+      begin: '2025-05-03',
+      end: '2025-07-01',
+    });
+    expect(
+      [...(coverage?.getElementsByTagName('taxonomicClassification') ?? [])].map((taxon) => [
+        first(taxon, 'taxonRankName')?.textContent,
+        first(taxon, 'taxonRankValue')?.textContent,
+      ]),
+    ).toEqual([
+      ['species', 'Carcinus maenas'],
+      ['genus', 'Ebalia'],
+      ['family', 'Paguridae'],
+    ]);
     expect(first(contact, 'organizationName')?.textContent).toBe('Pincera survey team');
     expect(first(contact, 'electronicMailAddress')?.textContent).toBe('hello@pincera.org');
     expect(first(first(dataset, 'intellectualRights'), 'ulink')?.getAttribute('url')).toBe(LICENCE);
@@ -322,12 +379,52 @@ describe('the Darwin Core Archive from the command line', () => {
     expect(readArchive(await unzip(file)).rows).toEqual((await expectedRows(ids)).map(byTermUri));
   });
 
+  it.each(['dwca', 'csv', 'geojson'])(
+    "as %s without a public address writes the records without their photos' addresses, and says so",
+    async (format) => {
+      const ids = await aSurvey();
+      const file = join(folder, `no-addresses.${format}`);
+
+      // As the README gives it, with no address anywhere.
+      const result = await exportFromCommandLine('export-dwca', file, '--format', format);
+
+      expect(result.code).toBe(0);
+      expect(result.out).toBe(
+        [
+          `Wrote 3 records to ${file}.`,
+          "Without the photos' addresses (associatedMedia): give the survey server's public address with --base-url=https://… or PINCERA_BASE_URL (or PINCERA_PUBLIC_URL) to add them.",
+        ].join('\n'),
+      );
+      const expected = (await expectedRows(ids)).map((row) => ({ ...row, associatedMedia: '' }));
+      const rows =
+        format === 'dwca'
+          ? readArchive(await unzip(file)).rows
+          : format === 'csv'
+            ? readCsv(await readFile(file, 'utf8')).map(byTermUri)
+            : JSON.parse(await readFile(file, 'utf8')).features.map(
+                (feature: { properties: Record<string, string> }) => byTermUri(feature.properties),
+              );
+      expect(rows.map((row: Record<string, string>) => row[termUri('associatedMedia')])).toEqual([
+        '',
+        '',
+        '',
+      ]);
+      expect(rows.map((row: Record<string, string>) => row[termUri('occurrenceID')])).toEqual(
+        expected.map((row) => row.occurrenceID),
+      );
+    },
+  );
+
   type Name = keyof Awaited<ReturnType<typeof aSurvey>>;
   it.each<[string, [Name, string, string][]]>([
     [
       '0',
       [
-        ['shoreCrab', 'Ann Shore', 'Under a stone, by the "old" pier. Seen at low tide.'],
+        [
+          'shoreCrab',
+          'Ann Shore',
+          '=Under a stone, by the "old" pier @SUM(1,2). Seen at low tide.',
+        ],
         ['ebalia', 'Ann Shore', ''],
         ['pending', '', ''],
         ['unlikely', '', ''],
@@ -372,7 +469,7 @@ describe('the Darwin Core Archive from the command line', () => {
     [['export-dwca'], 'Give the file to write'],
     [['export-dwca', 'x.zip', '--format=xlsx', '--base-url=https://x.org'], 'The format must be'],
     [['export-dwca', 'x.zip', '--min-state=6', '--base-url=https://x.org'], 'The state must be'],
-    [['export-dwca', 'x.zip'], "Give the survey server's public address"],
+    [['export-dwca', 'x.zip', '--base-url=survey.example.org'], 'must start with http'],
   ])('%j refuses with a message and exit code 1', async (args, message) => {
     const result = await exportFromCommandLine(...args);
 
@@ -416,31 +513,35 @@ function readCsv(text: string): Record<string, string>[] {
 }
 
 describe('the export from the desk', () => {
-  const download = (format: string) =>
-    desk(server.app, 'GET', `/export?format=${format}`, vera.token);
+  /** A download from the desk asked for with a forged Host header. */
+  const download = (app: FastifyInstance, format: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/desk/api/export?format=${format}`,
+      headers: { authorization: `Bearer ${vera.token}`, host: 'attacker.example' },
+    });
 
   it('gives the same rows as a spreadsheet and as a map layer, as a download', async () => {
     const ids = await aSurvey();
-    // The desk's own address, as the verifier opened it, when the server is told none.
-    const expected = (await expectedRows(ids)).map((row) => ({
-      ...row,
-      associatedMedia: row.associatedMedia.replace(
-        'https://survey.example.org',
-        'http://localhost:80',
-      ),
-    }));
+    const expected = await expectedRows(ids);
+    // The photos' addresses from the server's settings, whatever Host the request names.
+    const app = await server.twin({ publicBaseUrl: 'https://survey.example.org/' });
 
-    const csv = await download('csv');
-    const geojson = await download('geojson');
+    const csv = await download(app, 'csv');
+    const geojson = await download(app, 'geojson');
 
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['pincera-photo-addresses']).toBe('included');
     expect(csv.headers['content-disposition']).toMatch(
       /^attachment; filename="pincera-records-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
     // A comma and a quote in a value keep it whole; the tab and the carriage return the archive
-    // could not hold stay.
+    // could not hold stay; the would-be formula is behind a single quote, and a negative
+    // longitude stays a number.
     expect(readCsv(csv.body)).toEqual(
-      expected.map((row) => (row.occurrenceRemarks ? { ...row, occurrenceRemarks: COMMENT } : row)),
+      expected.map((row) =>
+        row.occurrenceRemarks ? { ...row, occurrenceRemarks: `'${CLEAN_COMMENT}` } : row,
+      ),
     );
     const features = geojson.json().features;
     expect(features.map((feature: { geometry: object }) => feature.geometry)).toEqual(
@@ -449,9 +550,37 @@ describe('the export from the desk', () => {
         coordinates: [Number(row.decimalLongitude), Number(row.decimalLatitude)],
       })),
     );
+    // The same values as the spreadsheet's, the formula's as it was given, the numbers as numbers.
     expect(features.map((feature: { properties: object }) => feature.properties)).toEqual(
-      readCsv(csv.body),
+      expected.map((row) => ({
+        ...row,
+        decimalLatitude: Number(row.decimalLatitude),
+        decimalLongitude: Number(row.decimalLongitude),
+        individualCount: Number(row.individualCount),
+        occurrenceRemarks: row.occurrenceRemarks ? CLEAN_COMMENT : '',
+      })),
     );
+  });
+
+  it('writes no photo address, whatever Host the request names, when the server is told none, and says so', async () => {
+    const ids = await aSurvey();
+    const expected = (await expectedRows(ids)).map((row) => ({ ...row, associatedMedia: '' }));
+
+    const csv = await download(server.app, 'csv');
+    const geojson = await download(server.app, 'geojson');
+    const archive = await download(server.app, 'dwca');
+    const file = join(folder, 'no-addresses.zip');
+    await writeFile(file, archive.rawPayload);
+
+    for (const response of [csv, geojson, archive]) {
+      expect(response.headers['pincera-photo-addresses']).toBe('none');
+    }
+    expect(csv.body + geojson.body).not.toMatch(/attacker|localhost|\/images\/photo/);
+    expect(readCsv(csv.body).map((row) => row['associatedMedia'])).toEqual(['', '', '']);
+    expect(
+      geojson.json().features.map((feature: { properties: object }) => feature.properties),
+    ).toMatchObject(expected.map(({ associatedMedia }) => ({ associatedMedia })));
+    expect(readArchive(await unzip(file)).rows).toEqual(expected.map(byTermUri));
   });
 
   it('gives the archive itself by default', async () => {

@@ -13,8 +13,12 @@ export interface ExportOptions {
   format: ExportFormat;
   /** Only records from this step of the scale up. */
   minState: number;
-  /** The survey server's public address, which the photos' addresses start with. */
-  baseUrl: string;
+  /**
+   * The survey server's public address, which the photos' addresses start with: from the
+   * server's settings or the command line only, never from a request. Without one the records
+   * are written without their photos' addresses.
+   */
+  baseUrl: string | undefined;
   now?: Date;
 }
 
@@ -88,7 +92,7 @@ export function surveyExport(
   const settings = {
     taxa: guideTaxa(),
     // So that the photo's path follows the address with one slash.
-    baseUrl: baseUrl.replace(/\/+$/, ''),
+    baseUrl: baseUrl?.replace(/\/+$/, ''),
     licence: facts.licence.url,
   };
   let written = 0;

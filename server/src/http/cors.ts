@@ -36,7 +36,10 @@ export function registerCors(app: FastifyInstance, allowedOrigins: string[]): vo
     }
     void reply
       .header('Access-Control-Allow-Origin', origin)
-      .header('Access-Control-Expose-Headers', 'Content-Length, ETag, Retry-After');
+      .header(
+        'Access-Control-Expose-Headers',
+        'Content-Length, ETag, Retry-After, Pincera-Photo-Addresses',
+      );
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .code(204)

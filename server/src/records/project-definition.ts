@@ -10,6 +10,8 @@ export interface GuideTaxon {
   scientificName: string;
   /** The Darwin Core `taxonRank`: `species`, `genus`, `family`, `superfamily`, `order`. */
   taxonRank: string;
+  /** The family the entry belongs to; empty where the guide does not say. */
+  family: string;
 }
 
 /** The survey as a dataset: its title, description, the survey team as contact, the licence. */
@@ -58,19 +60,23 @@ export function taxonOf(item: DefinitionItem): GuideTaxon {
   const species = item.data?.['species']?.trim() ?? '';
   const family = item.data?.['family']?.trim() ?? '';
   if (genus && species) {
-    return { scientificName: `${genus} ${species}`, taxonRank: 'species' };
+    return { scientificName: `${genus} ${species}`, taxonRank: 'species', family };
   }
   if (genus) {
-    return { scientificName: genus, taxonRank: 'genus' };
+    return { scientificName: genus, taxonRank: 'genus', family };
   }
   if (family) {
-    return { scientificName: family, taxonRank: 'family' };
+    return { scientificName: family, taxonRank: 'family', family };
   }
   const group = /^(\S+)\s*\(([^)]+)\)$/.exec(item.value.trim());
   if (group?.[1] && group[2]) {
-    return { scientificName: group[1], taxonRank: group[2].replace(/\s+/g, '').toLowerCase() };
+    return {
+      scientificName: group[1],
+      taxonRank: group[2].replace(/\s+/g, '').toLowerCase(),
+      family: '',
+    };
   }
-  return { scientificName: 'Decapoda', taxonRank: 'order' };
+  return { scientificName: 'Decapoda', taxonRank: 'order', family: '' };
 }
 
 const guideItems = () =>
@@ -116,7 +122,8 @@ export function datasetFacts(): DatasetFacts {
   const { name, description, surveys, contact, dataLicence } = definition;
   const survey = surveys[0]?.name;
   return {
-    title: survey ? `${name}: ${survey}` : name,
+    // The survey's name alone where it names the project already ("Pincera crab records").
+    title: !survey ? name : survey.includes(name) ? survey : `${name}: ${survey}`,
     description,
     contact,
     licence: dataLicence,

@@ -5,7 +5,11 @@ import {
   WireVerdict,
   wireSpeciesChange,
 } from '../../../protocol/requests.js';
-import type { WireDeskQueue, WireDeskRecord } from '../../../protocol/desk-answers.js';
+import {
+  PHOTO_ADDRESSES_HEADER,
+  type WireDeskQueue,
+  type WireDeskRecord,
+} from '../../../protocol/desk-answers.js';
 import { checked } from '../http/checked.js';
 import { requireUser } from '../accounts/sign-ins.js';
 import type {
@@ -138,10 +142,11 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
   app.get(`${DESK_API}/export`, async (request, reply) => {
     await requireVerifier(tokens, request);
     const { format, minState } = checked(WireExportQuery, request.query);
-    const baseUrl = publicBaseUrl ?? `${request.protocol}://${request.host}`;
-    const file = surveyExport({ records }, { format, minState, baseUrl });
+    // Never the request's own Host: anyone could steer the published photos' addresses with it.
+    const file = surveyExport({ records }, { format, minState, baseUrl: publicBaseUrl });
     return reply
       .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+      .header(PHOTO_ADDRESSES_HEADER, publicBaseUrl ? 'included' : 'none')
       .header('Cache-Control', 'no-store')
       .type(file.contentType)
       .send(file.body);

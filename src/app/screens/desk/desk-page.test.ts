@@ -296,4 +296,26 @@ describe('DeskPage', () => {
     expect(text('main h2')).toBe('Record #1 · Plausible');
     expect(api.queue).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[boolean, string]>([
+    [
+      false,
+      'The export has no photo addresses: the survey server is not told its public address (PINCERA_BASE_URL or PINCERA_PUBLIC_URL).',
+    ],
+    [true, ''],
+  ])('after an export with photo addresses %s says %j', async (photoAddresses, notice) => {
+    const record = aDeskRecord({ id: 1 });
+    const { fixture, text } = await aDesk([queueOf(record)], [record]);
+    const api = TestBed.inject(DeskApi) as unknown as Record<string, unknown>;
+    api['export'] = vi.fn(async () => ({ file: new Blob(['a,b']), photoAddresses }));
+    // The download itself is the browser's.
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:export');
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+
+    await (fixture.componentInstance as DeskPage).download('csv');
+    fixture.detectChanges();
+    await fixture.whenStable();
+
+    expect(text('.notice') ?? '').toBe(notice);
+  });
 });

@@ -352,12 +352,17 @@ export class DeskPage {
   async download(format: ExportFormat): Promise<void> {
     const [, , extension] = EXPORT_FORMATS.find(([name]) => name === format) ?? [];
     try {
-      const file = await this.api.export(format);
+      const { file, photoAddresses } = await this.api.export(format);
       const link = this.document.createElement('a');
       link.href = URL.createObjectURL(file);
       link.download = `pincera-records.${extension ?? format}`;
       link.click();
       setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+      if (!photoAddresses) {
+        this.notice.set(
+          'The export has no photo addresses: the survey server is not told its public address (PINCERA_BASE_URL or PINCERA_PUBLIC_URL).',
+        );
+      }
     } catch (error) {
       this.say(message(error));
     }

@@ -85,6 +85,32 @@ describe('DeskApi', () => {
     expect(updated).toEqual(answer);
   });
 
+  it.each<[string | null, boolean]>([
+    ['none', false],
+    ['included', true],
+    [null, true],
+  ])(
+    "reads an export's photo addresses header %s as photo addresses %s",
+    async (header, photoAddresses) => {
+      const { api } = aDesk(
+        server(true, (request) =>
+          request.url.includes('/desk/api/export')
+            ? new Response('a,b\r\n', {
+                status: 200,
+                headers: header ? { 'Pincera-Photo-Addresses': header } : {},
+              })
+            : null,
+        ),
+      );
+      await api.signIn('sam@example.org', 'secret-secret');
+
+      const exported = await api.export('csv');
+
+      expect(exported.photoAddresses).toBe(photoAddresses);
+      expect(await exported.file.text()).toBe('a,b\r\n');
+    },
+  );
+
   it.each<[string, (api: DeskApi) => Promise<unknown>, unknown]>([
     [
       'a queue whose record has no recorder',

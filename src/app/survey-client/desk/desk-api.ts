@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NOT_A_VERIFIER } from '../../../../protocol/error-codes';
+import { PHOTO_ADDRESSES_HEADER } from '../../../../protocol/desk-answers';
 import type { OstrelKeyValueStore } from '../../device/ostrel-key-value-store';
 import { shapeOf } from '../ostrel-answers';
 import { OstrelClient } from '../ostrel-client';
@@ -119,8 +120,11 @@ export class DeskApi {
     return this.client.recordPhotoUrl(path, height, dpr);
   }
 
-  /** The export as a file: the call is signed, so the page fetches it and hands it on. */
-  async export(format: ExportFormat): Promise<Blob> {
+  /**
+   * The export as a file: the call is signed, so the page fetches it and hands it on. Its
+   * records lack their photos' addresses when the server was told no public address.
+   */
+  async export(format: ExportFormat): Promise<{ file: Blob; photoAddresses: boolean }> {
     let response: Response;
     try {
       response = await this.fetcher(`${this.baseUrl}/desk/api/export?format=${format}`, {
@@ -132,7 +136,10 @@ export class DeskApi {
     if (!response.ok) {
       throw new OstrelError(response.status, NO_WORDS, `The export failed (${response.status}).`);
     }
-    return response.blob();
+    return {
+      file: await response.blob(),
+      photoAddresses: response.headers.get(PHOTO_ADDRESSES_HEADER) !== 'none',
+    };
   }
 
   private async whoAmI(): Promise<{ verifier: boolean; displayName: string }> {
