@@ -359,7 +359,7 @@ export class DeskPage {
       link.click();
       setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
       if (!photoAddresses) {
-        this.notice.set(
+        this.say(
           'The export has no photo addresses: the survey server is not told its public address (PINCERA_BASE_URL or PINCERA_PUBLIC_URL).',
         );
       }
