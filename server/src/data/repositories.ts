@@ -153,6 +153,8 @@ export interface RecordEnvelope {
   lat: number;
   lng: number;
   data: RecordData;
+  /** A correction's: the version of the record the recorder's copy had; an upload's is ignored. */
+  expectedVersion?: number | undefined;
 }
 
 export type RecordData = Record<string, string | number | boolean | null>;
@@ -175,7 +177,22 @@ export interface Correction {
   envelope: RecordEnvelope;
   /** The new photo's file name, already in the store; null keeps the photo the record has. */
   photo: string | null;
+  /** The version the recorder's copy had; null (not sent) is never the record's version. */
+  expectedVersion: number | null;
 }
+
+/** The most corrections one record takes; a record corrected that often is for the survey team. */
+export const MAX_CORRECTIONS = 100;
+
+/**
+ * What a correction came to beyond the refusals of every own change: `moved` when the record is
+ * no longer at the version the recorder's copy had (the record as it now is goes with it),
+ * `too_many` once it has taken MAX_CORRECTIONS.
+ */
+export type CorrectionOutcome =
+  | OwnChange<{ row: RecordRow; replaced: string | null }>
+  | { outcome: 'moved'; row: RecordRow }
+  | { outcome: 'too_many' };
 
 /**
  * What a recorder's change to their own record came to: `missing` when there is no such record or
@@ -267,7 +284,7 @@ export interface RecordsRepository {
    * file the record no longer holds, left to the caller once this has committed. A record whose
    * recorder's account is being deleted is `missing`.
    */
-  correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>>;
+  correct(correction: Correction): Promise<CorrectionOutcome>;
   /**
    * One page of the desk's queue: the records matching the filter with their recorders, Pending
    * first, then oldest first, from just after `after`; with how many match and how many wait.

@@ -19,6 +19,8 @@ import {
   type TestServer,
 } from '../server.fixtures.js';
 import { ERRORS } from '../../../protocol/error-codes.js';
+import { MAX_CORRECTIONS } from '../data/repositories.js';
+import { aVerifier, desk } from '../desk.fixtures.js';
 
 let server: TestServer;
 let ann: Account;
@@ -153,7 +155,13 @@ describe('a correction by the recorder', () => {
         expect(response.statusCode).toBe(200);
         const newAddress = await ownPhotoUrl(server, id);
         expect(newAddress).not.toBe(oldAddress);
-        expect(response.json()).toEqual({ id, verificationState: 0, state: 0, photo: newAddress });
+        expect(response.json()).toEqual({
+          id,
+          verificationState: 0,
+          state: 0,
+          photo: newAddress,
+          version: 2,
+        });
         expect(await annsRecords()).toEqual([
           {
             ...before,
@@ -356,6 +364,158 @@ describe("a recorder's change refused", () => {
     }
     expect(await annsRecords()).toEqual([before]);
     expect(await server.files('photos')).toHaveLength(1);
+  });
+});
+
+describe('a correction made from an older copy', () => {
+  /** Ann's record, corrected once since her copy of it (version 1) was made. */
+  async function movedOn() {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    await correct(server.app, id, { token: ann.token, record: anEnvelope({ lat: 50.5 }) });
+    return id;
+  }
+
+  it.each([
+    ['the version of an older copy', 1],
+    ['no version', null],
+  ])(
+    'is refused with %s (409 record_changed), with the record as Ann now has it',
+    async (_case, version) => {
+      const id = await movedOn();
+      const before = await trailOf(id);
+
+      const response = await correct(server.app, id, {
+        token: ann.token,
+        record: corrected,
+        expectedVersion: version,
+      });
+
+      expect(response.statusCode).toBe(409);
+      const [now] = await annsRecords();
+      expect(response.json()).toMatchObject({
+        error: { code: ERRORS.RECORD_CHANGED.code },
+        record: {
+          id,
+          lat: 50.5,
+          version: 2,
+          data: { species: 'maenas', number: 2 },
+          claimedSpecies: null,
+          user: { id: ann.user.id, username: ann.user.username },
+        },
+      });
+      expect(response.json().record.updatedAt).toBe(now.updatedAt);
+      expect(now).toMatchObject({ lat: 50.5, version: 2 });
+      expect(await trailOf(id)).toEqual(before);
+    },
+  );
+
+  it('is stored at the version the record has', async () => {
+    const id = await movedOn();
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: corrected,
+      expectedVersion: 2,
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect((await annsRecords())[0]).toMatchObject({ lat: 50.4, version: 3 });
+  });
+});
+
+describe("a recorder's correction after the survey team changed the species", () => {
+  it("keeps the team's species, making the recorder's the claim, and the trail says who changed what", async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    const verifier = await aVerifier(server, { email: 'vera@example.org', username: 'vera' });
+    const changed = await desk(server.app, 'POST', `/records/${id}/species`, verifier.token, {
+      expectedVersion: 1,
+      species: 'aestuarii',
+      note: 'Five teeth.',
+    });
+    expect(changed.statusCode).toBe(200);
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ species: 'puber', number: 4 }) }),
+      expectedVersion: 2,
+    });
+
+    expect(response.statusCode).toBe(200);
+    const [record] = (
+      await graphql(
+        server.app,
+        'query ($userId: Int) { records(where: { userId: $userId }) { data claimedSpecies } }',
+        { userId: ann.user.id },
+        ann.token,
+      )
+    ).body.data.records;
+    expect(record).toMatchObject({
+      data: { species: 'aestuarii', number: 4 },
+      claimedSpecies: 'puber',
+    });
+    const [row] = await server.sql<{ species: string }>(
+      'SELECT species FROM records WHERE id = ?',
+      id,
+    );
+    expect(row?.species).toBe('aestuarii');
+    const trail = (await trailOf(id)).map((entry) => ({
+      kind: entry.kind,
+      actor_id: entry.actor_id,
+      from_value: JSON.parse(entry.from_value),
+      to_value: JSON.parse(entry.to_value),
+    }));
+    expect(trail).toEqual([
+      {
+        kind: 'species',
+        actor_id: verifier.user.id,
+        from_value: { species: 'maenas' },
+        to_value: { species: 'aestuarii' },
+      },
+      {
+        kind: 'correction',
+        actor_id: ann.user.id,
+        from_value: { number: 2, claimedSpecies: 'maenas' },
+        to_value: { number: 4, claimedSpecies: 'puber' },
+      },
+    ]);
+  });
+});
+
+describe('corrections of one record', () => {
+  /** The trail as `made` corrections leave it, written at once to spare as many uploads. */
+  async function correctedTimes(id: number, made: number) {
+    for (let row = 0; row < made; row += 1) {
+      await server.sql(
+        `INSERT INTO record_events (record_id, actor_id, at, kind, from_value, to_value)
+         VALUES (?, ?, ?, 'correction', '{}', '{}')`,
+        id,
+        ann.user.id,
+        new Date().toISOString(),
+      );
+    }
+  }
+
+  it(`take the ${MAX_CORRECTIONS}th`, async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    await correctedTimes(id, MAX_CORRECTIONS - 1);
+
+    const response = await correct(server.app, id, { token: ann.token, record: corrected });
+
+    expect(response.statusCode).toBe(200);
+  });
+
+  it(`stop at ${MAX_CORRECTIONS}, refused in words (409) after, nothing stored`, async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    await correctedTimes(id, MAX_CORRECTIONS);
+
+    const response = await correct(server.app, id, { token: ann.token, record: corrected });
+
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error).toMatchObject({
+      code: ERRORS.TOO_MANY_CORRECTIONS.code,
+      message: expect.stringContaining(`${MAX_CORRECTIONS} times`),
+    });
+    expect((await annsRecords())[0]).toMatchObject({ lat: 50.3, version: 1 });
   });
 });
 

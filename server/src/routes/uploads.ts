@@ -28,6 +28,7 @@ export const uploadAnswer = (row: RecordRow): WireUploadAnswer => ({
   verificationState: row.state,
   state: row.state,
   photo: photoPath(row),
+  version: row.version,
 });
 
 function idempotencyKey(request: FastifyRequest): string | null {
