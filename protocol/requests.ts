@@ -208,6 +208,10 @@ export const recordEnvelope = (now: number) =>
         // A correction's: the version of the record the recorder's copy had. An upload's is
         // ignored; a correction without it is refused as made from a copy that may be stale.
         expectedVersion: v.optional(EXPECTED_VERSION),
+        // A correction's `"photo": null` removes the record's photo; left out, the photo stays.
+        photo: v.optional(
+          v.null('may only be null, which removes the photo; a new photo goes as the photo part.'),
+        ),
       },
       'record must be a JSON object.',
     ),

@@ -179,6 +179,12 @@ export class RecordsTable implements RecordsRepository {
       }
       const { envelope, claimedSpecies } = teamSpeciesKept(own.row, correction.envelope);
       const changes = changesOf(own.row, { envelope, photo });
+      // `"photo": null` takes the photo away; a photo sent replaces it, which the route checks.
+      const removing = photo === null && envelope.photo === null && own.row.photo !== null;
+      if (removing) {
+        changes.from['photo'] = own.row.photo;
+        changes.to['photo'] = null;
+      }
       if (claimedSpecies !== own.row.claimed_species) {
         changes.from['claimedSpecies'] = own.row.claimed_species;
         changes.to['claimedSpecies'] = claimedSpecies;
@@ -197,6 +203,7 @@ export class RecordsTable implements RecordsRepository {
           ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
           claimed_species: claimedSpecies,
           ...(photo ? { photo, photo_key: newPhotoKey() } : {}),
+          ...(removing ? { photo: null, photo_key: null } : {}),
           version: sql`version + 1`,
           updated_at: at,
         })
@@ -209,7 +216,7 @@ export class RecordsTable implements RecordsRepository {
       return {
         outcome: 'done',
         row: row as RecordRow,
-        replaced: photo ? own.row.photo : null,
+        replaced: photo || removing ? own.row.photo : null,
       };
     });
   }

@@ -155,6 +155,8 @@ export interface RecordEnvelope {
   data: RecordData;
   /** A correction's: the version of the record the recorder's copy had; an upload's is ignored. */
   expectedVersion?: number | undefined;
+  /** A correction's `null`: the record's photo goes. Left out, it stays. */
+  photo?: null | undefined;
 }
 
 export type RecordData = Record<string, string | number | boolean | null>;
@@ -175,7 +177,10 @@ export interface Correction {
   id: number;
   userId: number;
   envelope: RecordEnvelope;
-  /** The new photo's file name, already in the store; null keeps the photo the record has. */
+  /**
+   * The new photo's file name, already in the store; null keeps the photo the record has, unless
+   * the envelope says `photo: null`, which removes it.
+   */
   photo: string | null;
   /** The version the recorder's copy had; null (not sent) is never the record's version. */
   expectedVersion: number | null;

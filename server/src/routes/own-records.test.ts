@@ -19,6 +19,7 @@ import {
   type TestServer,
 } from '../server.fixtures.js';
 import { ERRORS } from '../../../protocol/error-codes.js';
+import { recordPhotoPath } from '../../../protocol/photo-url.js';
 import { MAX_CORRECTIONS } from '../data/repositories.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 
@@ -60,6 +61,8 @@ const annsRecords = async () =>
       ann.token,
     )
   ).body.data.records;
+
+const auth = (account: Account) => ({ authorization: `Bearer ${account.token}` });
 
 const photoOf = async (id: number) =>
   (await server.sql<{ photo: string | null }>('SELECT photo FROM records WHERE id = ?', id))[0]
@@ -189,6 +192,55 @@ describe('a correction by the recorder', () => {
     },
     30_000,
   );
+
+  it.each([
+    ['on the disk', false],
+    ['in a bucket', true],
+  ])(
+    'takes the photo away with "photo": null: the file, its copies and both its addresses go (photos %s)',
+    async (_case, inABucket) => {
+      const store = await photoStore(inABucket);
+      try {
+        const { id, oldPhoto } = await annsRecordWithCopies();
+        const keyed = await ownPhotoUrl(server, id);
+
+        const response = await correct(server.app, id, {
+          token: ann.token,
+          record: { ...anEnvelope(), photo: null },
+        });
+
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toMatchObject({ photo: null, version: 2 });
+        expect((await annsRecords())[0].data.photo).toBeNull();
+        expect(await store.originals()).toEqual([]);
+        expect(await store.hasCopy(oldPhoto, 100)).toBe(false);
+        expect(await store.hasCopy(oldPhoto, 'original')).toBe(false);
+        for (const address of [keyed, `${keyed}&height=100`, recordPhotoPath(id)]) {
+          expect((await server.app.inject({ url: address, headers: auth(ann) })).statusCode).toBe(
+            404,
+          );
+        }
+        const [removal] = await trailOf(id);
+        expect(JSON.parse(removal!.to_value)).toEqual({ photo: null });
+      } finally {
+        await store.close();
+      }
+    },
+    30_000,
+  );
+
+  it('refuses "photo": null beside a photo sent (400), storing nothing', async () => {
+    const { id, oldPhoto } = await annsRecordWithCopies();
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: { ...anEnvelope(), photo: null },
+      photo,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(await photoOf(id)).toBe(oldPhoto);
+  });
 
   it('keeps the photo and its address when none is sent', async () => {
     const { id, oldPhoto } = await annsRecordWithCopies();

@@ -12,6 +12,7 @@ import type {
 } from '../data/repositories.js';
 import { MAX_CORRECTIONS } from '../data/repositories.js';
 import {
+  badRequest,
   ownRecordChanged,
   recordNotFound,
   recordNotPending,
@@ -87,6 +88,9 @@ export const ownRecordRoutes: FastifyPluginAsync<OwnRecordRoutesOptions> = async
       await receive(request, store, upload);
       const envelope = parseEnvelope(upload.record);
       refuseSpeciesOutsideGuide(envelope.data['species']);
+      if (envelope.photo === null && upload.photo) {
+        throw badRequest('photo is null, which removes the photo, yet a photo was sent with it.');
+      }
       const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
       // As for an upload: the new photo is stored before the row that holds it commits.
       const photo = cleaned ? await store.keep(cleaned.image, cleaned.format) : null;

@@ -187,6 +187,8 @@ export class RecordsService {
       data: submissionData(record),
       // The server stores a correction only against the version it was made from.
       ...(corrects !== null && record.version !== null ? { expectedVersion: record.version } : {}),
+      // A correction without a photo takes the record's away (no photo part alone would keep it).
+      ...(corrects !== null && photo === null ? { photo: null } : {}),
     }).addFile(
       'photo',
       keepsServerPhoto ? null : this.injector.get(OstrelPhoto).resolvePicturePath(photo),
