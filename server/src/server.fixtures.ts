@@ -52,7 +52,7 @@ export interface TestServer {
   /** Where the server keeps its data: the data folder's SQLite, or a schema on PostgreSQL. */
   storage: StorageSettings;
   /** Rows in a table of the server's database, read through a second connection. */
-  count(table: 'users' | 'records' | 'tokens'): Promise<number>;
+  count(table: 'users' | 'records' | 'tokens' | 'deleted_keys'): Promise<number>;
   /**
    * Runs one statement on a second connection to the server's database, as the survey team's tools
    * do, and answers its rows. Parameters are written `?`, for either database.

@@ -34,7 +34,7 @@ import type {
   Verdict,
 } from './repositories.js';
 import { MAX_CORRECTIONS } from './repositories.js';
-import { UserGone } from './user-gone.js';
+import { RecordDeleted, UserGone } from './user-gone.js';
 
 /** What a query shows of a record's recorder beside the record. */
 const withUser = (db: Db) =>
@@ -86,6 +86,10 @@ export class RecordsTable implements RecordsRepository {
     return (await byKey(this.db, userId, key)) ?? null;
   }
 
+  async wasDeleted(userId: number, key: string): Promise<boolean> {
+    return wasDeleted(this.db, userId, key);
+  }
+
   async addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
     const { database } = this;
     const { userId, idempotencyKey } = record;
@@ -95,6 +99,9 @@ export class RecordsTable implements RecordsRepository {
           const earlier = idempotencyKey ? await byKey(trx, userId, idempotencyKey) : undefined;
           if (earlier) {
             return { row: earlier, created: false };
+          }
+          if (idempotencyKey && (await wasDeleted(trx, userId, idempotencyKey))) {
+            throw new RecordDeleted(idempotencyKey);
           }
           await refuseClosing(database, trx, userId);
           // On PostgreSQL the unique index on (user_id, idempotency_key) decides between two
@@ -326,12 +333,18 @@ export class RecordsTable implements RecordsRepository {
   }
 
   async delete(id: number): Promise<Deleted | null> {
-    const gone = await this.db
-      .deleteFrom('records')
-      .where('id', '=', id)
-      .returning('photo')
-      .executeTakeFirst();
-    return gone ? { records: 1, photos: gone.photo ? [gone.photo] : [] } : null;
+    return this.database.write(async (trx) => {
+      const gone = await trx
+        .deleteFrom('records')
+        .where('id', '=', id)
+        .returning(['photo', 'user_id', 'idempotency_key'])
+        .executeTakeFirst();
+      if (!gone) {
+        return null;
+      }
+      await keepDeletedKey(trx, gone.user_id, gone.idempotency_key);
+      return { records: 1, photos: gone.photo ? [gone.photo] : [] };
+    });
   }
 
   async deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>> {
@@ -342,6 +355,7 @@ export class RecordsTable implements RecordsRepository {
         return own;
       }
       await trx.deleteFrom('records').where('id', '=', id).execute();
+      await keepDeletedKey(trx, userId, own.row.idempotency_key);
       const { photo } = own.row;
       return { outcome: 'done', deleted: { records: 1, photos: photo ? [photo] : [] } };
     });
@@ -529,4 +543,24 @@ function teamSpeciesKept(
     envelope: { ...sent, data: { ...sent.data, species: stored['species'] ?? null } },
     claimedSpecies: typeof claimed === 'string' ? claimed : before.claimed_species,
   };
+}
+
+const wasDeleted = async (db: Db, userId: number, key: string) =>
+  (await db
+    .selectFrom('deleted_keys')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst()) !== undefined;
+
+/** A deleted record's upload key, kept so that the upload sent again makes nothing. */
+async function keepDeletedKey(trx: Db, userId: number, key: string | null): Promise<void> {
+  if (key === null) {
+    return;
+  }
+  await trx
+    .insertInto('deleted_keys')
+    .values({ user_id: userId, idempotency_key: key, deleted_at: new Date().toISOString() })
+    .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+    .execute();
 }

@@ -267,6 +267,8 @@ export interface RecordsRepository {
   ): Promise<RecordWithUserRow[]>;
   get(id: number): Promise<RecordRow | null>;
   findByIdempotencyKey(userId: number, key: string): Promise<RecordRow | null>;
+  /** Whether the user's record made under this upload key was deleted. */
+  wasDeleted(userId: number, key: string): Promise<boolean>;
   /**
    * In one transaction: the record this user already made with this idempotency key (created
    * false), or else a new one holding the photo (created true). Two copies of one upload racing

@@ -106,6 +106,11 @@ class OwnRecordChangedError extends HttpError {
   }
 }
 export const ownRecordChanged = (record: WireRecord) => new OwnRecordChangedError(record);
+export const recordDeleted = () =>
+  new HttpError(
+    ERRORS.RECORD_DELETED,
+    'The record this upload made was deleted, so it is not made again.',
+  );
 export const tooManyCorrections = (most: number) =>
   new HttpError(
     ERRORS.TOO_MANY_CORRECTIONS,

@@ -590,6 +590,55 @@ describe('a deletion by the recorder', () => {
   });
 });
 
+describe('an upload under the key of a deleted record', () => {
+  it.each([
+    ['deleted by its recorder', (id: number) => deleteRecord(server.app, id, ann.token)],
+    ['deleted from the command line', (id: number) => server.data().records.delete(id)],
+  ])(
+    'is refused (410 record_deleted) once the record was %s, making none',
+    async (_case, remove) => {
+      const first = await upload(server.app, {
+        token: ann.token,
+        idempotencyKey: 'draft-9',
+        photo,
+      });
+      await remove(first.json().id);
+      const photos = await server.files('photos');
+
+      const again = await upload(server.app, {
+        token: ann.token,
+        idempotencyKey: 'draft-9',
+        photo,
+      });
+
+      expect(again.statusCode).toBe(410);
+      expect(again.json().error.code).toBe(ERRORS.RECORD_DELETED.code);
+      expect(await server.count('records')).toBe(0);
+      // The refused upload's photo is not kept.
+      expect(await server.files('photos')).toEqual(photos);
+      // Another key still makes a record.
+      const other = await upload(server.app, { token: ann.token, idempotencyKey: 'draft-10' });
+      expect(other.statusCode).toBe(201);
+    },
+  );
+
+  it('goes with the account: its deleted keys are removed with it', async () => {
+    const first = await upload(server.app, { token: ann.token, idempotencyKey: 'draft-9' });
+    await deleteRecord(server.app, first.json().id, ann.token);
+    expect(await server.count('deleted_keys')).toBe(1);
+
+    const gone = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      headers: auth(ann),
+      payload: { password: 'shore-crab-1' },
+    });
+
+    expect(gone.statusCode).toBe(204);
+    expect(await server.count('deleted_keys')).toBe(0);
+  });
+});
+
 describe('a verdict and a correction at once', () => {
   it('one of the two wins and the other is told, every time', async () => {
     for (let round = 0; round < 20; round++) {

@@ -305,6 +305,15 @@ describe('records reducer', () => {
       ),
       'The photo is not an image this server can read',
     ],
+    [
+      'the upload of a record deleted since',
+      new OstrelError(
+        410,
+        ERRORS.RECORD_DELETED.code,
+        'The record this upload made was deleted, so it is not made again.',
+      ),
+      'The record this upload made was deleted, so it is not made again',
+    ],
     ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
