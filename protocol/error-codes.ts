@@ -39,8 +39,15 @@ export const TIMEOUT = { code: 'timeout', status: 408 } as const;
 export const TAKEN = { code: 'taken', status: 409 } as const;
 /** A recorder's change to a record the survey team has given a verdict. */
 export const RECORD_NOT_PENDING = { code: 'record_not_pending', status: 409 } as const;
-/** A desk change to a record that changed since the verifier opened it; the record goes with it. */
+/**
+ * A desk change, or a recorder's correction, made from an older version of the record than it now
+ * has; the record as it now is goes with it (as the desk, or as its recorder, sees it).
+ */
 export const RECORD_CHANGED = { code: 'record_changed', status: 409 } as const;
+/** A correction of a record that has taken as many corrections as one record may. */
+export const TOO_MANY_CORRECTIONS = { code: 'too_many_corrections', status: 409 } as const;
+/** An upload under the key of a record its recorder (or the survey team) deleted. */
+export const RECORD_DELETED = { code: 'record_deleted', status: 410 } as const;
 /** A photo over 20 MB, a body over its limit. */
 export const TOO_LARGE = { code: 'too_large', status: 413 } as const;
 export const URI_TOO_LONG = { code: 'uri_too_long', status: 414 } as const;
@@ -81,6 +88,8 @@ export const ERRORS = {
   TAKEN,
   RECORD_NOT_PENDING,
   RECORD_CHANGED,
+  TOO_MANY_CORRECTIONS,
+  RECORD_DELETED,
   TOO_LARGE,
   URI_TOO_LONG,
   UNSUPPORTED_MEDIA_TYPE,

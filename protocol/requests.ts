@@ -205,6 +205,13 @@ export const recordEnvelope = (now: number) =>
         lat: coordinate(LATITUDE_LIMIT),
         lng: coordinate(LONGITUDE_LIMIT),
         data: recordData(now),
+        // A correction's: the version of the record the recorder's copy had. An upload's is
+        // ignored; a correction without it is refused as made from a copy that may be stale.
+        expectedVersion: v.optional(EXPECTED_VERSION),
+        // A correction's `"photo": null` removes the record's photo; left out, the photo stays.
+        photo: v.optional(
+          v.null('may only be null, which removes the photo; a new photo goes as the photo part.'),
+        ),
       },
       'record must be a JSON object.',
     ),
@@ -274,7 +281,10 @@ export const MAX_NOTE_LENGTH = 2000;
 
 const NOT_A_CHANGE = 'Send a JSON object.';
 
-/** The version of the record the verifier looked at, which a change is stored against. */
+/**
+ * The version of the record the verifier (or, in a correction, the recorder) looked at, which a
+ * change is stored against.
+ */
 const EXPECTED_VERSION = v.pipe(
   v.number('must be the version of the record you looked at.'),
   v.safeInteger('must be the version of the record you looked at.'),

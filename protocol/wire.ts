@@ -67,6 +67,8 @@ export const WireUploadAnswer = v.object({
   state: WHOLE,
   /** The record's photo path, as the records query gives it to its recorder; null without one. */
   photo: v.fallback(TEXT_OR_NULL, null),
+  /** The record's version as stored, for the next correction to be made from. */
+  version: v.fallback(v.nullable(WHOLE), null),
 });
 export type WireUploadAnswer = v.InferOutput<typeof WireUploadAnswer>;
 
@@ -148,3 +150,10 @@ export type WireErrorBody = v.InferOutput<typeof WireErrorBody>;
  */
 export const WireKeyReusedBody = v.object({ error: ERROR, id: WHOLE });
 export type WireKeyReusedBody = v.InferOutput<typeof WireKeyReusedBody>;
+
+/**
+ * A correction refused because the record is no longer at the version the recorder's copy had
+ * (`409 record_changed`): the record as its recorder's records query now gives it.
+ */
+export const WireOwnRecordChangedBody = v.object({ ...WireErrorBody.entries, record: WireRecord });
+export type WireOwnRecordChangedBody = v.InferOutput<typeof WireOwnRecordChangedBody>;

@@ -52,7 +52,7 @@ export interface TestServer {
   /** Where the server keeps its data: the data folder's SQLite, or a schema on PostgreSQL. */
   storage: StorageSettings;
   /** Rows in a table of the server's database, read through a second connection. */
-  count(table: 'users' | 'records' | 'tokens'): Promise<number>;
+  count(table: 'users' | 'records' | 'tokens' | 'deleted_keys'): Promise<number>;
   /**
    * Runs one statement on a second connection to the server's database, as the survey team's tools
    * do, and answers its rows. Parameters are written `?`, for either database.
@@ -112,8 +112,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   }
   let data: Repositories | null = null;
   const twins: FastifyInstance[] = [];
+  const version = async (id: number) =>
+    (await server.sql<{ version: number }>('SELECT version FROM records WHERE id = ?', id))[0]
+      ?.version;
+  const known = (app: FastifyInstance) => {
+    versionsOf.set(app, version);
+    return app;
+  };
   const server: TestServer = {
-    app: buildServer({ ...options, ...storage }),
+    app: known(buildServer({ ...options, ...storage })),
     dataDir,
     storage,
     count: async (table) =>
@@ -123,7 +130,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     sql: (text, ...params) => runSql(storage, text, params) as never,
     data: () => (data ??= openRepositories(storage)),
     async twin(changed = {}) {
-      const twin = buildServer({ ...options, ...changed, ...storage });
+      const twin = known(buildServer({ ...options, ...changed, ...storage }));
       twins.push(twin);
       await twin.ready();
       return twin;
@@ -131,7 +138,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     files: (folder) => readdir(join(dataDir, folder)),
     async restart() {
       await server.app.close();
-      server.app = buildServer({ ...options, ...storage });
+      server.app = known(buildServer({ ...options, ...storage }));
       // Started as `listen` starts it: the clean-up of the data folder runs before the first request.
       await server.app.ready();
     },
@@ -285,8 +292,35 @@ export const upload = (app: FastifyInstance, options: UploadOptions) =>
   sendRecord(app, 'POST', '/records', options);
 
 /** A recorder's correction of record `id`, with the upload's parts. */
-export const correct = (app: FastifyInstance, id: number, options: UploadOptions) =>
-  sendRecord(app, 'PUT', `/records/${id}`, options);
+export async function correct(
+  app: FastifyInstance,
+  id: number,
+  options: UploadOptions & {
+    /** The version the recorder's copy had: the record's own unless given; null sends none. */
+    expectedVersion?: number | null;
+  },
+) {
+  const { expectedVersion, ...sent } = options;
+  const record = options.record ?? anEnvelope();
+  // Only an envelope takes the version: a record sent wrong on purpose goes as it is.
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    return sendRecord(app, 'PUT', `/records/${id}`, sent);
+  }
+  const version =
+    expectedVersion === undefined
+      ? 'expectedVersion' in record
+        ? record.expectedVersion
+        : await versionsOf.get(app)?.(id)
+      : expectedVersion;
+  return sendRecord(app, 'PUT', `/records/${id}`, {
+    ...sent,
+    record:
+      version === null || version === undefined ? record : { ...record, expectedVersion: version },
+  });
+}
+
+/** Each test server's look at a record's version, for corrections made from its latest copy. */
+const versionsOf = new WeakMap<FastifyInstance, (id: number) => Promise<number | undefined>>();
 
 /** A recorder's deletion of their own record `id`. */
 export const deleteRecord = (app: FastifyInstance, id: number, token?: string) =>

@@ -120,6 +120,14 @@ export interface Schema {
   league: LeagueColumns;
   surveys: SurveyColumns;
   attempts: AttemptColumns;
+  deleted_keys: DeletedKeyColumns;
+}
+
+/** The upload key of a record that was deleted, which no upload may use again. */
+export interface DeletedKeyColumns {
+  user_id: number;
+  idempotency_key: string;
+  deleted_at: string;
 }
 
 export type Db = Kysely<Schema>;

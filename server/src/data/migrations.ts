@@ -577,6 +577,22 @@ const attemptExpiry: Migration = {
         ]),
 };
 
+/**
+ * The upload keys of deleted records, kept as long as the records' own keys would have been (with
+ * the account), so that an upload sent again under one makes no record anew.
+ */
+const deletedKeys: Migration = {
+  name: '014-deleted-keys',
+  up: (db) =>
+    run(db, [
+      `CREATE TABLE deleted_keys (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        deleted_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, idempotency_key))`,
+    ]),
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   league,
@@ -591,6 +607,7 @@ export const MIGRATIONS: readonly Migration[] = [
   queueColumnsMigration,
   closingAccounts,
   attemptExpiry,
+  deletedKeys,
 ];
 
 /**

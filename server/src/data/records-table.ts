@@ -13,6 +13,7 @@ import {
 } from './record-values.js';
 import type {
   Correction,
+  CorrectionOutcome,
   Deleted,
   DeskEdit,
   ExportRow,
@@ -27,10 +28,13 @@ import type {
   RecordOrder,
   RecordRow,
   RecordsRepository,
+  RecordData,
+  RecordEnvelope,
   RecordWithUserRow,
   Verdict,
 } from './repositories.js';
-import { UserGone } from './user-gone.js';
+import { MAX_CORRECTIONS } from './repositories.js';
+import { RecordDeleted, UserGone } from './user-gone.js';
 
 /** What a query shows of a record's recorder beside the record. */
 const withUser = (db: Db) =>
@@ -82,6 +86,10 @@ export class RecordsTable implements RecordsRepository {
     return (await byKey(this.db, userId, key)) ?? null;
   }
 
+  async wasDeleted(userId: number, key: string): Promise<boolean> {
+    return wasDeleted(this.db, userId, key);
+  }
+
   async addOnce(record: NewRecord): Promise<{ row: RecordRow; created: boolean }> {
     const { database } = this;
     const { userId, idempotencyKey } = record;
@@ -91,6 +99,9 @@ export class RecordsTable implements RecordsRepository {
           const earlier = idempotencyKey ? await byKey(trx, userId, idempotencyKey) : undefined;
           if (earlier) {
             return { row: earlier, created: false };
+          }
+          if (idempotencyKey && (await wasDeleted(trx, userId, idempotencyKey))) {
+            throw new RecordDeleted(idempotencyKey);
           }
           await refuseClosing(database, trx, userId);
           // On PostgreSQL the unique index on (user_id, idempotency_key) decides between two
@@ -151,45 +162,70 @@ export class RecordsTable implements RecordsRepository {
     });
   }
 
-  async correct(
-    correction: Correction,
-  ): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> {
+  async correct(correction: Correction): Promise<CorrectionOutcome> {
     const { database } = this;
-    const { id, userId, envelope, photo } = correction;
-    return database.write(
-      async (trx): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>> => {
-        const own = await lockOwnRecord(database, trx, id, userId);
-        if (own.outcome !== 'done') {
-          return own;
-        }
-        const changes = changesOf(own.row, correction);
-        if (!changes) {
-          return { outcome: 'done', row: own.row, replaced: null };
-        }
-        const at = new Date().toISOString();
-        const data = JSON.stringify(envelope.data);
-        const row = await trx
-          .updateTable('records')
-          .set({
-            lat: envelope.lat,
-            lng: envelope.lng,
-            data,
-            ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
-            ...(photo ? { photo, photo_key: newPhotoKey() } : {}),
-            version: sql`version + 1`,
-            updated_at: at,
-          })
-          .where('id', '=', id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await addRecordEvent(trx, correctionValues(id, userId, changes, at));
-        return {
-          outcome: 'done',
-          row: row as RecordRow,
-          replaced: photo ? own.row.photo : null,
-        };
-      },
-    );
+    const { id, userId, photo, expectedVersion } = correction;
+    return database.write(async (trx): Promise<CorrectionOutcome> => {
+      const own = await lockOwnRecord(database, trx, id, userId);
+      if (own.outcome !== 'done') {
+        return own;
+      }
+      // Made from a copy older than the record, or from one that does not say: what the recorder
+      // did not see (the team's species, an earlier correction) would be undone.
+      if (expectedVersion === null || own.row.version !== expectedVersion) {
+        return { outcome: 'moved', row: own.row };
+      }
+      const { n: made } = await trx
+        .selectFrom('record_events')
+        .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
+        .where('record_id', '=', id)
+        .where('kind', '=', 'correction')
+        .executeTakeFirstOrThrow();
+      if (made >= MAX_CORRECTIONS) {
+        return { outcome: 'too_many' };
+      }
+      const { envelope, claimedSpecies } = teamSpeciesKept(own.row, correction.envelope);
+      const changes = changesOf(own.row, { envelope, photo });
+      // `"photo": null` takes the photo away; a photo sent replaces it, which the route checks.
+      const removing = photo === null && envelope.photo === null && own.row.photo !== null;
+      if (removing) {
+        changes.from['photo'] = own.row.photo;
+        changes.to['photo'] = null;
+      }
+      if (claimedSpecies !== own.row.claimed_species) {
+        changes.from['claimedSpecies'] = own.row.claimed_species;
+        changes.to['claimedSpecies'] = claimedSpecies;
+      }
+      if (!Object.keys(changes.to).length) {
+        return { outcome: 'done', row: own.row, replaced: null };
+      }
+      const at = new Date().toISOString();
+      const data = JSON.stringify(envelope.data);
+      const row = await trx
+        .updateTable('records')
+        .set({
+          lat: envelope.lat,
+          lng: envelope.lng,
+          data,
+          ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
+          claimed_species: claimedSpecies,
+          ...(photo ? { photo, photo_key: newPhotoKey() } : {}),
+          ...(removing ? { photo: null, photo_key: null } : {}),
+          version: sql`version + 1`,
+          updated_at: at,
+        })
+        .where('id', '=', id)
+        // Locked above, so this holds; said again so that the row written is the one looked at.
+        .where('version', '=', expectedVersion)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await addRecordEvent(trx, correctionValues(id, userId, changes, at));
+      return {
+        outcome: 'done',
+        row: row as RecordRow,
+        replaced: photo || removing ? own.row.photo : null,
+      };
+    });
   }
 
   /**
@@ -297,12 +333,18 @@ export class RecordsTable implements RecordsRepository {
   }
 
   async delete(id: number): Promise<Deleted | null> {
-    const gone = await this.db
-      .deleteFrom('records')
-      .where('id', '=', id)
-      .returning('photo')
-      .executeTakeFirst();
-    return gone ? { records: 1, photos: gone.photo ? [gone.photo] : [] } : null;
+    return this.database.write(async (trx) => {
+      const gone = await trx
+        .deleteFrom('records')
+        .where('id', '=', id)
+        .returning(['photo', 'user_id', 'idempotency_key'])
+        .executeTakeFirst();
+      if (!gone) {
+        return null;
+      }
+      await keepDeletedKey(trx, gone.user_id, gone.idempotency_key);
+      return { records: 1, photos: gone.photo ? [gone.photo] : [] };
+    });
   }
 
   async deleteOwn(id: number, userId: number): Promise<OwnChange<{ deleted: Deleted }>> {
@@ -313,6 +355,7 @@ export class RecordsTable implements RecordsRepository {
         return own;
       }
       await trx.deleteFrom('records').where('id', '=', id).execute();
+      await keepDeletedKey(trx, userId, own.row.idempotency_key);
       const { photo } = own.row;
       return { outcome: 'done', deleted: { records: 1, photos: photo ? [photo] : [] } };
     });
@@ -492,4 +535,45 @@ async function lockOwnRecord(
     return { outcome: 'missing' };
   }
   return row.state === PENDING_STATE ? { outcome: 'done', row } : { outcome: 'not_pending' };
+}
+
+/**
+ * A correction as it is stored: once the survey team has changed the record's species (its
+ * recorder's claim is then kept beside it), the recorder's species is a new claim, and the team's
+ * species stays the record's.
+ */
+function teamSpeciesKept(
+  before: RecordRow,
+  sent: RecordEnvelope,
+): { envelope: RecordEnvelope; claimedSpecies: string | null } {
+  if (before.claimed_species === null) {
+    return { envelope: sent, claimedSpecies: null };
+  }
+  // Written by the upload's checks and the desk's species changes: the survey's fields.
+  const stored = JSON.parse(before.data) as RecordData;
+  const claimed = sent.data['species'];
+  return {
+    envelope: { ...sent, data: { ...sent.data, species: stored['species'] ?? null } },
+    claimedSpecies: typeof claimed === 'string' ? claimed : before.claimed_species,
+  };
+}
+
+const wasDeleted = async (db: Db, userId: number, key: string) =>
+  (await db
+    .selectFrom('deleted_keys')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst()) !== undefined;
+
+/** A deleted record's upload key, kept so that the upload sent again makes nothing. */
+async function keepDeletedKey(trx: Db, userId: number, key: string | null): Promise<void> {
+  if (key === null) {
+    return;
+  }
+  await trx
+    .insertInto('deleted_keys')
+    .values({ user_id: userId, idempotency_key: key, deleted_at: new Date().toISOString() })
+    .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+    .execute();
 }

@@ -186,7 +186,13 @@ describe('an account being deleted', () => {
     });
     await expect(upload).rejects.toBeInstanceOf(UserGone);
     expect(
-      await records.correct({ id: kept!.id, userId: ann, envelope: anEnvelope(), photo: null }),
+      await records.correct({
+        id: kept!.id,
+        userId: ann,
+        envelope: anEnvelope(),
+        photo: null,
+        expectedVersion: 1,
+      }),
     ).toEqual({ outcome: 'missing' });
     expect(finished).toBe(false);
     expect(await repositories.users.findByEmail('ann@example.org')).toBeNull();

@@ -157,6 +157,10 @@ export interface RecordEnvelope {
   lat: number;
   lng: number;
   data: RecordData;
+  /** A correction's: the version of the record the recorder's copy had; an upload's is ignored. */
+  expectedVersion?: number | undefined;
+  /** A correction's `null`: the record's photo goes. Left out, it stays. */
+  photo?: null | undefined;
 }
 
 export type RecordData = Record<string, string | number | boolean | null>;
@@ -177,9 +181,27 @@ export interface Correction {
   id: number;
   userId: number;
   envelope: RecordEnvelope;
-  /** The new photo's file name, already in the store; null keeps the photo the record has. */
+  /**
+   * The new photo's file name, already in the store; null keeps the photo the record has, unless
+   * the envelope says `photo: null`, which removes it.
+   */
   photo: string | null;
+  /** The version the recorder's copy had; null (not sent) is never the record's version. */
+  expectedVersion: number | null;
 }
+
+/** The most corrections one record takes; a record corrected that often is for the survey team. */
+export const MAX_CORRECTIONS = 100;
+
+/**
+ * What a correction came to beyond the refusals of every own change: `moved` when the record is
+ * no longer at the version the recorder's copy had (the record as it now is goes with it),
+ * `too_many` once it has taken MAX_CORRECTIONS.
+ */
+export type CorrectionOutcome =
+  | OwnChange<{ row: RecordRow; replaced: string | null }>
+  | { outcome: 'moved'; row: RecordRow }
+  | { outcome: 'too_many' };
 
 /**
  * What a recorder's change to their own record came to: `missing` when there is no such record or
@@ -249,6 +271,8 @@ export interface RecordsRepository {
   ): Promise<RecordWithUserRow[]>;
   get(id: number): Promise<RecordRow | null>;
   findByIdempotencyKey(userId: number, key: string): Promise<RecordRow | null>;
+  /** Whether the user's record made under this upload key was deleted. */
+  wasDeleted(userId: number, key: string): Promise<boolean>;
   /**
    * In one transaction: the record this user already made with this idempotency key (created
    * false), or else a new one holding the photo (created true). Two copies of one upload racing
@@ -271,7 +295,7 @@ export interface RecordsRepository {
    * file the record no longer holds, left to the caller once this has committed. A record whose
    * recorder's account is being deleted is `missing`.
    */
-  correct(correction: Correction): Promise<OwnChange<{ row: RecordRow; replaced: string | null }>>;
+  correct(correction: Correction): Promise<CorrectionOutcome>;
   /**
    * One page of the desk's queue: the records matching the filter with their recorders, Pending
    * first, then oldest first, from just after `after`; with how many match and how many wait.

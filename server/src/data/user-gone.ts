@@ -4,3 +4,10 @@ export class UserGone extends Error {
     super(`User ${userId} no longer exists.`);
   }
 }
+
+/** An upload under the key of a record that was deleted: it makes no record anew. */
+export class RecordDeleted extends Error {
+  constructor(readonly key: string) {
+    super(`The record of upload key ${key} was deleted.`);
+  }
+}

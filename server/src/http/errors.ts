@@ -1,6 +1,11 @@
 import { ERRORS, type ErrorCode, type WireError } from '../../../protocol/error-codes.js';
 import type { WireDeskRecord, WireRecordChangedBody } from '../../../protocol/desk-answers.js';
-import type { WireErrorBody, WireKeyReusedBody } from '../../../protocol/wire.js';
+import type {
+  WireErrorBody,
+  WireKeyReusedBody,
+  WireOwnRecordChangedBody,
+  WireRecord,
+} from '../../../protocol/wire.js';
 
 /** An error meant for the caller: its status, a stable code and a message a person can read. */
 export class HttpError extends Error {
@@ -87,6 +92,30 @@ class RecordChangedError extends HttpError {
   }
 }
 export const recordChanged = (record: WireDeskRecord) => new RecordChangedError(record);
+/** A recorder's correction made from an older copy (or one that says not which): the record now. */
+class OwnRecordChangedError extends HttpError {
+  constructor(readonly record: WireRecord) {
+    super(
+      ERRORS.RECORD_CHANGED,
+      'This record changed since your copy of it: look at it as it is now, then correct it again.',
+    );
+  }
+
+  override get body(): WireOwnRecordChangedBody {
+    return { ...super.body, record: this.record };
+  }
+}
+export const ownRecordChanged = (record: WireRecord) => new OwnRecordChangedError(record);
+export const recordDeleted = () =>
+  new HttpError(
+    ERRORS.RECORD_DELETED,
+    'The record this upload made was deleted, so it is not made again.',
+  );
+export const tooManyCorrections = (most: number) =>
+  new HttpError(
+    ERRORS.TOO_MANY_CORRECTIONS,
+    `This record has been corrected ${most} times, as often as a record can be; the survey team can change it further.`,
+  );
 /** `retryAfterSeconds` goes out as the `Retry-After` header. */
 export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
   new HttpError(ERRORS.TOO_MANY_ATTEMPTS, message, { 'Retry-After': String(retryAfterSeconds) });

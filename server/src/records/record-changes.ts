@@ -8,13 +8,13 @@ export interface FieldChanges {
 
 /**
  * What a correction changes of a stored record, as its trail row keeps it: `lat`, `lng`, each data
- * field under its wire key, and `photo` (the file names) when a new photo came. Null when it
+ * field under its wire key, and `photo` (the file names) when a new photo came; empty when it
  * changes nothing.
  */
 export function changesOf(
   before: Pick<RecordRow, 'lat' | 'lng' | 'data' | 'photo'>,
   { envelope, photo }: Pick<Correction, 'envelope' | 'photo'>,
-): FieldChanges | null {
+): FieldChanges {
   // Written by the upload's checks: the survey's fields and nothing else.
   const stored = JSON.parse(before.data) as Record<string, unknown>;
   const changes: FieldChanges = { from: {}, to: {} };
@@ -32,5 +32,5 @@ export function changesOf(
   if (photo !== null) {
     compare('photo', before.photo, photo);
   }
-  return Object.keys(changes.to).length ? changes : null;
+  return changes;
 }

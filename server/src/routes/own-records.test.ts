@@ -19,6 +19,9 @@ import {
   type TestServer,
 } from '../server.fixtures.js';
 import { ERRORS } from '../../../protocol/error-codes.js';
+import { recordPhotoPath } from '../../../protocol/photo-url.js';
+import { MAX_CORRECTIONS } from '../data/repositories.js';
+import { aVerifier, desk } from '../desk.fixtures.js';
 
 let server: TestServer;
 let ann: Account;
@@ -58,6 +61,8 @@ const annsRecords = async () =>
       ann.token,
     )
   ).body.data.records;
+
+const auth = (account: Account) => ({ authorization: `Bearer ${account.token}` });
 
 const photoOf = async (id: number) =>
   (await server.sql<{ photo: string | null }>('SELECT photo FROM records WHERE id = ?', id))[0]
@@ -153,7 +158,13 @@ describe('a correction by the recorder', () => {
         expect(response.statusCode).toBe(200);
         const newAddress = await ownPhotoUrl(server, id);
         expect(newAddress).not.toBe(oldAddress);
-        expect(response.json()).toEqual({ id, verificationState: 0, state: 0, photo: newAddress });
+        expect(response.json()).toEqual({
+          id,
+          verificationState: 0,
+          state: 0,
+          photo: newAddress,
+          version: 2,
+        });
         expect(await annsRecords()).toEqual([
           {
             ...before,
@@ -181,6 +192,55 @@ describe('a correction by the recorder', () => {
     },
     30_000,
   );
+
+  it.each([
+    ['on the disk', false],
+    ['in a bucket', true],
+  ])(
+    'takes the photo away with "photo": null: the file, its copies and both its addresses go (photos %s)',
+    async (_case, inABucket) => {
+      const store = await photoStore(inABucket);
+      try {
+        const { id, oldPhoto } = await annsRecordWithCopies();
+        const keyed = await ownPhotoUrl(server, id);
+
+        const response = await correct(server.app, id, {
+          token: ann.token,
+          record: { ...anEnvelope(), photo: null },
+        });
+
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toMatchObject({ photo: null, version: 2 });
+        expect((await annsRecords())[0].data.photo).toBeNull();
+        expect(await store.originals()).toEqual([]);
+        expect(await store.hasCopy(oldPhoto, 100)).toBe(false);
+        expect(await store.hasCopy(oldPhoto, 'original')).toBe(false);
+        for (const address of [keyed, `${keyed}&height=100`, recordPhotoPath(id)]) {
+          expect((await server.app.inject({ url: address, headers: auth(ann) })).statusCode).toBe(
+            404,
+          );
+        }
+        const [removal] = await trailOf(id);
+        expect(JSON.parse(removal!.to_value)).toEqual({ photo: null });
+      } finally {
+        await store.close();
+      }
+    },
+    30_000,
+  );
+
+  it('refuses "photo": null beside a photo sent (400), storing nothing', async () => {
+    const { id, oldPhoto } = await annsRecordWithCopies();
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: { ...anEnvelope(), photo: null },
+      photo,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(await photoOf(id)).toBe(oldPhoto);
+  });
 
   it('keeps the photo and its address when none is sent', async () => {
     const { id, oldPhoto } = await annsRecordWithCopies();
@@ -359,6 +419,158 @@ describe("a recorder's change refused", () => {
   });
 });
 
+describe('a correction made from an older copy', () => {
+  /** Ann's record, corrected once since her copy of it (version 1) was made. */
+  async function movedOn() {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    await correct(server.app, id, { token: ann.token, record: anEnvelope({ lat: 50.5 }) });
+    return id;
+  }
+
+  it.each([
+    ['the version of an older copy', 1],
+    ['no version', null],
+  ])(
+    'is refused with %s (409 record_changed), with the record as Ann now has it',
+    async (_case, version) => {
+      const id = await movedOn();
+      const before = await trailOf(id);
+
+      const response = await correct(server.app, id, {
+        token: ann.token,
+        record: corrected,
+        expectedVersion: version,
+      });
+
+      expect(response.statusCode).toBe(409);
+      const [now] = await annsRecords();
+      expect(response.json()).toMatchObject({
+        error: { code: ERRORS.RECORD_CHANGED.code },
+        record: {
+          id,
+          lat: 50.5,
+          version: 2,
+          data: { species: 'maenas', number: 2 },
+          claimedSpecies: null,
+          user: { id: ann.user.id, username: ann.user.username },
+        },
+      });
+      expect(response.json().record.updatedAt).toBe(now.updatedAt);
+      expect(now).toMatchObject({ lat: 50.5, version: 2 });
+      expect(await trailOf(id)).toEqual(before);
+    },
+  );
+
+  it('is stored at the version the record has', async () => {
+    const id = await movedOn();
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: corrected,
+      expectedVersion: 2,
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect((await annsRecords())[0]).toMatchObject({ lat: 50.4, version: 3 });
+  });
+});
+
+describe("a recorder's correction after the survey team changed the species", () => {
+  it("keeps the team's species, making the recorder's the claim, and the trail says who changed what", async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    const verifier = await aVerifier(server, { email: 'vera@example.org', username: 'vera' });
+    const changed = await desk(server.app, 'POST', `/records/${id}/species`, verifier.token, {
+      expectedVersion: 1,
+      species: 'aestuarii',
+      note: 'Five teeth.',
+    });
+    expect(changed.statusCode).toBe(200);
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ species: 'puber', number: 4 }) }),
+      expectedVersion: 2,
+    });
+
+    expect(response.statusCode).toBe(200);
+    const [record] = (
+      await graphql(
+        server.app,
+        'query ($userId: Int) { records(where: { userId: $userId }) { data claimedSpecies } }',
+        { userId: ann.user.id },
+        ann.token,
+      )
+    ).body.data.records;
+    expect(record).toMatchObject({
+      data: { species: 'aestuarii', number: 4 },
+      claimedSpecies: 'puber',
+    });
+    const [row] = await server.sql<{ species: string }>(
+      'SELECT species FROM records WHERE id = ?',
+      id,
+    );
+    expect(row?.species).toBe('aestuarii');
+    const trail = (await trailOf(id)).map((entry) => ({
+      kind: entry.kind,
+      actor_id: entry.actor_id,
+      from_value: JSON.parse(entry.from_value),
+      to_value: JSON.parse(entry.to_value),
+    }));
+    expect(trail).toEqual([
+      {
+        kind: 'species',
+        actor_id: verifier.user.id,
+        from_value: { species: 'maenas' },
+        to_value: { species: 'aestuarii' },
+      },
+      {
+        kind: 'correction',
+        actor_id: ann.user.id,
+        from_value: { number: 2, claimedSpecies: 'maenas' },
+        to_value: { number: 4, claimedSpecies: 'puber' },
+      },
+    ]);
+  });
+});
+
+describe('corrections of one record', () => {
+  /** The trail as `made` corrections leave it, written at once to spare as many uploads. */
+  async function correctedTimes(id: number, made: number) {
+    for (let row = 0; row < made; row += 1) {
+      await server.sql(
+        `INSERT INTO record_events (record_id, actor_id, at, kind, from_value, to_value)
+         VALUES (?, ?, ?, 'correction', '{}', '{}')`,
+        id,
+        ann.user.id,
+        new Date().toISOString(),
+      );
+    }
+  }
+
+  it(`take the ${MAX_CORRECTIONS}th`, async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    await correctedTimes(id, MAX_CORRECTIONS - 1);
+
+    const response = await correct(server.app, id, { token: ann.token, record: corrected });
+
+    expect(response.statusCode).toBe(200);
+  });
+
+  it(`stop at ${MAX_CORRECTIONS}, refused in words (409) after, nothing stored`, async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    await correctedTimes(id, MAX_CORRECTIONS);
+
+    const response = await correct(server.app, id, { token: ann.token, record: corrected });
+
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error).toMatchObject({
+      code: ERRORS.TOO_MANY_CORRECTIONS.code,
+      message: expect.stringContaining(`${MAX_CORRECTIONS} times`),
+    });
+    expect((await annsRecords())[0]).toMatchObject({ lat: 50.3, version: 1 });
+  });
+});
+
 describe('a deletion by the recorder', () => {
   it('removes the Pending record, its photo, its copies and its trail', async () => {
     const { id } = await annsRecordWithCopies();
@@ -375,6 +587,55 @@ describe('a deletion by the recorder', () => {
     expect(await trailOf(id)).toEqual([]);
     expect((await server.app.inject(address)).statusCode).toBe(404);
     expect((await deleteRecord(server.app, id, ann.token)).statusCode).toBe(404);
+  });
+});
+
+describe('an upload under the key of a deleted record', () => {
+  it.each([
+    ['deleted by its recorder', (id: number) => deleteRecord(server.app, id, ann.token)],
+    ['deleted from the command line', (id: number) => server.data().records.delete(id)],
+  ])(
+    'is refused (410 record_deleted) once the record was %s, making none',
+    async (_case, remove) => {
+      const first = await upload(server.app, {
+        token: ann.token,
+        idempotencyKey: 'draft-9',
+        photo,
+      });
+      await remove(first.json().id);
+      const photos = await server.files('photos');
+
+      const again = await upload(server.app, {
+        token: ann.token,
+        idempotencyKey: 'draft-9',
+        photo,
+      });
+
+      expect(again.statusCode).toBe(410);
+      expect(again.json().error.code).toBe(ERRORS.RECORD_DELETED.code);
+      expect(await server.count('records')).toBe(0);
+      // The refused upload's photo is not kept.
+      expect(await server.files('photos')).toEqual(photos);
+      // Another key still makes a record.
+      const other = await upload(server.app, { token: ann.token, idempotencyKey: 'draft-10' });
+      expect(other.statusCode).toBe(201);
+    },
+  );
+
+  it('goes with the account: its deleted keys are removed with it', async () => {
+    const first = await upload(server.app, { token: ann.token, idempotencyKey: 'draft-9' });
+    await deleteRecord(server.app, first.json().id, ann.token);
+    expect(await server.count('deleted_keys')).toBe(1);
+
+    const gone = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      headers: auth(ann),
+      payload: { password: 'shore-crab-1' },
+    });
+
+    expect(gone.statusCode).toBe(204);
+    expect(await server.count('deleted_keys')).toBe(0);
   });
 });
 

@@ -6,11 +6,17 @@ import type {
   OwnChange,
   RecordRow,
   RecordsRepository,
+  RecordWithUserRow,
   TokensRepository,
+  UserRow,
 } from '../data/repositories.js';
+import { MAX_CORRECTIONS } from '../data/repositories.js';
 import {
+  badRequest,
+  ownRecordChanged,
   recordNotFound,
   recordNotPending,
+  tooManyCorrections,
   unsupportedMediaType,
   type HttpError,
 } from '../http/errors.js';
@@ -19,6 +25,7 @@ import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
 import { refuseSpeciesOutsideGuide } from '../records/guide-species.js';
 import { parseEnvelope } from '../records/record-envelope.js';
+import { recordView } from '../records/record-view.js';
 import { receive, uploadAnswer, type Upload } from './uploads.js';
 
 // A recorder's corrections and deletions of their own records while the survey team has not yet
@@ -28,6 +35,14 @@ import { receive, uploadAnswer, type Upload } from './uploads.js';
 /** The answer to a change that was refused: the record is not the caller's, or no longer Pending. */
 const refusal = (outcome: Exclude<OwnChange<object>['outcome'], 'done'>): HttpError =>
   outcome === 'missing' ? recordNotFound() : recordNotPending();
+
+/** The caller's own record with what the records query shows of them beside it. */
+const asOwn = (row: RecordRow, user: UserRow): RecordWithUserRow => ({
+  ...row,
+  username: user.username,
+  display_name: user.display_name,
+  image_url: user.image_url,
+});
 
 function refuseUnlessOwnPending(row: RecordRow | null, userId: number): void {
   if (!row || row.user_id !== userId) {
@@ -73,12 +88,21 @@ export const ownRecordRoutes: FastifyPluginAsync<OwnRecordRoutesOptions> = async
       await receive(request, store, upload);
       const envelope = parseEnvelope(upload.record);
       refuseSpeciesOutsideGuide(envelope.data['species']);
+      if (envelope.photo === null && upload.photo) {
+        throw badRequest('photo is null, which removes the photo, yet a photo was sent with it.');
+      }
       const cleaned = upload.photo ? await cleanPhoto(upload.photo) : null;
       // As for an upload: the new photo is stored before the row that holds it commits.
       const photo = cleaned ? await store.keep(cleaned.image, cleaned.format) : null;
       let corrected: Awaited<ReturnType<RecordsRepository['correct']>>;
       try {
-        corrected = await records.correct({ id, userId: user.id, envelope, photo });
+        corrected = await records.correct({
+          id,
+          userId: user.id,
+          envelope,
+          photo,
+          expectedVersion: envelope.expectedVersion ?? null,
+        });
       } catch (error) {
         if (photo) {
           await store.discard(photo);
@@ -88,6 +112,12 @@ export const ownRecordRoutes: FastifyPluginAsync<OwnRecordRoutesOptions> = async
       if (corrected.outcome !== 'done') {
         if (photo) {
           await store.discard(photo);
+        }
+        if (corrected.outcome === 'moved') {
+          throw ownRecordChanged(recordView(asOwn(corrected.row, user), true));
+        }
+        if (corrected.outcome === 'too_many') {
+          throw tooManyCorrections(MAX_CORRECTIONS);
         }
         throw refusal(corrected.outcome);
       }

@@ -96,6 +96,7 @@ describe('upload', () => {
       verificationState: 0,
       state: 0,
       photo: await ownPhotoUrl(server, id),
+      version: 1,
     });
     expect(await allRecords()).toEqual([
       {

@@ -3,11 +3,12 @@ import { createReadStream, createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RecordRow, RecordsRepository, TokensRepository } from '../data/repositories.js';
-import { UserGone } from '../data/user-gone.js';
+import { RecordDeleted, UserGone } from '../data/user-gone.js';
 import {
   badRequest,
   HttpError,
   idempotencyKeyReused,
+  recordDeleted,
   tooLarge,
   unauthorized,
   unsupportedMediaType,
@@ -28,6 +29,7 @@ export const uploadAnswer = (row: RecordRow): WireUploadAnswer => ({
   verificationState: row.state,
   state: row.state,
   photo: photoPath(row),
+  version: row.version,
 });
 
 function idempotencyKey(request: FastifyRequest): string | null {
@@ -187,6 +189,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
       if (earlier) {
         return reply.code(200).send(answerAgain(earlier, uploadHash));
       }
+      if (key && (await records.wasDeleted(user.id, key))) {
+        throw recordDeleted();
+      }
 
       const envelope = parseEnvelope(upload.record);
       refuseSpeciesOutsideGuide(envelope.data['species']);
@@ -209,6 +214,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
           await store.discard(photoName);
         }
         // The account was deleted while its upload arrived: as for any other revoked sign-in.
+        if (error instanceof RecordDeleted) {
+          throw recordDeleted();
+        }
         throw error instanceof UserGone
           ? unauthorized('Your sign-in has expired. Sign in again.')
           : error;

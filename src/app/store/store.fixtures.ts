@@ -19,7 +19,7 @@ export function aFetchedRecord(id: number, overrides: Partial<Record> = {}): Rec
 
 /** The survey server's answer to an upload: a new record, Pending, without a photo. */
 export function anUploadAnswer(overrides: Partial<WireUploadAnswer> = {}): WireUploadAnswer {
-  return { id: 1, verificationState: 0, state: 0, photo: null, ...overrides };
+  return { id: 1, verificationState: 0, state: 0, photo: null, version: 1, ...overrides };
 }
 
 /** An in-memory device store that counts writes and can be told to fail. */

@@ -126,7 +126,7 @@ describe('OstrelClient', () => {
     it('sends a correction as the upload is sent, to the record, without a key', async () => {
       const { client, sent } = await aClient(uploadServer, 'tok-1');
       const answer = await client.putRecord(7, aRecord().addFile('photo', '/local-photos/a.jpg'));
-      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0, photo: null });
+      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0, photo: null, version: null });
       const upload = sent.find((request) => request.url === 'https://survey.test/records/7')!;
       expect(upload.method).toBe('PUT');
       expect(upload.headers.get('Authorization')).toBe('Bearer tok-1');
@@ -187,7 +187,7 @@ describe('OstrelClient', () => {
 
       const answer = await client.postRecord(record, { idempotencyKey: '1700000000000' });
 
-      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0, photo: null });
+      expect(answer).toEqual({ id: 7, verificationState: 0, state: 0, photo: null, version: null });
       const upload = sent.find((request) => request.url === 'https://survey.test/records')!;
       expect(upload.method).toBe('POST');
       expect(upload.headers.get('Idempotency-Key')).toBe('1700000000000');

@@ -8,7 +8,7 @@ import {
   WireUploadAnswer,
   type WireUser,
 } from '../../../protocol/wire';
-import { OstrelRecordsData, shapeOf, type OstrelShape } from './ostrel-answers';
+import { OstrelRecordsData, OstrelRemoteRecord, shapeOf, type OstrelShape } from './ostrel-answers';
 import {
   BAD_ANSWER,
   GRAPHQL,
@@ -106,6 +106,7 @@ const photoUnreadable = () => new OstrelError(0, PHOTO_UNREADABLE, PHOTO_UNREADA
 const REFUSAL = v.object({
   error: v.object({ code: v.fallback(v.string(), UNNAMED), message: v.string() }),
   id: v.fallback(v.nullable(WHOLE), null),
+  record: v.fallback(v.nullable(OstrelRemoteRecord), null),
 });
 /** GraphQL's own complaint about a query, the first of them. */
 const GRAPHQL_REFUSAL = v.object({ errors: v.array(v.object({ message: v.string() })) });
@@ -119,8 +120,8 @@ async function errorFrom(response: Response): Promise<OstrelError> {
   }
   const refusal = v.safeParse(REFUSAL, body);
   if (refusal.success) {
-    const { error, id } = refusal.output;
-    return new OstrelError(response.status, error.code, error.message, id);
+    const { error, id, record } = refusal.output;
+    return new OstrelError(response.status, error.code, error.message, id, record);
   }
   const graphql = v.safeParse(GRAPHQL_REFUSAL, body);
   const [first] = graphql.success ? graphql.output.errors : [];
@@ -502,8 +503,8 @@ const recordPath = (id: number) => `/records/${id}`;
 
 /** The record's envelope as the upload's `record` form field. */
 function envelopeField(record: OstrelRecord): string {
-  const { projectId, surveyId, lat, lng, data } = record.fields;
-  return JSON.stringify({ projectId, surveyId, lat, lng, data });
+  const { projectId, surveyId, lat, lng, data, expectedVersion, photo } = record.fields;
+  return JSON.stringify({ projectId, surveyId, lat, lng, data, expectedVersion, photo });
 }
 
 function knownShape(path: string, method: string): OstrelShape<unknown> | undefined {

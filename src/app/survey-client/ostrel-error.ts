@@ -1,3 +1,5 @@
+import type { OstrelRemoteRecord } from './ostrel-answers';
+
 /*
  * The codes of a failure the client library gives itself; the survey server's own refusals carry
  * the codes of protocol/error-codes.ts.
@@ -40,6 +42,8 @@ export class OstrelError extends Error {
      * made.
      */
     readonly recordId: number | null = null,
+    /** The record as the server now has it, for `RECORD_CHANGED` on a correction. */
+    readonly record: OstrelRemoteRecord | null = null,
   ) {
     super(message);
   }

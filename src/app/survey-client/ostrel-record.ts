@@ -13,8 +13,16 @@ export type OstrelRecordData = {
 
 /** The envelope of a record as the app fills it in, for the survey server to take. */
 export type OstrelRecordFields = {
-  readonly [key in Exclude<keyof WireRecordEnvelope, 'data'>]: Filled<WireRecordEnvelope[key]>;
-} & { readonly data: OstrelRecordData };
+  readonly [key in Exclude<keyof WireRecordEnvelope, 'data' | 'expectedVersion' | 'photo'>]: Filled<
+    WireRecordEnvelope[key]
+  >;
+} & {
+  readonly data: OstrelRecordData;
+  /** A correction's: the version of the record the recorder's copy had. */
+  readonly expectedVersion?: number;
+  /** A correction's `null`: the record's photo goes. */
+  readonly photo?: null;
+};
 
 /** A record ready to upload: its envelope and the files that go with it, by name. */
 export class OstrelRecord {

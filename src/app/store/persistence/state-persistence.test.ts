@@ -108,6 +108,7 @@ describe('state persistence', () => {
         claimedSpecies: null,
         refusedBecause: null,
         corrects: null,
+        version: null,
       },
     ]);
   });

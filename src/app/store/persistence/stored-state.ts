@@ -90,6 +90,7 @@ const STORED_RECORD = storedObject({
   waitingFor: v.optional(NUMBER_OR_NULL, initial.waitingFor),
   refusedBecause: v.optional(TEXT_OR_NULL, initial.refusedBecause),
   corrects: v.optional(NUMBER_OR_NULL, initial.corrects),
+  version: v.optional(NUMBER_OR_NULL, initial.version),
 } satisfies { readonly [member in keyof Record]: v.GenericSchema });
 
 /** A stored draft: a record with its uid, which is its upload's key. */

@@ -58,6 +58,11 @@ export interface Record {
    * fields); null for a draft of a new record.
    */
   readonly corrects: number | null;
+  /**
+   * A sent record's version on the server; a correction's, the version of the record it was made
+   * from, which the server stores it against. Null where the app has not been told.
+   */
+  readonly version: number | null;
 }
 
 export const EMPTY_RECORD_USER: RecordUser = {
@@ -97,6 +102,7 @@ export const INITIAL_RECORD: Record = {
   waitingFor: null,
   refusedBecause: null,
   corrects: null,
+  version: null,
 };
 
 export interface RecordsState {
@@ -127,5 +133,5 @@ export function asCorrectionOfSent(record: Record, user: readonly Record[]): Rec
     return record;
   }
   const sent = user.find((entry) => entry.uid === record.uid && entry.id !== null);
-  return sent ? { ...record, corrects: sent.id } : record;
+  return sent ? { ...record, corrects: sent.id, version: sent.version } : record;
 }

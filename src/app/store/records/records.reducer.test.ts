@@ -1,4 +1,4 @@
-import { NETWORK, OstrelError } from '../../survey-client';
+import { NETWORK, OstrelError, type OstrelRemoteRecord } from '../../survey-client';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import {
@@ -7,7 +7,7 @@ import {
   type Record,
   type RecordsState,
 } from './records.model';
-import { recordsFeature } from './records.reducer';
+import { CHANGED_ON_SERVER, recordsFeature } from './records.reducer';
 import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
 
@@ -75,6 +75,7 @@ describe('records reducer', () => {
       verificationState: 2,
       state: 0,
       uid: 11,
+      version: 1,
     });
   });
 
@@ -190,7 +191,14 @@ describe('records reducer', () => {
     );
     expect(state.user[0]?.photo).toBe('/records/91/images/photo');
     expect(state.pending).toEqual([
-      { ...sent, species: 'pagurus', corrects: 91, submitting: false, submitted: false },
+      {
+        ...sent,
+        species: 'pagurus',
+        corrects: 91,
+        version: 1,
+        submitting: false,
+        submitted: false,
+      },
     ]);
   });
 
@@ -297,6 +305,15 @@ describe('records reducer', () => {
       ),
       'The photo is not an image this server can read',
     ],
+    [
+      'the upload of a record deleted since',
+      new OstrelError(
+        410,
+        ERRORS.RECORD_DELETED.code,
+        'The record this upload made was deleted, so it is not made again.',
+      ),
+      'The record this upload made was deleted, so it is not made again',
+    ],
     ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
@@ -304,6 +321,66 @@ describe('records reducer', () => {
     const state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(aRecord({ uid: 6 })));
     const failed = reduce(state, RecordsActions.submitFailure(state.pending[0], error));
     expect(failed.pending[0].refusedBecause).toBe(reason);
+  });
+
+  describe('a correction the server refused for a record changed since', () => {
+    const sent = aFetchedRecord(30, { state: 0, version: 1, species: 'maenas', number: 2 });
+    const correction = { ...sent, corrects: 30, submitted: false, number: 5 };
+    /** The record as the server now has it: the survey team changed its species. */
+    const onServer: OstrelRemoteRecord = {
+      id: 30,
+      lat: 50.3,
+      lng: -4.1,
+      surveyId: 25,
+      createdAt: '2026-06-01T10:00:00.000Z',
+      data: { species: 'aestuarii', number: 2 },
+      verificationState: 0,
+      state: 0,
+      version: 2,
+      updatedAt: '2026-06-02T10:00:00.000Z',
+      user: { id: 7, username: 'ann', displayName: 'Ann', imageUrl: null },
+      noteToRecorder: null,
+      claimedSpecies: 'maenas',
+    };
+    const changed = (record: OstrelRemoteRecord | null) =>
+      new OstrelError(409, ERRORS.RECORD_CHANGED.code, 'This record changed.', null, record);
+    const submitted = reduce(
+      { ...INITIAL_RECORDS_STATE, user: [sent] },
+      RecordsActions.submit(correction),
+    );
+
+    it("shows the server's version in My Records and keeps the changes as a draft made from it", () => {
+      const failed = reduce(submitted, RecordsActions.submitFailure(correction, changed(onServer)));
+
+      expect(failed.user).toEqual([
+        expect.objectContaining({
+          id: 30,
+          species: 'aestuarii',
+          version: 2,
+          claimedSpecies: 'maenas',
+        }),
+      ]);
+      expect(failed.pending).toEqual([
+        expect.objectContaining({
+          uid: 30,
+          corrects: 30,
+          number: 5,
+          version: 2,
+          submitting: false,
+          refusedBecause: CHANGED_ON_SERVER,
+        }),
+      ]);
+    });
+
+    it.each([
+      ['without the record', null],
+      ["naming another record (the desk's answer is not the recorder's)", { ...onServer, id: 31 }],
+    ])('leaves My Records alone for a 409 %s', (_case, record) => {
+      const failed = reduce(submitted, RecordsActions.submitFailure(correction, changed(record)));
+
+      expect(failed.user).toEqual([sent]);
+      expect(failed.pending[0]).toMatchObject({ number: 5, version: 1 });
+    });
   });
 
   it('forgets a refusal once the draft is saved or sent again', () => {

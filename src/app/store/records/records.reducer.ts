@@ -3,6 +3,9 @@ import { recordPhotoPath } from '../../../../protocol/photo-url';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { refusalReason } from './upload-failures';
+import { serverToModel } from './records.service';
+import { OstrelError } from '../../survey-client';
+import { ERRORS } from '../../../../protocol/error-codes';
 import {
   INITIAL_RECORD,
   INITIAL_RECORDS_STATE,
@@ -63,6 +66,28 @@ function withSent(user: readonly Record[], sent: Record): readonly Record[] {
   return at < 0 ? [sent, ...user] : user.map((entry, index) => (index === at ? sent : entry));
 }
 
+/** What Drafts says of a correction the server refused for the record having changed since. */
+export const CHANGED_ON_SERVER =
+  'the record changed on the server since your copy of it: look at it in My Records, then send your changes again or delete them';
+
+/** The record as the server now has it, when it refused a correction made from an older version. */
+function changedOnServer(record: Record, err: unknown): Record | null {
+  if (
+    record.corrects === null ||
+    !(err instanceof OstrelError) ||
+    err.code !== ERRORS.RECORD_CHANGED.code ||
+    err.record === null ||
+    err.record.id !== record.corrects
+  ) {
+    return null;
+  }
+  try {
+    return serverToModel(err.record);
+  } catch {
+    return null;
+  }
+}
+
 /** The draft no longer waits to be sent again (null when it was not waiting). */
 const unmarked = (draft: Record): Record | null =>
   draft.waitingToSend ? { ...draft, ...NOT_WAITING } : null;
@@ -103,6 +128,18 @@ export const recordsFeature = createFeature({
     })),
     // A refusal for what the draft holds is kept with it, so that Drafts can say what to mend.
     on(RecordsActions.submitFailure, (state, { payload: { record, err } }) => {
+      const changedMeanwhile = changedOnServer(record, err);
+      if (changedMeanwhile) {
+        // The server stored nothing: it shows the record as it now is, and the recorder's changes
+        // stay a draft made from that version, to send again or to drop.
+        const pending = withChanged(state.pending, record.uid, (draft) => ({
+          ...draft,
+          version: changedMeanwhile.version,
+          submitting: false,
+          refusedBecause: CHANGED_ON_SERVER,
+        }));
+        return { ...state, pending, user: withSent(state.user, changedMeanwhile) };
+      }
       const refusedBecause = refusalReason(err);
       if (refusedBecause === null) {
         return state;
@@ -132,12 +169,15 @@ export const recordsFeature = createFeature({
         verificationState: result.verificationState,
         state: 0,
         corrects: null,
+        version: result.version,
       };
       return {
         ...state,
         pending: changed
           ? state.pending.map((entry) =>
-              entry === draft ? { ...draft, corrects: result.id, submitting: false } : entry,
+              entry === draft
+                ? { ...draft, corrects: result.id, version: result.version, submitting: false }
+                : entry,
             )
           : state.pending.filter((entry) => entry !== draft),
         // A correction (or a draft sent again under its key) is the same record on the server:

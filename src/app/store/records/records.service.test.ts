@@ -80,6 +80,7 @@ async function setUp(signedIn: boolean, server: Server = {}) {
       verificationState: 0,
       state: 0,
       photo: '/records/90/images/photo?key=5e1f',
+      version: 1,
     });
   };
   const device = await aClient(answer, signedIn ? 'token-1' : null);
@@ -170,6 +171,7 @@ describe('RecordsService.refresh', () => {
         'data',
         'verificationState',
         'state',
+        'version',
         'user',
       ],
       userFields: ['id', 'displayName', 'imageUrl', 'username'],
@@ -182,6 +184,7 @@ describe('RecordsService.refresh', () => {
     const own = aRemoteRecord({
       id: 31,
       state: 0,
+      version: 4,
       data: {
         species: 'maenas',
         number: 3,
@@ -247,6 +250,7 @@ describe('RecordsService.refresh', () => {
         waitingFor: null,
         refusedBecause: null,
         corrects: null,
+        version: 4,
       },
     ]);
   });
@@ -317,6 +321,7 @@ describe('RecordsService.submit', () => {
       verificationState: 0,
       state: 0,
       photo: '/records/90/images/photo?key=5e1f',
+      version: 1,
     });
 
     const { headers, envelope, photo } = upload(sent);
@@ -362,18 +367,33 @@ describe('RecordsService.submit', () => {
   });
 
   it.each([
-    ['a new photo', 'kept/crab.jpg', true],
-    ['the photo its record has on the server', '/records/77/images/photo?key=5e1f', false],
-  ])('sends a correction to its record, without a key, with %s', async (_, photo, attached) => {
-    const { service, sent } = await setUp(true);
-    await service.submit({ ...record, corrects: 77, photo });
-    const request = sent.find((entry) => entry.url.startsWith('https://survey.test/records'))!;
-    expect([request.method, request.url]).toEqual(['PUT', 'https://survey.test/records/77']);
-    expect(request.headers.has('Idempotency-Key')).toBe(false);
-    const form = request.body as FormData;
-    expect(JSON.parse(String(form.get('record')))).toMatchObject({ data: { species: 'maenas' } });
-    expect(form.get('photo') !== null).toBe(attached);
-  });
+    ['a new photo', 'kept/crab.jpg', true, undefined],
+    [
+      'the photo its record has on the server',
+      '/records/77/images/photo?key=5e1f',
+      false,
+      undefined,
+    ],
+    // The recorder took the photo away: the server is told so, or it would keep it.
+    ['no photo', null, false, null],
+  ])(
+    'sends a correction to its record, without a key, with %s',
+    async (_, photo, attached, said) => {
+      const { service, sent } = await setUp(true);
+      await service.submit({ ...record, corrects: 77, version: 3, photo });
+      const request = sent.find((entry) => entry.url.startsWith('https://survey.test/records'))!;
+      expect([request.method, request.url]).toEqual(['PUT', 'https://survey.test/records/77']);
+      expect(request.headers.has('Idempotency-Key')).toBe(false);
+      const form = request.body as FormData;
+      // The version its copy of the record had, which the server stores it against.
+      expect(JSON.parse(String(form.get('record')))).toMatchObject({
+        expectedVersion: 3,
+        data: { species: 'maenas' },
+      });
+      expect(form.get('photo') !== null).toBe(attached);
+      expect(JSON.parse(String(form.get('record'))).photo).toBe(said);
+    },
+  );
 
   it('fails without asking the server when the record has no position', async () => {
     const { service, sent } = await setUp(true);

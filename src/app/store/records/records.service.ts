@@ -18,7 +18,7 @@ import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 
-const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state';
+const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state version';
 
 /** The project's records, newest first; the verified ones are kept from the answer. */
 export const allRecordsQuery = `{
@@ -79,6 +79,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     waitingFor: null,
     refusedBecause: null,
     corrects: null,
+    version: remote.version ?? null,
   };
 }
 
@@ -184,6 +185,10 @@ export class RecordsService {
       lat,
       lng,
       data: submissionData(record),
+      // The server stores a correction only against the version it was made from.
+      ...(corrects !== null && record.version !== null ? { expectedVersion: record.version } : {}),
+      // A correction without a photo takes the record's away (no photo part alone would keep it).
+      ...(corrects !== null && photo === null ? { photo: null } : {}),
     }).addFile(
       'photo',
       keepsServerPhoto ? null : this.injector.get(OstrelPhoto).resolvePicturePath(photo),
