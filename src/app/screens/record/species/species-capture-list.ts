@@ -54,12 +54,12 @@ const ROW_HEIGHT = 56;
       <ion-list>
         @for (species of commonDrawn().inSea; track species.key) {
           <ng-container
-            *ngTemplateOutlet="commonRow; context: { $implicit: species, inSea: true }"
+            *ngTemplateOutlet="row; context: { $implicit: species, inSea: true, about: true }"
           />
         }
         @for (species of commonDrawn().elsewhere; track species.key) {
           <ng-container
-            *ngTemplateOutlet="commonRow; context: { $implicit: species, inSea: false }"
+            *ngTemplateOutlet="row; context: { $implicit: species, inSea: false, about: true }"
           />
         }
       </ion-list>
@@ -69,17 +69,17 @@ const ROW_HEIGHT = 56;
       <ion-list>
         @for (species of othersDrawn().inSea; track species.key) {
           <ng-container
-            *ngTemplateOutlet="otherRow; context: { $implicit: species, inSea: true }"
+            *ngTemplateOutlet="row; context: { $implicit: species, inSea: true, about: false }"
           />
         }
         @for (species of othersDrawn().elsewhere; track species.key) {
           <ng-container
-            *ngTemplateOutlet="otherRow; context: { $implicit: species, inSea: false }"
+            *ngTemplateOutlet="row; context: { $implicit: species, inSea: false, about: false }"
           />
         }
       </ion-list>
     }
-    <ng-template #otherRow let-species let-inSea="inSea">
+    <ng-template #row let-species let-inSea="inSea" let-about="about">
       <ion-item
         [attr.color]="species.key === selected() ? 'secondary' : null"
         (click)="select.emit(species)"
@@ -106,44 +106,17 @@ const ROW_HEIGHT = 56;
             <span class="in-sea">In your sea</span>
           }
         </button>
-      </ion-item>
-    </ng-template>
-    <ng-template #commonRow let-species let-inSea="inSea">
-      <ion-item
-        [attr.color]="species.key === selected() ? 'secondary' : null"
-        (click)="select.emit(species)"
-      >
-        <img
-          class="picture"
-          [src]="imageUrl(species.key)"
-          alt=""
-          width="64"
-          height="48"
-          loading="lazy"
-          decoding="async"
-        />
-        <button
-          type="button"
-          class="entry"
-          [attr.aria-current]="species.key === selected() ? 'true' : null"
-        >
-          <span class="heading"
-            ><i>{{ species.value }}</i></span
+        @if (about) {
+          <ion-button
+            slot="end"
+            size="small"
+            color="light"
+            [attr.aria-label]="'About ' + species.value"
+            (click)="openGuide($event, species)"
           >
-          <span class="line">{{ species.commonname }}</span>
-          @if (inSea) {
-            <span class="in-sea">In your sea</span>
-          }
-        </button>
-        <ion-button
-          slot="end"
-          size="small"
-          color="light"
-          [attr.aria-label]="'About ' + species.value"
-          (click)="openGuide($event, species)"
-        >
-          <ion-icon slot="icon-only" name="information-circle" aria-hidden="true" />
-        </ion-button>
+            <ion-icon slot="icon-only" name="information-circle" aria-hidden="true" />
+          </ion-button>
+        }
       </ion-item>
     </ng-template>`,
   styles: `
