@@ -3,7 +3,7 @@ import { recordPhotoPath } from '../../../../protocol/photo-url';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
 import { refusalReason } from './upload-failures';
-import { serverToModel } from './records.service';
+import { serverToModel } from './server-record';
 import { OstrelError } from '../../survey-client';
 import { ERRORS } from '../../../../protocol/error-codes';
 import {

@@ -2,8 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import {
   OstrelClient,
-  BAD_ANSWER,
-  OstrelError,
   OstrelPhoto,
   OstrelRecord,
   OstrelUser,
@@ -13,6 +11,7 @@ import {
   type OstrelRecordData,
 } from '../../survey-client';
 import type { Record } from './records.model';
+import { serverToModel } from './server-record';
 import { SIGN_IN } from './sign-in';
 import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
@@ -39,49 +38,6 @@ export const userRecordsQuery = `query ($userId: Int) {
 /** A record the survey team has found at least plausible. */
 export const verifiedRecordsFilter = (record: OstrelRemoteRecord): boolean =>
   record.state >= PUBLIC_STATE;
-
-/**
- * A fetched record as the app keeps it. The client library has checked each member of `data`
- * against its field's kind; a record without its number fails the fetch instead of reaching a
- * screen.
- */
-export function serverToModel(remote: OstrelRemoteRecord): Record {
-  const { data } = remote;
-  if (data.number === undefined || data.number === null) {
-    throw new OstrelError(200, BAD_ANSWER, 'A record from the survey server has no number.');
-  }
-  return {
-    id: remote.id,
-    uid: remote.id,
-    lat: remote.lat,
-    lng: remote.lng,
-    number: data.number,
-    species: data.species ?? null,
-    confidence: data.confidence ?? null,
-    date: data.date ?? null,
-    photo: data.photo ?? null,
-    verificationState: remote.verificationState,
-    state: remote.state,
-    user: remote.user,
-    activity: data.activity ?? null,
-    duration: data.duration ?? null,
-    people: data.people ?? 1,
-    visitedForPincera: data.visited_for_pincera ?? false,
-    unrecorded: data.other_unrecorded ?? false,
-    other: data.other ?? null,
-    sitename: data.sitename ?? null,
-    noteToRecorder: remote.noteToRecorder,
-    claimedSpecies: remote.claimedSpecies,
-    submitting: false,
-    submitted: true,
-    waitingToSend: false,
-    lastAttempt: null,
-    waitingFor: null,
-    refusedBecause: null,
-    corrects: null,
-    version: remote.version ?? null,
-  };
-}
 
 /** The submitted fields of a record, in the order the survey lists them, under their wire keys. */
 function submissionData(record: Record): OstrelRecordData {
