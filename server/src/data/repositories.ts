@@ -112,6 +112,29 @@ export interface RecordRow {
   species: string | null;
   /** The calendar day of `data.date` as the recorder wrote it (`YYYY-MM-DD`), or null. */
   found_on: string | null;
+  /** The desk's flags of the record (`WireDeskFlag[]`) as JSON text; null before it was checked. */
+  flags: string | null;
+  /** Its photo's perceptual hash (`photoHash`); null without a photo or before it was checked. */
+  photo_hash: string | null;
+}
+
+/** A record the desk's checks compare another with. */
+export type FlagCandidateRow = Pick<
+  RecordRow,
+  'id' | 'user_id' | 'lat' | 'lng' | 'species' | 'data' | 'photo_hash'
+>;
+
+/** What a record's checks look for others around: the record as it now is. */
+export interface FlagCandidatesQuery {
+  id: number;
+  userId: number;
+  species: string | null;
+  lat: number;
+  lng: number;
+  /** The find's day, `YYYY-MM-DD`; null for none. */
+  foundOn: string | null;
+  /** Whether the record has a photo whose hash others are compared with. */
+  withPhoto: boolean;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -329,6 +352,13 @@ export interface RecordsRepository {
    * stored once, with a photo of its own, reads.
    */
   photoHolders(): Promise<PhotoHolderRow[]>;
+  /**
+   * The records another may repeat: the same recorder's of the same species within a day of its
+   * find and a small box around it, and (with a photo) the latest records with a photo hash.
+   */
+  flagCandidates(query: FlagCandidatesQuery): Promise<FlagCandidateRow[]>;
+  /** Keeps the desk's checks of a record with it; changes neither its version nor its trail. */
+  setFlags(id: number, flags: string, photoHash: string | null): Promise<void>;
 }
 
 export type RecordEventKind = 'correction' | 'verdict' | 'species' | 'note';
