@@ -284,7 +284,9 @@ export class RecordsTable implements RecordsRepository {
       filter.species === null &&
       filter.from === null &&
       filter.to === null &&
-      filter.region === null;
+      filter.region === null &&
+      !filter.flagged &&
+      !filter.flag;
     let total = waiting;
     if (!onlyPending) {
       let all = matching(db.selectFrom('records'), filter);
@@ -539,9 +541,16 @@ function daysAround(day: string): string[] {
 /** The queue's filters other than the state, on the columns kept for them. */
 function matching<Q extends SelectQueryBuilder<Schema, 'records', object>>(
   query: Q,
-  { species, from, to, region }: QueueFilter,
+  { species, from, to, region, flagged, flag }: QueueFilter,
 ): Q {
   let narrowed = query as SelectQueryBuilder<Schema, 'records', object>;
+  // The flags' JSON text as the checks wrote it: an empty list when none, each flag's kind first.
+  if (flagged) {
+    narrowed = narrowed.where('records.flags', 'is not', null).where('records.flags', '<>', '[]');
+  }
+  if (flag) {
+    narrowed = narrowed.where('records.flags', 'like', `%{"kind":"${flag}"%`);
+  }
   if (species !== null) {
     narrowed = narrowed.where('records.species', '=', species);
   }

@@ -1,3 +1,5 @@
+import type { DeskFlagKind } from '../../../protocol/desk-flags.js';
+
 // What the server asks of its database. The routes, the statistics, the deletion and the command
 // line go through these and nothing else; one implementation of each, over a query builder, serves
 // SQLite and PostgreSQL alike. A method that says "in one transaction" commits all of its changes
@@ -265,6 +267,10 @@ export interface QueueFilter {
   to: string | null;
   /** One of the survey's seas by its region text. */
   region: string | null;
+  /** Only the records the desk's checks flagged. */
+  flagged?: boolean;
+  /** Only the records with a flag of this kind. */
+  flag?: DeskFlagKind | null;
 }
 
 /** A record's place in the queue: Pending (0) before the rest (1), then oldest first, then by id. */

@@ -11,6 +11,7 @@ import {
   type Account,
   type TestServer,
 } from '../../server.fixtures.js';
+import { aVerifier, desk } from '../../desk.fixtures.js';
 
 let server: TestServer;
 let ann: Account;
@@ -92,5 +93,50 @@ describe("the desk's checks kept with a record", () => {
     const sent = await upload(server.app, { token: ann.token, record: anEnvelope(INLAND) });
     expect(sent.statusCode).toBe(201);
     expect(await server.count('records')).toBe(1);
+  });
+});
+
+describe("the desk's queue by its flags", () => {
+  it.each([
+    ['?flagged=1', ['inland', 'duplicate']],
+    ['?flag=far_from_sea', ['inland']],
+    ['?flag=likely_duplicate', ['duplicate']],
+    ['?flag=same_photo', []],
+    ['?flagged=1&limit=1', ['inland']],
+  ])("%s answers the records so flagged, in the queue's order", async (query, found) => {
+    const vera = await aVerifier(server);
+    const ids: Record<string, number> = {
+      first: await stored(anEnvelope()),
+      inland: await stored(anEnvelope({ ...INLAND, data: someData({ species: 'aestuarii' }) })),
+      duplicate: await stored(anEnvelope({ data: someData({ date: '2025-06-01T10:45:00.000Z' }) })),
+    };
+    const response = await desk(server.app, 'GET', `/queue${query}`, vera.token);
+    expect(response.statusCode).toBe(200);
+    const answer = response.json() as {
+      total: number;
+      records: { id: number; flags: { kind: string; words: string }[] }[];
+    };
+    expect(answer.records.map((record) => record.id)).toEqual(found.map((name) => ids[name]));
+    expect(answer.total).toBe(query.includes('flagged') ? 2 : found.length);
+    for (const record of answer.records) {
+      expect(record.flags.length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['?flagged=yes', 'flagged must be 1, or left out.'],
+    ['?flag=odd', 'flag must be one of'],
+  ])('%s is refused (400)', async (query, message) => {
+    const vera = await aVerifier(server);
+    const response = await desk(server.app, 'GET', `/queue${query}`, vera.token);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toContain(message);
+  });
+
+  it("gives a record's flags with the record", async () => {
+    const vera = await aVerifier(server);
+    const id = await stored(anEnvelope(INLAND));
+    const response = await desk(server.app, 'GET', `/records/${id}`, vera.token);
+    expect(response.json().flags).toEqual([expect.objectContaining({ kind: 'far_from_sea' })]);
   });
 });

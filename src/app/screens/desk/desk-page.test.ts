@@ -19,6 +19,7 @@ const queueOf = (...records: DeskRecord[]): DeskQueue => ({
     species: record.species,
     date: typeof record.data.date === 'string' ? record.data.date : null,
     recorder: record.recorder.displayName,
+    flags: record.flags,
   })),
   next: null,
 });
