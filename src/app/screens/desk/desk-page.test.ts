@@ -112,6 +112,41 @@ describe('DeskPage', () => {
     );
   });
 
+  it("shows each flag of the desk's checks with its words, in the queue and the record", async () => {
+    const words = [
+      'About 85 km inland: more than 5 km from the coast.',
+      'Likely the same find as record 3: the same recorder and species, at the same place and 40 min later.',
+    ];
+    const record = aDeskRecord({
+      id: 1,
+      flags: [
+        { kind: 'far_from_sea', words: words[0]! },
+        { kind: 'likely_duplicate', words: words[1]!, otherRecordId: 3 },
+      ],
+    });
+    const { element, text } = await aDesk([queueOf(record, aDeskRecord({ id: 2 }))], [record]);
+    const all = (selector: string) =>
+      [...element.querySelectorAll(selector)].map((flag) =>
+        flag.textContent?.replace(/\s+/g, ' ').trim(),
+      );
+
+    expect(all('.queue .entry-flag')).toEqual(words.map((said) => `⚑ ${said}`));
+    expect(all('main .flags li')).toEqual(words.map((said) => `⚑ ${said}`));
+    expect(text('main .flags h3')).toBe("The desk's checks");
+  });
+
+  it('asks the queue for the flagged records alone once the verifier chooses so', async () => {
+    const record = aDeskRecord({ id: 1 });
+    const { api, element } = await aDesk([queueOf(record), queueOf(record)], [record]);
+    const choice = element.querySelector<HTMLSelectElement>('select[name="flag"]')!;
+    choice.value = 'flagged';
+    choice.dispatchEvent(new Event('change'));
+
+    await vi.waitFor(() =>
+      expect(api.queue).toHaveBeenLastCalledWith(expect.objectContaining({ flag: 'flagged' })),
+    );
+  });
+
   describe('a verdict by key', () => {
     beforeEach(() => {
       vi.useFakeTimers();
