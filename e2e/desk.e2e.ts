@@ -18,12 +18,12 @@ async function sendARecord(
   request: APIRequestContext,
   account: { token: string },
   data: { [field: string]: unknown },
+  at = { lat: WEMBURY.latitude, lng: WEMBURY.longitude },
 ): Promise<number> {
   const record = {
     projectId: PROJECT_ID,
     surveyId: SURVEY_ID,
-    lat: WEMBURY.latitude,
-    lng: WEMBURY.longitude,
+    ...at,
     data: { species: 'maenas', confidence: 'certain', number: 1, ...data },
   };
   const answer = await request.post('/records', {
@@ -131,6 +131,42 @@ test.describe("the survey team's desk", () => {
     );
     await expect(card).toContainText(
       'Note from the survey team: A fine photo: the black claw tips make it an edible crab.',
+    );
+  });
+
+  test("a record far inland and a duplicate each show the desk's flag, and the queue narrows to them", async ({
+    page,
+    request,
+  }) => {
+    const recorder = await anAccount(request);
+    // A day of their own, so that the queue holds these three alone.
+    const day = { species: 'maenas', date: '2018-02-03T09:00:00.000Z' };
+    const inland = await sendARecord(request, recorder, day, { lat: 52.48, lng: -1.9 });
+    const first = await sendARecord(request, recorder, day);
+    const duplicate = await sendARecord(request, recorder, {
+      ...day,
+      date: '2018-02-03T09:30:00.000Z',
+    });
+    const verifier = await anAccount(request);
+    const granted = surveyCommand('grant-verifier', verifier.email);
+    test.skip(granted === null, "the test server's data folder is not known");
+
+    await page.goto('/desk');
+    await signInAtTheDesk(page, verifier);
+    const queue = page.getByRole('complementary', { name: 'Queue' });
+    await queue.getByRole('textbox', { name: 'From', exact: true }).fill('2018-02-03');
+    await queue.getByRole('textbox', { name: 'To', exact: true }).fill('2018-02-03');
+    await expect(page.getByText('3 match these filters')).toBeVisible();
+    await expect(queue.getByRole('button', { name: `#${inland}` })).toContainText('km inland');
+    await expect(queue.getByRole('button', { name: `#${duplicate}` })).toContainText(
+      `Likely the same find as record ${first}`,
+    );
+
+    await queue.getByRole('combobox', { name: 'Flags' }).selectOption({ label: 'Only flagged' });
+    await expect(page.getByText('2 match these filters')).toBeVisible();
+    await queue.getByRole('button', { name: `#${duplicate}` }).click();
+    await expect(page.getByRole('region', { name: "The desk's checks" })).toContainText(
+      `Likely the same find as record ${first}`,
     );
   });
 

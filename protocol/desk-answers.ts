@@ -5,6 +5,7 @@
  */
 import * as v from 'valibot';
 import { isObject, WHOLE, type Members } from './checks.js';
+import { WireDeskFlag } from './desk-flags.js';
 import { WireErrorBody, WireStoredRecordData } from './wire.js';
 
 const TEXT = v.string();
@@ -63,6 +64,8 @@ export const WireDeskRecordSummary = v.object({
   /** The photo's path a verifier may open (sized as `recordPhotoUrl` sizes it), or null. */
   photo: TEXT_OR_NULL,
   recorder: v.object({ id: WHOLE, displayName: TEXT }),
+  /** What the desk's own checks found when the record was stored or last corrected. */
+  flags: v.array(WireDeskFlag),
 });
 export type WireDeskRecordSummary = v.InferOutput<typeof WireDeskRecordSummary>;
 
@@ -99,6 +102,8 @@ export const WireDeskRecord = v.object({
   photoOriginal: TEXT_OR_NULL,
   recorder: WireDeskRecorder,
   noteToRecorder: TEXT_OR_NULL,
+  /** What the desk's own checks found when the record was stored or last corrected. */
+  flags: v.array(WireDeskFlag),
   /** Oldest first. */
   trail: v.array(WireTrailEntry),
 });

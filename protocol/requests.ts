@@ -6,6 +6,7 @@
  */
 import * as v from 'valibot';
 import { isObject, type Members } from './checks.js';
+import { DESK_FLAG_KINDS, type DeskFlagKind } from './desk-flags.js';
 import { leftOut, members, oneOf, text, whole } from './refusals.js';
 import {
   isDateTooFarAhead,
@@ -396,6 +397,21 @@ export const WireDeskQueueQuery = v.object({
   after: QUERY_TEXT,
   from: calendarDate(),
   to: calendarDate(),
+  /** `1`: only the records the desk's checks flagged. */
+  flagged: v.pipe(
+    QUERY_TEXT,
+    v.check((given) => given === null || given === '1', 'must be 1, or left out.'),
+    v.transform((given) => given === '1'),
+  ),
+  /** Only the records with a flag of this kind. */
+  flag: v.pipe(
+    QUERY_TEXT,
+    v.check(
+      (given) => given === null || DESK_FLAG_KINDS.some((kind) => kind === given),
+      `must be one of ${DESK_FLAG_KINDS.join(', ')}.`,
+    ),
+    v.transform((given) => given as DeskFlagKind | null),
+  ),
 });
 export type WireDeskQueueQuery = v.InferOutput<typeof WireDeskQueueQuery>;
 

@@ -1,3 +1,4 @@
+import { naturalEarthCoast } from './records/desk-checks/coast-distance.js';
 import { buildServer } from './app.js';
 import { serverSettings } from './settings.js';
 
@@ -8,6 +9,16 @@ const app = buildServer(serverSettings(process.env));
 
 await app.listen({ port, host });
 console.log(`Pincera is running at http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`);
+
+// The coast the desk's checks measure from is read once, soon after the start rather than by the
+// first upload that needs it.
+setTimeout(() => {
+  try {
+    naturalEarthCoast();
+  } catch (error) {
+    console.error('The coast data could not be read:', error);
+  }
+}, 1000).unref();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -74,6 +74,10 @@ export interface RecordColumns {
   species: string | null;
   /** The calendar day of `data.date` as the recorder wrote it, `YYYY-MM-DD`. */
   found_on: string | null;
+  /** The desk's flags of the record (`WireDeskFlag[]`) as JSON text; null before it was checked. */
+  flags: string | null;
+  /** Its photo's perceptual hash (`photoHash`); null without a photo or before it was checked. */
+  photo_hash: string | null;
 }
 
 export interface RecordEventColumns {

@@ -593,6 +593,21 @@ const deletedKeys: Migration = {
     ]),
 };
 
+/**
+ * The desk's own checks of each record, kept with it when it is stored or corrected: its flags as
+ * JSON text and its photo's perceptual hash, which a later record's photo is compared with.
+ * Records stored before have none until they are corrected.
+ */
+const deskFlags: Migration = {
+  name: '015-desk-flags',
+  up: (db) =>
+    run(db, [
+      'ALTER TABLE records ADD COLUMN flags TEXT',
+      'ALTER TABLE records ADD COLUMN photo_hash TEXT',
+      'CREATE INDEX records_photo_hash ON records (id) WHERE photo_hash IS NOT NULL',
+    ]),
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   league,
@@ -608,6 +623,7 @@ export const MIGRATIONS: readonly Migration[] = [
   closingAccounts,
   attemptExpiry,
   deletedKeys,
+  deskFlags,
 ];
 
 /**

@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { isVerified, PENDING_STATE, VERIFIED_STATES } from '../../../protocol/verification.js';
 import { changesOf } from '../records/record-changes.js';
+import { KM_PER_DEGREE } from '../records/desk-checks/coast-distance.js';
 import { isForeignKeyViolation, type Database, type Db, type Schema } from './database.js';
 import { addRecordEvent } from './record-events-table.js';
 import {
@@ -17,6 +18,8 @@ import type {
   Deleted,
   DeskEdit,
   ExportRow,
+  FlagCandidateRow,
+  FlagCandidatesQuery,
   NewRecord,
   OwnChange,
   PhotoHolderRow,
@@ -281,7 +284,9 @@ export class RecordsTable implements RecordsRepository {
       filter.species === null &&
       filter.from === null &&
       filter.to === null &&
-      filter.region === null;
+      filter.region === null &&
+      !filter.flagged &&
+      !filter.flag;
     let total = waiting;
     if (!onlyPending) {
       let all = matching(db.selectFrom('records'), filter);
@@ -433,6 +438,60 @@ export class RecordsTable implements RecordsRepository {
     return this.db.selectFrom('records').select(['id', 'user_id', 'photo']).orderBy('id').execute();
   }
 
+  async flagCandidates(query: FlagCandidatesQuery): Promise<FlagCandidateRow[]> {
+    const columns = ['id', 'user_id', 'lat', 'lng', 'species', 'data', 'photo_hash'] as const;
+    const found: FlagCandidateRow[] = [];
+    if (query.species !== null && query.foundOn !== null) {
+      // A box a little wider than the duplicates' distance, the days either side of the find's:
+      // the checks measure the metres and the hours themselves.
+      const latSpan = CANDIDATE_BOX_KM / KM_PER_DEGREE;
+      const lngSpan = Math.min(
+        180,
+        latSpan / Math.max(0.01, Math.cos((query.lat * Math.PI) / 180)),
+      );
+      found.push(
+        ...(await this.db
+          .selectFrom('records')
+          .select(columns)
+          .where('user_id', '=', query.userId)
+          .where('species', '=', query.species)
+          .where('found_on', 'in', daysAround(query.foundOn))
+          .where('lat', '>=', query.lat - latSpan)
+          .where('lat', '<=', query.lat + latSpan)
+          .where('lng', '>=', query.lng - lngSpan)
+          .where('lng', '<=', query.lng + lngSpan)
+          .where('id', '!=', query.id)
+          .orderBy('id', 'desc')
+          .limit(CANDIDATES_AT_MOST)
+          .execute()),
+      );
+    }
+    if (query.withPhoto) {
+      // The latest photos only: a scan of every photo ever kept would grow with the survey.
+      found.push(
+        ...(await this.db
+          .selectFrom('records')
+          .select(columns)
+          .where('photo_hash', 'is not', null)
+          .where('id', '!=', query.id)
+          .orderBy('id', 'desc')
+          .limit(PHOTOS_COMPARED)
+          .execute()),
+      );
+    }
+    return [...new Map(found.map((row) => [row.id, row])).values()];
+  }
+
+  async setFlags(id: number, flags: string, photoHash: string | null): Promise<void> {
+    await this.database.write((trx) =>
+      trx
+        .updateTable('records')
+        .set({ flags, photo_hash: photoHash })
+        .where('id', '=', id)
+        .execute(),
+    );
+  }
+
   /**
    * Many records at once in one transaction, with their step and times as given: the bench's and
    * the tests' survey of many records, through the same triggers as an upload.
@@ -463,12 +522,35 @@ export class RecordsTable implements RecordsRepository {
   }
 }
 
+/** The half side of the box the duplicates of a record are looked for in. */
+const CANDIDATE_BOX_KM = 1;
+/** The most records of one recorder and species around a find that the checks compare it with. */
+const CANDIDATES_AT_MOST = 200;
+/** The latest photos a record's photo is compared with. */
+const PHOTOS_COMPARED = 5000;
+
+/** A find's day with the day before and after: an offset moves a time across midnight. */
+function daysAround(day: string): string[] {
+  const at = Date.parse(`${day}T00:00:00Z`);
+  if (Number.isNaN(at)) {
+    return [day];
+  }
+  return [-1, 0, 1].map((days) => new Date(at + days * 86_400_000).toISOString().slice(0, 10));
+}
+
 /** The queue's filters other than the state, on the columns kept for them. */
 function matching<Q extends SelectQueryBuilder<Schema, 'records', object>>(
   query: Q,
-  { species, from, to, region }: QueueFilter,
+  { species, from, to, region, flagged, flag }: QueueFilter,
 ): Q {
   let narrowed = query as SelectQueryBuilder<Schema, 'records', object>;
+  // The flags' JSON text as the checks wrote it: an empty list when none, each flag's kind first.
+  if (flagged) {
+    narrowed = narrowed.where('records.flags', 'is not', null).where('records.flags', '<>', '[]');
+  }
+  if (flag) {
+    narrowed = narrowed.where('records.flags', 'like', `%{"kind":"${flag}"%`);
+  }
   if (species !== null) {
     narrowed = narrowed.where('records.species', '=', species);
   }

@@ -1,3 +1,5 @@
+import type { DeskFlagKind } from '../../../protocol/desk-flags.js';
+
 // What the server asks of its database. The routes, the statistics, the deletion and the command
 // line go through these and nothing else; one implementation of each, over a query builder, serves
 // SQLite and PostgreSQL alike. A method that says "in one transaction" commits all of its changes
@@ -112,6 +114,29 @@ export interface RecordRow {
   species: string | null;
   /** The calendar day of `data.date` as the recorder wrote it (`YYYY-MM-DD`), or null. */
   found_on: string | null;
+  /** The desk's flags of the record (`WireDeskFlag[]`) as JSON text; null before it was checked. */
+  flags: string | null;
+  /** Its photo's perceptual hash (`photoHash`); null without a photo or before it was checked. */
+  photo_hash: string | null;
+}
+
+/** A record the desk's checks compare another with. */
+export type FlagCandidateRow = Pick<
+  RecordRow,
+  'id' | 'user_id' | 'lat' | 'lng' | 'species' | 'data' | 'photo_hash'
+>;
+
+/** What a record's checks look for others around: the record as it now is. */
+export interface FlagCandidatesQuery {
+  id: number;
+  userId: number;
+  species: string | null;
+  lat: number;
+  lng: number;
+  /** The find's day, `YYYY-MM-DD`; null for none. */
+  foundOn: string | null;
+  /** Whether the record has a photo whose hash others are compared with. */
+  withPhoto: boolean;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -242,6 +267,10 @@ export interface QueueFilter {
   to: string | null;
   /** One of the survey's seas by its region text. */
   region: string | null;
+  /** Only the records the desk's checks flagged. */
+  flagged?: boolean;
+  /** Only the records with a flag of this kind. */
+  flag?: DeskFlagKind | null;
 }
 
 /** A record's place in the queue: Pending (0) before the rest (1), then oldest first, then by id. */
@@ -329,6 +358,13 @@ export interface RecordsRepository {
    * stored once, with a photo of its own, reads.
    */
   photoHolders(): Promise<PhotoHolderRow[]>;
+  /**
+   * The records another may repeat: the same recorder's of the same species within a day of its
+   * find and a small box around it, and (with a photo) the latest records with a photo hash.
+   */
+  flagCandidates(query: FlagCandidatesQuery): Promise<FlagCandidateRow[]>;
+  /** Keeps the desk's checks of a record with it; changes neither its version nor its trail. */
+  setFlags(id: number, flags: string, photoHash: string | null): Promise<void>;
 }
 
 export type RecordEventKind = 'correction' | 'verdict' | 'species' | 'note';

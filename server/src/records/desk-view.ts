@@ -4,6 +4,7 @@ import type {
   WireDeskRecordSummary,
   WireTrailEntry,
 } from '../../../protocol/desk-answers.js';
+import type { WireDeskFlag } from '../../../protocol/desk-flags.js';
 import type { WireStoredRecordData } from '../../../protocol/wire.js';
 import type {
   RecorderCounts,
@@ -31,6 +32,10 @@ export const originalPhotoPath = (path: string) =>
 export const recordData = (row: Pick<RecordRow, 'data'>) =>
   JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
 
+/** Written by the desk's checks; none for a record stored before they ran. */
+const deskFlags = (row: Pick<RecordRow, 'flags'>): WireDeskFlag[] =>
+  row.flags === null ? [] : (JSON.parse(row.flags) as WireDeskFlag[]);
+
 export function deskSummary(row: RecordWithUserRow): WireDeskRecordSummary {
   const data = recordData(row);
   return {
@@ -49,6 +54,7 @@ export function deskSummary(row: RecordWithUserRow): WireDeskRecordSummary {
     version: row.version,
     photo: deskPhotoPath(row),
     recorder: { id: row.user_id, displayName: row.display_name },
+    flags: deskFlags(row),
   };
 }
 
@@ -100,6 +106,7 @@ export function deskRecord(
       verifiedRecords: counts.verified,
     },
     noteToRecorder: row.note_to_recorder,
+    flags: deskFlags(row),
     trail: trail.map(trailEntry),
   };
 }

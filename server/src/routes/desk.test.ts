@@ -506,6 +506,7 @@ describe("the desk's queue", () => {
       version: 1,
       photo: null,
       recorder: { id: ann.user.id, displayName: 'Ann Shore' },
+      flags: [],
     });
   });
 

@@ -23,6 +23,7 @@ import {
 import { parseId } from '../ids.js';
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import { keepFlags } from '../records/desk-checks/keep-flags.js';
 import { refuseSpeciesOutsideGuide } from '../records/guide-species.js';
 import { parseEnvelope } from '../records/record-envelope.js';
 import { recordView } from '../records/record-view.js';
@@ -124,6 +125,16 @@ export const ownRecordRoutes: FastifyPluginAsync<OwnRecordRoutesOptions> = async
       if (corrected.replaced) {
         await removeOldPhoto(request, store, corrected.replaced);
       }
+      await keepFlags(
+        records,
+        corrected.row,
+        cleaned
+          ? { kind: 'new', image: cleaned.image }
+          : envelope.photo === null
+            ? { kind: 'removed' }
+            : { kind: 'kept' },
+        request.log,
+      );
       return reply.code(200).send(uploadAnswer(corrected.row));
     } finally {
       if (upload.photo) {

@@ -15,6 +15,7 @@ import {
 } from '../http/errors.js';
 import { cleanPhoto } from '../photos/clean-photo.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
+import { keepFlags } from '../records/desk-checks/keep-flags.js';
 import { refuseSpeciesOutsideGuide } from '../records/guide-species.js';
 import { parseEnvelope } from '../records/record-envelope.js';
 import { photoPath } from '../records/record-view.js';
@@ -224,6 +225,14 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (
       // A photo no row holds goes before the answer, so that whoever hears it finds nothing stray.
       if (photoName && !added.created) {
         await store.discard(photoName);
+      }
+      if (added.created) {
+        await keepFlags(
+          records,
+          added.row,
+          cleaned ? { kind: 'new', image: cleaned.image } : { kind: 'kept' },
+          request.log,
+        );
       }
       return added.created
         ? reply.code(201).send(uploadAnswer(added.row))

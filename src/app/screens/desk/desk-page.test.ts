@@ -19,6 +19,7 @@ const queueOf = (...records: DeskRecord[]): DeskQueue => ({
     species: record.species,
     date: typeof record.data.date === 'string' ? record.data.date : null,
     recorder: record.recorder.displayName,
+    flags: record.flags,
   })),
   next: null,
 });
@@ -108,6 +109,41 @@ describe('DeskPage', () => {
     expect(text('.queue .entry-title')).toBe('#1 not-a-crab (species not in the guide)');
     expect(facts()['Species']).toBe(
       "not-a-crab (species not in the guide), recorder's confidence: Probable",
+    );
+  });
+
+  it("shows each flag of the desk's checks with its words, in the queue and the record", async () => {
+    const words = [
+      'About 85 km inland: more than 5 km from the coast.',
+      'Likely the same find as record 3: the same recorder and species, at the same place and 40 min later.',
+    ];
+    const record = aDeskRecord({
+      id: 1,
+      flags: [
+        { kind: 'far_from_sea', words: words[0]! },
+        { kind: 'likely_duplicate', words: words[1]!, otherRecordId: 3 },
+      ],
+    });
+    const { element, text } = await aDesk([queueOf(record, aDeskRecord({ id: 2 }))], [record]);
+    const all = (selector: string) =>
+      [...element.querySelectorAll(selector)].map((flag) =>
+        flag.textContent?.replace(/\s+/g, ' ').trim(),
+      );
+
+    expect(all('.queue .entry-flag')).toEqual(words.map((said) => `⚑ ${said}`));
+    expect(all('main .flags li')).toEqual(words.map((said) => `⚑ ${said}`));
+    expect(text('main .flags h3')).toBe("The desk's checks");
+  });
+
+  it('asks the queue for the flagged records alone once the verifier chooses so', async () => {
+    const record = aDeskRecord({ id: 1 });
+    const { api, element } = await aDesk([queueOf(record), queueOf(record)], [record]);
+    const choice = element.querySelector<HTMLSelectElement>('select[name="flag"]')!;
+    choice.value = 'flagged';
+    choice.dispatchEvent(new Event('change'));
+
+    await vi.waitFor(() =>
+      expect(api.queue).toHaveBeenLastCalledWith(expect.objectContaining({ flag: 'flagged' })),
     );
   });
 

@@ -26,7 +26,11 @@ import { recordDateLabel, verifierDateTime } from './desk-dates';
 import { deskKeyAction } from './desk-keys';
 import { DeskMap } from './desk-map';
 import { DeskPhoto } from './desk-photo';
-import { DEFAULT_FILTERS, type DeskFilters } from '../../survey-client/desk/desk-filters';
+import {
+  DEFAULT_FILTERS,
+  FLAG_CHOICES,
+  type DeskFilters,
+} from '../../survey-client/desk/desk-filters';
 import { nextRecordId, previousRecordId } from './desk-queue';
 import type { DeskQueue, DeskRecord, DeskTrailEntry } from '../../survey-client/desk/desk-record';
 import { afterVerdict, judgedOutOfQueue, NEW_SITTING, type DeskSitting } from './desk-sitting';
@@ -85,6 +89,7 @@ export class DeskPage {
   private movingOn: ReturnType<typeof setTimeout> | null = null;
   readonly steps = VERIFICATION_STEPS;
   readonly seas = SURVEY_SEAS;
+  readonly flagChoices = FLAG_CHOICES;
   readonly speciesChoices = speciesChoices(ALL_SPECIES);
   readonly exportFormats = EXPORT_FORMATS;
 

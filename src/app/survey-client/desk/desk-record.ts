@@ -23,13 +23,14 @@ export type DeskRecord = v.InferOutput<typeof DeskRecord>;
 /** A record in the queue as the desk lists it: its recorder by name. */
 export const DeskRecordSummary = v.pipe(
   WireDeskRecordSummary,
-  v.transform(({ id, createdAt, state, species, date, recorder }) => ({
+  v.transform(({ id, createdAt, state, species, date, recorder, flags }) => ({
     id,
     createdAt,
     state,
     species,
     date,
     recorder: recorder.displayName,
+    flags,
   })),
 );
 export type DeskRecordSummary = v.InferOutput<typeof DeskRecordSummary>;

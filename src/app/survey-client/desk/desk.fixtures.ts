@@ -31,6 +31,7 @@ export function aDeskRecord(overrides: Partial<DeskRecord> = {}): DeskRecord {
       verifiedRecords: 2,
     },
     noteToRecorder: null,
+    flags: [],
     trail: [],
     ...overrides,
   };
@@ -45,6 +46,7 @@ export function aQueueEntry(overrides: Partial<DeskRecordSummary> = {}): DeskRec
     species: 'maenas',
     date: '2026-05-01T11:30:00+01:00',
     recorder: 'Sam Shore',
+    flags: [],
     ...overrides,
   };
 }
