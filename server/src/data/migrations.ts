@@ -593,6 +593,16 @@ const deletedKeys: Migration = {
     ]),
 };
 
+const positionAccuracy: Migration = {
+  name: '015-position-accuracy',
+  up: (db, dialect) =>
+    run(db, [
+      dialect === 'sqlite'
+        ? 'ALTER TABLE records ADD COLUMN accuracy REAL'
+        : 'ALTER TABLE records ADD COLUMN accuracy double precision',
+    ]),
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   league,
@@ -608,6 +618,7 @@ export const MIGRATIONS: readonly Migration[] = [
   closingAccounts,
   attemptExpiry,
   deletedKeys,
+  positionAccuracy,
 ];
 
 /**

@@ -206,6 +206,7 @@ export class RecordsTable implements RecordsRepository {
         .set({
           lat: envelope.lat,
           lng: envelope.lng,
+          accuracy: envelope.accuracy ?? null,
           data,
           ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
           claimed_species: claimedSpecies,

@@ -85,6 +85,8 @@ export interface RecordRow {
   user_id: number;
   lat: number;
   lng: number;
+  /** How far the find may lie from lat/lng, in metres; null where the device gave none. */
+  accuracy: number | null;
   /** The submitted fields, as JSON text. */
   data: string;
   /** File name of the photo, or null for a record without one. */
@@ -156,6 +158,8 @@ export interface RecordEnvelope {
   surveyId: number;
   lat: number;
   lng: number;
+  /** Metres; left out for a position set on the map. */
+  accuracy?: number | undefined;
   data: RecordData;
   /** A correction's: the version of the record the recorder's copy had; an upload's is ignored. */
   expectedVersion?: number | undefined;
