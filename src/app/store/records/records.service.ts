@@ -18,7 +18,7 @@ import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 
-const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state version';
+const RECORD_FIELDS = 'id lat lng accuracy surveyId createdAt data verificationState state version';
 
 /** The project's records, newest first; the verified ones are kept from the answer. */
 export const allRecordsQuery = `{
@@ -55,6 +55,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     uid: remote.id,
     lat: remote.lat,
     lng: remote.lng,
+    accuracy: remote.accuracy ?? null,
     number: data.number,
     species: data.species ?? null,
     confidence: data.confidence ?? null,
@@ -184,6 +185,8 @@ export class RecordsService {
       surveyId: SURVEY_ID,
       lat,
       lng,
+      // The server takes none for a position set on the map, rather than a made-up 0.
+      ...(record.accuracy !== null ? { accuracy: record.accuracy } : {}),
       data: submissionData(record),
       // The server stores a correction only against the version it was made from.
       ...(corrects !== null && record.version !== null ? { expectedVersion: record.version } : {}),
