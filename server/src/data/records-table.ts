@@ -421,6 +421,22 @@ export class RecordsTable implements RecordsRepository {
     }
   }
 
+  async exportFreshness(filter: {
+    surveyId: number;
+    minState: number;
+  }): Promise<{ records: number; latest: string | null }> {
+    const row = await this.db
+      .selectFrom('records')
+      .select([
+        sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'),
+        sql<string | null>`MAX(updated_at)`.as('latest'),
+      ])
+      .where('survey_id', '=', filter.surveyId)
+      .where('state', '>=', filter.minState)
+      .executeTakeFirstOrThrow();
+    return { records: Number(row.n), latest: row.latest };
+  }
+
   async photoNames(): Promise<Set<string>> {
     const rows = await this.db
       .selectFrom('records')

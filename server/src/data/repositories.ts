@@ -326,6 +326,14 @@ export interface RecordsRepository {
     filter: { surveyId: number; minState: number },
     size: number,
   ): AsyncIterable<ExportRow[]>;
+  /**
+   * How many records `exportBatches` would read and when the latest of them last changed (null
+   * with none): what tells whether an export made before is still the same, without making it.
+   */
+  exportFreshness(filter: {
+    surveyId: number;
+    minState: number;
+  }): Promise<{ records: number; latest: string | null }>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
   /**
