@@ -87,6 +87,8 @@ export const WireDeskRecord = v.object({
   surveyId: WHOLE,
   lat: NUMBER,
   lng: NUMBER,
+  /** Metres the find may lie from lat/lng, as the device gave it; null for a map-set position. */
+  accuracy: v.nullish(NUMBER),
   region: TEXT_OR_NULL,
   createdAt: TEXT,
   updatedAt: TEXT,

@@ -93,6 +93,17 @@ const coordinate = (limit: number) => {
   return v.pipe(v.number(message), v.minValue(-limit, message), v.maxValue(limit, message));
 };
 
+/**
+ * How far from `lat` and `lng` the find may lie, in metres, as the device's position or the
+ * photo's GPS gave it; left out for a position set on the map.
+ */
+const ACCURACY_MESSAGE = 'must be a number of metres, 0 or more.';
+const accuracy = v.pipe(
+  v.number(ACCURACY_MESSAGE),
+  v.finite(ACCURACY_MESSAGE),
+  v.minValue(0, ACCURACY_MESSAGE),
+);
+
 /** The server sets `photo` itself from the stored file; what the device had there is its own. */
 const IGNORED_FIELDS: readonly string[] = ['photo'];
 
@@ -205,6 +216,7 @@ export const recordEnvelope = (now: number) =>
         surveyId: v.literal(SURVEY_ID, `must be ${SURVEY_ID}.`),
         lat: coordinate(LATITUDE_LIMIT),
         lng: coordinate(LONGITUDE_LIMIT),
+        accuracy: v.optional(accuracy),
         data: recordData(now),
         // A correction's: the version of the record the recorder's copy had. An upload's is
         // ignored; a correction without it is refused as made from a copy that may be stale.

@@ -102,6 +102,8 @@ export const WireRecord = v.object({
   id: WHOLE,
   lat: NUMBER,
   lng: NUMBER,
+  /** How far the find may lie from lat/lng, in metres; null for a position set on the map. */
+  accuracy: v.nullish(NUMBER),
   surveyId: WHOLE,
   createdAt: TEXT,
   data: WireStoredRecordData,

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppFiles, registerDeskPages, sendIndex } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { atlasRoutes } from './routes/atlas.js';
 import { DESK_API, deskRoutes } from './routes/desk.js';
 import { graphqlRoutes } from './routes/graphql.js';
 import { healthRoutes } from './routes/health.js';
@@ -127,6 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
   void app.register(graphqlRoutes, { records, tokens });
+  void app.register(atlasRoutes, { records, publicBaseUrl: options.publicBaseUrl });
   void app.register(deskRoutes, {
     records,
     recordEvents,

@@ -55,6 +55,8 @@ export interface RecordColumns {
   user_id: number;
   lat: number;
   lng: number;
+  /** How far the find may lie from lat/lng, in metres; null for a position set on the map. */
+  accuracy: number | null;
   data: string;
   photo: string | null;
   photo_key: string | null;

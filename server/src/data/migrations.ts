@@ -608,6 +608,17 @@ const deskFlags: Migration = {
     ]),
 };
 
+/** How exact the find's position is, in metres, where the device or the photo said. */
+const positionAccuracy: Migration = {
+  name: '016-position-accuracy',
+  up: (db, dialect) =>
+    run(db, [
+      dialect === 'sqlite'
+        ? 'ALTER TABLE records ADD COLUMN accuracy REAL'
+        : 'ALTER TABLE records ADD COLUMN accuracy double precision',
+    ]),
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   league,
@@ -624,6 +635,7 @@ export const MIGRATIONS: readonly Migration[] = [
   attemptExpiry,
   deletedKeys,
   deskFlags,
+  positionAccuracy,
 ];
 
 /**

@@ -38,6 +38,7 @@ export function newRecordValues({
     user_id: userId,
     lat: envelope.lat,
     lng: envelope.lng,
+    accuracy: envelope.accuracy ?? null,
     data,
     photo,
     idempotency_key: idempotencyKey,

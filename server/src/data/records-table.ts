@@ -209,6 +209,7 @@ export class RecordsTable implements RecordsRepository {
         .set({
           lat: envelope.lat,
           lng: envelope.lng,
+          accuracy: envelope.accuracy ?? null,
           data,
           ...queueColumns({ lat: envelope.lat, lng: envelope.lng, data }),
           claimed_species: claimedSpecies,
@@ -423,6 +424,22 @@ export class RecordsTable implements RecordsRepository {
       }
       after = rows[rows.length - 1]!.id;
     }
+  }
+
+  async exportFreshness(filter: {
+    surveyId: number;
+    minState: number;
+  }): Promise<{ records: number; latest: string | null }> {
+    const row = await this.db
+      .selectFrom('records')
+      .select([
+        sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'),
+        sql<string | null>`MAX(updated_at)`.as('latest'),
+      ])
+      .where('survey_id', '=', filter.surveyId)
+      .where('state', '>=', filter.minState)
+      .executeTakeFirstOrThrow();
+    return { records: Number(row.n), latest: row.latest };
   }
 
   async photoNames(): Promise<Set<string>> {

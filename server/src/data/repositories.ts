@@ -87,6 +87,8 @@ export interface RecordRow {
   user_id: number;
   lat: number;
   lng: number;
+  /** How far the find may lie from lat/lng, in metres; null where the device gave none. */
+  accuracy: number | null;
   /** The submitted fields, as JSON text. */
   data: string;
   /** File name of the photo, or null for a record without one. */
@@ -181,6 +183,8 @@ export interface RecordEnvelope {
   surveyId: number;
   lat: number;
   lng: number;
+  /** Metres; left out for a position set on the map. */
+  accuracy?: number | undefined;
   data: RecordData;
   /** A correction's: the version of the record the recorder's copy had; an upload's is ignored. */
   expectedVersion?: number | undefined;
@@ -351,6 +355,14 @@ export interface RecordsRepository {
     filter: { surveyId: number; minState: number },
     size: number,
   ): AsyncIterable<ExportRow[]>;
+  /**
+   * How many records `exportBatches` would read and when the latest of them last changed (null
+   * with none): what tells whether an export made before is still the same, without making it.
+   */
+  exportFreshness(filter: {
+    surveyId: number;
+    minState: number;
+  }): Promise<{ records: number; latest: string | null }>;
   /** The photo files that records hold. */
   photoNames(): Promise<Set<string>>;
   /**

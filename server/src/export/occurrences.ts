@@ -17,6 +17,7 @@ export const OCCURRENCE_COLUMNS = [
   ['decimalLatitude', `${DWC}decimalLatitude`],
   ['decimalLongitude', `${DWC}decimalLongitude`],
   ['geodeticDatum', `${DWC}geodeticDatum`],
+  ['coordinateUncertaintyInMeters', `${DWC}coordinateUncertaintyInMeters`],
   ['countryCode', `${DWC}countryCode`],
   ['scientificName', `${DWC}scientificName`],
   ['taxonRank', `${DWC}taxonRank`],
@@ -42,6 +43,7 @@ export type OccurrenceColumn = (typeof OCCURRENCE_COLUMNS)[number][0];
 export const NUMERIC_COLUMNS: ReadonlySet<OccurrenceColumn> = new Set([
   'decimalLatitude',
   'decimalLongitude',
+  'coordinateUncertaintyInMeters',
   'individualCount',
 ]);
 
@@ -121,6 +123,8 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
     decimalLatitude: coordinate(row.lat),
     decimalLongitude: coordinate(row.lng),
     geodeticDatum: 'WGS84',
+    // The device's or the photo's own figure; a position set on the map has none to give.
+    coordinateUncertaintyInMeters: row.accuracy === null ? '' : String(row.accuracy),
     // No boundaries on the server can say it for a find on the shore or at sea (see the README).
     countryCode: '',
     scientificName: taxon?.scientificName ?? '',

@@ -50,7 +50,7 @@ afterEach(async () => {
 async function record(
   data: Record<string, unknown>,
   photo?: Buffer,
-  position: { lat?: number; lng?: number } = {},
+  position: { lat?: number; lng?: number; accuracy?: number } = {},
 ) {
   const response = await upload(server.app, {
     token: ann.token,
@@ -77,6 +77,8 @@ async function aSurvey() {
   const shoreCrab = await record(
     { species: 'aestuarii', number: 3, date: '2025-07-01T09:00:00+02:00', other: COMMENT },
     await testJpeg(),
+    // The device's fix; the others' positions were set on the map, or came with a photo's GPS.
+    { accuracy: 6.5 },
   );
   const ebalia = await record({ species: 'ebalia', number: 1, date: '2025-06-01', sitename: null });
   const pending = await record({ species: 'maenas', other: 'Seen from the slipway.' });
@@ -85,6 +87,7 @@ async function aSurvey() {
   const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' }, undefined, {
     lat: 50.1 + 0.2182,
     lng: -4.081234567891,
+    accuracy: 15,
   });
   // The latest verdict or species change names who identified it, whichever kind came last.
   await change(shoreCrab, 'verdict', { state: 4, expectedVersion: 1 });
@@ -144,6 +147,7 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     {
       ...common(shoreCrab),
       eventDate: '2025-07-01T09:00:00+02:00',
+      coordinateUncertaintyInMeters: '6.5',
       scientificName: 'Carcinus maenas',
       taxonRank: 'species',
       family: 'Carcinidae',
@@ -158,6 +162,8 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     {
       ...common(ebalia),
       eventDate: '2025-06-01',
+      // Set on the map: no uncertainty to give, rather than a made-up 0.
+      coordinateUncertaintyInMeters: '',
       scientificName: 'Ebalia',
       taxonRank: 'genus',
       family: 'Leucosiidae',
@@ -176,6 +182,7 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       decimalLatitude: '50.3182',
       decimalLongitude: '-4.0812346',
       eventDate: '2025-05-03T14:20:00Z',
+      coordinateUncertaintyInMeters: '15',
       scientificName: 'Paguridae',
       taxonRank: 'family',
       family: 'Paguridae',
@@ -556,6 +563,10 @@ describe('the export from the desk', () => {
         ...row,
         decimalLatitude: Number(row.decimalLatitude),
         decimalLongitude: Number(row.decimalLongitude),
+        coordinateUncertaintyInMeters:
+          row.coordinateUncertaintyInMeters === ''
+            ? null
+            : Number(row.coordinateUncertaintyInMeters),
         individualCount: Number(row.individualCount),
         occurrenceRemarks: row.occurrenceRemarks ? CLEAN_COMMENT : '',
       })),

@@ -45,6 +45,8 @@ const record = new GraphQLObjectType({
     id: { type: new GraphQLNonNull(GraphQLInt) },
     lat: { type: new GraphQLNonNull(GraphQLFloat) },
     lng: { type: new GraphQLNonNull(GraphQLFloat) },
+    // Metres; null for a position set on the map.
+    accuracy: { type: GraphQLFloat },
     surveyId: { type: new GraphQLNonNull(GraphQLInt) },
     createdAt: { type: new GraphQLNonNull(GraphQLString) },
     data: { type: new GraphQLNonNull(json) },

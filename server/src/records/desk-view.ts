@@ -88,6 +88,7 @@ export function deskRecord(
     surveyId: row.survey_id,
     lat: row.lat,
     lng: row.lng,
+    accuracy: row.accuracy,
     region: row.sea,
     createdAt: row.created_at,
     updatedAt: row.updated_at,

@@ -7,12 +7,12 @@ export interface FieldChanges {
 }
 
 /**
- * What a correction changes of a stored record, as its trail row keeps it: `lat`, `lng`, each data
+ * What a correction changes of a stored record, as its trail row keeps it: `lat`, `lng`, `accuracy`, each data
  * field under its wire key, and `photo` (the file names) when a new photo came; empty when it
  * changes nothing.
  */
 export function changesOf(
-  before: Pick<RecordRow, 'lat' | 'lng' | 'data' | 'photo'>,
+  before: Pick<RecordRow, 'lat' | 'lng' | 'accuracy' | 'data' | 'photo'>,
   { envelope, photo }: Pick<Correction, 'envelope' | 'photo'>,
 ): FieldChanges {
   // Written by the upload's checks: the survey's fields and nothing else.
@@ -26,6 +26,7 @@ export function changesOf(
   };
   compare('lat', before.lat, envelope.lat);
   compare('lng', before.lng, envelope.lng);
+  compare('accuracy', before.accuracy, envelope.accuracy);
   for (const key of new Set([...Object.keys(stored), ...Object.keys(envelope.data)])) {
     compare(key, stored[key], envelope.data[key]);
   }

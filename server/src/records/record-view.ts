@@ -30,6 +30,7 @@ export function recordView(row: RecordWithUserRow, own = false): WireRecord {
     id: row.id,
     lat: row.lat,
     lng: row.lng,
+    accuracy: row.accuracy,
     surveyId: row.survey_id,
     createdAt: row.created_at,
     // The app tells a record with a photo by `data.photo` being set.

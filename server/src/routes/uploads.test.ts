@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aVerifier, desk } from '../desk.fixtures.js';
 import { DiskPhotoStore } from '../photos/disk-photo-store.js';
 import {
   anEnvelope,
@@ -114,6 +115,34 @@ describe('upload', () => {
     expect(await server.files('photos')).toHaveLength(1);
   });
 
+  it.each([
+    ["the device's fix", 6.5, 6.5],
+    ['an exact fix', 0, 0],
+    ['a position set on the map', undefined, null],
+  ])(
+    'keeps the accuracy of %s and gives it back to the records query and the desk',
+    async (_, sent, kept) => {
+      const vera = await aVerifier(server);
+      const response = await upload(server.app, {
+        token: ann.token,
+        record: anEnvelope({ accuracy: sent }),
+      });
+      const { id } = response.json<{ id: number }>();
+
+      expect(response.statusCode).toBe(201);
+      const query = await graphql(
+        server.app,
+        'query ($userId: Int) { records(where: { userId: $userId }) { id accuracy } }',
+        { userId: ann.user.id },
+        ann.token,
+      );
+      expect(query.body.data.records).toEqual([{ id, accuracy: kept }]);
+      expect((await desk(server.app, 'GET', `/records/${id}`, vera.token)).json().accuracy).toBe(
+        kept,
+      );
+    },
+  );
+
   it('takes a full-size phone photo, well over the JSON body limit', async () => {
     const phonePhoto = await sharp({
       create: {
@@ -173,6 +202,9 @@ describe('upload', () => {
     ['lat as a text', { record: anEnvelope({ lat: '50.3' }) }, 'lat'],
     ['lng below -180', { record: anEnvelope({ lng: -180.5 }) }, 'lng'],
     ['lng missing', { record: anEnvelope({ lng: undefined }) }, 'lng'],
+    ['negative accuracy', { record: anEnvelope({ accuracy: -1 }) }, 'accuracy'],
+    ['accuracy as a text', { record: anEnvelope({ accuracy: '6' }) }, 'accuracy'],
+    ['accuracy as null', { record: anEnvelope({ accuracy: null }) }, 'accuracy'],
     ['data missing', { record: anEnvelope({ data: undefined }) }, 'data'],
     [
       'species missing',

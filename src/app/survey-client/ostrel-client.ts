@@ -503,8 +503,8 @@ const recordPath = (id: number) => `/records/${id}`;
 
 /** The record's envelope as the upload's `record` form field. */
 function envelopeField(record: OstrelRecord): string {
-  const { projectId, surveyId, lat, lng, data, expectedVersion, photo } = record.fields;
-  return JSON.stringify({ projectId, surveyId, lat, lng, data, expectedVersion, photo });
+  const { projectId, surveyId, lat, lng, accuracy, data, expectedVersion, photo } = record.fields;
+  return JSON.stringify({ projectId, surveyId, lat, lng, accuracy, data, expectedVersion, photo });
 }
 
 function knownShape(path: string, method: string): OstrelShape<unknown> | undefined {

@@ -13,11 +13,13 @@ export type OstrelRecordData = {
 
 /** The envelope of a record as the app fills it in, for the survey server to take. */
 export type OstrelRecordFields = {
-  readonly [key in Exclude<keyof WireRecordEnvelope, 'data' | 'expectedVersion' | 'photo'>]: Filled<
-    WireRecordEnvelope[key]
-  >;
+  readonly [
+    key in Exclude<keyof WireRecordEnvelope, 'data' | 'expectedVersion' | 'photo' | 'accuracy'>
+  ]: Filled<WireRecordEnvelope[key]>;
 } & {
   readonly data: OstrelRecordData;
+  /** Metres, from the device's fix or the photo's GPS; left out for a position set on the map. */
+  readonly accuracy?: number;
   /** A correction's: the version of the record the recorder's copy had. */
   readonly expectedVersion?: number;
   /** A correction's `null`: the record's photo goes. */

@@ -15,3 +15,28 @@ export function positionLabel(position: GeoPosition | null | undefined): string 
 
 export const samePlace = (a: GeoPosition | null, b: GeoPosition | null): boolean =>
   a !== null && b !== null && a.lat === b.lat && a.lng === b.lng;
+
+/**
+ * The accuracy a record keeps for the position the details confirmed: the device's fix's or the
+ * photo's, none for a position set on the map (`alt` 0), and the record's own for its own place
+ * unchanged (a draft opened again, whose fix this wizard never saw).
+ */
+export function positionAccuracy(
+  position: GeoPosition | null,
+  record: {
+    readonly lat: number | null;
+    readonly lng: number | null;
+    readonly accuracy: number | null;
+  },
+): number | null {
+  if (position === null) {
+    return null;
+  }
+  if (position.alt === undefined) {
+    const { lat, lng } = record;
+    return lat !== null && lng !== null && samePlace(position, { lat, lng })
+      ? record.accuracy
+      : null;
+  }
+  return position.alt === 0 ? null : position.alt;
+}

@@ -41,7 +41,7 @@ import {
 } from '../../store/records/records.selectors';
 import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
-import type { GeoPosition } from './geo-position';
+import { positionAccuracy, type GeoPosition } from './geo-position';
 import { preloadMap } from './location/base-map';
 import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
@@ -297,6 +297,7 @@ export class RecordPage {
     this.update({
       lat: details.position?.lat ?? null,
       lng: details.position?.lng ?? null,
+      accuracy: positionAccuracy(details.position, this.working()),
       date: details.date,
       number: details.number,
       species: details.species,

@@ -71,7 +71,7 @@ describe('state persistence', () => {
     ]);
   });
 
-  it('reads a draft waiting to send as a build before refusals and corrections stored it', async () => {
+  it('reads a draft waiting to send as a build before refusals, corrections and accuracy stored it', async () => {
     // Every member that build's records had, and none of those added since.
     const older = {
       photo: 'http://localhost/_capacitor_file_/data/user/0/app/files/pincera-photo-17.jpg',
@@ -104,6 +104,7 @@ describe('state persistence', () => {
     expect(state().records.pending).toEqual([
       {
         ...older,
+        accuracy: null,
         noteToRecorder: null,
         claimedSpecies: null,
         refusedBecause: null,

@@ -65,6 +65,8 @@ const STORED_RECORD = storedObject({
   photo: v.optional(TEXT_OR_NULL, initial.photo),
   lat: v.optional(NUMBER_OR_NULL, initial.lat),
   lng: v.optional(NUMBER_OR_NULL, initial.lng),
+  // Drafts kept by builds before it have none.
+  accuracy: v.optional(NUMBER_OR_NULL, initial.accuracy),
   number: v.optional(NUMBER, initial.number),
   date: v.optional(TEXT_OR_NULL, initial.date),
   species: v.optional(TEXT_OR_NULL, initial.species),

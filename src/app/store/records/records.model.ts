@@ -16,6 +16,11 @@ export interface Record {
   readonly photo: string | null;
   readonly lat: number | null;
   readonly lng: number | null;
+  /**
+   * How far the find may lie from lat/lng, in metres, as the device's fix or the photo's GPS gave
+   * it; null for a position set on the map, or where neither said.
+   */
+  readonly accuracy: number | null;
   readonly number: number;
   readonly date: string | null;
   readonly species: string | null;
@@ -77,6 +82,7 @@ export const INITIAL_RECORD: Record = {
   photo: null,
   lat: null,
   lng: null,
+  accuracy: null,
   number: 1,
   date: null,
   species: null,

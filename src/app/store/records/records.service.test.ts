@@ -166,6 +166,7 @@ describe('RecordsService.refresh', () => {
         'id',
         'lat',
         'lng',
+        'accuracy',
         'surveyId',
         'createdAt',
         'data',
@@ -185,6 +186,7 @@ describe('RecordsService.refresh', () => {
       id: 31,
       state: 0,
       version: 4,
+      accuracy: 6.5,
       data: {
         species: 'maenas',
         number: 3,
@@ -226,6 +228,8 @@ describe('RecordsService.refresh', () => {
         uid: 31,
         lat: 50.31,
         lng: -4.1,
+        // Kept, so that a correction of the record sends it on.
+        accuracy: 6.5,
         number: 3,
         species: 'maenas',
         confidence: null,
@@ -312,6 +316,19 @@ describe('RecordsService.submit', () => {
       photo: form.get('photo'),
     };
   }
+
+  it.each([
+    ["the device's fix", 6.5, { accuracy: 6.5 }],
+    ['a position set on the map', null, {}],
+  ])('sends the accuracy of %s beside lat and lng, none without one', async (_, accuracy, sent) => {
+    const { service, sent: requests } = await setUp(true);
+
+    await service.submit({ ...record, accuracy });
+
+    const { envelope } = upload(requests);
+    expect({ accuracy: envelope['accuracy'] }).toEqual({ accuracy: undefined, ...sent });
+    expect('accuracy' in envelope).toBe(accuracy !== null);
+  });
 
   it('uploads the envelope, the data under their wire keys in order, the photo and the uid as key', async () => {
     const { service, sent } = await setUp(true);

@@ -17,7 +17,7 @@ import { SURVEY_ID } from '../../../../protocol/survey-ids';
 import { PUBLIC_STATE } from '../../../../protocol/verification';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 
-const RECORD_FIELDS = 'id lat lng surveyId createdAt data verificationState state version';
+const RECORD_FIELDS = 'id lat lng accuracy surveyId createdAt data verificationState state version';
 
 /** The project's records, newest first; the verified ones are kept from the answer. */
 export const allRecordsQuery = `{
@@ -140,6 +140,8 @@ export class RecordsService {
       surveyId: SURVEY_ID,
       lat,
       lng,
+      // The server takes none for a position set on the map, rather than a made-up 0.
+      ...(record.accuracy !== null ? { accuracy: record.accuracy } : {}),
       data: submissionData(record),
       // The server stores a correction only against the version it was made from.
       ...(corrects !== null && record.version !== null ? { expectedVersion: record.version } : {}),

@@ -18,6 +18,7 @@ export function serverToModel(remote: OstrelRemoteRecord): Record {
     uid: remote.id,
     lat: remote.lat,
     lng: remote.lng,
+    accuracy: remote.accuracy ?? null,
     number: data.number,
     species: data.species ?? null,
     confidence: data.confidence ?? null,
