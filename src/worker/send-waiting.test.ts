@@ -133,6 +133,7 @@ describe("the worker's sending of waiting uploads", () => {
       { idempotencyKey: 'x', url: 'https://survey.example.org/records' },
       { ...aParcel('y'), files: [['photo']] },
       { ...aParcel('z'), headers: { Authorization: 7 } },
+      { ...aParcel('w'), method: 'DELETE' },
     ];
     const { round, requests, left } = aRound([aParcel('1'), ...damaged, aParcel('2')], {
       '1': 503,
@@ -141,6 +142,6 @@ describe("the worker's sending of waiting uploads", () => {
     await expect(sendWaiting(round)).rejects.toThrow('1 upload(s) still waiting');
     const sent = requests.map(({ init }) => new Headers(init.headers).get('Idempotency-Key'));
     expect(sent).toEqual(['1', '2']);
-    expect(left()).toEqual(['1', undefined, 'x', 'y', 'z']);
+    expect(left()).toEqual(['1', undefined, 'x', 'y', 'z', 'w']);
   });
 });

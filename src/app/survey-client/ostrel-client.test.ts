@@ -469,6 +469,27 @@ describe('OstrelClient', () => {
         message: 'Syntax Error: Expected Name',
       },
       {
+        what: 'a GraphQL error without words',
+        answer: () => json(200, { data: null, errors: [{ path: ['records'] }] }),
+        status: 200,
+        code: GRAPHQL,
+        message: 'The query failed.',
+      },
+      {
+        what: 'a 200 answer with neither data nor errors',
+        answer: () => json(200, {}),
+        status: 200,
+        code: GRAPHQL,
+        message: 'The query answered without data.',
+      },
+      {
+        what: 'a 200 answer whose errors are not a list',
+        answer: () => json(200, { data: { records: [] }, errors: 'oops' }),
+        status: 200,
+        code: BAD_ANSWER,
+        message: expect.any(String),
+      },
+      {
         what: 'a GraphQL error in a 400 answer',
         answer: () => json(400, { errors: [{ message: 'Cannot query field "nope"' }] }),
         status: 400,

@@ -110,6 +110,17 @@ const REFUSAL = v.object({
 });
 /** GraphQL's own complaint about a query, the first of them. */
 const GRAPHQL_REFUSAL = v.object({ errors: v.array(v.object({ message: v.string() })) });
+/**
+ * What GraphQL answers with a 200: the query's `data`, which the caller's reader checks, and
+ * any complaints about it. An error without words is still an error.
+ */
+const GRAPHQL_ANSWER = v.object({
+  data: v.nullish(v.unknown(), null),
+  errors: v.optional(
+    v.array(v.fallback(v.object({ message: v.string() }), { message: 'The query failed.' })),
+    [],
+  ),
+});
 
 async function errorFrom(response: Response): Promise<OstrelError> {
   let body: unknown = null;
@@ -235,19 +246,15 @@ export class OstrelClient {
       method: 'POST',
       body: variables ? { query, variables } : { query },
     });
-    if (typeof answer !== 'object' || answer === null) {
+    const graphql = v.safeParse(GRAPHQL_ANSWER, answer);
+    if (!graphql.success) {
       throw badAnswer(200);
     }
-    const { data, errors } = answer as { data?: unknown; errors?: unknown };
-    if (Array.isArray(errors) && errors.length > 0) {
-      const message = (errors[0] as { message?: unknown } | null)?.message;
-      throw new OstrelError(
-        200,
-        GRAPHQL,
-        typeof message === 'string' ? message : 'The query failed.',
-      );
+    const { data, errors } = graphql.output;
+    if (errors.length > 0) {
+      throw new OstrelError(200, GRAPHQL, errors[0].message);
     }
-    if (data === undefined || data === null) {
+    if (data === null) {
       throw new OstrelError(200, GRAPHQL, 'The query answered without data.');
     }
     const checked = shape(data);
