@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { PENDING_STATE } from '../../../protocol/verification.js';
 import { WireDeskQueueQuery } from '../../../protocol/requests.js';
 import type { WireDeskQueue } from '../../../protocol/desk-answers.js';
@@ -24,20 +25,19 @@ const sortKey = (row: RecordWithUserRow): QueueKey => [
 /** The cursor is the last record's place in the order, so that a page never repeats one. */
 const encodeCursor = (key: QueueKey) => Buffer.from(JSON.stringify(key)).toString('base64url');
 
+/** A cursor's key: the order's three values of the last record of a page. */
+const CURSOR_KEY = v.strictTuple([v.number(), v.string(), v.number()]);
+
 function decodeCursor(text: string): QueueKey {
+  let key: unknown = null;
   try {
-    const key: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-    if (
-      Array.isArray(key) &&
-      key.length === 3 &&
-      typeof key[0] === 'number' &&
-      typeof key[1] === 'string' &&
-      typeof key[2] === 'number'
-    ) {
-      return [key[0], key[1], key[2]];
-    }
+    key = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
   } catch {
     // Told below, as any other cursor the queue did not give.
+  }
+  const checkedKey = v.safeParse(CURSOR_KEY, key);
+  if (checkedKey.success) {
+    return checkedKey.output;
   }
   throw badRequest('after must be a cursor that the queue gave as next.');
 }

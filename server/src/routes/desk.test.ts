@@ -590,6 +590,10 @@ describe("the desk's queue", () => {
     ['?from=1.6.2025', 'from must be a date written YYYY-MM-DD.'],
     ['?limit=0', 'limit must be a whole number from 1 to 200.'],
     ['?after=not-a-cursor', 'after must be a cursor that the queue gave as next.'],
+    ...['[1,"2026-06-01",7,8]', '[1,2,3]', '{"0":1,"1":"x","2":3}'].map((key) => [
+      `?after=${Buffer.from(key).toString('base64url')}`,
+      'after must be a cursor that the queue gave as next.',
+    ]),
     ['?species=maenas%00', 'species must not hold a NUL character.'],
   ])('%s is refused (400): %s', async (query, message) => {
     const response = await desk(server.app, 'GET', `/queue${query}`, vera.token);

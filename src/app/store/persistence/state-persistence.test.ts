@@ -196,6 +196,8 @@ describe('state persistence', () => {
     ['a bare value without version', JSON.stringify({ welcomeDone: true })],
     ['an older format version', JSON.stringify({ version: 0, value: { welcomeDone: true } })],
     ['a value of the wrong shape', stored('welcomeDone')],
+    ['a version written as text', JSON.stringify({ version: '1', value: { welcomeDone: true } })],
+    ['a list', JSON.stringify([1, { welcomeDone: true }])],
     ['null', 'null'],
   ])('keeps the initial value for %s and still restores the rest', async (_, text) => {
     const { hydrated, state } = setUpStore(

@@ -1,6 +1,7 @@
 import { Injectable, inject, type OnDestroy } from '@angular/core';
 import { createAction, props, type ActionReducer, type MetaReducer } from '@ngrx/store';
 import { Observable } from 'rxjs';
+import * as v from 'valibot';
 import { DeviceStorage } from '../../device/device-storage';
 import type { AppState } from '../app-state';
 import type { Record } from '../records/records.model';
@@ -75,7 +76,19 @@ type Found =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'newer' };
 
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+/** A write's name, or none: one that is not text is none. */
+const WRITE_NAME = v.fallback(v.nullish(v.string(), null), null);
+
+/**
+ * What each stored path holds: the format it was written in, the value, the write's own name and
+ * the write it was made from (older builds wrote neither).
+ */
+const STORED_ENVELOPE = v.object({
+  version: v.number(),
+  value: v.unknown(),
+  rev: WRITE_NAME,
+  base: WRITE_NAME,
+});
 
 /** A name for one write, unique enough among the few tabs of one browser. */
 const newRev = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -91,16 +104,12 @@ export function decodeStored(path: StoredPath, text: string | null): Found {
   } catch {
     return { kind: 'nothing' };
   }
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+  const envelope = v.safeParse(STORED_ENVELOPE, stored);
+  if (!envelope.success) {
     return { kind: 'nothing' };
   }
-  const { version, value, rev, base } = stored as {
-    version?: unknown;
-    value?: unknown;
-    rev?: unknown;
-    base?: unknown;
-  };
-  if (typeof version === 'number' && version > STORAGE_FORMAT_VERSION) {
+  const { version, value, rev, base } = envelope.output;
+  if (version > STORAGE_FORMAT_VERSION) {
     // Written by a newer build of the app: this one cannot read it, and must not destroy it.
     return { kind: 'newer' };
   }
@@ -108,9 +117,7 @@ export function decodeStored(path: StoredPath, text: string | null): Found {
     return { kind: 'nothing' };
   }
   const decoded = decodeValue(path, value);
-  return decoded === undefined
-    ? { kind: 'nothing' }
-    : { kind: 'value', value: decoded, rev: textOrNull(rev), base: textOrNull(base) };
+  return decoded === undefined ? { kind: 'nothing' } : { kind: 'value', value: decoded, rev, base };
 }
 
 /** One restore action's worth of answers from the device store. */
