@@ -21,10 +21,22 @@ if (!url) {
 }
 process.on('exit', () => stopCluster());
 
-const tests = spawn('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', 'server/src'], {
-  stdio: 'inherit',
-  env: { ...process.env, PINCERA_TEST_DATABASE_URL: url, PINCERA_TEST_REPORT: 'node-postgres' },
-});
+// `npm run test:postgres -- <files or vitest options>` runs only those; by default, every server test.
+const chosen = process.argv.slice(2);
+const tests = spawn(
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'vitest.node.config.ts',
+    ...(chosen.length ? chosen : ['server/src']),
+  ],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, PINCERA_TEST_DATABASE_URL: url, PINCERA_TEST_REPORT: 'node-postgres' },
+  },
+);
 // Stopped from outside (Ctrl-C, a CI's time limit): the tests go, and the cluster with them.
 for (const [signal, code] of [
   ['SIGINT', 130],

@@ -35,6 +35,7 @@ import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
 import { pruneTokens } from './accounts/sign-ins.js';
+import { finishClosingAccounts } from './accounts/closing-accounts.js';
 
 export interface ServerOptions {
   /** Folder of the database and the photos; created when missing. */
@@ -98,7 +99,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const repositories = openRepositories(options);
   const { users, tokens, records, recordEvents, league, attempts } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
-  // Before the first request: what a crash left behind goes, and so do long-unused sign-ins.
+  // Before the first request: what a crash left behind goes (a deletion cut short first, so that
+  // its photos go with it), and so do long-unused sign-ins.
+  app.addHook('onReady', async () => {
+    await finishClosingAccounts(users, photos, app.log);
+  });
   schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
   app.addHook('onReady', async () => {
     await pruneTokens(tokens);

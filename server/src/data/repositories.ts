@@ -62,10 +62,12 @@ export interface UsersRepository {
    * uploads and corrections are refused (`UserGone`), so that they cannot hold the deletion up;
    * its records then go in batches of their own, and the account last. The photo files are left
    * to the caller, after the commits: a crash in between leaves files without a row, which the
-   * start-up sweep removes, never a row without its file; a deletion cut short is finished by
-   * asking for it again.
+   * start-up sweep removes, never a row without its file; a deletion cut short is finished at
+   * the next start (`closing`).
    */
   delete(userId: number): Promise<Deleted | null>;
+  /** The accounts marked closing whose deletion has not finished (cut short by a crash). */
+  closing(): Promise<number[]>;
 }
 
 /** A sign-in, known only by the SHA-256 of its token. */

@@ -112,6 +112,16 @@ export class UsersTable implements UsersRepository {
     return (row as UserRow | undefined) ?? null;
   }
 
+  async closing(): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('closing', '=', 1)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
   async delete(userId: number): Promise<Deleted | null> {
     const { database } = this;
     // Marking the account takes no lock that a running upload or correction holds (on PostgreSQL

@@ -662,6 +662,28 @@ describe('deleting an account', () => {
     expect((await whoAmI(bob.token)).statusCode).toBe(200);
   });
 
+  it('finishes at the next start a deletion that a crash cut short, photos and all', async () => {
+    const ann = await aRecorderWithAPhoto();
+    const bob = await aRecorderWithAPhoto();
+    // As the deletion leaves things after its mark and a first batch: closing, no sign-ins, one
+    // of the two records gone, the one with the photo left.
+    await server.sql(
+      'UPDATE users SET closing = ? WHERE id = ?',
+      onPostgres ? true : 1,
+      ann.user.id,
+    );
+    await server.sql('DELETE FROM tokens WHERE user_id = ?', ann.user.id);
+    await server.sql('DELETE FROM records WHERE user_id = ? AND photo IS NULL', ann.user.id);
+    expect(await rowsOf(ann.user.id)).toEqual([1, 0, 1]);
+
+    await server.restart();
+
+    expect(await rowsOf(ann.user.id)).toEqual([0, 0, 0]);
+    expect(await rowsOf(bob.user.id)).toEqual([1, 1, 2]);
+    expect(await server.files('photos')).toHaveLength(1);
+    expect(await server.files('thumbnails')).toHaveLength(1);
+  });
+
   it.each([
     ['a wrong password', 'shore-crab-2', 401],
     ['no password', undefined, 400],
