@@ -268,6 +268,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
     });
 
+    test.describe('the record wizard without the position', () => {
+      test.use({ permissions: [] });
+
+      test('the toast that says the position could not be had', async ({ page }) => {
+        await seedStorage(page, RETURNING_USER);
+        await page.goto('/');
+        await button(page, 'Record a Crab').click();
+        await button(page, 'Skip').click();
+        const toast = page.locator('ion-toast .toast-wrapper', {
+          hasText: 'Unable to retrieve location',
+        });
+        await expect(toast).toBeVisible();
+        await expectAccessible(page, 'The position toast', { panel: true });
+      });
+    });
+
     test('My Records with records, and the drafts, one waiting to send', async ({
       page,
       request,
