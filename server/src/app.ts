@@ -133,7 +133,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(photoRoutes, { records, photos });
   void app.register(statsRoutes, { league });
   void app.register(graphqlRoutes, { records, tokens });
-  void app.register(atlasRoutes, { records, publicBaseUrl: options.publicBaseUrl });
+  void app.register(atlasRoutes, {
+    records,
+    publicBaseUrl: options.publicBaseUrl,
+    dataDir: options.dataDir,
+  });
   void app.register(deskRoutes, {
     records,
     recordEvents,

@@ -1,3 +1,5 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
@@ -53,6 +55,34 @@ describe('the atlases’ archive', () => {
     expect(first.rawPayload.subarray(0, 2).toString()).toBe('PK');
     expect(again.headers['etag']).toBe(first.headers['etag']);
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('is made once for what it holds, kept, and made anew when a verdict changes that', async () => {
+    await verdict(await aRecord(), 4, 1);
+    const kept = async () => {
+      const folder = join(server.dataDir, 'atlas');
+      const names = await readdir(folder);
+      return Promise.all(
+        names.map(async (name) => [name, (await stat(join(folder, name))).mtimeMs] as const),
+      );
+    };
+
+    const first = await harvest();
+    const once = await kept();
+    const again = await harvest();
+
+    expect(once).toHaveLength(1);
+    expect(await kept()).toEqual(once);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+
+    await verdict(await aRecord(), 5, 1);
+    const changed = await harvest();
+
+    expect(changed.headers['etag']).not.toBe(first.headers['etag']);
+    expect(changed.rawPayload.equals(first.rawPayload)).toBe(false);
+    const now = await kept();
+    expect(now).toHaveLength(1);
+    expect(now[0]?.[0]).not.toBe(once[0]?.[0]);
   });
 
   it('answers 304 without a body to the tag it gave, until a verdict changes what it holds', async () => {
