@@ -76,6 +76,8 @@ export interface OccurrenceSettings {
   baseUrl: string | undefined;
   /** The licence's URI. */
   licence: string;
+  /** The ISO 3166-1 alpha-2 code of the one country a position belongs to, or null. */
+  countryAt: (lat: number, lng: number) => string | null;
 }
 
 /**
@@ -115,8 +117,8 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
     geodeticDatum: 'WGS84',
     // The device's or the photo's own figure; a position set on the map has none to give.
     coordinateUncertaintyInMeters: row.accuracy === null ? '' : String(row.accuracy),
-    // No boundaries on the server can say it for a find on the shore or at sea (see the README).
-    countryCode: '',
+    // Only where one country's land, and no other's, lies near the find (see country-at.ts).
+    countryCode: settings.countryAt(row.lat, row.lng) ?? '',
     scientificName: taxon?.scientificName ?? '',
     taxonRank: taxon?.taxonRank ?? '',
     // Every entry of the guide is a decapod crustacean.

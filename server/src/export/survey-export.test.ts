@@ -150,7 +150,8 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     decimalLatitude: String(row?.lat),
     decimalLongitude: String(row?.lng),
     geodeticDatum: 'WGS84',
-    countryCode: '',
+    // At Wembury, whose land is Great Britain's alone.
+    countryCode: 'GB',
     kingdom: 'Animalia',
     phylum: 'Arthropoda',
     class: 'Malacostraca',
