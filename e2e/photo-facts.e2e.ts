@@ -63,7 +63,8 @@ test.describe("a photo's own date and place", () => {
     const [record] = await serverRecords(request, account);
     expect(record.lat).toBeCloseTo(ON_THE_HOE.lat, 5);
     expect(record.lng).toBeCloseTo(ON_THE_HOE.lng, 5);
-    expect(record.data['date']).toBe('2025-08-14T09:32:00.000Z');
+    // On the camera's clock, with the offset it wrote.
+    expect(record.data['date']).toBe('2025-08-14T10:32:00+01:00');
   });
 
   test('give way to the device position when asked', async ({ page }) => {

@@ -372,14 +372,6 @@ export class RecordsTable implements RecordsRepository {
     size: number,
   ): AsyncIterable<ExportRow[]> {
     const query = withUser(this.db)
-      // The record's latest verdict or species change, and who gave it.
-      .leftJoin('record_events as identification', (join) =>
-        join.on(
-          sql<boolean>`identification.id = (SELECT MAX(latest.id) FROM record_events AS latest
-            WHERE latest.record_id = records.id AND latest.kind IN ('verdict', 'species'))`,
-        ),
-      )
-      .leftJoin('users as identifier', 'identifier.id', 'identification.actor_id')
       // The record's latest species change: whose identification stands, when the team made it.
       .leftJoin('record_events as naming', (join) =>
         join.on(
@@ -389,10 +381,14 @@ export class RecordsTable implements RecordsRepository {
       )
       .leftJoin('users as namer', 'namer.id', 'naming.actor_id')
       .select([
-        'identification.at as identified_at',
-        'identifier.display_name as identified_by',
         'naming.id as species_change',
+        'naming.at as species_changed_at',
         'namer.display_name as species_changed_by',
+        // While the recorder's species stands: when they last sent it, at upload or correction
+        // (a correction's trail row names each field it changed, the species under "species").
+        sql<string>`COALESCE((SELECT MAX(own.at) FROM record_events AS own
+          WHERE own.record_id = records.id AND own.kind = 'correction'
+          AND own.to_value LIKE '%"species":%'), records.created_at)`.as('recorder_named_at'),
       ])
       .where('records.survey_id', '=', surveyId)
       .where('records.state', '>=', minState);

@@ -152,14 +152,14 @@ export interface RecordWithUserRow extends RecordRow {
 
 /** A record as an export reads it: with its recorder, and who last decided its species or step. */
 export interface ExportRow extends RecordWithUserRow {
-  /** When its latest verdict or species change was made; null with none. */
-  identified_at: string | null;
-  /** Who made it; null for the command line, a verifier whose account is gone, or none. */
-  identified_by: string | null;
   /** The trail's id of its latest species change; null while the recorder's species stands. */
   species_change: number | null;
+  /** When that change was made; null with none. */
+  species_changed_at: string | null;
   /** Who made that change; null for the command line, an account gone, or none. */
   species_changed_by: string | null;
+  /** When the recorder last sent the species: the upload, or a correction that changed it. */
+  recorder_named_at: string;
 }
 
 /** Which record holds which photo, and whose record it is. */

@@ -163,6 +163,9 @@ export function emlXml(facts: DatasetFacts, published: Date, coverage = new Cove
 `;
 }
 
+/** The first moment a zip's dates can hold (1980 began a day later nowhere). */
+const ZIP_EPOCH_MS = Date.UTC(1980, 0, 2);
+
 /**
  * The archive as a zip file written as it goes: the occurrences a batch at a time, then meta.xml
  * and eml.xml. Each call answers the zip's bytes made so far.
@@ -177,13 +180,14 @@ export class DarwinCoreArchive {
       this.chunks.push(data);
     }
   });
-  private readonly occurrences = new ZipDeflate('occurrence.txt', { level: 6 });
+  private readonly occurrences: ZipDeflate;
   private readonly coverage = new Coverage();
 
   constructor(
     private readonly facts: DatasetFacts,
     private readonly published: Date,
   ) {
+    this.occurrences = this.entry('occurrence.txt');
     this.zip.add(this.occurrences);
     this.occurrences.push(strToU8(OCCURRENCE_HEADER));
   }
@@ -200,12 +204,23 @@ export class DarwinCoreArchive {
       ['meta.xml', metaXml()],
       ['eml.xml', emlXml(this.facts, this.published, this.coverage)],
     ] as const) {
-      const file = new ZipDeflate(name, { level: 6 });
+      const file = this.entry(name);
       this.zip.add(file);
       file.push(strToU8(text), true);
     }
     this.zip.end();
     return this.taken();
+  }
+
+  /**
+   * A file of the archive, dated when the archive was published rather than when it was written:
+   * the same records make the same bytes, which the atlases' archive tag promises. A zip's clock
+   * starts in 1980: an archive of no records, published at the epoch, is dated then.
+   */
+  private entry(name: string): ZipDeflate {
+    const file = new ZipDeflate(name, { level: 6 });
+    file.mtime = Math.max(this.published.getTime(), ZIP_EPOCH_MS);
+    return file;
   }
 
   private taken(): Uint8Array[] {

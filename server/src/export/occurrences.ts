@@ -1,3 +1,4 @@
+import { asFindTime, findTime } from '../../../protocol/find-time.js';
 import { recordPhotoPath, recordPhotoUrl } from '../../../protocol/photo-url.js';
 import { PUBLIC_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
 import type { ExportRow } from '../data/repositories.js';
@@ -59,23 +60,11 @@ export const OCCURRENCE_ROW_TYPE = `${DWC}Occurrence`;
  */
 export const occurrenceId = (recordId: number) => `urn:pincera:record:${recordId}`;
 
-/**
- * A record's date as the recorder gave it, with its offset: a date without one is read as UTC (as
- * the server reads it everywhere) and written with `Z`; an offset without its colon gains one; a
- * date without a time stays a calendar date.
- */
-export function eventDate(date: string): string {
-  if (date.length === 10) {
-    return date;
-  }
-  const offset = /(Z|[+-]\d{2}:?\d{2})$/.exec(date)?.[1];
-  if (!offset) {
-    return `${date}Z`;
-  }
-  return offset.length === 5
-    ? `${date.slice(0, -5)}${offset.slice(0, 3)}:${offset.slice(3)}`
-    : date;
-}
+/** A moment the server stamped, in the form the find's own time takes: UTC, as `+00:00`. */
+const stampTime = (at: string) => {
+  const ms = Date.parse(at);
+  return Number.isNaN(ms) ? at : findTime(ms, 0);
+};
 
 export interface OccurrenceSettings {
   /** The guide's taxa by species key. */
@@ -87,6 +76,8 @@ export interface OccurrenceSettings {
   baseUrl: string | undefined;
   /** The licence's URI. */
   licence: string;
+  /** The ISO 3166-1 alpha-2 code of the one country a position belongs to, or null. */
+  countryAt: (lat: number, lng: number) => string | null;
 }
 
 /**
@@ -119,14 +110,15 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
   const values: Occurrence = {
     occurrenceID: occurrenceId(row.id),
     basisOfRecord: 'HumanObservation',
-    eventDate: typeof data.date === 'string' ? eventDate(data.date) : '',
+    // The local date and time of the find with its offset, in one form whatever the sender wrote.
+    eventDate: typeof data.date === 'string' ? asFindTime(data.date) : '',
     decimalLatitude: coordinate(row.lat),
     decimalLongitude: coordinate(row.lng),
     geodeticDatum: 'WGS84',
     // The device's or the photo's own figure; a position set on the map has none to give.
     coordinateUncertaintyInMeters: row.accuracy === null ? '' : String(row.accuracy),
-    // No boundaries on the server can say it for a find on the shore or at sea (see the README).
-    countryCode: '',
+    // Only where one country's land, and no other's, lies near the find (see country-at.ts).
+    countryCode: settings.countryAt(row.lat, row.lng) ?? '',
     scientificName: taxon?.scientificName ?? '',
     taxonRank: taxon?.taxonRank ?? '',
     // Every entry of the guide is a decapod crustacean.
@@ -144,7 +136,10 @@ export function occurrence(row: ExportRow, settings: OccurrenceSettings): Occurr
           ? row.display_name
           : ''
         : (row.species_changed_by ?? ''),
-    dateIdentified: row.identified_at ?? '',
+    // When that identification was made: the team's species change, or the recorder's sending.
+    dateIdentified: stampTime(
+      row.species_change === null ? row.recorder_named_at : (row.species_changed_at ?? ''),
+    ),
     recordedBy: isPublic ? row.display_name : '',
     locality: data.sitename ?? '',
     occurrenceRemarks: isPublic ? (data.other ?? '') : '',

@@ -13,6 +13,7 @@ import type { RecordsTable } from '../data/records-table.js';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
+  correct,
   signUp,
   someData,
   startServer,
@@ -83,13 +84,19 @@ async function aSurvey() {
   const ebalia = await record({ species: 'ebalia', number: 1, date: '2025-06-01', sitename: null });
   const pending = await record({ species: 'maenas', other: 'Seen from the slipway.' });
   const unlikely = await record({ species: 'pagurus', other: 'Maybe a hermit crab?' });
-  // A position as a float's sum leaves it, east of Greenwich's other side.
-  const hermit = await record({ species: 'aestuarii', date: '2025-05-03T14:20:00' }, undefined, {
-    lat: 50.1 + 0.2182,
-    lng: -4.081234567891,
-    accuracy: 15,
-  });
-  // The latest verdict or species change names who identified it, whichever kind came last.
+  // A position as a float's sum leaves it; a find west of UTC, its offset written without a colon.
+  const hermit = await record(
+    { species: 'aestuarii', date: '2025-05-03T14:20:30.250-0330' },
+    undefined,
+    {
+      lat: 50.1 + 0.2182,
+      lng: -4.081234567891,
+      accuracy: 15,
+    },
+  );
+  // Sent a day before the team looked: the recorder's identification and the team's stay apart.
+  await server.sql("UPDATE records SET created_at = '2025-07-02T08:00:00.000Z'");
+  // A species change by the team names who identified it and when, whatever verdict came after.
   await change(shoreCrab, 'verdict', { state: 4, expectedVersion: 1 });
   await change(
     shoreCrab,
@@ -110,13 +117,21 @@ async function aSurvey() {
   return { shoreCrab, ebalia, pending, unlikely, hermit };
 }
 
-/** When the record's latest verdict or species change was made, as the database holds it. */
+/**
+ * When the identification that stands was made, as the export writes it: the record's latest
+ * species change, or without one its upload.
+ */
 async function identifiedAt(id: number): Promise<string> {
-  const rows = await server.sql<{ at: string }>(
-    "SELECT at FROM record_events WHERE record_id = ? AND kind IN ('verdict', 'species') ORDER BY id",
+  const [change] = await server.sql<{ at: string }>(
+    "SELECT at FROM record_events WHERE record_id = ? AND kind = 'species' ORDER BY id DESC",
     id,
   );
-  return rows[rows.length - 1]?.at ?? 'none';
+  const [stored] = await server.sql<{ created_at: string }>(
+    'SELECT created_at FROM records WHERE id = ?',
+    id,
+  );
+  const at = change?.at ?? stored?.created_at ?? 'none';
+  return `${at.slice(0, 19)}+00:00`;
 }
 
 const LICENCE = 'http://creativecommons.org/licenses/by/4.0/legalcode';
@@ -135,7 +150,8 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
     decimalLatitude: String(row?.lat),
     decimalLongitude: String(row?.lng),
     geodeticDatum: 'WGS84',
-    countryCode: '',
+    // At Wembury, whose land is Great Britain's alone.
+    countryCode: 'GB',
     kingdom: 'Animalia',
     phylum: 'Arthropoda',
     class: 'Malacostraca',
@@ -181,7 +197,7 @@ async function expectedRows(ids: Awaited<ReturnType<typeof aSurvey>>) {
       // To 7 decimals, without the noise of 50.318200000000004.
       decimalLatitude: '50.3182',
       decimalLongitude: '-4.0812346',
-      eventDate: '2025-05-03T14:20:00Z',
+      eventDate: '2025-05-03T14:20:30-03:30',
       coordinateUncertaintyInMeters: '15',
       scientificName: 'Paguridae',
       taxonRank: 'family',
@@ -384,6 +400,27 @@ describe('the Darwin Core Archive from the command line', () => {
       err: '',
     });
     expect(readArchive(await unzip(file)).rows).toEqual((await expectedRows(ids)).map(byTermUri));
+  });
+
+  it("dates the recorder's identification by the correction that last changed the species", async () => {
+    const id = await record({ species: 'maenas' });
+    const correction = (data: Record<string, unknown>) =>
+      correct(server.app, id, { token: ann.token, record: anEnvelope({ data: someData(data) }) });
+    await correction({ species: 'pagurus' });
+    await server.sql("UPDATE records SET created_at = '2025-07-02T08:00:00.000Z'");
+    await server.sql("UPDATE record_events SET at = '2025-07-03T09:00:00.000Z'");
+    // A later correction of the comment alone leaves the species as it was named.
+    await correction({ species: 'pagurus', other: 'Seen again at the next tide.' });
+    await change(id, 'verdict', { state: 3, expectedVersion: 3 });
+    const file = join(folder, 'corrected.csv');
+
+    await exportFromCommandLine('export-dwca', file, '--format', 'csv');
+
+    expect(readCsv(await readFile(file, 'utf8'))[0]).toMatchObject({
+      scientificName: 'Cancer pagurus',
+      identifiedBy: 'Ann Shore',
+      dateIdentified: '2025-07-03T09:00:00+00:00',
+    });
   });
 
   it.each(['dwca', 'csv', 'geojson'])(

@@ -5,6 +5,7 @@ import type { ExportFormat } from '../../../protocol/requests.js';
 import type { RecordsRepository } from '../data/repositories.js';
 import { recordData } from '../records/desk-view.js';
 import { datasetFacts, guideTaxa, type DatasetFacts } from '../records/project-definition.js';
+import { countryOfPosition } from './country-at.js';
 import { DarwinCoreArchive } from './darwin-core-archive.js';
 import { occurrence, type Occurrence } from './occurrences.js';
 import { CSV_HEADER, csvLines, GEOJSON_END, GEOJSON_START, geoJsonFeatures } from './tables.js';
@@ -94,6 +95,7 @@ export function surveyExport(
     // So that the photo's path follows the address with one slash.
     baseUrl: baseUrl?.replace(/\/+$/, ''),
     licence: facts.licence.url,
+    countryAt: countryOfPosition(),
   };
   let written = 0;
   const leftOut: number[] = [];

@@ -46,6 +46,8 @@ describe('the atlases’ archive', () => {
     await verdict(await aRecord(), 4, 1);
 
     const first = await harvest();
+    // Past the zip's two-second clock: a later harvest of the same records is the same file.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     const again = await harvest();
 
     expect(first.statusCode).toBe(200);
@@ -83,6 +85,15 @@ describe('the atlases’ archive', () => {
     const now = await kept();
     expect(now).toHaveLength(1);
     expect(now[0]?.[0]).not.toBe(once[0]?.[0]);
+  });
+
+  it('is an archive of no records while none is public', async () => {
+    await aRecord();
+
+    const answer = await harvest();
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.rawPayload.subarray(0, 2).toString()).toBe('PK');
   });
 
   it('answers 304 without a body to the tag it gave, until a verdict changes what it holds', async () => {

@@ -479,6 +479,27 @@ describe("the desk's queue", () => {
     expect(answer).toMatchObject({ waiting: 3, total: expected.length, next: null });
   });
 
+  it.each([
+    ['2025-06-01', ['londonAfterMidnight']],
+    ['2025-05-31', ['newYorkBeforeMidnight']],
+  ])(
+    'from=to=%s finds the finds made on that local day, whatever UTC day they fell on',
+    async (day, names) => {
+      const ids = {
+        // 31 May 23:30 in UTC.
+        londonAfterMidnight: await record({ data: { date: '2025-06-01T00:30:00+01:00' } }),
+        // 1 June 04:30 in UTC.
+        newYorkBeforeMidnight: await record({ data: { date: '2025-05-31T23:30:00-05:00' } }),
+      };
+
+      const answer = await queue(`?from=${day}&to=${day}`);
+
+      expect(answer.records.map((row: { id: number }) => row.id)).toEqual(
+        (names as (keyof typeof ids)[]).map((name) => ids[name]),
+      );
+    },
+  );
+
   it('pages with the cursor it gives, none repeated or missed, and shows what a verifier needs', async () => {
     const ids = await aQueue();
 

@@ -97,6 +97,18 @@ describe('DeskPage', () => {
     },
   );
 
+  it.each([
+    [6.5, '50.31720, -4.08510 (within 6.5 m) · the Atlantic'],
+    [null, '50.31720, -4.08510 (no accuracy given) · the Atlantic'],
+  ])('shows the place with its accuracy (%s m) and its sea', async (accuracy, place) => {
+    const record = aDeskRecord({ id: 1, accuracy });
+    const { facts } = await aDesk([queueOf(record)], [record]);
+
+    expect(facts()['Place']).toBe(place);
+    // The find's own local date and time, with the offset it was made at.
+    expect(facts()['Date and time']).toBe('2026-05-01 11:30 (+01:00)');
+  });
+
   it('says of a species the guide lacks that it is not in the guide, in the queue and the record', async () => {
     const record = aDeskRecord({
       id: 1,

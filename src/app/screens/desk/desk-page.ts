@@ -22,6 +22,7 @@ import { SURVEY_SEAS, surveySeaAt } from '../../../../protocol/survey-seas';
 import { VERIFICATION_STEPS } from '../../../../protocol/verification';
 import { ALL_SPECIES } from '../../store/guide/guide.model';
 import { DeskApi, EXPORT_FORMATS, type ExportFormat } from '../../survey-client/desk/desk-api';
+import { accuracyLabel } from '../records/accuracy-label';
 import { recordDateLabel, verifierDateTime } from './desk-dates';
 import { deskKeyAction } from './desk-keys';
 import { DeskMap } from './desk-map';
@@ -159,6 +160,7 @@ export class DeskPage {
       otherUnrecorded: data['other_unrecorded'] === true,
       comments: typeof data['other'] === 'string' && data['other'] ? data['other'] : null,
       sea: surveySeaAt(record.lat, record.lng)?.name ?? null,
+      accuracy: accuracyLabel(record.accuracy),
     };
   });
 

@@ -43,6 +43,7 @@ import { SurveyActions } from '../../store/survey/survey.actions';
 import { escapeCloses } from './escape-closes';
 import { positionAccuracy, type GeoPosition } from './geo-position';
 import { preloadMap } from './location/base-map';
+import { zoneFindTime } from '../../../../protocol/find-time';
 import { photoFields } from './photo-fields';
 import { DetailCapture, type Details } from './steps/detail-capture';
 import { OptionalCapture, type OptionalDetails } from './steps/optional-capture';
@@ -286,7 +287,7 @@ export class RecordPage {
     // The same photo confirmed again keeps the date and place the recorder has set since.
     if (photo !== record.photo) {
       const facts = this.photos.pictureFacts(photo);
-      this.update(photoFields(record, photo, facts, this.photoFacts(), new Date().toISOString()));
+      this.update(photoFields(record, photo, facts, this.photoFacts(), zoneFindTime(Date.now())));
       this.photoFacts.set(facts);
     }
     this.slideNext();

@@ -22,6 +22,21 @@ describe('longDateLabel', () => {
   );
 });
 
+describe('longDateLabel of a find with a clock of its own', () => {
+  // Far from the find's zone: a label on the phone's clock instead of the find's cannot pass.
+  beforeAll(() => vi.stubEnv('TZ', 'Asia/Kathmandu'));
+  afterAll(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['half past midnight in London', '2026-06-01T00:30:00+01:00', 'Monday, 1 June 2026 at 00:30'],
+    ['an evening in New York', '2026-05-31T23:30:00-05:00', 'Sunday, 31 May 2026 at 23:30'],
+    ['on the Greenwich clock', '2026-01-01T00:00:00+00:00', 'Thursday, 1 January 2026 at 00:00'],
+    ['a calendar date alone', '2026-06-01', 'Monday, 1 June 2026 at 00:00'],
+  ])('shows %s (%s) as %s', (_case, date, label) => {
+    expect(longDateLabel(date, 'en-GB').replace(/\s/g, ' ')).toBe(label);
+  });
+});
+
 describe('relativeTimeLabel', () => {
   afterEach(() => vi.useRealTimers());
 

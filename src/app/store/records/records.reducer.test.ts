@@ -10,6 +10,7 @@ import {
 import { CHANGED_ON_SERVER, recordsFeature } from './records.reducer';
 import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
+import { zoneFindTime } from '../../../../protocol/find-time';
 
 const reduce = recordsFeature.reducer;
 
@@ -28,7 +29,8 @@ describe('records reducer', () => {
 
     expect(first.current).toEqual({
       ...INITIAL_RECORD,
-      date: '2026-07-14T09:30:15.250Z',
+      // On the phone's own clock, with its zone's offset: the find's local day and time.
+      date: zoneFindTime(Date.parse('2026-07-14T09:30:15.250Z')),
       uid: Date.parse('2026-07-14T09:30:15.250Z'),
     });
     expect(second.current.uid).toBe(Date.parse('2026-07-14T09:30:15.257Z'));

@@ -1,4 +1,5 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
+import { zoneFindTime } from '../../../../protocol/find-time';
 import { recordPhotoPath } from '../../../../protocol/photo-url';
 import { AccountActions } from '../account/account.actions';
 import { RecordsActions } from './records.actions';
@@ -100,7 +101,7 @@ export const recordsFeature = createFeature({
       const now = Date.now();
       return {
         ...state,
-        current: { ...INITIAL_RECORD, date: new Date(now).toISOString(), uid: now },
+        current: { ...INITIAL_RECORD, date: zoneFindTime(now), uid: now },
       };
     }),
     // Going back to a draft takes it out of the outbox: the user sends it again when ready.

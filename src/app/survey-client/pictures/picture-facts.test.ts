@@ -25,12 +25,13 @@ const ANY_ZONE: [string, CameraTags, PictureFacts | null][] = [
   [
     'a phone photo with its time, offset, position and accuracy, held upright (rotated)',
     { taken: '2026:12:24 10:32:00', offset: '+01:00', ...WEMBURY, accuracy: 6.5, orientation: 6 },
-    { takenAt: '2026-12-24T09:32:00.000Z', place: { ...WEMBURY, accuracy: 6.5 } },
+    // On the camera's own clock, in the zone it was taken in, whatever the phone's zone now.
+    { takenAt: '2026-12-24T10:32:00+01:00', place: { ...WEMBURY, accuracy: 6.5 } },
   ],
   [
     'a time west of Greenwich',
     { taken: '2026:12:24 10:32:00', offset: '-05:00' },
-    { takenAt: '2026-12-24T15:32:00.000Z', place: null },
+    { takenAt: '2026-12-24T10:32:00-05:00', place: null },
   ],
   [
     'a position without a time or accuracy, south and east',
@@ -47,8 +48,9 @@ const ANY_ZONE: [string, CameraTags, PictureFacts | null][] = [
   ['only an orientation (a rotated photo with nothing else)', { orientation: 6 }, null],
 ];
 
-// A time without its offset is the phone's own local time, so these run on a phone set to a zone
-// behind UTC and on one ahead of it; in UTC itself that reading and UTC's agree.
+// A time without its offset is the phone's own local time, with the offset of the phone's zone, so
+// these run on a phone set to a zone behind UTC and on one ahead of it; in UTC itself that reading
+// and UTC's agree.
 describe.each<{
   zone: string;
   /** What `getTimezoneOffset` gives there at Christmas: the zone's minutes behind UTC. */
@@ -62,7 +64,7 @@ describe.each<{
       [
         'a time without its offset, as the local time',
         { taken: '2026:12:24 10:32:00' },
-        { takenAt: '2026-12-24T15:32:00.000Z', place: null },
+        { takenAt: '2026-12-24T10:32:00-05:00', place: null },
       ],
     ],
   },
@@ -73,12 +75,12 @@ describe.each<{
       [
         'a time without its offset, as the local time',
         { taken: '2026:12:24 10:32:00' },
-        { takenAt: '2026-12-24T01:32:00.000Z', place: null },
+        { takenAt: '2026-12-24T10:32:00+09:00', place: null },
       ],
       [
         'a photo taken a minute ago, without its offset',
         { taken: '2026:12:26 00:59:00' },
-        { takenAt: '2026-12-25T15:59:00.000Z', place: null },
+        { takenAt: '2026-12-26T00:59:00+09:00', place: null },
       ],
     ],
   },
@@ -130,6 +132,6 @@ describe('readPictureFacts', () => {
     );
     const bytes = Uint8Array.of(...exif.subarray(0, 2), ...jfif, ...exif.subarray(2));
 
-    expect((await readPictureFacts(jpeg(bytes), NOW))?.takenAt).toBe('2026-12-24T09:32:00.000Z');
+    expect((await readPictureFacts(jpeg(bytes), NOW))?.takenAt).toBe('2026-12-24T10:32:00+01:00');
   });
 });

@@ -1,3 +1,5 @@
+import { findTime, zoneFindTime } from '../../../../protocol/find-time';
+
 /** Where a picture was taken, as its camera wrote it. */
 export interface PicturePlace {
   readonly lat: number;
@@ -8,7 +10,10 @@ export interface PicturePlace {
 
 /** What a picture's own metadata says of when and where it was taken. */
 export interface PictureFacts {
-  /** The moment it was taken, as an ISO 8601 text in UTC (a record's `date`), or null. */
+  /**
+   * The moment it was taken as a record's `date`: on the camera's clock with the offset it wrote,
+   * or without one with the phone zone's offset at that moment; null when it says none.
+   */
   readonly takenAt: string | null;
   readonly place: PicturePlace | null;
 }
@@ -41,9 +46,10 @@ const EXIF_TIME = /^(\d{4}):(\d{2}):(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
 const OFFSET = /^([+-])(\d{2}):(\d{2})$/;
 
 /**
- * The moment an EXIF time stands for. With its offset it is exact; without one it is read in this
- * phone's own time zone, which is where a camera's clock is usually set. An empty or impossible
- * time ("0000:00:00 00:00:00", a 31st of February) and one after `now` give null.
+ * The moment an EXIF time stands for, as a record's date. With its offset it is exact and keeps
+ * that offset, the zone the photo was taken in; without one it is read in this phone's own time
+ * zone, which is where a camera's clock is usually set. An empty or impossible time ("0000:00:00
+ * 00:00:00", a 31st of February) and one after `now` give null.
  */
 export function exifMoment(time: unknown, offset: unknown, now: number): string | null {
   const parts = typeof time === 'string' ? EXIF_TIME.exec(time) : null;
@@ -72,11 +78,12 @@ export function exifMoment(time: unknown, offset: unknown, now: number): string 
   if (!exists) {
     return null;
   }
-  if (shift) {
-    const minutes = Number(shift[2]) * 60 + Number(shift[3]);
-    date.setTime(date.getTime() - (shift[1] === '-' ? -1 : 1) * minutes * 60_000);
+  if (!shift) {
+    return date.getTime() <= now ? zoneFindTime(date.getTime()) : null;
   }
-  return date.getTime() <= now ? date.toISOString() : null;
+  const minutes = (shift[1] === '-' ? -1 : 1) * (Number(shift[2]) * 60 + Number(shift[3]));
+  const ms = date.getTime() - minutes * 60_000;
+  return ms <= now ? findTime(ms, minutes) : null;
 }
 
 const finite = (value: unknown): value is number =>

@@ -328,17 +328,51 @@ describe('DetailCapture', () => {
     expect(dateLabel(new Date(2026, 5, 1, 14, 30).toISOString(), locale)).toBe(shown);
   });
 
-  it('keeps the time of day when a day is picked, but never a time after now', () => {
-    const at = new Date(2026, 5, 1, 14, 30).toISOString();
-    const picked = new Date(withPickedDay(at, '2026-07-04', new Date(2026, 11, 25).getTime()));
-    expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours()]).toEqual([
-      2026, 6, 4, 14,
-    ]);
-    expect(withPickedDay(at, '2026-07-04')).toMatch(/Z$/);
+  describe('a day picked, on a phone in London', () => {
+    beforeAll(() => vi.stubEnv('TZ', 'Europe/London'));
+    afterAll(() => vi.unstubAllEnvs());
+    const christmas = Date.UTC(2026, 11, 25);
 
-    // Today picked on a record made at 14:30, at 09:00 today: 09:00, not 14:30 to come.
-    const nine = new Date(2026, 6, 4, 9, 0).getTime();
-    expect(withPickedDay(at, '2026-07-04', nine)).toBe(new Date(nine).toISOString());
+    it.each([
+      [
+        'a draft of an earlier build, in UTC',
+        '2026-06-01T13:30:00.000Z',
+        '2026-07-04',
+        '2026-07-04T14:30:00+01:00',
+        christmas,
+      ],
+      [
+        "on the phone's clock, into winter",
+        '2026-06-01T14:30:00+01:00',
+        '2026-12-04',
+        '2026-12-04T14:30:00+00:00',
+        christmas,
+      ],
+      [
+        "a photo's time from Tokyo, on its clock",
+        '2026-06-01T14:30:00+09:00',
+        '2026-07-04',
+        '2026-07-04T14:30:00+09:00',
+        christmas,
+      ],
+      // Today picked at 09:00 on a record made at 14:30: 09:00, not 14:30 to come.
+      [
+        'today, before the time of day the record had',
+        '2026-06-01T14:30:00+01:00',
+        '2026-07-04',
+        '2026-07-04T09:00:00+01:00',
+        Date.UTC(2026, 6, 4, 8),
+      ],
+      [
+        "today in Tokyo, before the photo's time of day",
+        '2026-06-01T23:30:00+09:00',
+        '2026-07-04',
+        '2026-07-04T21:00:00+09:00',
+        Date.UTC(2026, 6, 4, 12),
+      ],
+    ])('%s: %s on %s reads %s', (_case, previous, picked, date, now) => {
+      expect(withPickedDay(previous, picked, now)).toBe(date);
+    });
   });
 
   it('offers no day after today in the picker', async () => {
@@ -387,7 +421,8 @@ describe('DetailCapture', () => {
       const before = Date.now();
       buttonNamed('Use now instead')!.click();
       await refresh();
-      expect(Date.parse(step.date())).toBeGreaterThanOrEqual(before);
+      // To the second, as a find's time is kept.
+      expect(Date.parse(step.date())).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
       expect(text()).not.toContain('From the photo');
     });
 

@@ -30,6 +30,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { add, checkmark, refresh, remove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { findTime, offsetOf, zoneFindTime } from '../../../../../protocol/find-time';
 import { CONFIDENCE_CHOICES, DEFAULT_CONFIDENCE } from '../../../../../protocol/record-choices';
 import { whenIdle } from '../../../loading/after-start';
 import { Modals } from '../../../loading/modals';
@@ -40,6 +41,7 @@ import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import type { Record } from '../../../store/records/records.model';
 import { surveyFeature } from '../../../store/survey/survey.reducer';
+import { findDateLabel } from '../../records/find-date-label';
 import { positionLabel, samePlace, type GeoPosition } from '../geo-position';
 import { LocationCapture } from '../location/location-capture';
 import { PositionToast } from '../position-toast';
@@ -64,25 +66,21 @@ export interface Details {
 }
 
 /**
- * The date as the step shows it, in the phone's own language and format ("25 Dec 2026" on an
- * English phone in Britain, "Dec 25, 2026" in the United States); `locales` only for tests.
+ * The date as the step shows it, on the find's own clock, in the phone's own language and format
+ * ("25 Dec 2026" on an English phone in Britain, "Dec 25, 2026" in the United States); `locales`
+ * only for tests.
  */
 export function dateLabel(iso: string | null, locales?: string): string {
-  const date = iso ? new Date(iso) : null;
-  if (!date || Number.isNaN(date.getTime())) {
-    return '';
-  }
-  return new Intl.DateTimeFormat(locales, { dateStyle: 'medium' }).format(date);
+  return iso ? findDateLabel(iso, { dateStyle: 'medium' }, locales) : '';
 }
 
-/** "24 Dec, 10:32": the day and time a photo was taken, in the phone's own format. */
+/** "24 Dec, 10:32": the day and time a photo was taken, on its own clock, in the phone's format. */
 export function momentLabel(iso: string, locales?: string): string {
-  return new Intl.DateTimeFormat(locales, {
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(new Date(iso));
+  return findDateLabel(
+    iso,
+    { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' },
+    locales,
+  );
 }
 
 /** "50.3190, −4.0890": a photo's place to about ten metres, with a true minus sign. */
@@ -92,21 +90,41 @@ export function placeLabel(place: { lat: number; lng: number }): string {
 }
 
 /**
+ * Whether a record's date is on this phone's own clock: it carries the offset the phone's zone
+ * had at that moment, or none of its own (UTC, as drafts of earlier builds hold it).
+ */
+function onPhoneClock(date: string, at: Date): boolean {
+  const offset = offsetOf(date);
+  return offset === null || date.endsWith('Z') || offset === -at.getTimezoneOffset();
+}
+
+/**
  * The day picked in the date picker (its value, "2026-06-01" or "2026-06-01T10:00:00"), on the
- * time of day the record had, as an ISO 8601 text in UTC; never later than `now`, which today's
- * day at a later hour would be.
+ * time of day the record had, with the offset of the find's own clock: the phone's zone on the
+ * day picked, or the zone a photo taken elsewhere gave. Never later than `now`, which today's day
+ * at a later hour would be.
  */
 export function withPickedDay(previous: string, picked: string, now = Date.now()): string {
   const [year, month, day] = picked.slice(0, 10).split('-').map(Number);
   const at = new Date(previous);
-  const base = Number.isNaN(at.getTime()) ? new Date(now) : at;
-  base.setFullYear(year, month - 1, day);
-  return new Date(Math.min(base.getTime(), now)).toISOString();
+  if (Number.isNaN(at.getTime()) || onPhoneClock(previous, at)) {
+    const base = Number.isNaN(at.getTime()) ? new Date(now) : at;
+    base.setFullYear(year, month - 1, day);
+    return zoneFindTime(Math.min(base.getTime(), now));
+  }
+  // Checked above: a date with an offset of its own.
+  const offset = offsetOf(previous)!;
+  const wall = new Date(at.getTime() + offset * 60_000);
+  wall.setUTCFullYear(year, month - 1, day);
+  return findTime(Math.min(wall.getTime() - offset * 60_000, now), offset);
 }
 
-/** The picker's value for a record's date: the local day and time, which it shows. */
+/** The picker's value for a record's date: the day on the find's own clock, which it shows. */
 function pickerValue(iso: string): string {
   const date = new Date(iso);
+  if (!onPhoneClock(iso, date)) {
+    return iso.slice(0, 10);
+  }
   const two = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
@@ -286,7 +304,7 @@ export class DetailCapture implements OnInit {
       this.species.set(record.species);
     }
     // An empty field (none, "" or 0) takes its fallback.
-    this.date.set(record.date || new Date().toISOString());
+    this.date.set(record.date || zoneFindTime(Date.now()));
     this.confidence.set(record.confidence || DEFAULT_CONFIDENCE);
     this.number.set(record.number || 1);
     this.sitename.set(record.sitename ?? null);
@@ -350,7 +368,7 @@ export class DetailCapture implements OnInit {
 
   /** "Use now instead": the record dated now rather than when its photo was taken. */
   useNow(): void {
-    this.date.set(new Date().toISOString());
+    this.date.set(zoneFindTime(Date.now()));
   }
 
   pickNumber(value: unknown): void {

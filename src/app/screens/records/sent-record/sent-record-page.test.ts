@@ -22,10 +22,11 @@ const found = aFetchedRecord(42, {
   photo: '/records/42/images/photo?key=5e1f',
   lat: 50.3172,
   lng: -4.0851,
+  accuracy: 6.5,
   species: 'maenas',
   confidence: 'probable',
   number: 3,
-  date: '2026-06-01T10:00:00.000Z',
+  date: '2026-06-01T10:00:00+01:00',
   sitename: 'Wembury Point',
   activity: 'snorkel',
   duration: 45,
@@ -147,9 +148,10 @@ describe('SentRecordPage', () => {
     ]);
     expect(element.querySelector('.scientific')!.textContent!.trim()).toBe('Carcinus maenas');
     expect(fields()).toEqual({
-      // As the record's card says it, in the phone's own language and time zone.
-      Found: longDateLabel('2026-06-01T10:00:00.000Z'),
+      // As the record's card says it: on the find's own clock, in the phone's own language.
+      Found: longDateLabel('2026-06-01T10:00:00+01:00'),
       Site: 'Wembury Point',
+      Accuracy: 'within 6.5 m',
       Count: '3',
       Confidence: 'Probable',
       Activity: 'Snorkeling',

@@ -38,6 +38,7 @@ import { recordsFeature } from '../../../store/records/records.reducer';
 import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
 import { NO_PHOTO_IMAGE } from '../record-photo-url';
+import { accuracyLabel } from '../accuracy-label';
 import { longDateLabel } from '../date-labels';
 import { TAB_BAR_ID } from '../../tabs/tab-bar-id';
 
@@ -135,6 +136,8 @@ export class SentRecordPage {
     const date = this.record()?.date;
     return date ? longDateLabel(date) : '';
   });
+  /** How exact the position is, as the device or the photo said. */
+  readonly accuracy = computed(() => accuracyLabel(this.record()?.accuracy));
   readonly position = computed(() => {
     const record = this.record();
     return record && record.lat !== null && record.lng !== null
