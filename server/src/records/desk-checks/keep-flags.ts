@@ -22,12 +22,10 @@ function checked(row: FlagCandidateRow, photo: string | null): OtherRecord {
 }
 
 /**
- * The photo's hash: of the cleaned photo when one came with the change (or of the stored photo,
- * by its bytes or path, for a record whose hash was never made), none when the change took the
- * photo away, else the one kept with the record.
+ * The photo's hash: of the cleaned photo when one came with the change, none when the change took
+ * the photo away, else the one kept with the record.
  */
-export type PhotoGiven =
-  { kind: 'new'; image: Buffer | string } | { kind: 'removed' } | { kind: 'kept' };
+export type PhotoGiven = { kind: 'new'; image: Buffer } | { kind: 'removed' } | { kind: 'kept' };
 
 /** Where a failed check is told: the request's log, or the command line's. */
 export interface CheckLog {
