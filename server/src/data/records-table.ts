@@ -533,30 +533,37 @@ export class RecordsTable implements RecordsRepository {
       );
     }
     if (query.photoHash !== null) {
-      // Only the photos that share a band of their hash with this one can be near it.
+      // Only the photos that share a band of their hash with this one can be near it: found in
+      // the bands' index first, then read by id, so that neither database's planner can choose to
+      // walk every record instead.
       const bands = photoBands(query.photoHash);
-      found.push(
-        ...(await this.db
-          .selectFrom('records')
-          .select(columns)
-          .where('id', 'in', (eb) =>
-            eb
-              .selectFrom('photo_bands')
-              .select('record_id')
-              .where((band) =>
-                band.or(
-                  bands.map(({ band: at, bits }) =>
-                    band.and([band('band', '=', at), band('bits', '=', bits)]),
-                  ),
-                ),
-              ),
-          )
-          .where('photo_hash', 'is not', null)
-          .where('id', '!=', query.id)
-          .orderBy('id', 'desc')
-          .limit(PHOTOS_COMPARED)
-          .execute()),
-      );
+      const near = await this.db
+        .selectFrom('photo_bands')
+        .select('record_id')
+        .distinct()
+        .where((eb) =>
+          eb.or(
+            bands.map(({ band, bits }) => eb.and([eb('band', '=', band), eb('bits', '=', bits)])),
+          ),
+        )
+        .where('record_id', '!=', query.id)
+        .orderBy('record_id', 'desc')
+        .limit(PHOTOS_COMPARED)
+        .execute();
+      if (near.length > 0) {
+        found.push(
+          ...(await this.db
+            .selectFrom('records')
+            .select(columns)
+            .where(
+              'id',
+              'in',
+              near.map((row) => row.record_id),
+            )
+            .where('photo_hash', 'is not', null)
+            .execute()),
+        );
+      }
     }
     return [...new Map(found.map((row) => [row.id, row])).values()];
   }
