@@ -570,7 +570,7 @@ export class RecordsTable implements RecordsRepository {
 
   async setFlags(
     id: number,
-    version: number,
+    { lat, lng, data, photo }: Pick<RecordRow, 'lat' | 'lng' | 'data' | 'photo'>,
     flags: string,
     photoHash: string | null,
   ): Promise<boolean> {
@@ -579,8 +579,11 @@ export class RecordsTable implements RecordsRepository {
         .updateTable('records')
         .set({ flags, photo_hash: photoHash })
         .where('id', '=', id)
-        // Checks of a version since replaced would undo the newer version's.
-        .where('version', '=', version)
+        // Checks of what a correction has since replaced would undo the newer checks.
+        .where('lat', '=', lat)
+        .where('lng', '=', lng)
+        .where('data', '=', data)
+        .where((eb) => (photo === null ? eb('photo', 'is', null) : eb('photo', '=', photo)))
         .executeTakeFirstOrThrow();
       if (numUpdatedRows === 0n) {
         return false;

@@ -383,11 +383,18 @@ export interface RecordsRepository {
    */
   flagCandidates(query: FlagCandidatesQuery): Promise<FlagCandidateRow[]>;
   /**
-   * Keeps the desk's checks of a record at this version with it, with its photo hash's bands;
-   * changes neither its version nor its trail. False, keeping nothing, once the record has moved
-   * past that version (its newer checks are on their way) or is gone.
+   * Keeps the desk's checks of a record with it, with its photo hash's bands, while the record
+   * still has what the checks read (`checked`: its position, fields and photo); changes neither
+   * its version nor its trail. False, keeping nothing, once a correction or a species change has
+   * moved it on (the checks of that are on their way) or it is gone; a verdict or a note meanwhile
+   * changes nothing the checks read.
    */
-  setFlags(id: number, version: number, flags: string, photoHash: string | null): Promise<boolean>;
+  setFlags(
+    id: number,
+    checked: Pick<RecordRow, 'lat' | 'lng' | 'data' | 'photo'>,
+    flags: string,
+    photoHash: string | null,
+  ): Promise<boolean>;
   /**
    * The records the desk's checks are to run over, by id from just after `after`, `limit` at a
    * time: those never checked (stored before the checks were, or whose checks failed), or with

@@ -323,7 +323,7 @@ describe('the photos a photo is compared with', () => {
     );
     const rows = await records.query({}, 'id', null);
     for (const [index, hash] of [early, ...later].entries()) {
-      await records.setFlags(rows[index]!.id, 1, '[]', hash);
+      await records.setFlags(rows[index]!.id, rows[index]!, '[]', hash);
     }
     // The early photo's hash, 12 of its bits turned, one in each band of it but one.
     let near = BigInt(`0x${early}`);
@@ -369,5 +369,19 @@ describe('the checks of a record kept', () => {
     // The inland version's checks, finishing late.
     await keepFlags(server.data().records, { ...before, flags: null }, { kind: 'kept' }, console);
     expect(await flagsOf(id)).toEqual([]);
+  });
+
+  it('are kept though a verifier wrote a note while they were worked out', async () => {
+    const vera = await aVerifier(server);
+    const id = await stored(anEnvelope(INLAND));
+    const before = (await server.data().records.get(id))!;
+    await server.sql('UPDATE records SET flags = NULL WHERE id = ?', id);
+    const noted = await desk(server.app, 'POST', `/records/${id}/note`, vera.token, {
+      note: 'Which river?',
+      expectedVersion: 1,
+    });
+    expect(noted.statusCode).toBe(200);
+    await keepFlags(server.data().records, before, { kind: 'kept' }, console);
+    expect(await kinds(id)).toEqual(['far_from_sea']);
   });
 });

@@ -61,7 +61,7 @@ export async function keepFlags(
       others.map((other) => checked(other, other.photo_hash)),
     );
     const kept = JSON.stringify(flags);
-    return (await records.setFlags(row.id, row.version, kept, hash))
+    return (await records.setFlags(row.id, row, kept, hash))
       ? { ...row, flags: kept, photo_hash: hash }
       : row;
   } catch (error) {
