@@ -625,8 +625,9 @@ const positionAccuracy: Migration = {
  * is the version a verifier last opened or changed (null: none has): a record past it was changed
  * by its recorder since. For the records the team already gave a verdict, species or note, it is
  * the version of the latest of those: the record's version less the corrections after it, as each
- * change moved the version by one. `photo_bands` holds each photo hash cut into PHOTO_BANDS
- * pieces, so that the photos near one are found by an index; filled here from the hashes kept.
+ * change moved the version by one. `photo_bands` holds each photo hash cut into the bands
+ * `photoBands` cuts (13, of 4 or 5 hexadecimal digits), so that the photos near one are found by
+ * an index; filled here from the hashes kept.
  */
 const deskLooks: Migration = {
   name: '021-desk-looks',
