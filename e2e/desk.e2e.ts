@@ -170,6 +170,59 @@ test.describe("the survey team's desk", () => {
     );
   });
 
+  test('a record its recorder corrected after the desk looked shows so on its row and the record, until the desk looks again', async ({
+    page,
+    request,
+  }) => {
+    const recorder = await anAccount(request);
+    // A day of their own, so that the queue holds this record alone.
+    const day = { species: 'maenas', date: '2017-04-05T09:00:00.000Z' };
+    const id = await sendARecord(request, recorder, day);
+    const verifier = await anAccount(request);
+    const granted = surveyCommand('grant-verifier', verifier.email);
+    test.skip(granted === null, "the test server's data folder is not known");
+
+    await page.goto('/desk');
+    await signInAtTheDesk(page, verifier);
+    const queue = page.getByRole('complementary', { name: 'Queue' });
+    await queue.getByRole('textbox', { name: 'From', exact: true }).fill('2017-04-05');
+    await queue.getByRole('textbox', { name: 'To', exact: true }).fill('2017-04-05');
+    await expect(page.getByText('1 match these filters')).toBeVisible();
+    await queue.getByRole('button', { name: `#${id}` }).click();
+    await expect(page.getByRole('heading', { name: `Record #${id}` })).toBeVisible();
+
+    // The recorder corrects the count from the record as the desk saw it.
+    const corrected = await request.put(`/records/${id}`, {
+      headers: { Authorization: `Bearer ${recorder.token}` },
+      multipart: {
+        record: JSON.stringify({
+          projectId: PROJECT_ID,
+          surveyId: SURVEY_ID,
+          lat: WEMBURY.latitude,
+          lng: WEMBURY.longitude,
+          data: { ...day, confidence: 'certain', number: 6 },
+          expectedVersion: 1,
+        }),
+      },
+    });
+    expect(corrected.status()).toBe(200);
+
+    const flags = queue.getByRole('combobox', { name: 'Flags' });
+    await flags.selectOption({ label: 'Changed by its recorder' });
+    await expect(queue.getByRole('button', { name: `#${id}` })).toContainText(
+      'Changed by its recorder since you looked',
+    );
+    // The queue's first record opens with it: the mark is on the record too.
+    await expect(page.getByRole('heading', { name: `Record #${id}` })).toBeVisible();
+    await expect(page.getByRole('region', { name: "The desk's checks" })).toContainText(
+      'Changed by its recorder since you looked: one correction since version 1.',
+    );
+
+    // Looked at again, with the correction in view: the mark goes.
+    await flags.selectOption({ label: 'Only flagged' });
+    await expect(queue.getByText('Nothing matches these filters.')).toBeVisible();
+  });
+
   test('at a laptop, a held key gives one verdict, Undo puts it back, and the words stay in the window', async ({
     browser,
     request,

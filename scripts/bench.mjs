@@ -423,6 +423,8 @@ printScript('scripts/bench-photo-originals.mts');
 printScript('scripts/bench-instances.mts');
 // The server with 1k, 10k and 100k records, on SQLite and (when given) on PostgreSQL.
 printScript('scripts/bench-scale.mts');
+// The desk's same-photo look-up with 1k, 10k and 100k photos kept.
+printScript('scripts/bench-photo-bands.mts');
 
 if (reference) {
   console.log(

@@ -6,8 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StorageSettings } from '../settings.js';
 import { runSurveyCommand } from './survey-command.js';
 import {
+  anEnvelope,
+  correct,
   graphql,
   signUp,
+  someData,
   startServer,
   testJpeg,
   upload,
@@ -126,6 +129,18 @@ describe('survey command line', () => {
       expect(await storedStates()).toEqual([{ state: 0, verificationState: 0 }]);
     },
   );
+
+  it("verify is the team's look: a correction after it is changed by its recorder since", async () => {
+    await survey('verify', String(recordId), '0');
+    const seen = async () =>
+      (await server.sql('SELECT version, desk_seen_version AS seen FROM records'))[0];
+    expect(await seen()).toEqual({ version: 2, seen: 2 });
+    await correct(server.app, recordId, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ number: 9 }) }),
+    });
+    expect(await seen()).toEqual({ version: 3, seen: 2 });
+  });
 
   it('records lists the latest records with their recorder and state', async () => {
     await survey('verify', String(recordId), '5');
@@ -315,5 +330,79 @@ describe('the data the command line reads', () => {
     expect([created.code, created.out, created.err]).toEqual([0, 'No records yet.', '']);
     expect([again.code, again.out, again.err]).toEqual([0, 'No users yet.', '']);
     expect(existsSync(join(elsewhere, 'pincera.db'))).toBe(true);
+  });
+});
+
+describe("the desk's checks from the command line", () => {
+  /** What the checks kept with each record, by id. */
+  const kept = () =>
+    server.sql<{ id: number; flags: string | null; photo_hash: string | null }>(
+      'SELECT id, flags, photo_hash FROM records ORDER BY id',
+    );
+
+  it('check-records checks the records stored before the checks ran, a batch at a time, as an upload would', async () => {
+    const photo = await testJpeg(320, 240);
+    // Birmingham, far inland; then the same photo twice, on two days.
+    await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope({ lat: 52.48, lng: -1.9, data: someData({ date: '2025-05-01' }) }),
+    });
+    await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ date: '2025-05-02' }) }),
+      photo,
+    });
+    await upload(server.app, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ date: '2025-05-03' }) }),
+      photo,
+    });
+    const uploaded = await kept();
+    expect(uploaded.map(({ flags }) => JSON.parse(flags!).length)).toEqual([0, 1, 0, 1]);
+    // As a database from before the checks has them.
+    await server.sql('UPDATE records SET flags = NULL, photo_hash = NULL');
+    await server.sql('DELETE FROM photo_bands');
+
+    const result = await survey('check-records', '--batch=3');
+    expect(result.code).toBe(0);
+    expect(result.out.split('\n')).toEqual([
+      expect.stringMatching(/^Checked 3 of 4 records \(75%\) in \d+\.\d s\.$/),
+      expect.stringMatching(/^Checked 4 of 4 records \(100%\) in \d+\.\d s\.$/),
+      'Done: 4 records checked, 2 flagged.',
+    ]);
+    expect(await kept()).toEqual(uploaded);
+    expect(await survey('check-records')).toEqual({
+      code: 0,
+      out: 'Every record has been checked already.',
+      err: '',
+    });
+  });
+
+  it('check-records checks a record whose photo is gone without its photo, and says so', async () => {
+    await upload(server.app, { token: ann.token, photo: await testJpeg(320, 240) });
+    await server.sql('UPDATE records SET flags = NULL, photo_hash = NULL');
+    const [{ photo }] = await server.sql<{ photo: string }>(
+      'SELECT photo FROM records WHERE photo IS NOT NULL',
+    );
+    await rm(join(server.dataDir, 'photos', photo));
+
+    const result = await survey('check-records', '--all');
+    expect(result.out.split('\n').at(-1)).toBe(
+      'Done: 2 records checked, 2 flagged, 1 whose photo could not be read.',
+    );
+    // Each the same find as the other, and neither with a photo to compare.
+    expect(
+      (await kept()).map(({ flags, photo_hash }) => [JSON.parse(flags!).length, photo_hash]),
+    ).toEqual([
+      [1, null],
+      [1, null],
+    ]);
+  });
+
+  it.each([
+    [['--batch=0'], 'The batch must be a whole number from 1 to 10000, not "0".'],
+    [['--everything'], 'Unknown option --everything; the options are --all and --batch=<n>.'],
+  ])('check-records %s is refused', async (options, words) => {
+    expect(await survey('check-records', ...options)).toEqual({ code: 1, out: '', err: words });
   });
 });

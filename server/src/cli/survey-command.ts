@@ -12,6 +12,8 @@ import type { PhotoStorage } from '../photos/photo-storage.js';
 import { removePhotosOf } from '../photos/remove-photos-of.js';
 import { MAX_STATE, VERIFICATION_STEPS } from '../../../protocol/verification.js';
 import { recordView } from '../records/record-view.js';
+import { keepFlags, type PhotoGiven } from '../records/desk-checks/keep-flags.js';
+import { photoHash } from '../records/desk-checks/photo-hash.js';
 import type { ServerOptions } from '../app.js';
 import { surveyExport } from '../export/survey-export.js';
 import {
@@ -27,6 +29,9 @@ export interface CliOutput {
   /** Which data the command reads (on stderr, beside the errors). */
   note: (line: string) => void;
 }
+
+/** How many records `check-records` holds at once unless told. */
+const DEFAULT_CHECK_BATCH = 200;
 
 const USAGE = `Usage:
   npm run survey -- verify <recordId> <state>   set a record's state, 0 Pending to 5 Confirmed;
@@ -44,6 +49,10 @@ const USAGE = `Usage:
       (PINCERA_BASE_URL or PINCERA_PUBLIC_URL when not given; without any, the records are
       written without their photos' addresses)
   npm run survey -- revoke-verifier <email>     take the desk back from this account
+  npm run survey -- check-records               run the desk's checks over the records stored
+      before they ran (or whose checks failed), a batch at a time, saying how far it has come;
+      --all checks every record again (after a change to the guide or its limits), --batch=<n>
+      sets how many records a batch holds (${DEFAULT_CHECK_BATCH} when not given)
 
 It reads the data folder PINCERA_DATA_DIR (./data when unset) or the database DATABASE_URL, as the
 server does; add --create to start a new survey database in a data folder that has none.`;
@@ -57,6 +66,7 @@ const COMMANDS = [
   'grant-verifier',
   'revoke-verifier',
   'export-dwca',
+  'check-records',
 ];
 
 /** What the command line reads besides the data: the server's public address, for an export. */
@@ -102,6 +112,9 @@ export async function runSurveyCommand(
     }
     if (command === 'export-dwca') {
       return await exportCommand(repositories, rest, storage.publicBaseUrl, io);
+    }
+    if (command === 'check-records') {
+      return await checkRecordsCommand(repositories, photos, rest, io);
     }
     if (command === 'records') {
       return await recordsCommand(repositories, io);
@@ -318,6 +331,103 @@ async function exportCommand(
         `whose species is not in the guide: ${leftOut.join(', ')}.`,
     );
   }
+  return 0;
+}
+
+/** The hash of a stored photo (`photoHash`); null when it cannot be read. */
+async function storedPhotoHash(photos: PhotoStorage, name: string): Promise<string | null> {
+  try {
+    const source = await photos.source(name);
+    if (typeof source === 'string') {
+      return await photoHash(source);
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of source) {
+      chunks.push(chunk as Buffer);
+    }
+    return await photoHash(Buffer.concat(chunks));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The desk's checks over the records stored before they ran, oldest first, one batch in memory
+ * at a time (its rows, and one photo at a time), as an upload's are, save that a record is
+ * compared with the records around it sent after it too: two records of one find each name the
+ * other. A photo is compared with the photos hashed before it. A photo that cannot be read leaves
+ * its record checked without one, and is counted.
+ */
+async function checkRecordsCommand(
+  { records }: Repositories,
+  photos: PhotoStorage,
+  given: string[],
+  io: CliOutput,
+): Promise<number> {
+  const options = joinedOptions(given);
+  const unknown = options.filter((option) => option !== '--all' && !option.startsWith('--batch='));
+  if (unknown.length) {
+    io.err(`Unknown option ${unknown.join(' ')}; the options are --all and --batch=<n>.`);
+    return 1;
+  }
+  const all = options.includes('--all');
+  const batchText = optionOf(options, 'batch');
+  const batch = batchText === undefined ? DEFAULT_CHECK_BATCH : parseId(batchText);
+  if (batch === null || batch < 1 || batch > 10_000) {
+    io.err(`The batch must be a whole number from 1 to 10000, not "${batchText ?? ''}".`);
+    return 1;
+  }
+  const total = await records.countToCheck(all);
+  if (total === 0) {
+    io.out(all ? 'No records yet.' : 'Every record has been checked already.');
+    return 0;
+  }
+  const number = new Intl.NumberFormat('en-GB');
+  const log = {
+    error: ({ err, recordId }: { err: unknown; recordId: number }, message: string) =>
+      io.err(`Record ${recordId}: ${message}: ${err instanceof Error ? err.message : String(err)}`),
+  };
+  const started = Date.now();
+  let [done, flagged, failed, unreadable] = [0, 0, 0, 0];
+  for (let after = 0; ;) {
+    const rows = await records.toCheck({ after, limit: batch, all });
+    for (const row of rows) {
+      let photo: PhotoGiven = { kind: 'kept' };
+      let hash = row.photo_hash;
+      if (row.photo !== null && hash === null) {
+        hash = await storedPhotoHash(photos, row.photo);
+        photo = hash === null ? { kind: 'removed' } : { kind: 'kept' };
+        unreadable += hash === null ? 1 : 0;
+      }
+      const given = { ...row, photo_hash: hash };
+      // The same row back: its checks failed, or it changed meanwhile and was checked then.
+      const kept = await keepFlags(records, given, photo, log);
+      if (kept === given) {
+        failed++;
+      } else if (kept.flags !== '[]') {
+        flagged++;
+      }
+      done++;
+    }
+    if (rows.length > 0) {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      io.out(
+        `Checked ${number.format(done)} of ${number.format(total)} records ` +
+          `(${Math.floor((100 * done) / total)}%) in ${seconds} s.`,
+      );
+    }
+    if (rows.length < batch) {
+      break;
+    }
+    // A full batch, so not empty.
+    after = rows[rows.length - 1]!.id;
+  }
+  io.out(
+    `Done: ${number.format(done)} records checked, ${number.format(flagged)} flagged` +
+      (unreadable ? `, ${number.format(unreadable)} whose photo could not be read` : '') +
+      (failed ? `, ${number.format(failed)} not checked (changed meanwhile, or failed)` : '') +
+      '.',
+  );
   return 0;
 }
 

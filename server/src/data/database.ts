@@ -80,6 +80,15 @@ export interface RecordColumns {
   flags: string | null;
   /** Its photo's perceptual hash (`photoHash`); null without a photo or before it was checked. */
   photo_hash: string | null;
+  /** The version a verifier last opened or changed; null while none has. */
+  desk_seen_version: number | null;
+}
+
+/** A band of a record's photo hash (`photoBands`), by which the photos near it are found. */
+export interface PhotoBandColumns {
+  band: number;
+  bits: string;
+  record_id: number;
 }
 
 export interface RecordEventColumns {
@@ -127,6 +136,7 @@ export interface Schema {
   surveys: SurveyColumns;
   attempts: AttemptColumns;
   deleted_keys: DeletedKeyColumns;
+  photo_bands: PhotoBandColumns;
 }
 
 /** The upload key of a record that was deleted, which no upload may use again. */

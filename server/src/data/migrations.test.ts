@@ -2,7 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { onPostgres, TEST_DATABASE_URL } from '../server.fixtures.js';
+import { aVerifier, desk } from '../desk.fixtures.js';
+import {
+  anEnvelope,
+  correct,
+  onPostgres,
+  signUp,
+  someData,
+  startServer,
+  testJpeg,
+  TEST_DATABASE_URL,
+  upload,
+} from '../server.fixtures.js';
 import { MIGRATIONS } from './migrations.js';
 import { olderDatabase, type OlderDatabase } from './older-build.fixtures.js';
 import { openRepositories } from './open-repositories.js';
@@ -117,5 +128,67 @@ it('take over the database the last older build left: its records, trail and lea
     );
   } finally {
     await repositories.close();
+  }
+});
+
+it("work out what the desk saw of each record, and its photo's bands, for records kept before they were", async () => {
+  const server = await startServer();
+  try {
+    const ann = await signUp(server.app);
+    const vera = await aVerifier(server);
+    const sent = async (photo?: Buffer) =>
+      (await upload(server.app, { token: ann.token, ...(photo ? { photo } : {}) })).json<{
+        id: number;
+      }>().id;
+    const recount = (id: number, number: number) =>
+      correct(server.app, id, {
+        token: ann.token,
+        record: anEnvelope({ data: someData({ number }) }),
+      });
+    const change = (id: number, call: string, body: object, expectedVersion: number) =>
+      desk(server.app, 'POST', `/records/${id}/${call}`, vera.token, { ...body, expectedVersion });
+
+    // A verdict put back to Pending, then two corrections: seen at version 3 of 5.
+    const judged = await sent();
+    await change(judged, 'verdict', { state: 4 }, 1);
+    await change(judged, 'verdict', { state: 0 }, 2);
+    await recount(judged, 5);
+    await recount(judged, 6);
+    // A note, and nothing since.
+    const noted = await sent();
+    await change(noted, 'note', { note: 'Which beach?' }, 1);
+    // Corrected, and never at the desk.
+    const unseen = await sent();
+    await recount(unseen, 5);
+    const photographed = await sent(await testJpeg(320, 240));
+
+    // As before: without the column, the table and the migration's name.
+    await server.sql('ALTER TABLE records DROP COLUMN desk_seen_version');
+    await server.sql('DROP TABLE photo_bands');
+    await server.sql("DELETE FROM schema_versions WHERE name = '021-desk-looks'");
+    await server.restart();
+
+    expect(
+      await server.sql('SELECT id, version, desk_seen_version FROM records ORDER BY id'),
+    ).toEqual([
+      { id: judged, version: 5, desk_seen_version: 3 },
+      { id: noted, version: 2, desk_seen_version: 2 },
+      { id: unseen, version: 2, desk_seen_version: null },
+      { id: photographed, version: 1, desk_seen_version: null },
+    ]);
+    const queue = await desk(server.app, 'GET', '/queue?flag=changed_by_recorder', vera.token);
+    expect(queue.json().records.map((record: { id: number }) => record.id)).toEqual([judged]);
+    const [{ hash }] = await server.sql<{ hash: string }>(
+      'SELECT photo_hash AS hash FROM records WHERE id = ?',
+      photographed,
+    );
+    const bands = await server.sql<{ bits: string }>(
+      'SELECT bits FROM photo_bands WHERE record_id = ? ORDER BY band',
+      photographed,
+    );
+    expect(bands.map(({ bits }) => bits).join('')).toBe(hash);
+    expect(bands).toHaveLength(13);
+  } finally {
+    await server.close();
   }
 });

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { emailKey } from '../accounts/email-key.js';
 import type { DialectName, Schema } from './database.js';
+import { photoBandRanges } from '../records/desk-checks/photo-bands.js';
 import { queueColumns } from './record-values.js';
 
 // The survey database's one line of migrations, which SQLite and PostgreSQL both run in order,
@@ -619,6 +620,42 @@ const positionAccuracy: Migration = {
     ]),
 };
 
+/**
+ * What the desk last had in view of each record, and the photo hashes' bands. `desk_seen_version`
+ * is the version a verifier last opened or changed (null: none has): a record past it was changed
+ * by its recorder since. For the records the team already gave a verdict, species or note, it is
+ * the version of the latest of those: the record's version less the corrections after it, as each
+ * change moved the version by one. `photo_bands` holds each photo hash cut into the bands
+ * `photoBands` cuts (13, of 4 or 5 hexadecimal digits), so that the photos near one are found by
+ * an index; filled here from the hashes kept.
+ */
+const deskLooks: Migration = {
+  name: '021-desk-looks',
+  up: (db, dialect) =>
+    run(db, [
+      'ALTER TABLE records ADD COLUMN desk_seen_version INTEGER',
+      `UPDATE records SET desk_seen_version = version - (
+        SELECT COUNT(*) FROM record_events AS later
+        WHERE later.record_id = records.id AND later.kind = 'correction' AND later.id > (
+          SELECT MAX(desk.id) FROM record_events AS desk
+          WHERE desk.record_id = records.id AND desk.kind IN ('verdict', 'species', 'note')))
+      WHERE EXISTS (SELECT 1 FROM record_events AS desk
+        WHERE desk.record_id = records.id AND desk.kind IN ('verdict', 'species', 'note'))`,
+      // One row per band of a photo's hash: its place in the hash and its hexadecimal digits.
+      `CREATE TABLE photo_bands (
+        band INTEGER NOT NULL, bits TEXT NOT NULL,
+        record_id INTEGER NOT NULL REFERENCES records (id) ON DELETE CASCADE,
+        PRIMARY KEY (band, bits, record_id))${dialect === 'sqlite' ? ' WITHOUT ROWID' : ''}`,
+      'CREATE INDEX photo_bands_record ON photo_bands (record_id)',
+      ...photoBandRanges().map(
+        ([band, from, length]) =>
+          `INSERT INTO photo_bands (band, bits, record_id)
+           SELECT ${band}, substr(photo_hash, ${from + 1}, ${length}), id FROM records
+           WHERE photo_hash IS NOT NULL`,
+      ),
+    ]),
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   league,
@@ -636,6 +673,7 @@ export const MIGRATIONS: readonly Migration[] = [
   deletedKeys,
   deskFlags,
   positionAccuracy,
+  deskLooks,
 ];
 
 /**

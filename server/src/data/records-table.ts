@@ -1,7 +1,8 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import { isVerified, PENDING_STATE, VERIFIED_STATES } from '../../../protocol/verification.js';
 import { changesOf } from '../records/record-changes.js';
 import { KM_PER_DEGREE } from '../records/desk-checks/coast-distance.js';
+import { photoBands } from '../records/desk-checks/photo-bands.js';
 import { isForeignKeyViolation, type Database, type Db, type Schema } from './database.js';
 import { addRecordEvent } from './record-events-table.js';
 import {
@@ -155,6 +156,8 @@ export class RecordsTable implements RecordsRepository {
           // The time a record became verified is kept while it stays verified, for the league.
           verified_at: isVerified(state) ? (before.verified_at ?? at) : null,
           version: sql`version + 1`,
+          // A verdict is given on the record as it is: what its recorder changed before is seen.
+          desk_seen_version: sql<number>`version + 1`,
           updated_at: at,
         })
         .where('id', '=', id)
@@ -313,7 +316,13 @@ export class RecordsTable implements RecordsRepository {
       const { columns, event } = deskChangeValues(before, edit, at);
       const row = await trx
         .updateTable('records')
-        .set({ ...columns, version: sql`version + 1`, updated_at: at })
+        .set({
+          ...columns,
+          version: sql`version + 1`,
+          // Made on the version the verifier had in view, so they saw every correction before it.
+          desk_seen_version: sql<number>`version + 1`,
+          updated_at: at,
+        })
         .where('id', '=', edit.id)
         .where('version', '=', edit.expectedVersion)
         .returningAll()
@@ -324,6 +333,46 @@ export class RecordsTable implements RecordsRepository {
       await addRecordEvent(trx, event);
       return { outcome: 'done', row: row as RecordRow };
     });
+  }
+
+  async toCheck({
+    after,
+    limit,
+    all,
+  }: {
+    after: number;
+    limit: number;
+    all: boolean;
+  }): Promise<RecordRow[]> {
+    let query = this.db.selectFrom('records').selectAll().where('id', '>', after);
+    if (!all) {
+      query = query.where('flags', 'is', null);
+    }
+    return (await query.orderBy('id').limit(limit).execute()) as RecordRow[];
+  }
+
+  async countToCheck(all: boolean): Promise<number> {
+    let query = this.db
+      .selectFrom('records')
+      .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'));
+    if (!all) {
+      query = query.where('flags', 'is', null);
+    }
+    return Number((await query.executeTakeFirstOrThrow()).n);
+  }
+
+  async markSeen(id: number, version: number): Promise<void> {
+    await this.database.write((trx) =>
+      trx
+        .updateTable('records')
+        .set({ desk_seen_version: version })
+        .where('id', '=', id)
+        // A look answered late, at a version older than one seen since, changes nothing.
+        .where((eb) =>
+          eb.or([eb('desk_seen_version', 'is', null), eb('desk_seen_version', '<', version)]),
+        )
+        .execute(),
+    );
   }
 
   async recorderCounts(userId: number): Promise<RecorderCounts> {
@@ -479,30 +528,71 @@ export class RecordsTable implements RecordsRepository {
           .execute()),
       );
     }
-    if (query.withPhoto) {
-      // The latest photos only: a scan of every photo ever kept would grow with the survey.
-      found.push(
-        ...(await this.db
-          .selectFrom('records')
-          .select(columns)
-          .where('photo_hash', 'is not', null)
-          .where('id', '!=', query.id)
-          .orderBy('id', 'desc')
-          .limit(PHOTOS_COMPARED)
-          .execute()),
-      );
+    if (query.photoHash !== null) {
+      // Only the photos that share a band of their hash with this one can be near it: found in
+      // the bands' index first, then read by id, so that neither database's planner can choose to
+      // walk every record instead.
+      const bands = photoBands(query.photoHash);
+      const near = await this.db
+        .selectFrom('photo_bands')
+        .select('record_id')
+        .distinct()
+        .where((eb) =>
+          eb.or(
+            bands.map(({ band, bits }) => eb.and([eb('band', '=', band), eb('bits', '=', bits)])),
+          ),
+        )
+        .where('record_id', '!=', query.id)
+        .orderBy('record_id', 'desc')
+        .limit(PHOTOS_COMPARED)
+        .execute();
+      if (near.length > 0) {
+        found.push(
+          ...(await this.db
+            .selectFrom('records')
+            .select(columns)
+            .where(
+              'id',
+              'in',
+              near.map((row) => row.record_id),
+            )
+            .where('photo_hash', 'is not', null)
+            .execute()),
+        );
+      }
     }
     return [...new Map(found.map((row) => [row.id, row])).values()];
   }
 
-  async setFlags(id: number, flags: string, photoHash: string | null): Promise<void> {
-    await this.database.write((trx) =>
-      trx
+  async setFlags(
+    id: number,
+    { lat, lng, data, photo }: Pick<RecordRow, 'lat' | 'lng' | 'data' | 'photo'>,
+    flags: string,
+    photoHash: string | null,
+  ): Promise<boolean> {
+    return this.database.write(async (trx) => {
+      const { numUpdatedRows } = await trx
         .updateTable('records')
         .set({ flags, photo_hash: photoHash })
         .where('id', '=', id)
-        .execute(),
-    );
+        // Checks of what a correction has since replaced would undo the newer checks.
+        .where('lat', '=', lat)
+        .where('lng', '=', lng)
+        .where('data', '=', data)
+        .where((eb) => (photo === null ? eb('photo', 'is', null) : eb('photo', '=', photo)))
+        .executeTakeFirstOrThrow();
+      if (numUpdatedRows === 0n) {
+        return false;
+      }
+      await trx.deleteFrom('photo_bands').where('record_id', '=', id).execute();
+      if (photoHash !== null) {
+        await trx
+          .insertInto('photo_bands')
+          .values(photoBands(photoHash).map((band) => ({ ...band, record_id: id })))
+          .execute();
+      }
+      return true;
+    });
   }
 
   /**
@@ -539,8 +629,12 @@ export class RecordsTable implements RecordsRepository {
 const CANDIDATE_BOX_KM = 1;
 /** The most records of one recorder and species around a find that the checks compare it with. */
 const CANDIDATES_AT_MOST = 200;
-/** The latest photos a record's photo is compared with. */
-const PHOTOS_COMPARED = 5000;
+/**
+ * The most photos sharing a band with a record's that it is compared with, the latest first: a
+ * bound for a survey full of photos alike (a hash of random bits shares a band with about one in
+ * 80,000).
+ */
+const PHOTOS_COMPARED = 500;
 
 /** A find's day with the day before and after: an offset moves a time across midnight. */
 function daysAround(day: string): string[] {
@@ -558,10 +652,18 @@ function matching<Q extends SelectQueryBuilder<Schema, 'records', object>>(
 ): Q {
   let narrowed = query as SelectQueryBuilder<Schema, 'records', object>;
   // The flags' JSON text as the checks wrote it: an empty list when none, each flag's kind first.
+  // A record changed by its recorder since a verifier looked is told by its versions instead.
   if (flagged) {
-    narrowed = narrowed.where('records.flags', 'is not', null).where('records.flags', '<>', '[]');
+    narrowed = narrowed.where((eb) =>
+      eb.or([
+        eb.and([eb('records.flags', 'is not', null), eb('records.flags', '<>', '[]')]),
+        changedSinceSeen(eb),
+      ]),
+    );
   }
-  if (flag) {
+  if (flag === 'changed_by_recorder') {
+    narrowed = narrowed.where(changedSinceSeen);
+  } else if (flag) {
     narrowed = narrowed.where('records.flags', 'like', `%{"kind":"${flag}"%`);
   }
   if (species !== null) {
@@ -578,6 +680,13 @@ function matching<Q extends SelectQueryBuilder<Schema, 'records', object>>(
   }
   return narrowed as Q;
 }
+
+/** Corrected by its recorder since a verifier last had it in view. */
+const changedSinceSeen = (eb: ExpressionBuilder<Schema, 'records'>) =>
+  eb.and([
+    eb('records.desk_seen_version', 'is not', null),
+    eb('records.version', '>', eb.ref('records.desk_seen_version')),
+  ]);
 
 const getRecord = (db: Db, id: number) =>
   db.selectFrom('records').selectAll().where('id', '=', id).executeTakeFirst() as Promise<

@@ -122,6 +122,12 @@ export interface RecordRow {
   flags: string | null;
   /** Its photo's perceptual hash (`photoHash`); null without a photo or before it was checked. */
   photo_hash: string | null;
+  /**
+   * The version a verifier last had in view: opened at the desk, or made by a verdict, a species
+   * change or a note. A record past it was corrected by its recorder since; null while no
+   * verifier has looked.
+   */
+  desk_seen_version: number | null;
 }
 
 /** A record the desk's checks compare another with. */
@@ -139,8 +145,8 @@ export interface FlagCandidatesQuery {
   lng: number;
   /** The find's day, `YYYY-MM-DD`; null for none. */
   foundOn: string | null;
-  /** Whether the record has a photo whose hash others are compared with. */
-  withPhoto: boolean;
+  /** The record's photo hash, which the photos near it are looked for by; null without one. */
+  photoHash: string | null;
 }
 
 /** A record with what a query shows of its recorder. */
@@ -374,11 +380,37 @@ export interface RecordsRepository {
   photoHolders(): Promise<PhotoHolderRow[]>;
   /**
    * The records another may repeat: the same recorder's of the same species within a day of its
-   * find and a small box around it, and (with a photo) the latest records with a photo hash.
+   * find and a small box around it, and (with a photo) the records whose photo hash shares a band
+   * with its (`photoBands`): every photo that can be within SAME_PHOTO_WITHIN_BITS of it.
    */
   flagCandidates(query: FlagCandidatesQuery): Promise<FlagCandidateRow[]>;
-  /** Keeps the desk's checks of a record with it; changes neither its version nor its trail. */
-  setFlags(id: number, flags: string, photoHash: string | null): Promise<void>;
+  /**
+   * Keeps the desk's checks of a record with it, with its photo hash's bands, while the record
+   * still has what the checks read (`checked`: its position, fields and photo); changes neither
+   * its version nor its trail. False, keeping nothing, once a correction or a species change has
+   * moved it on (the checks of that are on their way) or it is gone; a verdict or a note meanwhile
+   * changes nothing the checks read.
+   */
+  setFlags(
+    id: number,
+    checked: Pick<RecordRow, 'lat' | 'lng' | 'data' | 'photo'>,
+    flags: string,
+    photoHash: string | null,
+  ): Promise<boolean>;
+  /**
+   * The records the desk's checks are to run over, by id from just after `after`, `limit` at a
+   * time: those never checked (stored before the checks were, or whose checks failed), or with
+   * `all` every record.
+   */
+  toCheck(query: { after: number; limit: number; all: boolean }): Promise<RecordRow[]>;
+  /** How many records `toCheck` would give in all from the first. */
+  countToCheck(all: boolean): Promise<number>;
+  /**
+   * A verifier opened the record at this version: what its recorder changed until then is seen,
+   * and a correction since is not. A look at an older version than one seen before changes
+   * nothing.
+   */
+  markSeen(id: number, version: number): Promise<void>;
 }
 
 export type RecordEventKind = 'correction' | 'verdict' | 'species' | 'note';

@@ -32,9 +32,33 @@ export const originalPhotoPath = (path: string) =>
 export const recordData = (row: Pick<RecordRow, 'data'>) =>
   JSON.parse(row.data) as Omit<WireStoredRecordData, 'photo'>;
 
-/** Written by the desk's checks; none for a record stored before they ran. */
-const deskFlags = (row: Pick<RecordRow, 'flags'>): WireDeskFlag[] =>
-  row.flags === null ? [] : (JSON.parse(row.flags) as WireDeskFlag[]);
+/**
+ * Corrected by its recorder since a verifier last had it in view: each correction moved its
+ * version by one past the version seen, and only a verifier's look or change moves the seen one.
+ */
+export function changedByRecorder(
+  row: Pick<RecordRow, 'version' | 'desk_seen_version'>,
+): WireDeskFlag | null {
+  const seen = row.desk_seen_version;
+  if (seen === null || row.version <= seen) {
+    return null;
+  }
+  const corrections = row.version - seen;
+  return {
+    kind: 'changed_by_recorder',
+    words:
+      `Changed by its recorder since you looked: ` +
+      `${corrections === 1 ? 'one correction' : `${corrections} corrections`} since version ${seen}.`,
+  };
+}
+
+/** Written by the desk's checks (none for a record stored before they ran), and its versions'. */
+const deskFlags = (
+  row: Pick<RecordRow, 'flags' | 'version' | 'desk_seen_version'>,
+): WireDeskFlag[] => [
+  ...(row.flags === null ? [] : (JSON.parse(row.flags) as WireDeskFlag[])),
+  ...[changedByRecorder(row)].filter((flag) => flag !== null),
+];
 
 export function deskSummary(row: RecordWithUserRow): WireDeskRecordSummary {
   const data = recordData(row);

@@ -25,6 +25,7 @@ import { notAVerifier, recordChanged, recordNotFound } from '../http/errors.js';
 import { parseId } from '../ids.js';
 import { parseQueueQuery, queuePage } from '../records/desk-queue.js';
 import { deskRecord } from '../records/desk-view.js';
+import { keepFlags } from '../records/desk-checks/keep-flags.js';
 import { guideTaxa } from '../records/project-definition.js';
 import { surveyExport } from '../export/survey-export.js';
 
@@ -112,7 +113,11 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
 
   app.get<{ Params: { id: string } }>(`${DESK_API}/records/:id`, async (request) => {
     await requireVerifier(tokens, request);
-    return recordOf(request.params.id);
+    const shown = await recordOf(request.params.id);
+    // Opened, the record is in the verifier's view, with what its recorder changed and the mark
+    // saying so: the team has looked again, and the mark goes for the next look and the queue.
+    await records.markSeen(shown.id, shown.version);
+    return shown;
   });
 
   for (const [path, changeOf] of Object.entries(CHANGES)) {
@@ -128,7 +133,13 @@ export const deskRoutes: FastifyPluginAsync<DeskRoutesOptions> = async (
       if (outcome.outcome === 'missing') {
         throw recordNotFound();
       }
-      const shown = await view(outcome.row);
+      // Whether the find lies in its seas, holds a plausible count or repeats another of its
+      // recorder's: checks of the species, so worked out again for the team's.
+      const row =
+        outcome.outcome === 'done' && change.kind === 'species'
+          ? await keepFlags(records, outcome.row, { kind: 'kept' }, request.log)
+          : outcome.row;
+      const shown = await view(row);
       if (!shown) {
         throw recordNotFound();
       }

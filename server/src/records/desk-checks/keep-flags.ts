@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { FlagCandidateRow, RecordRow, RecordsRepository } from '../../data/repositories.js';
 import { photoHash } from './photo-hash.js';
 import { recordFlags, type CheckedRecord, type OtherRecord } from './record-checks.js';
@@ -28,12 +27,18 @@ function checked(row: FlagCandidateRow, photo: string | null): OtherRecord {
  */
 export type PhotoGiven = { kind: 'new'; image: Buffer } | { kind: 'removed' } | { kind: 'kept' };
 
+/** Where a failed check is told: the request's log, or the command line's. */
+export interface CheckLog {
+  error(details: { err: unknown; recordId: number }, message: string): void;
+}
+
+/** The record with its checks as kept, or as it was when they failed or it moved on meanwhile. */
 export async function keepFlags(
   records: RecordsRepository,
   row: RecordRow,
   photo: PhotoGiven,
-  log: FastifyBaseLogger,
-): Promise<void> {
+  log: CheckLog,
+): Promise<RecordRow> {
   try {
     const hash =
       photo.kind === 'new'
@@ -49,14 +54,18 @@ export async function keepFlags(
       lat: row.lat,
       lng: row.lng,
       foundOn: row.found_on,
-      withPhoto: hash !== null,
+      photoHash: hash,
     });
     const flags = recordFlags(
       record,
       others.map((other) => checked(other, other.photo_hash)),
     );
-    await records.setFlags(row.id, JSON.stringify(flags), hash);
+    const kept = JSON.stringify(flags);
+    return (await records.setFlags(row.id, row, kept, hash))
+      ? { ...row, flags: kept, photo_hash: hash }
+      : row;
   } catch (error) {
     log.error({ err: error, recordId: row.id }, "the desk's checks of a record failed");
+    return row;
   }
 }

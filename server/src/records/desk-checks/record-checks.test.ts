@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { WireDeskFlag } from '../../../../protocol/desk-flags.js';
 import { guideSpeciesFacts, type GuideSpeciesFacts } from '../project-definition.js';
-import { indexCoast, KM_PER_DEGREE } from './coast-distance.js';
+import { indexCoast, KM_PER_DEGREE, naturalEarthCoast } from './coast-distance.js';
 import {
   farFromSea,
   likelyDuplicates,
@@ -67,7 +67,7 @@ describe('far from the sea', () => {
 });
 
 describe('outside its seas', () => {
-  const species = guideSpeciesFacts();
+  const facts = { species: guideSpeciesFacts(), coast: naturalEarthCoast() };
 
   it.each([
     ['a shore crab at Wembury', 'maenas', 50.319, -4.089, null],
@@ -97,8 +97,17 @@ describe('outside its seas', () => {
     ['an unknown crab at Marseille', 'unknown', 43.29, 5.37, null],
     ['a crab the guide does not describe, at Varna', 'depurator', 43.2, 27.92, null],
     ['a shore crab in Madrid, in none of the seas', 'maenas', 40.42, -3.7, null],
+    // Within the Atlantic's outline, which takes in all of Great Britain, yet far from the sea.
+    ['a Mediterranean shore crab in Birmingham, far inland', 'aestuarii', 52.48, -1.9, null],
+    [
+      'a Mediterranean shore crab on the beach at Dawlish',
+      'aestuarii',
+      50.58,
+      -3.46,
+      'The guide gives Carcinus aestuarii the Mediterranean; this position is in the Atlantic.',
+    ],
   ])('%s', (_case, key, lat, lng, words) => {
-    const flag = outsideItsSeas(aRecord({ species: key, lat, lng }), species);
+    const flag = outsideItsSeas(aRecord({ species: key, lat, lng }), facts);
     expect(flag).toEqual(words === null ? null : { kind: 'outside_its_seas', words });
   });
 });
@@ -264,6 +273,11 @@ describe("a record's flags", () => {
       ['same_photo', 12],
     ]);
     expect(flags.every((flag) => v.is(WireDeskFlag, flag))).toBe(true);
+  });
+
+  it('are only far from the sea for a find far inland that the seas’ outlines take in', () => {
+    const birmingham = aRecord({ lat: 52.48, lng: -1.9, species: 'aestuarii' });
+    expect(recordFlags(birmingham, []).map((flag) => flag.kind)).toEqual(['far_from_sea']);
   });
 
   it('are none for a find on the shore, in its sea, of a few crabs', () => {

@@ -81,15 +81,20 @@ export function farFromSea(record: CheckedRecord, coast: CoastIndex): WireDeskFl
 /**
  * A find in one of the survey's seas that the guide does not give its species. A species the
  * guide gives no seas (its "unknown", the crabs it does not describe) and a position in none of
- * the four (inland, or another ocean) are not flagged here.
+ * the four (inland, or another ocean) are not flagged here. The seas' outlines take in a band of
+ * shore, wide where a coast is drawn coarsely (all of Great Britain lies in the Atlantic's): a find
+ * far from the sea by the coast lies in none of them, and is flagged as that alone.
  */
 export function outsideItsSeas(
   record: CheckedRecord,
-  species: ReadonlyMap<string, GuideSpeciesFacts>,
+  { species, coast }: Pick<CheckFacts, 'species' | 'coast'>,
 ): WireDeskFlag | null {
   const facts = species.get(record.species);
   const sea = surveySeaAt(record.lat, record.lng);
   if (!facts || facts.regions.length === 0 || !sea || facts.regions.includes(sea.region)) {
+    return null;
+  }
+  if (farFromSea(record, coast) !== null) {
     return null;
   }
   const itsSeas = SURVEY_SEAS.filter(({ region }) => facts.regions.includes(region));
@@ -228,7 +233,7 @@ export function recordFlags(
 ): WireDeskFlag[] {
   return [
     farFromSea(record, facts.coast),
-    outsideItsSeas(record, facts.species),
+    outsideItsSeas(record, facts),
     unusualCount(record, facts),
     ...likelyDuplicates(record, others),
     ...samePhotos(record, others),
