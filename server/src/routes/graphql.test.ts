@@ -580,6 +580,8 @@ describe('a fault of the server', () => {
   it('answers 500 without its internal message, not 200', async () => {
     const broken = await startServer();
     try {
+      // Broken once it runs: its start-up work reads the accounts.
+      await broken.app.ready();
       await broken.sql('ALTER TABLE users RENAME TO people');
 
       const { status, body } = await graphql(broken.app, '{ records { id } }');
