@@ -33,7 +33,7 @@ import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { guideSignal } from '../../../store/guide/guide-signal';
 import { guideFeature } from '../../../store/guide/guide.reducer';
 import { RecordsActions } from '../../../store/records/records.actions';
-import type { Record } from '../../../store/records/records.model';
+import { unsentChangesOf, type Record } from '../../../store/records/records.model';
 import { recordsFeature } from '../../../store/records/records.reducer';
 import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
@@ -148,10 +148,10 @@ export class SentRecordPage {
   readonly step = computed(() => VERIFICATION_STEPS[this.record()?.state ?? 0] ?? 'Pending');
   readonly meaning = computed(() => VERIFICATION_MEANINGS[this.step()]);
   readonly pending = computed(() => (this.record()?.state ?? PENDING_STATE) === PENDING_STATE);
-  /** The user's changes to this record not sent yet, kept in Drafts. */
+  /** The user's changes to this record not sent yet, kept in Drafts: the newest, if several. */
   readonly unsentCorrection = computed(() => {
     const record = this.record();
-    return this.drafts().find((draft) => record && draft.uid === record.uid) ?? null;
+    return record ? unsentChangesOf(record, this.drafts()) : null;
   });
 
   constructor() {
