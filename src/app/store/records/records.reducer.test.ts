@@ -7,7 +7,7 @@ import {
   type Record,
   type RecordsState,
 } from './records.model';
-import { CHANGED_ON_SERVER, recordsFeature } from './records.reducer';
+import { CHANGED_ON_SERVER, DELETED_ON_SERVER, recordsFeature } from './records.reducer';
 import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
 
@@ -305,15 +305,6 @@ describe('records reducer', () => {
       ),
       'The photo is not an image this server can read',
     ],
-    [
-      'the upload of a record deleted since',
-      new OstrelError(
-        410,
-        ERRORS.RECORD_DELETED.code,
-        'The record this upload made was deleted, so it is not made again.',
-      ),
-      'The record this upload made was deleted, so it is not made again',
-    ],
     ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
@@ -321,6 +312,42 @@ describe('records reducer', () => {
     const state = reduce(INITIAL_RECORDS_STATE, RecordsActions.submit(aRecord({ uid: 6 })));
     const failed = reduce(state, RecordsActions.submitFailure(state.pending[0], error));
     expect(failed.pending[0].refusedBecause).toBe(reason);
+  });
+
+  it('gives a draft a new key when the record its key made was deleted, to be sent anew if wanted', () => {
+    const now = 1_750_000_000_000;
+    vi.useFakeTimers({ now });
+    const refused = aRecord({
+      uid: 6,
+      number: 4,
+      submitting: true,
+      waitingToSend: true,
+      lastAttempt: '2026-07-14T09:30:00.000Z',
+      waitingFor: 42,
+    });
+    // A draft begun at this very millisecond holds the present time already.
+    const state = withDrafts(refused, aRecord({ uid: now }));
+    const deleted = new OstrelError(
+      410,
+      ERRORS.RECORD_DELETED.code,
+      'The record this upload made was deleted, so it is not made again.',
+    );
+    const failed = reduce(state, RecordsActions.submitFailure(refused, deleted));
+    vi.useRealTimers();
+
+    expect(failed.pending).toEqual([
+      {
+        ...refused,
+        uid: now + 1,
+        waitingToSend: false,
+        lastAttempt: null,
+        waitingFor: null,
+        refusedBecause: DELETED_ON_SERVER,
+      },
+      state.pending[1],
+    ]);
+    // An upload of the old key answering later finds no draft of it.
+    expect(reduce(failed, RecordsActions.submitFailure(refused, deleted))).toBe(failed);
   });
 
   describe('a correction the server refused for a record changed since', () => {

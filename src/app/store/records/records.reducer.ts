@@ -70,6 +70,25 @@ function withSent(user: readonly Record[], sent: Record): readonly Record[] {
 export const CHANGED_ON_SERVER =
   'the record changed on the server since your copy of it: look at it in My Records, then send your changes again or delete them';
 
+/**
+ * What Drafts says of a draft whose upload the server refused for the record it made under its key
+ * having been deleted since: the draft has a new key, so Submit makes a new record of it.
+ */
+export const DELETED_ON_SERVER =
+  'the record sent before from this draft has been deleted from the survey server. Submit sends it as a new record; Delete drops it';
+
+/** The reasons above, which say what to do themselves: no edit of the draft mends them. */
+export const APP_REASONS: readonly string[] = [CHANGED_ON_SERVER, DELETED_ON_SERVER];
+
+/** A uid for a draft that is no other draft's: the present time, as a draft begun now has. */
+function freshUid(pending: readonly Record[]): number {
+  let uid = Date.now();
+  while (pending.some((draft) => draft.uid === uid)) {
+    uid += 1;
+  }
+  return uid;
+}
+
 /** The record as the server now has it, when it refused a correction made from an older version. */
 function changedOnServer(record: Record, err: unknown): Record | null {
   if (
@@ -139,6 +158,18 @@ export const recordsFeature = createFeature({
           refusedBecause: CHANGED_ON_SERVER,
         }));
         return { ...state, pending, user: withSent(state.user, changedMeanwhile) };
+      }
+      if (err instanceof OstrelError && err.code === ERRORS.RECORD_DELETED.code) {
+        // The server makes no record again under this draft's key, however often it comes: the
+        // draft takes a new one and waits for its recorder, who may still want it sent (the
+        // record was deleted elsewhere, or by the survey team) or not.
+        const pending = withChanged(state.pending, record.uid, (draft) => ({
+          ...draft,
+          ...NOT_WAITING,
+          uid: freshUid(state.pending),
+          refusedBecause: DELETED_ON_SERVER,
+        }));
+        return pending === state.pending ? state : { ...state, pending };
       }
       const refusedBecause = refusalReason(err);
       if (refusedBecause === null) {
