@@ -350,6 +350,39 @@ describe('records reducer', () => {
     expect(reduce(failed, RecordsActions.submitFailure(refused, deleted))).toBe(failed);
   });
 
+  it.each([
+    ['changes its species', null, 'pagurus', null],
+    [
+      'changes the claim once the survey team changed its species',
+      'maenas',
+      'aestuarii',
+      'pagurus',
+    ],
+  ])(
+    'shows a sent correction as the server stores it: it %s',
+    (_case, claimed, species, claimedSpecies) => {
+      const before = aFetchedRecord(30, {
+        state: 0,
+        version: 2,
+        species: claimed === null ? 'maenas' : 'aestuarii',
+        claimedSpecies: claimed,
+      });
+      const correction = { ...before, uid: 1_750_000_000_000, corrects: 30, species: 'pagurus' };
+      const submitted = reduce(
+        { ...INITIAL_RECORDS_STATE, user: [before] },
+        RecordsActions.submit(correction),
+      );
+      const sent = reduce(
+        submitted,
+        RecordsActions.submitSuccess(correction, anUploadAnswer({ id: 30, version: 3 })),
+      );
+      expect(sent.pending).toEqual([]);
+      expect(sent.user).toEqual([
+        expect.objectContaining({ id: 30, version: 3, species, claimedSpecies }),
+      ]);
+    },
+  );
+
   describe('a correction the server refused for a record changed since', () => {
     const sent = aFetchedRecord(30, { state: 0, version: 1, species: 'maenas', number: 2 });
     const correction = { ...sent, corrects: 30, submitted: false, number: 5 };

@@ -189,8 +189,15 @@ export const recordsFeature = createFeature({
       // Changed since this upload went (edited while it ran): the server holds what was sent, and
       // the changes stay a draft that corrects it.
       const changed = !sameAsSent(draft, record);
+      const stored = changed ? record : draft;
+      const before = state.user.find((entry) => entry.id === result.id);
       const sent: Record = {
-        ...(changed ? record : draft),
+        ...stored,
+        // Once the survey team has changed the species, the server keeps theirs: the species of
+        // a correction is its recorder's claim.
+        ...(record.corrects !== null && before && before.claimedSpecies !== null
+          ? { species: before.species, claimedSpecies: stored.species }
+          : {}),
         // The photo kept on the phone is the draft's; the sent record's is the server's, at the
         // path the upload answered (with its key while the record is not yet public).
         photo: result.photo ?? (record.photo ? recordPhotoPath(result.id) : null),

@@ -245,6 +245,20 @@ describe('SentRecordPage', () => {
     );
   });
 
+  it("opens a record whose species the survey team changed with the recorder's own", async () => {
+    const { tap, dispatched } = await render({
+      ...found,
+      species: 'pagurus',
+      claimedSpecies: 'maenas',
+    });
+    await tap('Correct this record');
+    expect(dispatched).toEqual([
+      RecordsActions.editBegin(
+        expect.objectContaining({ corrects: 42, species: 'maenas', claimedSpecies: 'maenas' }),
+      ),
+    ]);
+  });
+
   it('goes on with changes to the record not sent yet', async () => {
     const unsent = aRecord({ ...found, species: 'pagurus', corrects: 42, id: null });
     const { text, tap, dispatched } = await render(found, { drafts: [unsent] });

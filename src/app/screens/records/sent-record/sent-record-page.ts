@@ -167,6 +167,9 @@ export class SentRecordPage {
     }
     const draft: Record = this.unsentCorrection() ?? {
       ...record,
+      // The recorder changes their own species: once the survey team has changed the record's,
+      // theirs stays, and the recorder's is kept beside it as their claim.
+      species: record.claimedSpecies ?? record.species,
       corrects: record.id,
       submitted: false,
       submitting: false,
