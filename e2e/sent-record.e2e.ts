@@ -168,6 +168,101 @@ test.describe("a sent record's page", () => {
     await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
+  test("the team changes the species while the page is open: the recorder's count waits in Drafts, then goes, the team's species standing", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const { account, sent } = await aSentRecordOpened(page, request);
+    await expect(recordPage(page).getByRole('link', { name: 'Common Shore Crab' })).toBeVisible();
+    const verifier = await anAccount(request);
+    const granted = surveyCommand('grant-verifier', verifier.email);
+    test.skip(granted === null, "the test server's data folder is not known");
+    expect(granted?.status).toBe(0);
+    const atTheDesk = { Authorization: `Bearer ${verifier.token}` };
+    /** The record as the survey team sees it at the desk. */
+    const onTheDesk = async () => {
+      const answer = await request.get(`/desk/api/records/${sent.id}`, { headers: atTheDesk });
+      expect(answer.status()).toBe(200);
+      return (await answer.json()) as {
+        version: number;
+        data: { [field: string]: unknown };
+        claimedSpecies: string | null;
+      };
+    };
+
+    // The desk's change of species, made while the recorder's page shows the record as it was.
+    const changed = await request.post(`/desk/api/records/${sent.id}/species`, {
+      headers: atTheDesk,
+      data: { species: 'aestuarii', note: 'Five teeth between the eyes.', expectedVersion: 1 },
+    });
+    expect(changed.status()).toBe(200);
+
+    // The recorder corrects only the count, from the page's copy.
+    await recordPage(page).getByRole('button', { name: 'Correct this record' }).click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await button(page, 'Use This').click();
+    await expect(wizardTitle(page)).toHaveText('Information');
+    await page.getByRole('button', { name: 'One more' }).click();
+    await page.getByRole('button', { name: 'One more' }).click();
+    await expect(page.locator('detail-capture ion-badge')).toHaveText('3');
+    await button(page, 'Next').click();
+    await expect(wizardTitle(page)).toHaveText('Extra');
+    await button(page, 'Next').click();
+    await button(page, 'Submit').click();
+
+    await expect(
+      page.getByText(
+        'Not sent: This record changed since your copy of it: look at it as it is now, then correct it again. Your changes are kept in Drafts, where they can be sent again.',
+      ),
+    ).toBeVisible();
+    await expect(page.locator('app-record')).toHaveCount(0);
+    // The page shows the record as the server has it, and says where the changes are.
+    await expect(
+      recordPage(page).getByRole('link', { name: 'Mediterranean Shore Crab' }),
+    ).toBeVisible();
+    await expect(recordPage(page).locator('.claimed')).toHaveText(
+      'You recorded Carcinus maenas: the survey team changed the species.',
+    );
+    await expect(field(page, 'Count')).toHaveText('1');
+    await expect(recordPage(page).locator('.unsent')).toHaveText(
+      'Your changes to this record are not sent yet: they are in Drafts.',
+    );
+    expect(await onTheDesk()).toMatchObject({
+      version: 2,
+      data: { species: 'aestuarii', number: 1 },
+      claimedSpecies: 'maenas',
+    });
+
+    // Nothing lost: the count goes once sent again, from the changes kept.
+    await recordPage(page).getByRole('button', { name: 'Correct this record' }).click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await button(page, 'Use This').click();
+    await expect(page.locator('detail-capture ion-badge')).toHaveText('3');
+    await expect(
+      page.locator('detail-capture chosen-species').getByText('Carcinus maenas', { exact: true }),
+    ).toBeVisible();
+    await button(page, 'Next').click();
+    await expect(wizardTitle(page)).toHaveText('Extra');
+    await button(page, 'Next').click();
+    await button(page, 'Submit').click();
+    await expect(page.getByText('Record sent')).toBeVisible();
+    await expect(
+      recordPage(page).getByRole('link', { name: 'Mediterranean Shore Crab' }),
+    ).toBeVisible();
+    await expect(field(page, 'Count')).toHaveText('3');
+    await expect(recordPage(page).locator('.claimed')).toHaveText(
+      'You recorded Carcinus maenas: the survey team changed the species.',
+    );
+    await expect(recordPage(page).locator('.unsent')).toHaveCount(0);
+    expect(await onTheDesk()).toMatchObject({
+      version: 3,
+      data: { species: 'aestuarii', number: 3 },
+      claimedSpecies: 'maenas',
+    });
+    expect((await serverRecords(request, account)).map((record) => record.id)).toEqual([sent.id]);
+  });
+
   test('a Pending record deleted from its page is gone from My Records and the server', async ({
     page,
     request,
