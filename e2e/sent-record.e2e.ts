@@ -402,6 +402,58 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     expect(sent.data['species']).toBe('maenas');
   });
 
+  test('a waiting draft whose record was deleted meanwhile is sent as a new record once its recorder submits it', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    let uploads = 0;
+    await page.route('**/records', async (route) => {
+      if (route.request().method() !== 'POST') {
+        return route.fallback();
+      }
+      if (++uploads === 1) {
+        // The server makes the record; its answer never reaches the phone.
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    await openWizard(page);
+    await button(page, 'Skip').click();
+    await fillInTheFind(page);
+    await button(page, 'Submit').click();
+    await signInWhenAsked(page, account);
+    await expect(
+      page.getByText(
+        'No network: the record is kept in Drafts and will be sent when the network is back',
+      ),
+    ).toBeVisible({ timeout: 12_000 });
+    const [made] = await serverRecords(request, account);
+    // Deleted from another of the recorder's devices while this one waits to send it again.
+    const deleted = await request.delete(`/records/${made!.id}`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    expect(deleted.status()).toBe(204);
+
+    await tab(page, 'Records').click();
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await expect(draftRows(page)).toHaveCount(1);
+    await expect(draftRows(page).first()).toContainText('Waiting to send');
+    await slideAndTap(draftRows(page).first(), 'Submit');
+    await expect(draftRows(page).first()).toContainText(
+      'Not sent: the record sent before from this draft has been deleted from the survey server. Submit sends it as a new record; Delete drops it',
+    );
+    expect(await serverRecords(request, account)).toEqual([]);
+
+    await slideAndTap(draftRows(page).first(), 'Submit');
+    await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
+    const records = await serverRecords(request, account);
+    expect(records.map((record) => [record.id === made!.id, record.data['sitename']])).toEqual([
+      [false, 'Wembury Point'],
+    ]);
+  });
+
   test('a failing server closes the wizard within a second, with its message', async ({
     page,
     request,
