@@ -485,6 +485,32 @@ describe('records reducer', () => {
     expect(reduce(state, RecordsActions.refresh())).toBe(state);
   });
 
+  it('keeps the uid of a record sent from this device through refreshes, so its draft saved again corrects it', () => {
+    const DRAFT_UID = 1_750_000_000_000;
+    const state = {
+      ...INITIAL_RECORDS_STATE,
+      user: [aFetchedRecord(30, { uid: DRAFT_UID, version: 1 }), aFetchedRecord(31)],
+    };
+    const fetched = [
+      aFetchedRecord(32),
+      aFetchedRecord(30, { version: 2, number: 3 }),
+      aFetchedRecord(31),
+    ];
+    const refreshed = reduce(state, RecordsActions.refreshSuccess({ all: [], user: fetched }));
+    const again = reduce(refreshed, RecordsActions.refreshSuccess({ all: [], user: fetched }));
+
+    expect(again.user.map((entry) => [entry.id, entry.uid, entry.number])).toEqual([
+      [32, 32, 1],
+      [30, DRAFT_UID, 3],
+      [31, 31, 1],
+    ]);
+    // The wizard still open on the draft it was sent from saves it again after the refresh.
+    const saved = reduce(again, RecordsActions.save(aRecord({ uid: DRAFT_UID, number: 5 })));
+    expect(saved.pending).toEqual([
+      expect.objectContaining({ uid: DRAFT_UID, number: 5, corrects: 30, version: 2 }),
+    ]);
+  });
+
   it('forgets the user records on sign-out and keeps drafts and project records', () => {
     const state = {
       ...withDrafts(aRecord({ uid: 1 })),

@@ -66,6 +66,28 @@ function withSent(user: readonly Record[], sent: Record): readonly Record[] {
   return at < 0 ? [sent, ...user] : user.map((entry, index) => (index === at ? sent : entry));
 }
 
+/**
+ * The fetched records, each sent from this device keeping the uid of the draft it was sent as
+ * (a fetched record's uid is its id): a draft saved again under that uid once it was sent is
+ * still known as a change of it. The fetched list itself when none was.
+ */
+function withDraftUids(fetched: readonly Record[], known: readonly Record[]): readonly Record[] {
+  const draftUids = new Map(
+    known.flatMap((entry) =>
+      entry.id !== null && entry.uid !== null && entry.uid !== entry.id
+        ? [[entry.id, entry.uid] as const]
+        : [],
+    ),
+  );
+  if (draftUids.size === 0) {
+    return fetched;
+  }
+  return fetched.map((record) => {
+    const uid = record.id === null ? undefined : draftUids.get(record.id);
+    return uid === undefined ? record : { ...record, uid };
+  });
+}
+
 /** What Drafts says of a correction the server refused for the record having changed since. */
 export const CHANGED_ON_SERVER =
   'the record changed on the server since your copy of it: look at it in My Records, then send your changes again or delete them';
@@ -226,7 +248,7 @@ export const recordsFeature = createFeature({
     on(RecordsActions.refreshSuccess, (state, { payload }) => ({
       ...state,
       all: payload.all,
-      user: payload.user,
+      user: withDraftUids(payload.user, state.user),
     })),
     on(RecordsActions.remove, (state, { payload }) =>
       state.pending.includes(payload)
