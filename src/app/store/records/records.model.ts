@@ -144,8 +144,9 @@ export function asCorrectionOfSent(record: Record, user: readonly Record[]): Rec
 
 /**
  * Whether a draft holds changes to this sent record: it corrects it, or it is the draft the record
- * was sent from (its uid) and not yet known as its correction. A fetched record's uid is its id,
- * which a correction's own uid need not be: a correction is known by the id it corrects.
+ * was sent from (its uid) and not yet known as its correction. A fetched record's uid is its id
+ * (or the uid of the draft this device sent it as), which a correction's own uid need not be: a
+ * correction is known by the id it corrects.
  */
 const changesOf = (sent: Record) => (draft: Record) =>
   draft.corrects !== null ? draft.corrects === sent.id : draft.uid === sent.uid;
