@@ -168,6 +168,101 @@ test.describe("a sent record's page", () => {
     await expect(cards(page).first().getByRole('heading')).toHaveText('Edible Crab');
   });
 
+  test("the team changes the species while the page is open: the recorder's count waits in Drafts, then goes, the team's species standing", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const { account, sent } = await aSentRecordOpened(page, request);
+    await expect(recordPage(page).getByRole('link', { name: 'Common Shore Crab' })).toBeVisible();
+    const verifier = await anAccount(request);
+    const granted = surveyCommand('grant-verifier', verifier.email);
+    test.skip(granted === null, "the test server's data folder is not known");
+    expect(granted?.status).toBe(0);
+    const atTheDesk = { Authorization: `Bearer ${verifier.token}` };
+    /** The record as the survey team sees it at the desk. */
+    const onTheDesk = async () => {
+      const answer = await request.get(`/desk/api/records/${sent.id}`, { headers: atTheDesk });
+      expect(answer.status()).toBe(200);
+      return (await answer.json()) as {
+        version: number;
+        data: { [field: string]: unknown };
+        claimedSpecies: string | null;
+      };
+    };
+
+    // The desk's change of species, made while the recorder's page shows the record as it was.
+    const changed = await request.post(`/desk/api/records/${sent.id}/species`, {
+      headers: atTheDesk,
+      data: { species: 'aestuarii', note: 'Five teeth between the eyes.', expectedVersion: 1 },
+    });
+    expect(changed.status()).toBe(200);
+
+    // The recorder corrects only the count, from the page's copy.
+    await recordPage(page).getByRole('button', { name: 'Correct this record' }).click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await button(page, 'Use This').click();
+    await expect(wizardTitle(page)).toHaveText('Information');
+    await page.getByRole('button', { name: 'One more' }).click();
+    await page.getByRole('button', { name: 'One more' }).click();
+    await expect(page.locator('detail-capture ion-badge')).toHaveText('3');
+    await button(page, 'Next').click();
+    await expect(wizardTitle(page)).toHaveText('Extra');
+    await button(page, 'Next').click();
+    await button(page, 'Submit').click();
+
+    await expect(
+      page.getByText(
+        'Not sent: This record changed since your copy of it: look at it as it is now, then correct it again. Your changes are kept in Drafts, where they can be sent again.',
+      ),
+    ).toBeVisible();
+    await expect(page.locator('app-record')).toHaveCount(0);
+    // The page shows the record as the server has it, and says where the changes are.
+    await expect(
+      recordPage(page).getByRole('link', { name: 'Mediterranean Shore Crab' }),
+    ).toBeVisible();
+    await expect(recordPage(page).locator('.claimed')).toHaveText(
+      'You recorded Carcinus maenas: the survey team changed the species.',
+    );
+    await expect(field(page, 'Count')).toHaveText('1');
+    await expect(recordPage(page).locator('.unsent')).toHaveText(
+      'Your changes to this record are not sent yet: they are in Drafts.',
+    );
+    expect(await onTheDesk()).toMatchObject({
+      version: 2,
+      data: { species: 'aestuarii', number: 1 },
+      claimedSpecies: 'maenas',
+    });
+
+    // Nothing lost: the count goes once sent again, from the changes kept.
+    await recordPage(page).getByRole('button', { name: 'Correct this record' }).click();
+    await expect(wizardTitle(page)).toHaveText('Photo');
+    await button(page, 'Use This').click();
+    await expect(page.locator('detail-capture ion-badge')).toHaveText('3');
+    await expect(
+      page.locator('detail-capture chosen-species').getByText('Carcinus maenas', { exact: true }),
+    ).toBeVisible();
+    await button(page, 'Next').click();
+    await expect(wizardTitle(page)).toHaveText('Extra');
+    await button(page, 'Next').click();
+    await button(page, 'Submit').click();
+    await expect(page.getByText('Record sent')).toBeVisible();
+    await expect(
+      recordPage(page).getByRole('link', { name: 'Mediterranean Shore Crab' }),
+    ).toBeVisible();
+    await expect(field(page, 'Count')).toHaveText('3');
+    await expect(recordPage(page).locator('.claimed')).toHaveText(
+      'You recorded Carcinus maenas: the survey team changed the species.',
+    );
+    await expect(recordPage(page).locator('.unsent')).toHaveCount(0);
+    expect(await onTheDesk()).toMatchObject({
+      version: 3,
+      data: { species: 'aestuarii', number: 3 },
+      claimedSpecies: 'maenas',
+    });
+    expect((await serverRecords(request, account)).map((record) => record.id)).toEqual([sent.id]);
+  });
+
   test('a Pending record deleted from its page is gone from My Records and the server', async ({
     page,
     request,
@@ -305,6 +400,58 @@ test.describe('sending while the wizard or Drafts change the record', () => {
     await expect(draftRows(page).first()).toContainText('Cancer pagurus');
     const [sent] = await serverRecords(request, account);
     expect(sent.data['species']).toBe('maenas');
+  });
+
+  test('a waiting draft whose record was deleted meanwhile is sent as a new record once its recorder submits it', async ({
+    page,
+    request,
+  }) => {
+    const account = await anAccount(request);
+    let uploads = 0;
+    await page.route('**/records', async (route) => {
+      if (route.request().method() !== 'POST') {
+        return route.fallback();
+      }
+      if (++uploads === 1) {
+        // The server makes the record; its answer never reaches the phone.
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    await openWizard(page);
+    await button(page, 'Skip').click();
+    await fillInTheFind(page);
+    await button(page, 'Submit').click();
+    await signInWhenAsked(page, account);
+    await expect(
+      page.getByText(
+        'No network: the record is kept in Drafts and will be sent when the network is back',
+      ),
+    ).toBeVisible({ timeout: 12_000 });
+    const [made] = await serverRecords(request, account);
+    // Deleted from another of the recorder's devices while this one waits to send it again.
+    const deleted = await request.delete(`/records/${made!.id}`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    expect(deleted.status()).toBe(204);
+
+    await tab(page, 'Records').click();
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await expect(draftRows(page)).toHaveCount(1);
+    await expect(draftRows(page).first()).toContainText('Waiting to send');
+    await slideAndTap(draftRows(page).first(), 'Submit');
+    await expect(draftRows(page).first()).toContainText(
+      'Not sent: the record sent before from this draft has been deleted from the survey server. Submit sends it as a new record; Delete drops it',
+    );
+    expect(await serverRecords(request, account)).toEqual([]);
+
+    await slideAndTap(draftRows(page).first(), 'Submit');
+    await expect(draftRows(page)).toHaveCount(0, { timeout: 15_000 });
+    const records = await serverRecords(request, account);
+    expect(records.map((record) => [record.id === made!.id, record.data['sitename']])).toEqual([
+      [false, 'Wembury Point'],
+    ]);
   });
 
   test('a failing server closes the wizard within a second, with its message', async ({

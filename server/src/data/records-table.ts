@@ -190,7 +190,11 @@ export class RecordsTable implements RecordsRepository {
       if (made >= MAX_CORRECTIONS) {
         return { outcome: 'too_many' };
       }
-      const { envelope, claimedSpecies } = teamSpeciesKept(own.row, correction.envelope);
+      const { envelope, claimedSpecies } = teamSpeciesKept(
+        own.row,
+        correction.envelope,
+        own.row.claimed_species !== null || (await teamChangedSpecies(trx, id)),
+      );
       const changes = changesOf(own.row, { envelope, photo });
       // `"photo": null` takes the photo away; a photo sent replaces it, which the route checks.
       const removing = photo === null && envelope.photo === null && own.row.photo !== null;
@@ -742,6 +746,20 @@ async function lockOwnRecord(
 }
 
 /**
+ * Whether the survey team has changed the record's species: its trail holds their change. Asked
+ * only where no claim of the recorder's says so, as for a record stored with no species, whose
+ * recorder then has no claim to keep.
+ */
+const teamChangedSpecies = async (trx: Db, id: number) =>
+  (await trx
+    .selectFrom('record_events')
+    .select('id')
+    .where('record_id', '=', id)
+    .where('kind', '=', 'species')
+    .limit(1)
+    .executeTakeFirst()) !== undefined;
+
+/**
  * A correction as it is stored: once the survey team has changed the record's species (its
  * recorder's claim is then kept beside it), the recorder's species is a new claim, and the team's
  * species stays the record's.
@@ -749,8 +767,9 @@ async function lockOwnRecord(
 function teamSpeciesKept(
   before: RecordRow,
   sent: RecordEnvelope,
+  teamChanged: boolean,
 ): { envelope: RecordEnvelope; claimedSpecies: string | null } {
-  if (before.claimed_species === null) {
+  if (!teamChanged) {
     return { envelope: sent, claimedSpecies: null };
   }
   // Written by the upload's checks and the desk's species changes: the survey's fields.

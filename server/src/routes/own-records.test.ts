@@ -531,6 +531,43 @@ describe("a recorder's correction after the survey team changed the species", ()
       },
     ]);
   });
+  it("keeps the team's species over one the recorder sends later, when the recorder had given none", async () => {
+    const { id } = (await upload(server.app, { token: ann.token })).json();
+    // Stored with no species, as uploads once were before the server asked for one.
+    await server.sql(
+      'UPDATE records SET data = ?, species = NULL WHERE id = ?',
+      JSON.stringify({ ...someData(), species: undefined }),
+      id,
+    );
+    const verifier = await aVerifier(server, { email: 'vera@example.org', username: 'vera' });
+    const changed = await desk(server.app, 'POST', `/records/${id}/species`, verifier.token, {
+      expectedVersion: 1,
+      species: 'aestuarii',
+      note: 'Five teeth.',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json()).toMatchObject({ claimedSpecies: null });
+
+    const response = await correct(server.app, id, {
+      token: ann.token,
+      record: anEnvelope({ data: someData({ species: 'puber' }) }),
+      expectedVersion: 2,
+    });
+
+    expect(response.statusCode).toBe(200);
+    const [record] = (
+      await graphql(
+        server.app,
+        'query ($userId: Int) { records(where: { userId: $userId }) { data claimedSpecies } }',
+        { userId: ann.user.id },
+        ann.token,
+      )
+    ).body.data.records;
+    expect(record).toMatchObject({ data: { species: 'aestuarii' }, claimedSpecies: 'puber' });
+    const correction = (await trailOf(id)).at(-1);
+    expect(correction).toMatchObject({ kind: 'correction', actor_id: ann.user.id });
+    expect(JSON.parse(correction!.to_value)).toEqual({ claimedSpecies: 'puber' });
+  });
 });
 
 describe('corrections of one record', () => {

@@ -487,6 +487,18 @@ describe('RecordPage', () => {
       'Not sent yet: The photo could not be stored. The record is kept in Drafts and will be sent again by itself.',
     ],
     [
+      'the server deleted the record an earlier version made under its key',
+      RecordsActions.submitFailure(
+        complete,
+        new OstrelError(
+          410,
+          ERRORS.RECORD_DELETED.code,
+          'The record this upload made was deleted, so it is not made again.',
+        ),
+      ),
+      'This record was sent before, and has since been deleted from the survey server. It is kept in Drafts, where Submit sends it as a new record.',
+    ],
+    [
       'the server holds an earlier version under its key',
       RecordsActions.submitFailure(
         complete,

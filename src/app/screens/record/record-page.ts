@@ -26,7 +26,11 @@ import { Actions, ofType } from '@ngrx/effects';
 import { filter, first, firstValueFrom, map, race, timer } from 'rxjs';
 import { Modals } from '../../loading/modals';
 import { OstrelPhoto, type PictureFacts } from '../../survey-client';
-import { IDEMPOTENCY_KEY_REUSED, RECORD_NOT_PENDING } from '../../../../protocol/error-codes';
+import {
+  IDEMPOTENCY_KEY_REUSED,
+  RECORD_DELETED,
+  RECORD_NOT_PENDING,
+} from '../../../../protocol/error-codes';
 import { NO_WORDS, OstrelError } from '../../survey-client';
 import { failedForWantOfNetwork, refusedForItsPhoto } from '../../store/records/upload-failures';
 import { RecordsService } from '../../store/records/records.service';
@@ -63,6 +67,12 @@ export function notSentBecause(error: unknown, correction: boolean): string {
     return (
       'The survey team has checked this record meanwhile, so it can no longer be changed here. ' +
       'Your changes are kept in Drafts, where you may delete them.'
+    );
+  }
+  if (error instanceof OstrelError && error.code === RECORD_DELETED.code) {
+    return (
+      'This record was sent before, and has since been deleted from the survey server. It is ' +
+      'kept in Drafts, where Submit sends it as a new record.'
     );
   }
   if (error instanceof OstrelError && error.code === IDEMPOTENCY_KEY_REUSED.code) {

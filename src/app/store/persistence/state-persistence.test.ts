@@ -176,6 +176,8 @@ describe('state persistence', () => {
           sent(44, 'http://localhost/_capacitor_file_/data/files/pincera-photo-1.jpg'),
           sent(45, null),
           sent(46, '/records/46/images/photo'),
+          // Sent by this build: the path the upload answered, with the photo's key.
+          sent(47, '/records/47/images/photo?key=5e1f'),
           aFetchedRecord(8, { photo: '/records/8/images/photo' }),
         ]),
       }),
@@ -186,6 +188,7 @@ describe('state persistence', () => {
       [44, '/records/44/images/photo'],
       [45, null],
       [46, '/records/46/images/photo'],
+      [47, '/records/47/images/photo?key=5e1f'],
       [8, '/records/8/images/photo'],
     ]);
   });

@@ -108,7 +108,8 @@ const STORED_DRAFT = v.pipe(
  */
 function withServerPhoto(record: Record): Record {
   const { id, uid, photo } = record;
-  return photo && typeof id === 'number' && uid !== id && photo !== recordPhotoPath(id)
+  // A path the server gave it (with the photo's key while the record is not public) is kept.
+  return photo && typeof id === 'number' && uid !== id && !photo.startsWith(recordPhotoPath(id))
     ? { ...record, photo: recordPhotoPath(id) }
     : record;
 }

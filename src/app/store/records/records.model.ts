@@ -141,3 +141,27 @@ export function asCorrectionOfSent(record: Record, user: readonly Record[]): Rec
   const sent = user.find((entry) => entry.uid === record.uid && entry.id !== null);
   return sent ? { ...record, corrects: sent.id, version: sent.version } : record;
 }
+
+/**
+ * Whether a draft holds changes to this sent record: it corrects it, or it is the draft the record
+ * was sent from (its uid) and not yet known as its correction. A fetched record's uid is its id
+ * (or the uid of the draft this device sent it as), which a correction's own uid need not be: a
+ * correction is known by the id it corrects.
+ */
+const changesOf = (sent: Record) => (draft: Record) =>
+  draft.corrects !== null ? draft.corrects === sent.id : draft.uid === sent.uid;
+
+/**
+ * The recorder's changes to a sent record not sent yet: the newest of the drafts holding any, or
+ * null. Newest is the one made from the record's latest version (one made from an older version
+ * would be refused by the server for it), and of those the one added to the drafts last.
+ */
+export function unsentChangesOf(sent: Record, pending: readonly Record[]): Record | null {
+  let newest: Record | null = null;
+  for (const draft of pending.filter(changesOf(sent))) {
+    if (newest === null || (draft.version ?? 0) >= (newest.version ?? 0)) {
+      newest = draft;
+    }
+  }
+  return newest;
+}

@@ -7,7 +7,7 @@ import {
   type Record,
   type RecordsState,
 } from './records.model';
-import { CHANGED_ON_SERVER, recordsFeature } from './records.reducer';
+import { CHANGED_ON_SERVER, DELETED_ON_SERVER, recordsFeature } from './records.reducer';
 import { aFetchedRecord, aRecord, anUploadAnswer } from '../store.fixtures';
 import { ERRORS } from '../../../../protocol/error-codes';
 import { zoneFindTime } from '../../../../protocol/find-time';
@@ -307,15 +307,6 @@ describe('records reducer', () => {
       ),
       'The photo is not an image this server can read',
     ],
-    [
-      'the upload of a record deleted since',
-      new OstrelError(
-        410,
-        ERRORS.RECORD_DELETED.code,
-        'The record this upload made was deleted, so it is not made again.',
-      ),
-      'The record this upload made was deleted, so it is not made again',
-    ],
     ['no answer', new OstrelError(0, NETWORK, 'Failed to fetch'), null],
     ['a server in trouble', new OstrelError(503, 'unavailable', 'Try later.'), null],
     ['a sign-in gone stale', new OstrelError(401, 'unauthorised', 'Sign in again.'), null],
@@ -324,6 +315,75 @@ describe('records reducer', () => {
     const failed = reduce(state, RecordsActions.submitFailure(state.pending[0], error));
     expect(failed.pending[0].refusedBecause).toBe(reason);
   });
+
+  it('gives a draft a new key when the record its key made was deleted, to be sent anew if wanted', () => {
+    const now = 1_750_000_000_000;
+    vi.useFakeTimers({ now });
+    const refused = aRecord({
+      uid: 6,
+      number: 4,
+      submitting: true,
+      waitingToSend: true,
+      lastAttempt: '2026-07-14T09:30:00.000Z',
+      waitingFor: 42,
+    });
+    // A draft begun at this very millisecond holds the present time already.
+    const state = withDrafts(refused, aRecord({ uid: now }));
+    const deleted = new OstrelError(
+      410,
+      ERRORS.RECORD_DELETED.code,
+      'The record this upload made was deleted, so it is not made again.',
+    );
+    const failed = reduce(state, RecordsActions.submitFailure(refused, deleted));
+    vi.useRealTimers();
+
+    expect(failed.pending).toEqual([
+      {
+        ...refused,
+        uid: now + 1,
+        waitingToSend: false,
+        lastAttempt: null,
+        waitingFor: null,
+        refusedBecause: DELETED_ON_SERVER,
+      },
+      state.pending[1],
+    ]);
+    // An upload of the old key answering later finds no draft of it.
+    expect(reduce(failed, RecordsActions.submitFailure(refused, deleted))).toBe(failed);
+  });
+
+  it.each([
+    ['changes its species', null, 'pagurus', null],
+    [
+      'changes the claim once the survey team changed its species',
+      'maenas',
+      'aestuarii',
+      'pagurus',
+    ],
+  ])(
+    'shows a sent correction as the server stores it: it %s',
+    (_case, claimed, species, claimedSpecies) => {
+      const before = aFetchedRecord(30, {
+        state: 0,
+        version: 2,
+        species: claimed === null ? 'maenas' : 'aestuarii',
+        claimedSpecies: claimed,
+      });
+      const correction = { ...before, uid: 1_750_000_000_000, corrects: 30, species: 'pagurus' };
+      const submitted = reduce(
+        { ...INITIAL_RECORDS_STATE, user: [before] },
+        RecordsActions.submit(correction),
+      );
+      const sent = reduce(
+        submitted,
+        RecordsActions.submitSuccess(correction, anUploadAnswer({ id: 30, version: 3 })),
+      );
+      expect(sent.pending).toEqual([]);
+      expect(sent.user).toEqual([
+        expect.objectContaining({ id: 30, version: 3, species, claimedSpecies }),
+      ]);
+    },
+  );
 
   describe('a correction the server refused for a record changed since', () => {
     const sent = aFetchedRecord(30, { state: 0, version: 1, species: 'maenas', number: 2 });
@@ -425,6 +485,32 @@ describe('records reducer', () => {
     expect(refreshed.pending).toBe(state.pending);
     expect(reduce(state, RecordsActions.refreshFailure(new Error('offline')))).toBe(state);
     expect(reduce(state, RecordsActions.refresh())).toBe(state);
+  });
+
+  it('keeps the uid of a record sent from this device through refreshes, so its draft saved again corrects it', () => {
+    const DRAFT_UID = 1_750_000_000_000;
+    const state = {
+      ...INITIAL_RECORDS_STATE,
+      user: [aFetchedRecord(30, { uid: DRAFT_UID, version: 1 }), aFetchedRecord(31)],
+    };
+    const fetched = [
+      aFetchedRecord(32),
+      aFetchedRecord(30, { version: 2, number: 3 }),
+      aFetchedRecord(31),
+    ];
+    const refreshed = reduce(state, RecordsActions.refreshSuccess({ all: [], user: fetched }));
+    const again = reduce(refreshed, RecordsActions.refreshSuccess({ all: [], user: fetched }));
+
+    expect(again.user.map((entry) => [entry.id, entry.uid, entry.number])).toEqual([
+      [32, 32, 1],
+      [30, DRAFT_UID, 3],
+      [31, 31, 1],
+    ]);
+    // The wizard still open on the draft it was sent from saves it again after the refresh.
+    const saved = reduce(again, RecordsActions.save(aRecord({ uid: DRAFT_UID, number: 5 })));
+    expect(saved.pending).toEqual([
+      expect.objectContaining({ uid: DRAFT_UID, number: 5, corrects: 30, version: 2 }),
+    ]);
   });
 
   it('forgets the user records on sign-out and keeps drafts and project records', () => {

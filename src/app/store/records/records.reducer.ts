@@ -67,9 +67,50 @@ function withSent(user: readonly Record[], sent: Record): readonly Record[] {
   return at < 0 ? [sent, ...user] : user.map((entry, index) => (index === at ? sent : entry));
 }
 
+/**
+ * The fetched records, each sent from this device keeping the uid of the draft it was sent as
+ * (a fetched record's uid is its id): a draft saved again under that uid once it was sent is
+ * still known as a change of it. The fetched list itself when none was.
+ */
+function withDraftUids(fetched: readonly Record[], known: readonly Record[]): readonly Record[] {
+  const draftUids = new Map(
+    known.flatMap((entry) =>
+      entry.id !== null && entry.uid !== null && entry.uid !== entry.id
+        ? [[entry.id, entry.uid] as const]
+        : [],
+    ),
+  );
+  if (draftUids.size === 0) {
+    return fetched;
+  }
+  return fetched.map((record) => {
+    const uid = record.id === null ? undefined : draftUids.get(record.id);
+    return uid === undefined ? record : { ...record, uid };
+  });
+}
+
 /** What Drafts says of a correction the server refused for the record having changed since. */
 export const CHANGED_ON_SERVER =
   'the record changed on the server since your copy of it: look at it in My Records, then send your changes again or delete them';
+
+/**
+ * What Drafts says of a draft whose upload the server refused for the record it made under its key
+ * having been deleted since: the draft has a new key, so Submit makes a new record of it.
+ */
+export const DELETED_ON_SERVER =
+  'the record sent before from this draft has been deleted from the survey server. Submit sends it as a new record; Delete drops it';
+
+/** The reasons above, which say what to do themselves: no edit of the draft mends them. */
+export const APP_REASONS: readonly string[] = [CHANGED_ON_SERVER, DELETED_ON_SERVER];
+
+/** A uid for a draft that is no other draft's: the present time, as a draft begun now has. */
+function freshUid(pending: readonly Record[]): number {
+  let uid = Date.now();
+  while (pending.some((draft) => draft.uid === uid)) {
+    uid += 1;
+  }
+  return uid;
+}
 
 /** The record as the server now has it, when it refused a correction made from an older version. */
 function changedOnServer(record: Record, err: unknown): Record | null {
@@ -141,6 +182,18 @@ export const recordsFeature = createFeature({
         }));
         return { ...state, pending, user: withSent(state.user, changedMeanwhile) };
       }
+      if (err instanceof OstrelError && err.code === ERRORS.RECORD_DELETED.code) {
+        // The server makes no record again under this draft's key, however often it comes: the
+        // draft takes a new one and waits for its recorder, who may still want it sent (the
+        // record was deleted elsewhere, or by the survey team) or not.
+        const pending = withChanged(state.pending, record.uid, (draft) => ({
+          ...draft,
+          ...NOT_WAITING,
+          uid: freshUid(state.pending),
+          refusedBecause: DELETED_ON_SERVER,
+        }));
+        return pending === state.pending ? state : { ...state, pending };
+      }
       const refusedBecause = refusalReason(err);
       if (refusedBecause === null) {
         return state;
@@ -159,8 +212,15 @@ export const recordsFeature = createFeature({
       // Changed since this upload went (edited while it ran): the server holds what was sent, and
       // the changes stay a draft that corrects it.
       const changed = !sameAsSent(draft, record);
+      const stored = changed ? record : draft;
+      const before = state.user.find((entry) => entry.id === result.id);
       const sent: Record = {
-        ...(changed ? record : draft),
+        ...stored,
+        // Once the survey team has changed the species, the server keeps theirs: the species of
+        // a correction is its recorder's claim.
+        ...(record.corrects !== null && before && before.claimedSpecies !== null
+          ? { species: before.species, claimedSpecies: stored.species }
+          : {}),
         // The photo kept on the phone is the draft's; the sent record's is the server's, at the
         // path the upload answered (with its key while the record is not yet public).
         photo: result.photo ?? (record.photo ? recordPhotoPath(result.id) : null),
@@ -189,7 +249,7 @@ export const recordsFeature = createFeature({
     on(RecordsActions.refreshSuccess, (state, { payload }) => ({
       ...state,
       all: payload.all,
-      user: payload.user,
+      user: withDraftUids(payload.user, state.user),
     })),
     on(RecordsActions.remove, (state, { payload }) =>
       state.pending.includes(payload)

@@ -34,8 +34,8 @@ export function failedForWantOfNetwork(error: unknown): boolean {
  * The answers by which the survey server refuses a record for what it holds: a field out of its
  * limits (400, 422) or a photo it cannot read as a picture (415).
  */
-// 410: the record this draft's upload made was deleted; the server will not make it again, and
-// Drafts says so in its words rather than keep sending it.
+// 410: the record this draft's upload made was deleted; the server will not make it again under
+// that key, so the draft is not sent again by itself (the records reducer gives it a new key).
 const REFUSED_FOR_ITS_DATA = [400, 410, 415, 422];
 
 /** A refusal of the record's photo: only another photo mends it. */

@@ -213,6 +213,31 @@ describe('PendingPage', () => {
     );
   });
 
+  it('sends a draft whose sent record was deleted since as a new record, once its recorder submits it', async () => {
+    const { tapOption, rows, uploads, store, fixture, pending } = await render([withPhoto]);
+    await tapOption(0, 'Submit');
+    store.dispatch(
+      RecordsActions.submitFailure(
+        uploads[0]!,
+        new OstrelError(
+          410,
+          ERRORS.RECORD_DELETED.code,
+          'The record this upload made was deleted, so it is not made again.',
+        ),
+      ),
+    );
+    await settled(fixture);
+    expect(rows()[0]!.querySelector('.failed')?.textContent?.trim()).toBe(
+      'Not sent: the record sent before from this draft has been deleted from the survey server. Submit sends it as a new record; Delete drops it',
+    );
+    const [renewed] = pending();
+    expect(renewed!.uid).not.toBe(withPhoto.uid);
+
+    await tapOption(0, 'Submit');
+    expect(uploads.map((upload) => upload.uid)).toEqual([withPhoto.uid, renewed!.uid]);
+    expect(uploads[1]).toMatchObject({ species: 'maenas', photo: withPhoto.photo, corrects: null });
+  });
+
   it('says a draft waits to be sent, with the time of its last try, until its upload runs again', async () => {
     const { rows, uploads, store, fixture, tapOption } = await render([withPhoto, withoutPhoto]);
     const at = new Date();

@@ -25,7 +25,7 @@ import { OstrelPhoto, OstrelUser } from '../../../survey-client';
 import { RecordsService } from '../../../store/records/records.service';
 import { RecordsActions } from '../../../store/records/records.actions';
 import type { Record } from '../../../store/records/records.model';
-import { recordsFeature } from '../../../store/records/records.reducer';
+import { APP_REASONS, recordsFeature } from '../../../store/records/records.reducer';
 import { selectDraftRows } from '../../../store/records/records.selectors';
 import { SpeciesName } from '../../guide/species-name';
 import { relativeTimeLabel } from '../date-labels';
@@ -110,6 +110,8 @@ export class PendingPage {
       thumbnail: this.photoUrl(row.record),
       when: row.record.date ? relativeTimeLabel(row.record.date) : '',
       lastTry: row.record.lastAttempt ? lastTryLabel(row.record.lastAttempt) : '',
+      // The app's own reasons say what to do; the server's are mended by an edit.
+      editMends: !APP_REASONS.includes(row.record.refusedBecause ?? ''),
     })),
   );
 

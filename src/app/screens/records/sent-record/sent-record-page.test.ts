@@ -247,6 +247,20 @@ describe('SentRecordPage', () => {
     );
   });
 
+  it("opens a record whose species the survey team changed with the recorder's own", async () => {
+    const { tap, dispatched } = await render({
+      ...found,
+      species: 'pagurus',
+      claimedSpecies: 'maenas',
+    });
+    await tap('Correct this record');
+    expect(dispatched).toEqual([
+      RecordsActions.editBegin(
+        expect.objectContaining({ corrects: 42, species: 'maenas', claimedSpecies: 'maenas' }),
+      ),
+    ]);
+  });
+
   it('goes on with changes to the record not sent yet', async () => {
     const unsent = aRecord({ ...found, species: 'pagurus', corrects: 42, id: null });
     const { text, tap, dispatched } = await render(found, { drafts: [unsent] });
@@ -257,6 +271,34 @@ describe('SentRecordPage', () => {
         (action) => (action as ReturnType<typeof RecordsActions.editBegin>).payload.species,
       ),
     ).toEqual(['pagurus']);
+  });
+
+  // The list fetched anew gives the record its id for a uid; its drafts keep their own.
+  const DRAFT_UID = 1_750_000_000_000;
+  it.each([
+    [
+      'a draft that became its correction, after the list was fetched anew',
+      [aRecord({ ...found, uid: DRAFT_UID, corrects: 42, id: null, number: 5, version: 1 })],
+      5,
+    ],
+    [
+      'the newest of two, not the one made from an older version',
+      [
+        aRecord({ ...found, uid: DRAFT_UID, corrects: 42, id: null, number: 6, version: 2 }),
+        aRecord({ ...found, corrects: 42, number: 4, version: 1 }),
+      ],
+      6,
+    ],
+  ])('goes on with %s', async (_case, drafts, count) => {
+    const { text, tap, dispatched } = await render({ ...found, version: 2 }, { drafts });
+    expect(text()).toContain('Your changes to this record are not sent yet: they are in Drafts.');
+    await tap('Correct this record');
+    expect(
+      dispatched.map((action) => {
+        const { uid, number } = (action as ReturnType<typeof RecordsActions.editBegin>).payload;
+        return { uid, number };
+      }),
+    ).toEqual([{ uid: DRAFT_UID, number: count }]);
   });
 
   it('deletes the record from the server once asked, and forgets it', async () => {

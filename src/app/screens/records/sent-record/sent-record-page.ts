@@ -33,7 +33,7 @@ import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { guideSignal } from '../../../store/guide/guide-signal';
 import { guideFeature } from '../../../store/guide/guide.reducer';
 import { RecordsActions } from '../../../store/records/records.actions';
-import type { Record } from '../../../store/records/records.model';
+import { unsentChangesOf, type Record } from '../../../store/records/records.model';
 import { recordsFeature } from '../../../store/records/records.reducer';
 import { RecordsService } from '../../../store/records/records.service';
 import { LocationCapture } from '../../record/location/location-capture';
@@ -151,10 +151,10 @@ export class SentRecordPage {
   readonly step = computed(() => VERIFICATION_STEPS[this.record()?.state ?? 0] ?? 'Pending');
   readonly meaning = computed(() => VERIFICATION_MEANINGS[this.step()]);
   readonly pending = computed(() => (this.record()?.state ?? PENDING_STATE) === PENDING_STATE);
-  /** The user's changes to this record not sent yet, kept in Drafts. */
+  /** The user's changes to this record not sent yet, kept in Drafts: the newest, if several. */
   readonly unsentCorrection = computed(() => {
     const record = this.record();
-    return this.drafts().find((draft) => record && draft.uid === record.uid) ?? null;
+    return record ? unsentChangesOf(record, this.drafts()) : null;
   });
 
   constructor() {
@@ -170,6 +170,9 @@ export class SentRecordPage {
     }
     const draft: Record = this.unsentCorrection() ?? {
       ...record,
+      // The recorder changes their own species: once the survey team has changed the record's,
+      // theirs stays, and the recorder's is kept beside it as their claim.
+      species: record.claimedSpecies ?? record.species,
       corrects: record.id,
       submitted: false,
       submitting: false,
