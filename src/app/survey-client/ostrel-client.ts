@@ -3,7 +3,10 @@ import { WHOLE } from '../../../protocol/checks';
 import { recordPhotoUrl } from '../../../protocol/photo-url';
 import {
   WireMe,
+  WireProviderRedirect,
+  WireProviderSession,
   WireSession,
+  WireSignInProviders,
   WireStatistics,
   WireUploadAnswer,
   type WireUser,
@@ -64,6 +67,9 @@ export type OstrelStatisticsPath = `/surveys/${number}/stats/submissions`;
 const readSession = shapeOf(WireSession);
 const readUploadAnswer = shapeOf(WireUploadAnswer);
 const readRecordsData = shapeOf(OstrelRecordsData);
+const readProviders = shapeOf(WireSignInProviders);
+const readProviderRedirect = shapeOf(WireProviderRedirect);
+const readProviderSession = shapeOf(WireProviderSession);
 const KNOWN_ANSWERS: readonly { path: RegExp; method: string; shape: OstrelShape<unknown> }[] = [
   { path: /^\/surveys\/\d+\/stats\/submissions$/, method: 'GET', shape: shapeOf(WireStatistics) },
   { path: /^\/auth\/me$/, method: 'GET', shape: shapeOf(WireMe) },
@@ -342,6 +348,39 @@ export class OstrelClient {
         shape: readSession,
       }),
     );
+  }
+
+  /** The account providers the survey lets people sign in with; none when it has set up none. */
+  async signInProviders(): Promise<WireSignInProviders['providers']> {
+    return (await this.request('/auth/providers', { shape: readProviders })).providers;
+  }
+
+  /**
+   * The provider's address to send the browser to, for a sign-in that comes back to `returnPath`
+   * and is collected with the verifier whose SHA-256 is `challenge`.
+   */
+  async providerSignInUrl(challenge: string, returnPath: string): Promise<string> {
+    const { url } = await this.request('/auth/oidc/start', {
+      method: 'POST',
+      body: { challenge, return: returnPath },
+      shape: readProviderRedirect,
+    });
+    // Only a web address leaves the app: never a script's.
+    if (!/^https?:\/\//i.test(url)) {
+      throw badAnswer(200);
+    }
+    return url;
+  }
+
+  /** Collects a provider's sign-in with its one-time code and the verifier it was started with. */
+  async collectProviderSignIn(code: string, verifier: string): Promise<WireProviderSession> {
+    const session = await this.request('/auth/oidc/session', {
+      method: 'POST',
+      body: { code, verifier },
+      shape: readProviderSession,
+    });
+    await this.beginSession(session);
+    return session;
   }
 
   /**

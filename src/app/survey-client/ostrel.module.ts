@@ -15,6 +15,7 @@ import { OstrelGoogleMaps } from '../map/ostrel-google-maps';
 import { OSTREL_KEY_VALUE_STORE } from '../device/ostrel-key-value-store';
 import { OstrelPhoto } from './pictures/ostrel-photo';
 import { PhonePictureShelf } from './pictures/phone-picture-shelf';
+import { ProviderSignIn } from './provider-sign-in';
 import { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
@@ -127,11 +128,25 @@ export function provideOstrel(settings: OstrelSettings): EnvironmentProviders {
       }
       // The app must start whatever the device store does: a failed or stuck read starts this
       // launch signed out, and leaves what is stored as it was.
+      const providerSignIn = inject(ProviderSignIn);
+      const auth = inject(OstrelAuth);
+      const app = inject(ApplicationRef);
       const restored = inject(OstrelClient)
         .restoreSession()
         .catch((error: unknown) =>
           console.warn('The sign-in could not be read:', (error as Error).message),
-        );
+        )
+        // Back from a provider's sign-in: collected before the first screen where it is quick,
+        // and told once the screens are up.
+        .then(() => providerSignIn.finish())
+        .catch(() => false)
+        .then((toTell) => {
+          if (toTell) {
+            void whenStarted(app, WORKER_REGISTRATION_LATEST_MS).then(() =>
+              auth.showProviderNotice(),
+            );
+          }
+        });
       return Promise.race([
         restored,
         new Promise<void>((resolve) => setTimeout(resolve, SESSION_RESTORE_TIMEOUT_MS)),
