@@ -9,11 +9,10 @@ const USERNAME_MIN = 3;
 const DISPLAY_NAME_MAX = 60;
 const FALLBACK_USERNAME = 'recorder';
 
-/** A text as a username may hold it: accents dropped, other characters left out. */
+/** A text as a username may hold it: accents dropped (split from their letters), other characters left out. */
 function usernameFrom(text: string | null): string {
   return (text ?? '')
     .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
     .replace(/\s+/g, '.')
     .replace(/[^A-Za-z0-9._-]/g, '')
     .replace(/^[._-]+|[._-]+$/g, '')
@@ -36,19 +35,22 @@ export function usernameChoices(person: ProviderPerson, random: () => string): s
 
 /**
  * The league's name for an account made at a provider's sign-in: the person's name there, without
- * control or invisible characters and at most 60 characters, or else the username.
+ * control or invisible characters and at most the sign-up's 60, or else the username.
  */
 export function displayNameFor(person: ProviderPerson, username: string): string {
-  const name = [
-    ...(person.name ?? '')
-      .replace(/[\p{C}]/gu, '')
-      .replace(/\s+/g, ' ')
-      .trim(),
-  ]
-    .slice(0, DISPLAY_NAME_MAX)
-    .join('')
+  const clean = (person.name ?? '')
+    .replace(/[\p{C}]/gu, '')
+    .replace(/\s+/g, ' ')
     .trim();
-  return name || username;
+  // Cut as sign-up counts, never inside a character of two code units.
+  let name = '';
+  for (const character of clean) {
+    if (name.length + character.length > DISPLAY_NAME_MAX) {
+      break;
+    }
+    name += character;
+  }
+  return name.trim() || username;
 }
 
 /** What the account resolution reads and writes. */

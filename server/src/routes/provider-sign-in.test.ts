@@ -254,6 +254,24 @@ describe('what a provider sign-in is checked by', () => {
   });
 });
 
+it('forgets a sign-in abandoned at the provider once it has run out', async () => {
+  await start(anAppVerifier().challenge);
+  await start(anAppVerifier().challenge);
+  const [abandoned] = await server.sql<{ state_hash: string }>(
+    'SELECT state_hash FROM sign_in_flows',
+  );
+  await server.sql(
+    "UPDATE sign_in_flows SET expires_at = '2000-01-01T00:00:00.000Z' WHERE state_hash = ?",
+    abandoned!.state_hash,
+  );
+
+  await server.restart();
+
+  expect(await server.sql('SELECT state_hash FROM sign_in_flows')).toEqual([
+    { state_hash: expect.not.stringMatching(abandoned!.state_hash) },
+  ]);
+});
+
 describe('an account made at the provider', () => {
   it('goes whole with its deletion: the link and the sign-ins', async () => {
     const { code, verifier } = await signInAtProvider(aProviderPerson());

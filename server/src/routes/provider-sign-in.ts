@@ -38,6 +38,8 @@ export const PROVIDER_COLLECT_MS = 2 * MINUTE_MS;
 /** Provider sign-ins one address may start in 15 minutes: each keeps a row for ten. */
 const STARTS_PER_ADDRESS = 30;
 const STARTS_WINDOW_MS = 15 * MINUTE_MS;
+/** How often the sign-ins that ran out are removed. */
+const FLOW_SWEEP_MS = MINUTE_MS;
 
 /** The one provider a survey may set up, by the id the app names it with. */
 const PROVIDER_ID = 'oidc';
@@ -71,6 +73,19 @@ export const providerSignInRoutes: FastifyPluginAsync<ProviderSignInOptions> = a
   { users, tokens, identities, signInFlows, attempts, oidc, appUrl },
 ) => {
   const starts = new AttemptLimiter(attempts, STARTS_WINDOW_MS);
+  // A sign-in abandoned at the provider leaves its checks behind: they go once they have run out,
+  // whether or not anyone starts another (or the provider is still set up).
+  const sweep = () =>
+    signInFlows.removeExpired(new Date().toISOString()).catch((error: unknown) => {
+      app.log.error(error, 'The provider sign-ins that ran out could not be removed.');
+    });
+  let sweeping: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    sweeping = setInterval(() => void sweep(), FLOW_SWEEP_MS);
+    sweeping.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeping));
 
   app.get('/auth/providers', async (): Promise<WireSignInProviders> => ({
     providers: oidc ? [{ id: PROVIDER_ID, name: oidc.settings.name }] : [],
@@ -106,7 +121,6 @@ export const providerSignInRoutes: FastifyPluginAsync<ProviderSignInOptions> = a
       );
     }
     const { url, checks } = await oidc.begin();
-    await signInFlows.removeExpired(new Date().toISOString());
     await signInFlows.start({
       stateHash: sha256(checks.state),
       nonce: checks.nonce,
