@@ -9,7 +9,7 @@ const USERNAME_MIN = 3;
 const DISPLAY_NAME_MAX = 60;
 const FALLBACK_USERNAME = 'recorder';
 
-/** A text as a username may hold it: accents dropped (split from their letters), other characters left out. */
+/** A text as a username may hold it: accents split from their letters and dropped, with others. */
 function usernameFrom(text: string | null): string {
   return (text ?? '')
     .normalize('NFKD')
