@@ -36,6 +36,7 @@ const SERVER_ONLY = [
   'graphql',
   'kysely',
   'mercurius',
+  'openid-client',
   'pg',
   'pg-cursor',
   'sharp',
