@@ -69,6 +69,19 @@ describe('Continue with a provider on the login screen', () => {
     expect(button()!.disabled).toBe(false);
   });
 
+  it('is ready again when the browser comes back from the provider to the page as it was left', async () => {
+    const providerSignIn = fakeProviderSignIn([{ id: 'oidc', name: 'Shorebird ID' }]);
+    const { fixture, button } = await openLogin(providerSignIn);
+
+    button()!.click();
+    await fixture.whenStable();
+    expect(button()!.disabled).toBe(true);
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    await fixture.whenStable();
+
+    expect(button()!.disabled).toBe(false);
+  });
+
   it.each([
     [
       "the server's words",

@@ -66,6 +66,7 @@ export class OstrelLoginComponent {
   private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
   private readonly providerSignIn = inject(ProviderSignIn);
+  private readonly view = inject(DOCUMENT).defaultView;
 
   readonly mode = signal<LoginMode>('signIn');
   readonly email = signal('');
@@ -164,6 +165,8 @@ export class OstrelLoginComponent {
     this.error.set(null);
     try {
       await this.providerSignIn.start();
+      // Back from the provider by the browser's Back button, the page can come back as it was left.
+      this.view?.addEventListener('pageshow', () => this.busy.set(false), { once: true });
     } catch (error) {
       this.error.set(this.describe(error));
       this.busy.set(false);
