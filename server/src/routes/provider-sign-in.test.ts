@@ -254,6 +254,25 @@ describe('what a provider sign-in is checked by', () => {
   });
 });
 
+it('lets one address start 30 sign-ins in 15 minutes', async () => {
+  for (let n = 0; n < 30; n++) {
+    await start(anAppVerifier().challenge);
+  }
+
+  const refused = await server.app.inject({
+    method: 'POST',
+    url: '/auth/oidc/start',
+    payload: { challenge: anAppVerifier().challenge },
+  });
+
+  expect(refused.statusCode).toBe(429);
+  expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+  expect(refused.json().error.message).toBe(
+    'Too many sign-ins started from this address. Wait 15 minutes and try again.',
+  );
+  expect(await server.sql('SELECT state_hash FROM sign_in_flows')).toHaveLength(30);
+});
+
 it('forgets a sign-in abandoned at the provider once it has run out', async () => {
   await start(anAppVerifier().challenge);
   await start(anAppVerifier().challenge);
