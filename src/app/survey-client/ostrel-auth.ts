@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { lazyModals } from '../loading/lazy-modals';
 import { OstrelClient } from './ostrel-client';
-import { ProviderSignIn } from './provider-sign-in';
 
 /** Sign-in and sign-out as the screens start them. */
 @Injectable()
 export class OstrelAuth {
   private readonly modals = lazyModals();
   private readonly client = inject(OstrelClient);
-  private readonly providerSignIn = inject(ProviderSignIn);
 
   /**
    * The login screen as a modal, not yet presented. It always closes with a yes or no: a close
@@ -34,30 +32,6 @@ export class OstrelAuth {
       return false;
     };
     return modal;
-  }
-
-  /**
-   * Tells the person what came of the provider's sign-in the page came back from: the login screen
-   * with its refusal, or a word on the account now signed in.
-   */
-  async showProviderNotice(): Promise<void> {
-    const notice = this.providerSignIn.pendingNotice;
-    if (!notice) {
-      return;
-    }
-    if (notice.kind === 'refused') {
-      await (await this.loginModal()).present();
-      return;
-    }
-    const [{ ProviderWelcome }, modals] = await Promise.all([
-      import('./login/provider-welcome'),
-      this.modals.get(),
-    ]);
-    const modal = await modals.create({
-      component: ProviderWelcome,
-      htmlAttributes: { 'aria-label': 'Signed in' },
-    });
-    await modal.present();
   }
 
   /**

@@ -3,10 +3,9 @@ import { WHOLE } from '../../../protocol/checks';
 import { recordPhotoUrl } from '../../../protocol/photo-url';
 import {
   WireMe,
-  WireProviderRedirect,
-  WireProviderSession,
   WireSession,
-  WireSignInProviders,
+  type WireProviderSession,
+  type WireSignInProviders,
   WireStatistics,
   WireUploadAnswer,
   type WireUser,
@@ -67,9 +66,6 @@ export type OstrelStatisticsPath = `/surveys/${number}/stats/submissions`;
 const readSession = shapeOf(WireSession);
 const readUploadAnswer = shapeOf(WireUploadAnswer);
 const readRecordsData = shapeOf(OstrelRecordsData);
-const readProviders = shapeOf(WireSignInProviders);
-const readProviderRedirect = shapeOf(WireProviderRedirect);
-const readProviderSession = shapeOf(WireProviderSession);
 const KNOWN_ANSWERS: readonly { path: RegExp; method: string; shape: OstrelShape<unknown> }[] = [
   { path: /^\/surveys\/\d+\/stats\/submissions$/, method: 'GET', shape: shapeOf(WireStatistics) },
   { path: /^\/auth\/me$/, method: 'GET', shape: shapeOf(WireMe) },
@@ -352,6 +348,7 @@ export class OstrelClient {
 
   /** The account providers the survey lets people sign in with; none when it has set up none. */
   async signInProviders(): Promise<WireSignInProviders['providers']> {
+    const { readProviders } = await import('./provider-answers');
     return (await this.request('/auth/providers', { shape: readProviders })).providers;
   }
 
@@ -360,6 +357,7 @@ export class OstrelClient {
    * and is collected with the verifier whose SHA-256 is `challenge`.
    */
   async providerSignInUrl(challenge: string, returnPath: string): Promise<string> {
+    const { readProviderRedirect } = await import('./provider-answers');
     const { url } = await this.request('/auth/oidc/start', {
       method: 'POST',
       body: { challenge, return: returnPath },
@@ -374,6 +372,7 @@ export class OstrelClient {
 
   /** Collects a provider's sign-in with its one-time code and the verifier it was started with. */
   async collectProviderSignIn(code: string, verifier: string): Promise<WireProviderSession> {
+    const { readProviderSession } = await import('./provider-answers');
     const session = await this.request('/auth/oidc/session', {
       method: 'POST',
       body: { code, verifier },

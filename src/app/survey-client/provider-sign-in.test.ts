@@ -3,7 +3,8 @@ import { DOCUMENT } from '@angular/core';
 import { OstrelClient } from './ostrel-client';
 import { OstrelError } from './ostrel-error';
 import { aProfile } from './ostrel.fixtures';
-import { PROVIDER_VERIFIER_KEY, ProviderSignIn, type ProviderPage } from './provider-sign-in';
+import { PROVIDER_VERIFIER_KEY, type ProviderPage } from './provider-page';
+import { ProviderSignIn } from './provider-sign-in';
 import { ERRORS } from '../../../protocol/error-codes';
 
 /** The page as the provider's sign-in sees it, at `address`, with a tab storage of its own. */

@@ -1,19 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { PROVIDER_RETURN, type WireUser } from '../../../protocol/wire';
 import { OstrelClient } from './ostrel-client';
 import { OstrelError } from './ostrel-error';
-
-/** Where a provider's sign-in under way keeps its verifier while the page is at the provider. */
-export const PROVIDER_VERIFIER_KEY = 'ostrel.provider-verifier';
-
-/** The page's parts a provider's sign-in uses: its address, its history, its tab's storage. */
-export interface ProviderPage {
-  readonly location: Pick<Location, 'hash' | 'pathname' | 'search' | 'assign'>;
-  readonly history: Pick<History, 'replaceState' | 'state'>;
-  readonly sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  readonly crypto: Pick<Crypto, 'getRandomValues' | 'subtle'>;
-}
+import { PROVIDER_VERIFIER_KEY, providerPage, type ProviderPage } from './provider-page';
 
 /** What the app is told once it is back from the provider. */
 export type ProviderNotice =
@@ -22,31 +11,12 @@ export type ProviderNotice =
   /** No sign-in: the server's words, or none for one that ran out or was used already. */
   | { readonly kind: 'refused'; readonly message: string | null };
 
-const base64url = (bytes: Uint8Array) =>
-  btoa(String.fromCharCode(...bytes))
-    .replaceAll('+', '-')
-    .replaceAll('/', '_')
-    .replace(/=+$/, '');
-
-/**
- * The page as a provider's sign-in uses it, or null where it cannot run: in the phone apps, whose
- * web view the provider's pages do not open in, and on a page without the browser's digest (an
- * address other than HTTPS or this machine's).
- */
-export function providerPage(document: Document): ProviderPage | null {
-  const view = document.defaultView;
-  if (Capacitor.isNativePlatform() || !view?.crypto?.subtle) {
-    return null;
-  }
-  return view;
-}
-
 /**
  * Takes the provider's return out of the page's address, where the server put it in the fragment,
  * before anything else reads the address: it is then neither kept in the history nor shown. Null
  * when the page did not come back from a provider.
  */
-export function takeProviderReturn(
+function takeProviderReturn(
   page: ProviderPage,
 ): { code: string; verifier: string | null } | { refused: string } | null {
   const fragment = new URLSearchParams(page.location.hash.replace(/^#/, ''));
@@ -61,9 +31,16 @@ export function takeProviderReturn(
   return code !== null ? { code, verifier } : { refused: refused ?? '' };
 }
 
+const base64url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replaceAll('+', '-')
+    .replaceAll('/', '_')
+    .replace(/=+$/, '');
+
 /**
  * Sign-in with the survey's account provider from the web app: the page goes to the provider and
- * comes back to where it was, and the app then collects its session. The app's own verifier waits
+ * comes back to where it was, and the app then collects its session. Loaded with the login screen,
+ * or at the start of a page back from the provider, not with the app's first page. The app's own verifier waits
  * in the tab's storage meanwhile, and only its SHA-256 goes out: the outcome is collected with the
  * verifier, so a code seen by anyone else is worth nothing to them.
  */
@@ -86,7 +63,10 @@ export class ProviderSignIn {
     }
   }
 
-  /** Sends the page to the provider; it comes back to the page it is on now. */
+  /**
+   * Sends the page to the provider, to come back to the page it is on now: a random verifier kept
+   * in the tab's storage, its SHA-256 given to the server.
+   */
   async start(): Promise<void> {
     const page = this.page;
     if (!page) {
