@@ -11,10 +11,13 @@ import { NeverComing, until } from './engines/driver';
 /**
  * A survey server of the test's own, serving the built app, that the test can stop and start
  * again on the same port and data folder: the only way to take the network from the service
- * worker's own requests as well as the page's, and to have it come back.
+ * worker's own requests as well as the page's, and to have it come back. `env` adds settings of
+ * its own; `port` is for a test that must name the server's address before it starts.
  */
-export async function aServerToStop() {
-  const port = await freePort();
+export async function aServerToStop(
+  options: { port?: number; env?: { [name: string]: string } } = {},
+) {
+  const port = options.port ?? (await freePort());
   const dataDir = await mkdtemp(join(tmpdir(), 'pincera-own-server-'));
   const url = `http://localhost:${port}`;
   let server: ChildProcess | null = null;
@@ -28,6 +31,7 @@ export async function aServerToStop() {
         HOST: '127.0.0.1',
         PINCERA_DATA_DIR: dataDir,
         PINCERA_STATIC_DIR: 'dist/pincera/browser',
+        ...options.env,
       },
     });
     server = started;

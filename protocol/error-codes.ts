@@ -23,10 +23,17 @@ export const QUERY_TOO_DEEP = { code: 'query_too_deep', status: 400 } as const;
 export const QUERY_TOO_COSTLY = { code: 'query_too_costly', status: 400 } as const;
 /** Not signed in, a token that no longer works, a wrong password. */
 export const UNAUTHORIZED = { code: 'unauthorized', status: 401 } as const;
+/**
+ * A sign-in with the survey's account provider that did not happen: the person said no there, or
+ * what the provider answered could not be checked (its state, its nonce, its token).
+ */
+export const PROVIDER_REFUSED = { code: 'provider_refused', status: 401 } as const;
 /** An address the server does not serve. */
 export const FORBIDDEN = { code: 'forbidden', status: 403 } as const;
 /** A desk call from an account the survey team has not made a verifier. */
 export const NOT_A_VERIFIER = { code: 'not_a_verifier', status: 403 } as const;
+/** The provider's account has no email address that the provider has verified. */
+export const EMAIL_NOT_VERIFIED = { code: 'email_not_verified', status: 403 } as const;
 /** No such record, survey or photo. */
 export const NOT_FOUND = { code: 'not_found', status: 404 } as const;
 /** A recorder's change to a record that is not there or is someone else's: which is never told. */
@@ -46,6 +53,11 @@ export const RECORD_NOT_PENDING = { code: 'record_not_pending', status: 409 } as
 export const RECORD_CHANGED = { code: 'record_changed', status: 409 } as const;
 /** A correction of a record that has taken as many corrections as one record may. */
 export const TOO_MANY_CORRECTIONS = { code: 'too_many_corrections', status: 409 } as const;
+/**
+ * A provider's sign-in taken up again after it was used, after it ran out, or by another app than
+ * the one that started it.
+ */
+export const SIGN_IN_EXPIRED = { code: 'sign_in_expired', status: 410 } as const;
 /** An upload under the key of a record its recorder (or the survey team) deleted. */
 export const RECORD_DELETED = { code: 'record_deleted', status: 410 } as const;
 /** A photo over 20 MB, a body over its limit. */
@@ -65,6 +77,8 @@ export const CLIENT_GONE = { code: 'client_gone', status: 499 } as const;
 /** Sign-in or sign-up limits, with `Retry-After` in seconds. */
 export const TOO_MANY_ATTEMPTS = { code: 'too_many_attempts', status: 429 } as const;
 export const HEADERS_TOO_LARGE = { code: 'headers_too_large', status: 431 } as const;
+/** The survey's account provider cannot be reached. */
+export const PROVIDER_UNAVAILABLE = { code: 'provider_unavailable', status: 503 } as const;
 /** A fault of the server's; a bad request never yields it. */
 export const INTERNAL = { code: 'internal', status: 500 } as const;
 
@@ -79,7 +93,9 @@ export const ERRORS = {
   QUERY_TOO_DEEP,
   QUERY_TOO_COSTLY,
   UNAUTHORIZED,
+  PROVIDER_REFUSED,
   FORBIDDEN,
+  EMAIL_NOT_VERIFIED,
   NOT_A_VERIFIER,
   NOT_FOUND,
   RECORD_NOT_FOUND,
@@ -90,6 +106,7 @@ export const ERRORS = {
   RECORD_CHANGED,
   TOO_MANY_CORRECTIONS,
   RECORD_DELETED,
+  SIGN_IN_EXPIRED,
   TOO_LARGE,
   URI_TOO_LONG,
   UNSUPPORTED_MEDIA_TYPE,
@@ -98,6 +115,7 @@ export const ERRORS = {
   TOO_MANY_ATTEMPTS,
   HEADERS_TOO_LARGE,
   CLIENT_GONE,
+  PROVIDER_UNAVAILABLE,
   INTERNAL,
 } as const;
 

@@ -80,6 +80,54 @@ export type WireSignIn = v.InferOutput<typeof WireSignIn>;
 /** The body of an account's deletion: its password, once more. */
 export const WireAccountDeletion = members({ password: PASSWORD }, NOT_AN_OBJECT);
 
+/** A PKCE verifier's SHA-256 in base64url, as RFC 7636 writes it. */
+const CHALLENGE = v.pipe(
+  v.string("must be the SHA-256 of the app's verifier, in base64url."),
+  v.regex(/^[A-Za-z0-9_-]{43}$/, "must be the SHA-256 of the app's verifier, in base64url."),
+);
+const RETURN_RULE = 'must be a page of the app, starting with "/".';
+
+/**
+ * The body of a provider's sign-in as the app starts it: the challenge of its own verifier, which
+ * it shows again to collect the outcome, and its page to come back to.
+ */
+export const WireProviderStart = members(
+  {
+    challenge: CHALLENGE,
+    return: v.optional(
+      v.pipe(
+        v.string(RETURN_RULE),
+        v.maxLength(500, RETURN_RULE),
+        // A path on the app's own address: never "//host" nor "/\host", which a browser reads as another.
+        v.regex(/^\/(?![/\\])[^\s\\#]*$/, RETURN_RULE),
+      ),
+      '/',
+    ),
+  },
+  NOT_AN_OBJECT,
+);
+export type WireProviderStart = v.InferOutput<typeof WireProviderStart>;
+
+/** Collecting a provider's sign-in: the one-time code it came back with, and the app's verifier. */
+export const WireProviderCollect = members(
+  {
+    code: v.pipe(
+      v.string('is missing.'),
+      v.nonEmpty('is missing.'),
+      v.maxLength(200, 'is not one this server gave.'),
+    ),
+    verifier: v.pipe(
+      v.string('is missing.'),
+      v.regex(
+        /^[A-Za-z0-9._~-]{43,128}$/,
+        'must be 43 to 128 letters, digits, "-", ".", "_" or "~".',
+      ),
+    ),
+  },
+  NOT_AN_OBJECT,
+);
+export type WireProviderCollect = v.InferOutput<typeof WireProviderCollect>;
+
 // ---- Records
 
 /** "2026-12-25 16:15 UTC": the server's clock as a refusal names it. */

@@ -58,6 +58,40 @@ export const WireMe = v.object({
 });
 export type WireMe = v.InferOutput<typeof WireMe>;
 
+/** The account providers a survey lets people sign in with, each with the name its button shows. */
+export const WireSignInProviders = v.object({
+  providers: v.array(v.object({ id: TEXT, name: TEXT })),
+});
+export type WireSignInProviders = v.InferOutput<typeof WireSignInProviders>;
+
+/** The provider's address that a provider's sign-in starts at, for the app to open. */
+export const WireProviderRedirect = v.object({ url: TEXT });
+export type WireProviderRedirect = v.InferOutput<typeof WireProviderRedirect>;
+
+/**
+ * What the app's address carries after the provider's sign-in, in its fragment (which no server
+ * and no log sees): `#pincera-sign-in=<code>`, the one-time code the outcome is collected with, or
+ * `#pincera-sign-in-refused=<error code>` when there is no sign-in to collect.
+ */
+export const PROVIDER_RETURN = {
+  code: 'pincera-sign-in',
+  refused: 'pincera-sign-in-refused',
+} as const;
+
+/** What became of the account at a provider's sign-in: made for it, linked by email, or known. */
+export const PROVIDER_ACCOUNTS = ['created', 'linked', 'existing'] as const;
+
+/** The answer to collecting a provider's sign-in: a session as sign-in gives, and the account's fate. */
+export const WireProviderSession = v.object({
+  token: v.pipe(
+    TEXT,
+    v.check((token) => token !== ''),
+  ),
+  user: WireUser,
+  account: v.picklist(PROVIDER_ACCOUNTS),
+});
+export type WireProviderSession = v.InferOutput<typeof WireProviderSession>;
+
 // ---- Records
 
 /** A record's answer to an upload, and to a correction (`PUT /records/:id`). */

@@ -36,6 +36,8 @@ import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
 import { pruneTokens } from './accounts/sign-ins.js';
 import { finishClosingAccounts } from './accounts/closing-accounts.js';
+import { OidcClient, type OidcSettings } from './accounts/oidc-client.js';
+import { CALLBACK_PATH, providerSignInRoutes } from './routes/provider-sign-in.js';
 
 export interface ServerOptions {
   /** Folder of the database and the photos; created when missing. */
@@ -68,6 +70,11 @@ export interface ServerOptions {
   signUpsPerHour?: number;
   /** How often photos and files that no record holds are swept while running (hourly unless set). */
   photoSweepMs?: number;
+  /**
+   * The survey's OpenID Connect provider, offered as "Continue with <name>"; its callback is on
+   * `publicBaseUrl`, which must be set with it.
+   */
+  oidc?: OidcSettings | undefined;
 }
 
 const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health', DESK_API];
@@ -75,11 +82,36 @@ const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health', DE
 const isApiPath = (path: string) =>
   API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
+/**
+ * Where a provider's sign-in goes: the provider sends the person back to the server's public
+ * address, and the server sends them on to the app's (the same one unless the app is served
+ * elsewhere). Never an address a request names.
+ */
+function providerAddresses(
+  options: ServerOptions,
+): { settings: OidcSettings; serverUrl: string; appUrl: string } | null {
+  if (!options.oidc) {
+    return null;
+  }
+  const serverUrl = options.publicBaseUrl ?? options.publicUrl;
+  if (!serverUrl) {
+    throw new Error(
+      "Sign-in with a provider needs the server's public address (PINCERA_PUBLIC_URL).",
+    );
+  }
+  return {
+    settings: options.oidc,
+    serverUrl: serverUrl.replace(/\/+$/, ''),
+    appUrl: options.publicUrl ?? serverUrl,
+  };
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const publicOrigin = options.publicUrl ? originOf(options.publicUrl) : null;
   if (options.publicUrl && !publicOrigin) {
     throw new Error(`The public URL "${options.publicUrl}" is not an http(s) address.`);
   }
+  const oidc = providerAddresses(options);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const headers = securityHeaders(
@@ -97,7 +129,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   keepConnectionsAwaitingAnswers(app);
   const repositories = openRepositories(options);
-  const { users, tokens, records, recordEvents, league, attempts } = repositories;
+  const { users, tokens, records, recordEvents, league, attempts, identities, signInFlows } =
+    repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
   // Before the first request: what a crash left behind goes (a deletion cut short first, so that
   // its photos go with it), and so do long-unused sign-ins.
@@ -127,6 +160,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     photos,
     attempts,
     signUpsPerHour: options.signUpsPerHour,
+  });
+  void app.register(providerSignInRoutes, {
+    users,
+    tokens,
+    identities,
+    signInFlows,
+    attempts,
+    oidc: oidc && new OidcClient(oidc.settings, `${oidc.serverUrl}${CALLBACK_PATH}`),
+    appUrl: oidc?.appUrl ?? null,
   });
   void app.register(uploadRoutes, { records, tokens, photos });
   void app.register(ownRecordRoutes, { records, tokens, photos });

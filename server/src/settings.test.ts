@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
-import { bucketSettings, serverSettings, signUpsSetting, trustProxySetting } from './settings.js';
+import {
+  bucketSettings,
+  oidcSettings,
+  serverSettings,
+  signUpsSetting,
+  trustProxySetting,
+} from './settings.js';
 
 describe('server settings from the environment', () => {
   it.each([
@@ -71,6 +77,63 @@ describe('server settings from the environment', () => {
       'postgres://db.internal/pincera',
     );
     expect(serverSettings({ DATABASE_URL: '' }).databaseUrl).toBeUndefined();
+  });
+
+  const PROVIDER = {
+    PINCERA_PUBLIC_URL: 'https://crabs.example.org',
+    PINCERA_OIDC_ISSUER: 'https://accounts.google.com',
+    PINCERA_OIDC_CLIENT_ID: 'id',
+    PINCERA_OIDC_CLIENT_SECRET: 'secret',
+  };
+
+  it.each([
+    [
+      'no provider without its settings',
+      { PINCERA_PUBLIC_URL: 'https://crabs.example.org' },
+      undefined,
+    ],
+    [
+      'a provider named by its host',
+      PROVIDER,
+      {
+        issuer: 'https://accounts.google.com',
+        clientId: 'id',
+        clientSecret: 'secret',
+        name: 'accounts.google.com',
+      },
+    ],
+    [
+      'a provider with the name its button says',
+      { ...PROVIDER, PINCERA_OIDC_NAME: 'Google' },
+      {
+        issuer: 'https://accounts.google.com',
+        clientId: 'id',
+        clientSecret: 'secret',
+        name: 'Google',
+      },
+    ],
+  ])('reads %s', (_case, env, expected) => {
+    expect(oidcSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a provider without its secret',
+      { ...PROVIDER, PINCERA_OIDC_CLIENT_SECRET: '' },
+      /PINCERA_OIDC_CLIENT_SECRET is not set/,
+    ],
+    [
+      'an issuer that is no address',
+      { ...PROVIDER, PINCERA_OIDC_ISSUER: 'google' },
+      /must be the provider's address/,
+    ],
+    [
+      'a provider without the public address',
+      { ...PROVIDER, PINCERA_PUBLIC_URL: '' },
+      /set PINCERA_PUBLIC_URL/,
+    ],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => oidcSettings(env)).toThrow(message);
   });
 
   it('reads the public address, origins and the map settings the page policy needs', () => {

@@ -1,4 +1,5 @@
 import type { ServerOptions } from './app.js';
+import type { OidcSettings } from './accounts/oidc-client.js';
 import type { DatabaseSettings } from './data/open-repositories.js';
 import type { BucketSettings } from './photos/bucket-photo-store.js';
 
@@ -66,6 +67,46 @@ export function bucketSettings(env: Env): BucketSettings | undefined {
   };
 }
 
+/**
+ * `PINCERA_OIDC_ISSUER`, `PINCERA_OIDC_CLIENT_ID` and `PINCERA_OIDC_CLIENT_SECRET` set up sign-in
+ * with an OpenID Connect provider (all three, or none); `PINCERA_OIDC_NAME` is what its button
+ * says ("Continue with Google"), the issuer's host name unless set. The provider sends the person
+ * back to the server's public address, which must then be set.
+ */
+export function oidcSettings(env: Env): OidcSettings | undefined {
+  const names = ['PINCERA_OIDC_ISSUER', 'PINCERA_OIDC_CLIENT_ID', 'PINCERA_OIDC_CLIENT_SECRET'];
+  const [issuer = '', clientId = '', clientSecret = ''] = names.map(
+    (name) => env[name]?.trim() ?? '',
+  );
+  const given = [issuer, clientId, clientSecret].filter(Boolean).length;
+  if (given === 0) {
+    return undefined;
+  }
+  if (given < 3) {
+    const missing = names.filter((name) => !env[name]?.trim());
+    throw new Error(
+      `Sign-in with a provider needs ${names.join(', ')}: ${missing.join(', ')} is not set.`,
+    );
+  }
+  let issuerUrl: URL;
+  try {
+    issuerUrl = new URL(issuer);
+  } catch {
+    throw new Error(`PINCERA_OIDC_ISSUER must be the provider's address, not "${issuer}".`);
+  }
+  if (!env['PINCERA_BASE_URL'] && !env['PINCERA_PUBLIC_URL']) {
+    throw new Error(
+      'Sign-in with a provider needs the address the provider sends people back to: set PINCERA_PUBLIC_URL (or PINCERA_BASE_URL).',
+    );
+  }
+  return {
+    issuer,
+    clientId,
+    clientSecret,
+    name: env['PINCERA_OIDC_NAME']?.trim() || issuerUrl.hostname,
+  };
+}
+
 /** The server's options from its environment, as `npm start` and the command line give them. */
 export function serverSettings(env: Env): ServerOptions {
   return {
@@ -79,6 +120,7 @@ export function serverSettings(env: Env): ServerOptions {
     staticDir: env['PINCERA_STATIC_DIR'] || undefined,
     logger: env['PINCERA_LOG'] === '1',
     signUpsPerHour: signUpsSetting(env['PINCERA_SIGNUPS_PER_HOUR']),
+    oidc: oidcSettings(env),
     // The app's own build settings say where its pages load from; the page policy follows them.
     contentSources: {
       apiOrigin: env['PINCERA_BASE_URL'] || undefined,

@@ -137,6 +137,38 @@ export interface Schema {
   attempts: AttemptColumns;
   deleted_keys: DeletedKeyColumns;
   photo_bands: PhotoBandColumns;
+  user_identities: UserIdentityColumns;
+  sign_in_flows: SignInFlowColumns;
+}
+
+/** A person's account at the sign-in provider (its issuer and their id there), linked to a user. */
+export interface UserIdentityColumns {
+  issuer: string;
+  subject: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** A sign-in with the provider under way, and then its outcome waiting for the app to collect. */
+export interface SignInFlowColumns {
+  /** The SHA-256 of the flow's `state`. */
+  state_hash: string;
+  /** `started` until the provider sends the person back, `called` then, `finished` with an outcome. */
+  stage: 'started' | 'called' | 'finished';
+  nonce: string;
+  code_verifier: string;
+  /** The SHA-256 of the app's own verifier: only the app that started the flow collects it. */
+  app_challenge: string;
+  /** The app's page to go back to. */
+  return_path: string;
+  expires_at: string;
+  /** The SHA-256 of the one-time code the app collects the outcome with. */
+  code_hash: string | null;
+  user_id: number | null;
+  /** `created`, `linked` or `existing`: what became of the account. */
+  account: string | null;
+  /** The refusal's code and words as JSON, when the provider's sign-in was refused. */
+  refusal: string | null;
 }
 
 /** The upload key of a record that was deleted, which no upload may use again. */

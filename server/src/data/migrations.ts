@@ -653,6 +653,28 @@ const deskLooks: Migration = {
            SELECT ${band}, substr(photo_hash, ${from + 1}, ${length}), id FROM records
            WHERE photo_hash IS NOT NULL`,
       ),
+ * Sign-in with an OpenID Connect provider: the provider's people linked to accounts (gone with the
+ * account), and the sign-ins under way, each kept for minutes.
+ */
+const providerIdentities: Migration = {
+  name: '019-provider-identities',
+  up: (db) =>
+    run(db, [
+      `CREATE TABLE user_identities (
+        issuer TEXT NOT NULL, subject TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (issuer, subject))`,
+      'CREATE INDEX user_identities_user ON user_identities (user_id)',
+      `CREATE TABLE sign_in_flows (
+        state_hash TEXT PRIMARY KEY,
+        stage TEXT NOT NULL CHECK (stage IN ('started', 'called', 'finished')),
+        nonce TEXT NOT NULL, code_verifier TEXT NOT NULL, app_challenge TEXT NOT NULL,
+        return_path TEXT NOT NULL, expires_at TEXT NOT NULL,
+        code_hash TEXT UNIQUE,
+        user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+        account TEXT, refusal TEXT)`,
+      'CREATE INDEX sign_in_flows_expiry ON sign_in_flows (expires_at)',
     ]),
 };
 
@@ -673,6 +695,7 @@ export const MIGRATIONS: readonly Migration[] = [
   deletedKeys,
   deskFlags,
   positionAccuracy,
+  providerIdentities,
   deskLooks,
 ];
 

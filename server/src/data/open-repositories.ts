@@ -1,10 +1,12 @@
 import { AttemptsTable } from './attempts-table.js';
 import { Database } from './database.js';
+import { IdentitiesTable } from './identities-table.js';
 import { LeagueTable } from './league-table.js';
 import { MemoryAttempts } from './memory-attempts.js';
 import { RecordEventsTable } from './record-events-table.js';
 import { RecordsTable } from './records-table.js';
 import type { Repositories } from './repositories.js';
+import { SignInFlowsTable } from './sign-in-flows-table.js';
 import { TokensTable } from './tokens-table.js';
 import { UsersTable } from './users-table.js';
 
@@ -34,6 +36,8 @@ export function openRepositories(settings: DatabaseSettings): Repositories {
     recordEvents: new RecordEventsTable(database),
     league: new LeagueTable(database),
     attempts,
+    identities: new IdentitiesTable(database),
+    signInFlows: new SignInFlowsTable(database),
     close: async () => {
       attempts.close();
       await database.close();

@@ -82,6 +82,59 @@ export interface TokensRepository {
   removeUnusedSince(before: string): Promise<void>;
 }
 
+/** A person's account at the sign-in provider: its issuer and their id (`sub`) there. */
+export interface ProviderIdentity {
+  issuer: string;
+  subject: string;
+}
+
+/** The provider's people linked to accounts, one account each; the links go with the account. */
+export interface IdentitiesRepository {
+  /** The account this person is linked to, unless it is being deleted; null when none. */
+  findUser(identity: ProviderIdentity): Promise<UserRow | null>;
+  /** Links the person to the account; false when they were linked already (to any account). */
+  link(identity: ProviderIdentity, userId: number): Promise<boolean>;
+}
+
+/** What a provider's sign-in came to, as the app collects it. */
+export type SignInOutcome =
+  | { userId: number; account: 'created' | 'linked' | 'existing' }
+  | { refusal: { code: string; message: string } };
+
+/** A provider's sign-in as it starts: what its return is checked against. */
+export interface StartedSignIn {
+  stateHash: string;
+  nonce: string;
+  codeVerifier: string;
+  /** The SHA-256 of the app's own verifier, in base64url. */
+  appChallenge: string;
+  returnPath: string;
+  expiresAt: string;
+}
+
+/**
+ * The provider's sign-ins under way: each started one is taken once, when the provider sends the
+ * person back, and its outcome collected once by the app that started it. Times are ISO 8601.
+ */
+export interface SignInFlowsRepository {
+  start(flow: StartedSignIn): Promise<void>;
+  /** The started sign-in with this state, once: null when unknown, already back or expired. */
+  take(stateHash: string, now: string): Promise<StartedSignIn | null>;
+  /** Keeps the outcome for the app, under its one-time code's hash, until `expiresAt`. */
+  finish(
+    stateHash: string,
+    codeHash: string,
+    outcome: SignInOutcome,
+    expiresAt: string,
+  ): Promise<void>;
+  /** The outcome kept under this code, once: null when unknown, collected or expired. */
+  collect(
+    codeHash: string,
+    now: string,
+  ): Promise<{ outcome: SignInOutcome; appChallenge: string; returnPath: string } | null>;
+  removeExpired(now: string): Promise<void>;
+}
+
 export interface RecordRow {
   id: number;
   project_id: number;
@@ -509,5 +562,7 @@ export interface Repositories {
   recordEvents: RecordEventsRepository;
   league: LeagueRepository;
   attempts: AttemptsRepository;
+  identities: IdentitiesRepository;
+  signInFlows: SignInFlowsRepository;
   close(): Promise<void>;
 }

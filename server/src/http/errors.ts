@@ -47,6 +47,23 @@ export const recordNotFound = () => new HttpError(ERRORS.RECORD_NOT_FOUND, 'No s
 export const requestTimeout = (message = 'The request took too long to arrive.') =>
   new HttpError(ERRORS.TIMEOUT, message);
 export const taken = (message: string) => new HttpError(ERRORS.TAKEN, message);
+/** A provider's sign-in that did not happen, in words that say why. */
+export const providerRefused = (message: string) => new HttpError(ERRORS.PROVIDER_REFUSED, message);
+export const emailNotVerified = (provider: string) =>
+  new HttpError(
+    ERRORS.EMAIL_NOT_VERIFIED,
+    `Your ${provider} account has no verified email address. Verify your email with ${provider}, or sign in with a password.`,
+  );
+export const signInExpired = () =>
+  new HttpError(
+    ERRORS.SIGN_IN_EXPIRED,
+    'This sign-in has run out or was already used. Start it again from the app.',
+  );
+export const providerUnavailable = (provider: string) =>
+  new HttpError(
+    ERRORS.PROVIDER_UNAVAILABLE,
+    `${provider} cannot be reached just now. Try again later, or sign in with a password.`,
+  );
 /** A recorder's change to a record the survey team has already given a verdict. */
 export const recordNotPending = () =>
   new HttpError(

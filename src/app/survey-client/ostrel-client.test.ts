@@ -90,6 +90,30 @@ describe('OstrelClient', () => {
           displayName: 'Sam Shore',
         },
       },
+      {
+        call: 'signInProviders',
+        run: (c: OstrelClient) => c.signInProviders(),
+        answer: json(200, { providers: [] }),
+        method: 'GET',
+        url: 'https://survey.test/auth/providers',
+        body: undefined,
+      },
+      {
+        call: 'providerSignInUrl',
+        run: (c: OstrelClient) => c.providerSignInUrl('c'.repeat(43), '/tabs/account'),
+        answer: json(200, { url: 'https://id.example.net/authorize' }),
+        method: 'POST',
+        url: 'https://survey.test/auth/oidc/start',
+        body: { challenge: 'c'.repeat(43), return: '/tabs/account' },
+      },
+      {
+        call: 'collectProviderSignIn',
+        run: (c: OstrelClient) => c.collectProviderSignIn('one-time', 'v'.repeat(43)),
+        answer: json(200, { ...signedIn, account: 'linked' }),
+        method: 'POST',
+        url: 'https://survey.test/auth/oidc/session',
+        body: { code: 'one-time', verifier: 'v'.repeat(43) },
+      },
     ])('$call sends $method $url without a token when signed out', async (c) => {
       const { client, sent } = await aClient(() => c.answer);
       await c.run(client);
@@ -846,5 +870,31 @@ describe('OstrelClient', () => {
     ['https://survey.example.org/api', undefined, 'https://survey.example.org/api'],
   ])('base URL %j on a page at %s is %s', (baseUrl, origin, expected) => {
     expect(resolveBaseUrl(baseUrl, origin)).toBe(expected);
+  });
+
+  describe("sign-in with the survey's account provider", () => {
+    it('signs in with the session it collects, as a password sign-in does', async () => {
+      const { client, tokens, user } = await aClient(() =>
+        json(200, { ...signedIn, account: 'created' }),
+      );
+
+      expect(await client.collectProviderSignIn('one-time', 'v'.repeat(43))).toMatchObject({
+        account: 'created',
+      });
+
+      expect(tokens.token).toBe('tok-1');
+      expect(user.isLoggedIn).toBe(true);
+    });
+
+    it.each(['javascript:alert(1)', 'data:text/html,hi', '/auth/elsewhere'])(
+      'never sends the page to %s as the provider',
+      async (url) => {
+        const { client } = await aClient(() => json(200, { url }));
+
+        await expect(client.providerSignInUrl('c'.repeat(43), '/')).rejects.toMatchObject({
+          code: BAD_ANSWER,
+        });
+      },
+    );
   });
 });

@@ -4,6 +4,8 @@ import { recordPhotoUrl } from '../../../protocol/photo-url';
 import {
   WireMe,
   WireSession,
+  type WireProviderSession,
+  type WireSignInProviders,
   WireStatistics,
   WireUploadAnswer,
   type WireUser,
@@ -349,6 +351,42 @@ export class OstrelClient {
         shape: readSession,
       }),
     );
+  }
+
+  /** The account providers the survey lets people sign in with; none when it has set up none. */
+  async signInProviders(): Promise<WireSignInProviders['providers']> {
+    const { readProviders } = await import('./provider-answers');
+    return (await this.request('/auth/providers', { shape: readProviders })).providers;
+  }
+
+  /**
+   * The provider's address to send the browser to, for a sign-in that comes back to `returnPath`
+   * and is collected with the verifier whose SHA-256 is `challenge`.
+   */
+  async providerSignInUrl(challenge: string, returnPath: string): Promise<string> {
+    const { readProviderRedirect } = await import('./provider-answers');
+    const { url } = await this.request('/auth/oidc/start', {
+      method: 'POST',
+      body: { challenge, return: returnPath },
+      shape: readProviderRedirect,
+    });
+    // Only a web address leaves the app: never a script's.
+    if (!/^https?:\/\//i.test(url)) {
+      throw badAnswer(200);
+    }
+    return url;
+  }
+
+  /** Collects a provider's sign-in with its one-time code and the verifier it was started with. */
+  async collectProviderSignIn(code: string, verifier: string): Promise<WireProviderSession> {
+    const { readProviderSession } = await import('./provider-answers');
+    const session = await this.request('/auth/oidc/session', {
+      method: 'POST',
+      body: { code, verifier },
+      shape: readProviderSession,
+    });
+    await this.beginSession(session);
+    return session;
   }
 
   /**

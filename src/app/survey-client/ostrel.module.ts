@@ -3,6 +3,7 @@ import {
   DOCUMENT,
   type EnvironmentProviders,
   InjectionToken,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -15,6 +16,7 @@ import { OstrelGoogleMaps } from '../map/ostrel-google-maps';
 import { OSTREL_KEY_VALUE_STORE } from '../device/ostrel-key-value-store';
 import { OstrelPhoto } from './pictures/ostrel-photo';
 import { PhonePictureShelf } from './pictures/phone-picture-shelf';
+import { cameBackFromProvider, providerPage } from './provider-page';
 import { OSTREL_SETTINGS, type OstrelSettings } from './ostrel-settings';
 import { OstrelTokenContext } from './ostrel-token-context';
 import { OstrelUser } from './ostrel-user';
@@ -127,10 +129,27 @@ export function provideOstrel(settings: OstrelSettings): EnvironmentProviders {
       }
       // The app must start whatever the device store does: a failed or stuck read starts this
       // launch signed out, and leaves what is stored as it was.
+      const page = providerPage(inject(DOCUMENT));
+      const backFromProvider = page !== null && cameBackFromProvider(page);
+      const injector = inject(Injector);
+      const app = inject(ApplicationRef);
       const restored = inject(OstrelClient)
         .restoreSession()
         .catch((error: unknown) =>
           console.warn('The sign-in could not be read:', (error as Error).message),
+        )
+        // Back from a provider's sign-in: collected before the first screen where it is quick,
+        // and told once the screens are up.
+        .then(async () => {
+          if (backFromProvider) {
+            const { finishProviderSignIn } = await import('./provider-return');
+            await finishProviderSignIn(injector, () =>
+              whenStarted(app, WORKER_REGISTRATION_LATEST_MS),
+            );
+          }
+        })
+        .catch((error: unknown) =>
+          console.warn('The provider sign-in could not be finished:', (error as Error).message),
         );
       return Promise.race([
         restored,

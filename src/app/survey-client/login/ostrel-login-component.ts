@@ -27,6 +27,7 @@ import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-t
 import { Modals } from '../../loading/modals';
 import { OstrelClient } from '../ostrel-client';
 import { OstrelError } from '../ostrel-error';
+import { ProviderSignIn } from '../provider-sign-in';
 import { OSTREL_TEXTS } from './ostrel-texts';
 
 export type LoginMode = 'signIn' | 'signUp';
@@ -64,6 +65,8 @@ export class OstrelLoginComponent {
   private readonly client = inject(OstrelClient);
   private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
+  private readonly providerSignIn = inject(ProviderSignIn);
+  private readonly view = inject(DOCUMENT).defaultView;
 
   readonly mode = signal<LoginMode>('signIn');
   readonly email = signal('');
@@ -72,9 +75,17 @@ export class OstrelLoginComponent {
   readonly displayName = signal('');
   readonly busy = signal(false);
   readonly error = signal<string | null>(null);
+  /** The account providers the survey offers: a "Continue with …" button each. */
+  readonly providers = signal<readonly { id: string; name: string }[]>([]);
 
   constructor() {
     this.translate.setTranslation('en', OSTREL_TEXTS, true);
+    void this.providerSignIn.providers().then((providers) => this.providers.set(providers));
+    // Back from a provider's sign-in that did not happen: its words, where a refusal shows.
+    const notice = this.providerSignIn.takeNotice();
+    if (notice?.kind === 'refused') {
+      this.error.set(notice.message ?? this.translate.instant('OSTREL.LOGIN.PROVIDER_EXPIRED'));
+    }
     // Escape abandons the sign-in, as Cancel does, while this screen is the topmost overlay (an
     // alert over it takes its own Escape).
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -144,6 +155,20 @@ export class OstrelLoginComponent {
     } catch (error) {
       this.error.set(this.describe(error));
     } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** Leaves for the provider's sign-in; the page comes back here signed in, or with its refusal. */
+  async continueWithProvider(): Promise<void> {
+    this.busy.set(true);
+    this.error.set(null);
+    try {
+      await this.providerSignIn.start();
+      // Back from the provider by the browser's Back button, the page can come back as it was left.
+      this.view?.addEventListener('pageshow', () => this.busy.set(false), { once: true });
+    } catch (error) {
+      this.error.set(this.describe(error));
       this.busy.set(false);
     }
   }

@@ -20,6 +20,17 @@ export const OSTREL_TEXTS = {
         'At least 8 characters, not one of the most common passwords, nor your email or username.',
       OFFLINE: 'The survey server cannot be reached. Check the connection and try again.',
       FAILED: 'That did not work. Please try again.',
+      OR: 'or',
+      CONTINUE_WITH: 'Continue with {{provider}}',
+      PROVIDER_EXPIRED: 'That sign-in ran out or was already used. Please try again.',
+    },
+    PROVIDER: {
+      TITLE: 'Signed in',
+      CREATED:
+        'Welcome, {{displayName}}! A Pincera account was made for you with your email {{email}}. Your username is {{username}}, and the league shows you as {{displayName}}.',
+      LINKED:
+        'You are signed in to your Pincera account {{email}}. It now opens with that account too, without a password.',
+      CONTINUE: 'Continue',
     },
   },
 };
