@@ -653,6 +653,10 @@ const deskLooks: Migration = {
            SELECT ${band}, substr(photo_hash, ${from + 1}, ${length}), id FROM records
            WHERE photo_hash IS NOT NULL`,
       ),
+    ]),
+};
+
+/**
  * Sign-in with an OpenID Connect provider: the provider's people linked to accounts (gone with the
  * account), and the sign-ins under way, each kept for minutes.
  */
