@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { PASSWORD_RESET_PAGE } from '../../../protocol/mail-links.js';
 import {
   PASSWORD_RESET_FIELD_NAMES,
   WirePasswordReset,
@@ -24,9 +25,6 @@ const RESET_WINDOW_MS = 60 * MINUTE_MS;
 const RESETS_PER_ADDRESS = 10;
 /** Reset mails per email per hour: a mail that is late is asked for again, an inbox is not flooded. */
 const RESETS_PER_EMAIL = 3;
-
-/** The app's own page that a reset link opens; the token follows `#`, so it never reaches a log. */
-export const RESET_PAGE = '/reset-password';
 
 export interface PasswordResetOptions {
   users: UsersRepository;
@@ -80,7 +78,7 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
       return;
     }
     const token = await issueMailToken(mailTokens, { userId: user.id, purpose: 'password-reset' });
-    await mailer.send(resetMail(user, `${base}${RESET_PAGE}#${token}`));
+    await mailer.send(resetMail(user, `${base}/${PASSWORD_RESET_PAGE}#${token}`));
   }
 
   app.post('/auth/password-reset', async (request, reply) => {
