@@ -5,7 +5,7 @@ import {
   WirePasswordReset,
   WirePasswordResetRequest,
 } from '../../../protocol/requests.js';
-import { AttemptLimiter } from '../accounts/attempt-limiter.js';
+import { AttemptLimiter, signInPairKey } from '../accounts/attempt-limiter.js';
 import { emailKey } from '../accounts/email-key.js';
 import { findMailToken, issueMailToken, useMailToken } from '../accounts/mail-tokens.js';
 import { hashPassword, weakPasswordReason } from '../accounts/passwords.js';
@@ -43,7 +43,7 @@ const resetMail = (user: UserRow, link: string) => ({
   text: [
     `Hello ${user.display_name},`,
     '',
-    'Someone, we hope you, asked to choose a new password for your Pincera account.',
+    'Someone, we hope you, asked for a new password for your Pincera account.',
     'Open this link within an hour to choose it:',
     '',
     link,
@@ -130,6 +130,10 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
     // Whoever had the old password, or an older link, is out.
     await users.setPassword(link.user.id, passwordHash, null);
     await mailTokens.removeAllOf(link.user.id, 'password-reset');
+    // As a right password does: the failed guesses at the old one no longer hold its owner back.
+    const account = emailKey(link.user.email);
+    await resets.clear('sign-in:pair', signInPairKey(account, request.ip));
+    await resets.clear('sign-in:account', account);
     return reply.code(204).send();
   });
 };
