@@ -128,6 +128,29 @@ export const WireProviderCollect = members(
 );
 export type WireProviderCollect = v.InferOutput<typeof WireProviderCollect>;
 
+/** The body of "Forgot password?": the email a reset link is mailed to, when an account has it. */
+export const WirePasswordResetRequest = members({ email: EMAIL }, NOT_AN_OBJECT);
+export type WirePasswordResetRequest = v.InferOutput<typeof WirePasswordResetRequest>;
+
+const LINK_RULE = 'is not a link this server sent.';
+
+/** The body of a new password chosen from a reset link: the link's token and the password. */
+export const WirePasswordReset = members(
+  {
+    token: v.pipe(v.string(LINK_RULE), v.regex(/^[A-Za-z0-9_-]{1,100}$/, LINK_RULE)),
+    password: PASSWORD,
+  },
+  NOT_AN_OBJECT,
+);
+export type WirePasswordReset = v.InferOutput<typeof WirePasswordReset>;
+
+/** The reset's fields as its screens name them. */
+export const PASSWORD_RESET_FIELD_NAMES = {
+  email: 'The email',
+  token: 'The link',
+  password: 'The new password',
+} as const;
+
 // ---- Records
 
 /** "2026-12-25 16:15 UTC": the server's clock as a refusal names it. */

@@ -31,6 +31,7 @@ import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
 import { schedulePhotoSweeps } from './photos/photo-sweeps.js';
 import { ownRecordRoutes } from './routes/own-records.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
 import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
@@ -38,8 +39,12 @@ import { pruneTokens } from './accounts/sign-ins.js';
 import { finishClosingAccounts } from './accounts/closing-accounts.js';
 import { OidcClient, type OidcSettings } from './accounts/oidc-client.js';
 import { CALLBACK_PATH, providerSignInRoutes } from './routes/provider-sign-in.js';
+import { pruneMailTokens } from './accounts/mail-tokens.js';
+import type { Mailer, MailSettings } from './mail/mailer.js';
+import { openMailer } from './mail/open-mailer.js';
+import { appLinkBase } from './mail/app-link.js';
 
-export interface ServerOptions {
+export interface ServerOptions extends MailSettings {
   /** Folder of the database and the photos; created when missing. */
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) to keep the data in instead of the data folder's SQLite. */
@@ -75,7 +80,11 @@ export interface ServerOptions {
    * `publicBaseUrl`, which must be set with it.
    */
   oidc?: OidcSettings | undefined;
+  /** Sends the server's mail instead of the one its mail settings name (the tests' own). */
+  mailer?: Mailer;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health', DESK_API];
 
@@ -128,22 +137,44 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   keepConnectionsAwaitingAnswers(app);
+  // First, so that a wrong SMTP address stops the start before the database is touched.
+  const mailer =
+    options.mailer ??
+    openMailer({ ...options, publicUrl: options.publicUrl ?? options.publicBaseUrl });
   const repositories = openRepositories(options);
-  const { users, tokens, records, recordEvents, league, attempts, identities, signInFlows } =
-    repositories;
+  const {
+    users,
+    tokens,
+    records,
+    recordEvents,
+    league,
+    attempts,
+    identities,
+    signInFlows,
+    mailTokens,
+  } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
   // Before the first request: what a crash left behind goes (a deletion cut short first, so that
-  // its photos go with it), and so do long-unused sign-ins.
+  // its photos go with it), and so do long-unused sign-ins and mailed links that have expired; the
+  // links are swept hourly from then on.
   app.addHook('onReady', async () => {
     await finishClosingAccounts(users, photos, app.log);
   });
   schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
+  const mailTokenSweep = setInterval(
+    () => void pruneMailTokens(mailTokens).catch(() => undefined),
+    HOUR_MS,
+  );
+  mailTokenSweep.unref();
   app.addHook('onReady', async () => {
     await pruneTokens(tokens);
+    await pruneMailTokens(mailTokens);
   });
   app.addHook('onClose', async () => {
+    clearInterval(mailTokenSweep);
     await repositories.close();
     photos.close();
+    mailer.close();
   });
 
   app.setErrorHandler(handleError);
@@ -169,6 +200,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     attempts,
     oidc: oidc && new OidcClient(oidc.settings, `${oidc.serverUrl}${CALLBACK_PATH}`),
     appUrl: oidc?.appUrl ?? null,
+  });
+  void app.register(passwordResetRoutes, {
+    users,
+    mailTokens,
+    attempts,
+    mailer,
+    linkBase: () => appLinkBase(options, app.server.listening ? app.server.address() : null),
   });
   void app.register(uploadRoutes, { records, tokens, photos });
   void app.register(ownRecordRoutes, { records, tokens, photos });

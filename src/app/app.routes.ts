@@ -1,5 +1,10 @@
 import type { Routes } from '@angular/router';
-import { loadOstrelBuildInfo, loadOstrelHtmlContent } from './survey-client';
+import { PASSWORD_RESET_PAGE } from '../../protocol/mail-links';
+import {
+  loadOstrelBuildInfo,
+  loadOstrelHtmlContent,
+  loadOstrelPasswordResetPage,
+} from './survey-client';
 import { HomePage } from './screens/home/home-page';
 import { pageTitle } from './screens/page-title';
 import { TabsPage } from './screens/tabs/tabs-page';
@@ -51,6 +56,12 @@ export const routes: Routes = [
     path: 'desk',
     title: pageTitle('Survey desk'),
     loadComponent: () => import('./screens/desk/desk-page').then((m) => m.DeskPage),
+  },
+  {
+    // The address a password reset mail links to, with the link's token after `#`.
+    path: PASSWORD_RESET_PAGE,
+    title: pageTitle('New password'),
+    loadComponent: loadOstrelPasswordResetPage,
   },
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   { path: '**', redirectTo: 'tabs/home' },

@@ -139,6 +139,7 @@ export interface Schema {
   photo_bands: PhotoBandColumns;
   user_identities: UserIdentityColumns;
   sign_in_flows: SignInFlowColumns;
+  mail_tokens: MailTokenColumns;
 }
 
 /** A person's account at the sign-in provider (its issuer and their id there), linked to a user. */
@@ -169,6 +170,20 @@ export interface SignInFlowColumns {
   account: string | null;
   /** The refusal's code and words as JSON, when the provider's sign-in was refused. */
   refusal: string | null;
+}
+
+/** A link the server mailed, known by the SHA-256 of its token. */
+export interface MailTokenColumns {
+  token_hash: string;
+  user_id: number;
+  /** What the link does: `MailTokenPurpose`. */
+  purpose: string;
+  /** The address an email change goes to; null for other purposes. */
+  new_email: string | null;
+  created_at: string;
+  expires_at: string;
+  /** When the link was used; it works once. */
+  used_at: string | null;
 }
 
 /** The upload key of a record that was deleted, which no upload may use again. */

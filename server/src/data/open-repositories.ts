@@ -2,6 +2,7 @@ import { AttemptsTable } from './attempts-table.js';
 import { Database } from './database.js';
 import { IdentitiesTable } from './identities-table.js';
 import { LeagueTable } from './league-table.js';
+import { MailTokensTable } from './mail-tokens-table.js';
 import { MemoryAttempts } from './memory-attempts.js';
 import { RecordEventsTable } from './record-events-table.js';
 import { RecordsTable } from './records-table.js';
@@ -38,6 +39,7 @@ export function openRepositories(settings: DatabaseSettings): Repositories {
     attempts,
     identities: new IdentitiesTable(database),
     signInFlows: new SignInFlowsTable(database),
+    mailTokens: new MailTokensTable(database),
     close: async () => {
       attempts.close();
       await database.close();

@@ -68,6 +68,11 @@ export interface UsersRepository {
   delete(userId: number): Promise<Deleted | null>;
   /** The accounts marked closing whose deletion has not finished (cut short by a crash). */
   closing(): Promise<number[]>;
+  /**
+   * In one transaction: the account's new password hash, and its sign-ins ended but for the one
+   * whose token hash is `keepTokenHash` (null ends them all). False when there is no such account.
+   */
+  setPassword(userId: number, passwordHash: string, keepTokenHash: string | null): Promise<boolean>;
 }
 
 /** A sign-in, known only by the SHA-256 of its token. */
@@ -112,6 +117,26 @@ export interface StartedSignIn {
   expiresAt: string;
 }
 
+/** What a link the server mails is for. */
+export type MailTokenPurpose = 'password-reset' | 'email-change';
+
+export interface NewMailToken {
+  tokenHash: string;
+  userId: number;
+  purpose: MailTokenPurpose;
+  /** The address an email change goes to; null for other purposes. */
+  newEmail: string | null;
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** A mailed link that still works, with its account. */
+export interface LiveMailToken {
+  user: UserRow;
+  newEmail: string | null;
+  expiresAt: string;
+}
+
 /**
  * The provider's sign-ins under way: each started one is taken once, when the provider sends the
  * person back, and its outcome collected once by the app that started it. Times are ISO 8601.
@@ -132,6 +157,28 @@ export interface SignInFlowsRepository {
     codeHash: string,
     now: string,
   ): Promise<{ outcome: SignInOutcome; appChallenge: string; returnPath: string } | null>;
+  removeExpired(now: string): Promise<void>;
+}
+
+/**
+ * The one-time links the server mails, each known only by the SHA-256 of its token, for one
+ * account and one purpose. Times are ISO 8601 text. They go with their account.
+ */
+export interface MailTokensRepository {
+  add(token: NewMailToken): Promise<void>;
+  /**
+   * The link's account while the link works at `now`; null when it is unknown, for another
+   * purpose, used, expired, or its account is being deleted.
+   */
+  find(tokenHash: string, purpose: MailTokenPurpose, now: string): Promise<LiveMailToken | null>;
+  /**
+   * Marks a working link used, in one step that no other use can come between: true for the one
+   * use that did, false when the link no longer worked.
+   */
+  use(tokenHash: string, purpose: MailTokenPurpose, now: string): Promise<boolean>;
+  /** Removes every link of one purpose the account has (used or not). */
+  removeAllOf(userId: number, purpose: MailTokenPurpose): Promise<void>;
+  /** Removes the links that expired before `now`, used or not. */
   removeExpired(now: string): Promise<void>;
 }
 
@@ -564,5 +611,6 @@ export interface Repositories {
   attempts: AttemptsRepository;
   identities: IdentitiesRepository;
   signInFlows: SignInFlowsRepository;
+  mailTokens: MailTokensRepository;
   close(): Promise<void>;
 }

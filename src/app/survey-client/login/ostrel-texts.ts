@@ -23,6 +23,14 @@ export const OSTREL_TEXTS = {
       OR: 'or',
       CONTINUE_WITH: 'Continue with {{provider}}',
       PROVIDER_EXPIRED: 'That sign-in ran out or was already used. Please try again.',
+      FORGOT: 'Forgot password?',
+      TITLE_FORGOT: 'Forgot password',
+      FORGOT_INTRO:
+        'Type the email of your account, and a link to choose a new password is mailed to it.',
+      SUBMIT_FORGOT: 'Send link',
+      FORGOT_SENT:
+        'If an account has this email, a mail with a link to choose a new password is on its way. The link works for an hour.',
+      BACK_TO_SIGN_IN: 'Back to sign in',
     },
     PROVIDER: {
       TITLE: 'Signed in',
@@ -31,6 +39,17 @@ export const OSTREL_TEXTS = {
       LINKED:
         'You are signed in to your Pincera account {{email}}. It now opens with that account too, without a password.',
       CONTINUE: 'Continue',
+    },
+    RESET: {
+      TITLE: 'Choose a new password',
+      NEW_PASSWORD: 'New password',
+      SUBMIT: 'Set password',
+      DONE: 'Your password is changed, and you are signed out everywhere. Sign in with the new password.',
+      EXPIRED:
+        'This link has expired or has been used already. Ask for a new one with "Forgot password?" on the sign-in screen.',
+      NO_LINK:
+        'This page sets a new password from the link in a Pincera mail. Ask for one with "Forgot password?" on the sign-in screen.',
+      SIGN_IN: 'Sign in',
     },
   },
 };
