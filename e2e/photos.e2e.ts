@@ -52,7 +52,15 @@ async function fillInTheFindOnTheMap(page: Page) {
   await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
   await chooseSpecies(page, 'Carcinus maenas');
   await page.locator('detail-capture .preview').click();
-  await page.locator('location-page location-capture').click({ position: { x: 120, y: 200 } });
+  // A tap before the map has drawn falls on nothing, as a finger's would: tapped again until the
+  // marker stands where it fell.
+  const map = page.locator('location-page location-capture');
+  await expect(async () => {
+    await map.click({ position: { x: 120, y: 200 } });
+    await expect(map.getByRole('application', { name: /^Map, marker at / })).toBeVisible({
+      timeout: 2_000,
+    });
+  }).toPass();
   await page.getByRole('button', { name: 'Set Location' }).click();
   await expect(page.locator('location-page')).toHaveCount(0);
   await button(page, 'Next').click();
@@ -133,7 +141,9 @@ async function keptPhotoShowsAndUploadsAfterReload(page: Page, request: APIReque
   expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
 
   await page.goto('/tabs/records/pending');
-  await expect(draftRows(page)).toHaveCount(1);
+  // The app's start after a reload: on the page without HTTPS every file of it goes through the
+  // test's own hand, which on a busy machine takes longer than a look's usual wait.
+  await expect(draftRows(page)).toHaveCount(1, { timeout: 20_000 });
   const thumbnail = draftRows(page).first().locator('img');
   // Made from the kept picture, no worker needed.
   await expect(thumbnail).toHaveAttribute('src', /^blob:/);
