@@ -67,6 +67,16 @@ export async function userForToken(
   return found.user;
 }
 
+/** Ends every sign-in of the user but the one this request was made with. */
+export async function endOtherSignIns(
+  tokens: TokensRepository,
+  userId: number,
+  request: FastifyRequest,
+): Promise<void> {
+  const token = bearerToken(request);
+  await tokens.removeAllOf(userId, token ? hashToken(token) : undefined);
+}
+
 /** The signed-in user of a request; 401 when the token is missing, unknown or revoked. */
 export async function requireUser(
   tokens: TokensRepository,

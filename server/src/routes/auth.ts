@@ -23,6 +23,7 @@ import {
 } from '../../../protocol/requests.js';
 import type { WireMe, WireSession } from '../../../protocol/wire.js';
 import { checked } from '../http/checked.js';
+import { ownAccountRoutes } from './own-account.js';
 import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
@@ -118,11 +119,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     await signIns.release('sign-in:address', request.ip, attempt);
   }
 
-  async function checkPassword(request: FastifyRequest, user: UserRow, secret: string) {
+  async function checkPassword(
+    request: FastifyRequest,
+    user: UserRow,
+    secret: string,
+    wrong = 'Wrong email or password.',
+  ) {
     const account = emailKey(user.email);
     const attempt = await admitPasswordAttempt(request, account);
     if (!(await verifyPassword(secret, user.password_hash))) {
-      throw unauthorized('Wrong email or password.');
+      throw unauthorized(wrong);
     }
     await passwordRight(request, attempt);
     await signIns.release('sign-in:pair', pairOf(request, account), attempt);
@@ -213,4 +219,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     await removePhotosOf(photos, users.delete(user.id));
     return reply.code(204).send();
   });
+
+  // The account's own changes ask for its password within the same limits as a sign-in.
+  await app.register(ownAccountRoutes, { users, tokens, checkPassword });
 };
