@@ -34,6 +34,7 @@ export {
   type OstrelFetch,
   type OstrelGraphqlAnswer,
   type OstrelPostOptions,
+  type OstrelProfileChange,
   type OstrelRequestOptions,
   type OstrelSignUp,
   type OstrelStatisticsPath,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { lazyModals } from '../loading/lazy-modals';
-import { OstrelClient } from './ostrel-client';
+import type { WireUser } from '../../../protocol/wire';
+import { OstrelClient, type OstrelProfileChange } from './ostrel-client';
 
 /** Sign-in and sign-out as the screens start them. */
 @Injectable()
@@ -40,6 +41,16 @@ export class OstrelAuth {
    */
   deleteAccount(password: string): Promise<void> {
     return this.client.deleteAccount(password);
+  }
+
+  /** Changes the signed-in user's names; see `OstrelClient.changeProfile`. */
+  changeProfile(change: OstrelProfileChange): Promise<WireUser> {
+    return this.client.changeProfile(change);
+  }
+
+  /** Changes the signed-in user's password; see `OstrelClient.changePassword`. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.client.changePassword(currentPassword, newPassword);
   }
 
   /** Signs out; completes even when the server cannot be told. */

@@ -187,4 +187,36 @@ describe('the client library against the real survey server', () => {
       status: 401,
     });
   });
+
+  it("changes the account's names and password, each kept here and on the server", async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'kit@example.org',
+      password: 'long-enough-pw',
+      username: 'kit',
+      displayName: 'Kit',
+    };
+    await client.signUp(account);
+    const other = aDevice();
+    await other.client.signIn(account.email, account.password);
+
+    await expect(client.changeProfile({ username: 'an' })).rejects.toMatchObject({
+      status: 400,
+      message: 'The username must be 3 to 30 letters, digits, ".", "_" or "-".',
+    });
+    await client.changeProfile({ username: 'kit.rock', displayName: 'Kit Rock' });
+    expect([user.username, user.displayName]).toEqual(['kit.rock', 'Kit Rock']);
+    expect((await client.request('/auth/me')).user.displayName).toBe('Kit Rock');
+
+    await expect(client.changePassword('not-the-password', 'a new long one')).rejects.toMatchObject(
+      { code: WRONG_PASSWORD, message: 'The current password is wrong.' },
+    );
+    expect(user.isLoggedIn).toBe(true);
+    await client.changePassword(account.password, 'a new long one');
+    expect(user.isLoggedIn).toBe(true);
+    await expect(other.client.request('/auth/me')).rejects.toMatchObject({ status: 401 });
+    await expect(client.signIn(account.email, 'a new long one')).resolves.toMatchObject({
+      username: 'kit.rock',
+    });
+  });
 });
