@@ -35,8 +35,11 @@ import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
 import { pruneTokens } from './accounts/sign-ins.js';
+import { pruneMailTokens } from './accounts/mail-tokens.js';
+import type { Mailer, MailSettings } from './mail/mailer.js';
+import { openMailer } from './mail/open-mailer.js';
 
-export interface ServerOptions {
+export interface ServerOptions extends MailSettings {
   /** Folder of the database and the photos; created when missing. */
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) to keep the data in instead of the data folder's SQLite. */
@@ -67,7 +70,11 @@ export interface ServerOptions {
   signUpsPerHour?: number;
   /** How often photos and files that no record holds are swept while running (hourly unless set). */
   photoSweepMs?: number;
+  /** Sends the server's mail instead of the one its mail settings name (the tests' own). */
+  mailer?: Mailer;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const API_PREFIXES = ['/auth', '/records', '/graphql', '/surveys', '/health', DESK_API];
 
@@ -95,17 +102,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   keepConnectionsAwaitingAnswers(app);
+  // First, so that a wrong SMTP address stops the start before the database is touched.
+  const mailer =
+    options.mailer ??
+    openMailer({ ...options, publicUrl: options.publicUrl ?? options.publicBaseUrl });
   const repositories = openRepositories(options);
-  const { users, tokens, records, recordEvents, league, attempts } = repositories;
+  const { users, tokens, records, recordEvents, league, attempts, mailTokens } = repositories;
   const photos = openPhotoStore(options.dataDir, options.photoBucket);
-  // Before the first request: what a crash left behind goes, and so do long-unused sign-ins.
+  // Before the first request: what a crash left behind goes, and so do long-unused sign-ins and
+  // mailed links that have expired; the links are swept hourly from then on.
   schedulePhotoSweeps(app, photos, records, options.photoSweepMs);
+  const mailTokenSweep = setInterval(
+    () => void pruneMailTokens(mailTokens).catch(() => undefined),
+    HOUR_MS,
+  );
+  mailTokenSweep.unref();
   app.addHook('onReady', async () => {
     await pruneTokens(tokens);
+    await pruneMailTokens(mailTokens);
   });
   app.addHook('onClose', async () => {
+    clearInterval(mailTokenSweep);
     await repositories.close();
     photos.close();
+    mailer.close();
   });
 
   app.setErrorHandler(handleError);

@@ -93,6 +93,30 @@ describe('server settings from the environment', () => {
       },
     });
   });
+
+  it('reads the SMTP server and the sender, empty meaning mail into the data folder', () => {
+    expect(
+      serverSettings({
+        PINCERA_SMTP_URL: 'smtp://survey:secret@mail.example.org:587',
+        PINCERA_MAIL_FROM: 'Shore Survey <survey@crabs.example.org>',
+      }),
+    ).toMatchObject({
+      smtpUrl: 'smtp://survey:secret@mail.example.org:587',
+      mailFrom: 'Shore Survey <survey@crabs.example.org>',
+    });
+    expect(serverSettings({ PINCERA_SMTP_URL: '', PINCERA_MAIL_FROM: '' })).toMatchObject({
+      smtpUrl: undefined,
+      mailFrom: undefined,
+    });
+  });
+});
+
+it('an SMTP address that is none stops the server from starting, without its password', () => {
+  const dataDir = join(tmpdir(), 'pincera-never-created');
+
+  expect(() => buildServer({ dataDir, smtpUrl: 'http://survey:secret@mail.example.org' })).toThrow(
+    'PINCERA_SMTP_URL must be an smtp:// or smtps:// address, not http://mail.example.org.',
+  );
 });
 
 it.each(['crabs.example.org', 'ftp://crabs.example.org'])(

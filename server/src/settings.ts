@@ -79,6 +79,8 @@ export function serverSettings(env: Env): ServerOptions {
     staticDir: env['PINCERA_STATIC_DIR'] || undefined,
     logger: env['PINCERA_LOG'] === '1',
     signUpsPerHour: signUpsSetting(env['PINCERA_SIGNUPS_PER_HOUR']),
+    smtpUrl: env['PINCERA_SMTP_URL'] || undefined,
+    mailFrom: env['PINCERA_MAIL_FROM'] || undefined,
     // The app's own build settings say where its pages load from; the page policy follows them.
     contentSources: {
       apiOrigin: env['PINCERA_BASE_URL'] || undefined,

@@ -127,6 +127,21 @@ export interface Schema {
   surveys: SurveyColumns;
   attempts: AttemptColumns;
   deleted_keys: DeletedKeyColumns;
+  mail_tokens: MailTokenColumns;
+}
+
+/** A link the server mailed, known by the SHA-256 of its token. */
+export interface MailTokenColumns {
+  token_hash: string;
+  user_id: number;
+  /** What the link does: `MailTokenPurpose`. */
+  purpose: string;
+  /** The address an email change goes to; null for other purposes. */
+  new_email: string | null;
+  created_at: string;
+  expires_at: string;
+  /** When the link was used; it works once. */
+  used_at: string | null;
 }
 
 /** The upload key of a record that was deleted, which no upload may use again. */

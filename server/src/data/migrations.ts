@@ -619,6 +619,27 @@ const positionAccuracy: Migration = {
     ]),
 };
 
+/**
+ * The one-time links the server mails (a password reset, an email's confirmation), each known only
+ * by the SHA-256 of its token, for one account and one purpose, until it expires or is used.
+ */
+const mailTokens: Migration = {
+  name: '017-mail-tokens',
+  up: (db) =>
+    run(db, [
+      `CREATE TABLE mail_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        new_email TEXT,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT)`,
+      'CREATE INDEX mail_tokens_user ON mail_tokens (user_id)',
+      'CREATE INDEX mail_tokens_expiry ON mail_tokens (expires_at)',
+    ]),
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   league,
@@ -636,6 +657,7 @@ export const MIGRATIONS: readonly Migration[] = [
   deletedKeys,
   deskFlags,
   positionAccuracy,
+  mailTokens,
 ];
 
 /**

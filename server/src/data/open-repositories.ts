@@ -1,6 +1,7 @@
 import { AttemptsTable } from './attempts-table.js';
 import { Database } from './database.js';
 import { LeagueTable } from './league-table.js';
+import { MailTokensTable } from './mail-tokens-table.js';
 import { MemoryAttempts } from './memory-attempts.js';
 import { RecordEventsTable } from './record-events-table.js';
 import { RecordsTable } from './records-table.js';
@@ -34,6 +35,7 @@ export function openRepositories(settings: DatabaseSettings): Repositories {
     recordEvents: new RecordEventsTable(database),
     league: new LeagueTable(database),
     attempts,
+    mailTokens: new MailTokensTable(database),
     close: async () => {
       attempts.close();
       await database.close();

@@ -81,6 +81,11 @@ export interface UsersRepository {
    * asking for it again.
    */
   delete(userId: number): Promise<Deleted | null>;
+  /**
+   * In one transaction: the account's new password hash, and its sign-ins ended but for the one
+   * whose token hash is `keepTokenHash` (null ends them all). False when there is no such account.
+   */
+  setPassword(userId: number, passwordHash: string, keepTokenHash: string | null): Promise<boolean>;
 }
 
 /** A sign-in, known only by the SHA-256 of its token. */
@@ -94,6 +99,48 @@ export interface TokensRepository {
   removeAllOf(userId: number, except?: string): Promise<void>;
   /** Removes the sign-ins last used before this time. */
   removeUnusedSince(before: string): Promise<void>;
+}
+
+/** What a link the server mails is for. */
+export type MailTokenPurpose = 'password-reset' | 'email-change';
+
+export interface NewMailToken {
+  tokenHash: string;
+  userId: number;
+  purpose: MailTokenPurpose;
+  /** The address an email change goes to; null for other purposes. */
+  newEmail: string | null;
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** A mailed link that still works, with its account. */
+export interface LiveMailToken {
+  user: UserRow;
+  newEmail: string | null;
+  expiresAt: string;
+}
+
+/**
+ * The one-time links the server mails, each known only by the SHA-256 of its token, for one
+ * account and one purpose. Times are ISO 8601 text. They go with their account.
+ */
+export interface MailTokensRepository {
+  add(token: NewMailToken): Promise<void>;
+  /**
+   * The link's account while the link works at `now`; null when it is unknown, for another
+   * purpose, used, expired, or its account is being deleted.
+   */
+  find(tokenHash: string, purpose: MailTokenPurpose, now: string): Promise<LiveMailToken | null>;
+  /**
+   * Marks a working link used, in one step that no other use can come between: true for the one
+   * use that did, false when the link no longer worked.
+   */
+  use(tokenHash: string, purpose: MailTokenPurpose, now: string): Promise<boolean>;
+  /** Removes every link of one purpose the account has (used or not). */
+  removeAllOf(userId: number, purpose: MailTokenPurpose): Promise<void>;
+  /** Removes the links that expired before `now`, used or not. */
+  removeExpired(now: string): Promise<void>;
 }
 
 export interface RecordRow {
@@ -491,5 +538,6 @@ export interface Repositories {
   recordEvents: RecordEventsRepository;
   league: LeagueRepository;
   attempts: AttemptsRepository;
+  mailTokens: MailTokensRepository;
   close(): Promise<void>;
 }

@@ -147,6 +147,26 @@ export class UsersTable implements UsersRepository {
     return (row as UserRow | undefined) ?? null;
   }
 
+  async setPassword(
+    userId: number,
+    passwordHash: string,
+    keepTokenHash: string | null,
+  ): Promise<boolean> {
+    return this.database.write(async (trx) => {
+      const changed = await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      let ended = trx.deleteFrom('tokens').where('user_id', '=', userId);
+      if (keepTokenHash !== null) {
+        ended = ended.where('token_hash', '!=', keepTokenHash);
+      }
+      await ended.execute();
+      return changed.numUpdatedRows > 0n;
+    });
+  }
+
   async delete(userId: number): Promise<Deleted | null> {
     const { database } = this;
     // Marking the account takes no lock that a running upload or correction holds (on PostgreSQL
