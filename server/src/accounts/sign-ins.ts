@@ -67,14 +67,10 @@ export async function userForToken(
   return found.user;
 }
 
-/** Ends every sign-in of the user but the one this request was made with. */
-export async function endOtherSignIns(
-  tokens: TokensRepository,
-  userId: number,
-  request: FastifyRequest,
-): Promise<void> {
+/** How the sign-in a request was made with is stored; null without one. */
+export function signInHashOf(request: FastifyRequest): string | null {
   const token = bearerToken(request);
-  await tokens.removeAllOf(userId, token ? hashToken(token) : undefined);
+  return token ? hashToken(token) : null;
 }
 
 /** The signed-in user of a request; 401 when the token is missing, unknown or revoked. */

@@ -32,7 +32,6 @@ export interface AccountChange {
   displayName?: string;
   /** Kept as typed; it compares as sign-in compares it (`emailKey`). */
   email?: string;
-  passwordHash?: string;
 }
 
 /** A recorder as the survey team's command line lists them. */
@@ -95,8 +94,7 @@ export interface TokensRepository {
   find(tokenHash: string): Promise<{ user: UserRow; lastUsedAt: string } | null>;
   markUsed(tokenHash: string, at: string): Promise<void>;
   remove(tokenHash: string): Promise<void>;
-  /** Removes every sign-in of the user, but for the one whose hash is `except`. */
-  removeAllOf(userId: number, except?: string): Promise<void>;
+  removeAllOf(userId: number): Promise<void>;
   /** Removes the sign-ins last used before this time. */
   removeUnusedSince(before: string): Promise<void>;
 }

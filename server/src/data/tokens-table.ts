@@ -42,12 +42,8 @@ export class TokensTable implements TokensRepository {
     await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
   }
 
-  async removeAllOf(userId: number, except?: string): Promise<void> {
-    let query = this.db.deleteFrom('tokens').where('user_id', '=', userId);
-    if (except !== undefined) {
-      query = query.where('token_hash', '!=', except);
-    }
-    await query.execute();
+  async removeAllOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
   }
 
   async removeUnusedSince(before: string): Promise<void> {

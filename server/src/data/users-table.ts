@@ -97,7 +97,6 @@ export class UsersTable implements UsersRepository {
       ...(change.username !== undefined && { username: change.username }),
       ...(change.displayName !== undefined && { display_name: change.displayName }),
       ...(change.email !== undefined && { email: change.email, email_key: emailKey(change.email) }),
-      ...(change.passwordHash !== undefined && { password_hash: change.passwordHash }),
     };
     if (!Object.keys(values).length) {
       const row = await this.findById(id);

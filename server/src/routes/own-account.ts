@@ -9,7 +9,7 @@ import {
 } from '../../../protocol/requests.js';
 import type { WireMe } from '../../../protocol/wire.js';
 import { checked } from '../http/checked.js';
-import { endOtherSignIns, publicUser, requireUser } from '../accounts/sign-ins.js';
+import { publicUser, requireUser, signInHashOf } from '../accounts/sign-ins.js';
 
 /**
  * Checks a signed-in user's password within the sign-in limits; refuses a wrong one with 401 in
@@ -76,12 +76,15 @@ export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = asy
     if (weak) {
       throw badRequest(weak);
     }
-    const changed = await users.update(user.id, { passwordHash: await hashPassword(newPassword) });
-    if (!changed || changed === 'taken') {
+    // Whoever may have learnt the old password is signed out everywhere else; this device stays in.
+    const changed = await users.setPassword(
+      user.id,
+      await hashPassword(newPassword),
+      signInHashOf(request),
+    );
+    if (!changed) {
       throw unauthorized('Your sign-in has expired. Sign in again.');
     }
-    // Whoever may have learnt the old password is signed out everywhere else; this device stays in.
-    await endOtherSignIns(tokens, user.id, request);
     return reply.code(204).send();
   });
 };
