@@ -53,6 +53,16 @@ export class OstrelAuth {
     return this.client.changePassword(currentPassword, newPassword);
   }
 
+  /** Mails a link that makes `email` the account's; see `OstrelClient.changeEmail`. */
+  changeEmail(email: string, password: string): Promise<void> {
+    return this.client.changeEmail(email, password);
+  }
+
+  /** Takes up the email a mailed link confirms; see `OstrelClient.confirmEmail`. */
+  confirmEmail(token: string): Promise<WireUser> {
+    return this.client.confirmEmail(token);
+  }
+
   /** Signs out; completes even when the server cannot be told. */
   logout(): Promise<void> {
     return this.client.logout();

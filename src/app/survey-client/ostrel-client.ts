@@ -418,6 +418,37 @@ export class OstrelClient {
   }
 
   /**
+   * Asks the server to mail a link to `email` that makes it the signed-in user's email; the email
+   * stays as it is until the link is opened. Fails as `changePassword` does for a wrong password,
+   * and in the server's words for an email another account has.
+   */
+  async changeEmail(email: string, password: string): Promise<void> {
+    await this.sendWithPassword('POST', '/auth/email', { email, password });
+  }
+
+  /**
+   * Makes the address a mailed link was sent to its account's email, with the link's token; the
+   * account as it now is. Signed in as that account here, the profile kept here follows. A link
+   * that has expired or was used fails with the server's words.
+   */
+  async confirmEmail(token: string): Promise<WireUser> {
+    const changesBefore = this.sessionChanges;
+    const { user } = await this.request('/auth/email/confirm', {
+      method: 'POST',
+      body: { token },
+      shape: readMe,
+    });
+    const profile = readUser(user);
+    if (!profile) {
+      throw badAnswer(200);
+    }
+    if (this.sessionChanges === changesBefore && this.user.id === profile.id) {
+      await this.user.set(profile);
+    }
+    return profile;
+  }
+
+  /**
    * A call that carries the account's password. The server answers 401 both to a wrong password
    * and to a sign-in it no longer knows; only the second ends the session here. Asking who is
    * signed in tells them apart (and a 401 to that signs out here as usual); a wrong password

@@ -13,6 +13,7 @@ import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import { FakeDeviceStorage, aFetchedRecord } from '../../store/store.fixtures';
+import { AccountChanges } from './account-changes';
 import { AccountPage } from './account-page';
 import { SignInTrigger } from './sign-in-trigger';
 
@@ -107,6 +108,8 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
         ),
     trigger: () =>
       fixture.debugElement.query(By.directive(SignInTrigger)).injector.get(SignInTrigger),
+    changes: () =>
+      fixture.debugElement.query(By.directive(AccountChanges)).injector.get(AccountChanges),
     button: (label: string) =>
       [...element.querySelectorAll('ion-button')].find(
         (entry) => entry.textContent?.trim() === label,
@@ -250,6 +253,28 @@ describe('AccountPage', () => {
       expect(state().records.user).toEqual([]);
       expect(state().account.table).toHaveLength(1);
       expect(texts('ion-item-divider')).toEqual(['Sign in to see your account']);
+    });
+  });
+
+  describe("the recorder's own details", () => {
+    it('hands the signed-in profile to the changes, below the league table', async () => {
+      const { element, changes, user } = await render();
+      expect(changes().profile()).toEqual(user.profile());
+      const order = [...element.querySelectorAll('ion-grid.league, app-account-changes')];
+      expect(order.map((node) => node.tagName.toLowerCase())).toEqual([
+        'ion-grid',
+        'app-account-changes',
+      ]);
+    });
+
+    it.each([
+      ['namesChanged', REFRESHES],
+      ['signedOut', ['[Account] Logout']],
+    ] as const)('on %s dispatches %j', async (event, actions) => {
+      const { changes, dispatched } = await render();
+      dispatched.length = 0;
+      changes()[event].emit();
+      expect(dispatched).toEqual(actions);
     });
   });
 
