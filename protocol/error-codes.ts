@@ -48,6 +48,8 @@ export const RECORD_CHANGED = { code: 'record_changed', status: 409 } as const;
 export const TOO_MANY_CORRECTIONS = { code: 'too_many_corrections', status: 409 } as const;
 /** An upload under the key of a record its recorder (or the survey team) deleted. */
 export const RECORD_DELETED = { code: 'record_deleted', status: 410 } as const;
+/** A mailed link (a password reset) that has expired, was used already or was never sent. */
+export const LINK_EXPIRED = { code: 'link_expired', status: 410 } as const;
 /** A photo over 20 MB, a body over its limit. */
 export const TOO_LARGE = { code: 'too_large', status: 413 } as const;
 export const URI_TOO_LONG = { code: 'uri_too_long', status: 414 } as const;
@@ -90,6 +92,7 @@ export const ERRORS = {
   RECORD_CHANGED,
   TOO_MANY_CORRECTIONS,
   RECORD_DELETED,
+  LINK_EXPIRED,
   TOO_LARGE,
   URI_TOO_LONG,
   UNSUPPORTED_MEDIA_TYPE,

@@ -90,6 +90,29 @@ export type WireSignIn = v.InferOutput<typeof WireSignIn>;
 /** The body of an account's deletion: its password, once more. */
 export const WireAccountDeletion = members({ password: PASSWORD }, NOT_AN_OBJECT);
 
+/** The body of "Forgot password?": the email a reset link is mailed to, when an account has it. */
+export const WirePasswordResetRequest = members({ email: EMAIL }, NOT_AN_OBJECT);
+export type WirePasswordResetRequest = v.InferOutput<typeof WirePasswordResetRequest>;
+
+const LINK_RULE = 'is not a link this server sent.';
+
+/** The body of a new password chosen from a reset link: the link's token and the password. */
+export const WirePasswordReset = members(
+  {
+    token: v.pipe(v.string(LINK_RULE), v.regex(/^[A-Za-z0-9_-]{1,100}$/, LINK_RULE)),
+    password: PASSWORD,
+  },
+  NOT_AN_OBJECT,
+);
+export type WirePasswordReset = v.InferOutput<typeof WirePasswordReset>;
+
+/** The reset's fields as its screens name them. */
+export const PASSWORD_RESET_FIELD_NAMES = {
+  email: 'The email',
+  token: 'The link',
+  password: 'The new password',
+} as const;
+
 /**
  * The body of a change to the signed-in account's names, each left out to keep it, by the rules of
  * sign-up: an empty display name (null or only spaces) makes the league show the username.
@@ -114,11 +137,9 @@ export type WirePasswordChange = v.InferOutput<typeof WirePasswordChange>;
 export const WireEmailChange = members({ email: EMAIL, password: PASSWORD }, NOT_AN_OBJECT);
 export type WireEmailChange = v.InferOutput<typeof WireEmailChange>;
 
-const LINK_RULE = 'is not one this server sent: open the link from the mail again.';
-
 /** The body of an email change's confirmation: the token of the link mailed to the new address. */
 export const WireEmailConfirmation = members(
-  { token: v.pipe(v.string(LINK_RULE), v.regex(/^[\w-]{16,128}$/, LINK_RULE)) },
+  { token: v.pipe(v.string(LINK_RULE), v.regex(/^[A-Za-z0-9_-]{1,100}$/, LINK_RULE)) },
   NOT_AN_OBJECT,
 );
 export type WireEmailConfirmation = v.InferOutput<typeof WireEmailConfirmation>;

@@ -31,6 +31,7 @@ import type { BucketSettings } from './photos/bucket-photo-store.js';
 import { openPhotoStore } from './photos/open-photo-store.js';
 import { schedulePhotoSweeps } from './photos/photo-sweeps.js';
 import { ownRecordRoutes } from './routes/own-records.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
 import { photoRoutes } from './routes/photos.js';
 import { statsRoutes } from './routes/stats.js';
 import { MAX_PHOTO_BYTES, uploadRoutes } from './routes/uploads.js';
@@ -38,6 +39,7 @@ import { pruneTokens } from './accounts/sign-ins.js';
 import { pruneMailTokens } from './accounts/mail-tokens.js';
 import type { Mailer, MailSettings } from './mail/mailer.js';
 import { openMailer } from './mail/open-mailer.js';
+import { appLinkBase } from './mail/app-link.js';
 
 export interface ServerOptions extends MailSettings {
   /** Folder of the database and the photos; created when missing. */
@@ -142,6 +144,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     photos,
     attempts,
     signUpsPerHour: options.signUpsPerHour,
+  });
+  void app.register(passwordResetRoutes, {
+    users,
+    mailTokens,
+    attempts,
+    mailer,
+    linkBase: () => appLinkBase(options, app.server.listening ? app.server.address() : null),
   });
   void app.register(uploadRoutes, { records, tokens, photos });
   void app.register(ownRecordRoutes, { records, tokens, photos });

@@ -53,6 +53,12 @@ export const recordNotPending = () =>
     ERRORS.RECORD_NOT_PENDING,
     'This record has been checked by the survey team and can no longer be changed by its recorder.',
   );
+/** A mailed link that has expired, was used already or was never sent: which is never told. */
+export const linkExpired = () =>
+  new HttpError(
+    ERRORS.LINK_EXPIRED,
+    'This link has expired or has been used already. Ask for a new one with "Forgot password?" on the sign-in screen.',
+  );
 export const tooLarge = (message = 'The upload is too large.') =>
   new HttpError(ERRORS.TOO_LARGE, message);
 export const uriTooLong = (message = 'The address is too long.') =>
