@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Mailer } from '../mail/mailer.js';
 import type {
   AttemptsRepository,
+  MailTokensRepository,
   TokensRepository,
   UserRow,
   UsersRepository,
@@ -78,11 +80,24 @@ export interface AuthRoutesOptions {
   /** Where failed sign-ins and sign-ups are counted. */
   attempts: AttemptsRepository;
   signUpsPerHour?: number | undefined;
+  /** The links an email change mails, and what mails them (see ownAccountRoutes). */
+  mailTokens: MailTokensRepository;
+  mailer: Mailer;
+  linkBase: () => string | null;
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   app,
-  { users, tokens, photos, attempts, signUpsPerHour = SIGN_UPS_PER_ADDRESS },
+  {
+    users,
+    tokens,
+    photos,
+    attempts,
+    signUpsPerHour = SIGN_UPS_PER_ADDRESS,
+    mailTokens,
+    mailer,
+    linkBase,
+  },
 ) => {
   const signIns = new AttemptLimiter(attempts, SIGN_IN_WINDOW_MS);
   const signUps = new AttemptLimiter(attempts, SIGN_UP_WINDOW_MS);
@@ -221,5 +236,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   });
 
   // The account's own changes ask for its password within the same limits as a sign-in.
-  await app.register(ownAccountRoutes, { users, tokens, checkPassword });
+  await app.register(ownAccountRoutes, {
+    users,
+    tokens,
+    checkPassword,
+    mailTokens,
+    attempts,
+    mailer,
+    linkBase,
+  });
 };

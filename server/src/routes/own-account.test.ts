@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aVerifier, desk } from '../desk.fixtures.js';
+import { aMailbox, type ArrivedMail, type Mailbox } from '../mail/mailbox.fixtures.js';
 import {
   anEnvelope,
   signUp,
@@ -9,14 +10,19 @@ import {
 } from '../server.fixtures.js';
 import { ERRORS } from '../../../protocol/error-codes.js';
 
+const PUBLIC_URL = 'https://crabs.example.org';
+
+let mailbox: Mailbox;
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startServer();
+  mailbox = await aMailbox();
+  server = await startServer({ smtpUrl: mailbox.url, publicUrl: PUBLIC_URL });
 });
 
 afterEach(async () => {
   await server.close();
+  await mailbox.close();
 });
 
 const bearer = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
@@ -272,6 +278,212 @@ describe('changing the password', () => {
   });
 });
 
+describe('changing the email', () => {
+  const password = 'shore-crab-1';
+
+  const askForEmail = (token: string | undefined, payload: unknown) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/auth/email',
+      headers: bearer(token),
+      payload: payload as object,
+    });
+
+  const confirm = (token: unknown) =>
+    server.app.inject({ method: 'POST', url: '/auth/email/confirm', payload: { token } });
+
+  /** The confirmation link in a mail, and its token. */
+  function linkIn(mail: ArrivedMail): { link: string; token: string } {
+    const link = /^(\S+\/confirm-email#(\S+))$/m.exec(mail.text);
+    if (!link?.[1] || !link[2]) {
+      throw new Error(`No confirmation link in:\n${mail.text}`);
+    }
+    return { link: link[1], token: link[2] };
+  }
+
+  const anAnn = () =>
+    signUp(server.app, { email: 'ann@example.org', username: 'ann', displayName: 'Ann', password });
+
+  it('mails the new address a link that changes the email once, then tells the old one', async () => {
+    const ann = await anAnn();
+
+    const asked = await askForEmail(ann.token, { email: 'Ann@Shore.example', password });
+    const mail = await mailbox.next();
+    const { link, token } = linkIn(mail);
+
+    expect(asked.statusCode).toBe(202);
+    expect(asked.body).toBe('');
+    // The mail's envelope writes the domain in lower case.
+    expect(mail.to).toEqual(['Ann@shore.example']);
+    expect(link).toBe(`${PUBLIC_URL}/confirm-email#${token}`);
+    // Nothing changes before the link is opened.
+    expect((await signIn('ann@example.org', password)).statusCode).toBe(200);
+    expect((await signIn('ann@shore.example', password)).statusCode).toBe(401);
+
+    const confirmed = await confirm(token);
+
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.json().user).toMatchObject({ id: ann.user.id, email: 'Ann@Shore.example' });
+    expect((await whoAmI(ann.token)).json().user.email).toBe('Ann@Shore.example');
+    expect((await signIn('ann@shore.example', password)).statusCode).toBe(200);
+    expect((await signIn('ann@example.org', password)).statusCode).toBe(401);
+    const told = await mailbox.next();
+    expect(told.to).toEqual(['ann@example.org']);
+    expect(told.text).toContain('is now Ann@Shore.example');
+    expect(told.text).not.toContain(token);
+
+    const again = await confirm(token);
+    expect(again.statusCode).toBe(410);
+    expect(again.json().error.code).toBe(ERRORS.LINK_EXPIRED.code);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { email: 'ann@shore.example', password: 'shore-crab-2' },
+      401,
+      'The password is wrong.',
+    ],
+    ['no password', { email: 'ann@shore.example' }, 400, 'The password is missing.'],
+    [
+      'no email address',
+      { email: 'ann.shore', password },
+      400,
+      'The email must be an email address.',
+    ],
+    [
+      'the email it has, in capitals',
+      { email: 'ANN@example.org', password },
+      400,
+      'The email is already the one of your account.',
+    ],
+    [
+      "another account's email, in another case",
+      { email: 'BOB@example.org', password },
+      409,
+      'An account with this email already exists.',
+    ],
+  ])('refuses %s in words, mailing nothing', async (_case, body, status, words) => {
+    await signUp(server.app, { email: 'bob@example.org' });
+    const ann = await anAnn();
+
+    const response = await askForEmail(ann.token, body);
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.message).toBe(words);
+    expect(await server.sql('SELECT token_hash FROM mail_tokens')).toEqual([]);
+    await server.restart();
+    expect(mailbox.received).toEqual([]);
+    expect((await signIn('ann@example.org', password)).statusCode).toBe(200);
+  });
+
+  it('refuses a link once its hour is up, one never sent and one for another purpose', async () => {
+    const ann = await anAnn();
+    await askForEmail(ann.token, { email: 'ann@shore.example', password });
+    const { token } = linkIn(await mailbox.next());
+    await server.sql(
+      'UPDATE mail_tokens SET expires_at = ?',
+      new Date(Date.now() - 1).toISOString(),
+    );
+
+    const expired = await confirm(token);
+    expect(expired.statusCode).toBe(410);
+    expect(expired.json().error.message).toBe(
+      'This link has expired or has been used already. Change the email on the Account screen again for a new one.',
+    );
+    expect((await confirm('A'.repeat(32))).statusCode).toBe(410);
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/password-reset',
+      payload: { email: 'ann@example.org' },
+    });
+    const reset = /#(\S+)$/m.exec((await mailbox.next()).text)?.[1];
+    expect((await confirm(reset)).statusCode).toBe(410);
+    expect((await confirm('not a token!')).json().error.message).toBe(
+      'The link is not a link this server sent.',
+    );
+    expect((await whoAmI(ann.token)).json().user.email).toBe('ann@example.org');
+  });
+
+  it('takes only the latest link asked for', async () => {
+    const ann = await anAnn();
+    await askForEmail(ann.token, { email: 'ann@typo.example', password });
+    const first = linkIn(await mailbox.next()).token;
+    await askForEmail(ann.token, { email: 'ann@shore.example', password });
+    const second = linkIn(await mailbox.next()).token;
+
+    expect((await confirm(first)).statusCode).toBe(410);
+    expect((await confirm(second)).json().user.email).toBe('ann@shore.example');
+  });
+
+  it('refuses the link when another account took the email meanwhile, keeping the old one', async () => {
+    const ann = await anAnn();
+    await askForEmail(ann.token, { email: 'ann@shore.example', password });
+    const { token } = linkIn(await mailbox.next());
+    await signUp(server.app, { email: 'ANN@shore.example' });
+
+    const response = await confirm(token);
+
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error.message).toBe('An account with this email already exists.');
+    expect((await whoAmI(ann.token)).json().user.email).toBe('ann@example.org');
+  });
+
+  it('ends the reset links mailed to the old address', async () => {
+    const ann = await anAnn();
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/password-reset',
+      payload: { email: 'ann@example.org' },
+    });
+    const reset = /#(\S+)$/m.exec((await mailbox.next()).text)?.[1];
+    await askForEmail(ann.token, { email: 'ann@shore.example', password });
+    await confirm(linkIn(await mailbox.next()).token);
+
+    const used = await server.app.inject({
+      method: 'POST',
+      url: '/auth/password-reset/confirm',
+      payload: { token: reset, password: 'velvet swimming crab' },
+    });
+
+    expect(used.statusCode).toBe(410);
+  });
+
+  it("refuses in words, mailing nothing, when the server knows no address of the app's", async () => {
+    const ann = await anAnn();
+    // Not listening and with no public address: no link can be trusted.
+    const twin = await server.twin({ publicUrl: undefined });
+
+    const response = await twin.inject({
+      method: 'POST',
+      url: '/auth/email',
+      headers: bearer(ann.token),
+      payload: { email: 'ann@shore.example', password },
+    });
+
+    expect(response.statusCode).toBe(500);
+    expect(response.json().error.message).toBe(
+      "This survey server cannot mail links yet: it does not know the app's address. Ask the survey team to set it.",
+    );
+    expect(await server.sql('SELECT token_hash FROM mail_tokens')).toEqual([]);
+  });
+
+  it('mails at most five links an hour for one account', async () => {
+    const ann = await anAnn();
+
+    const statuses = [];
+    for (let attempt = 1; attempt <= 6; attempt += 1) {
+      const response = await askForEmail(ann.token, {
+        email: `ann${attempt}@shore.example`,
+        password,
+      });
+      statuses.push(response.statusCode);
+    }
+
+    expect(statuses).toEqual([202, 202, 202, 202, 202, 429]);
+  });
+});
+
 describe('signed out', () => {
   it.each([
     ['a profile change', 'PATCH', '/auth/me', { displayName: 'Mallory' }],
@@ -280,6 +492,12 @@ describe('signed out', () => {
       'POST',
       '/auth/password',
       { currentPassword: 'shore-crab-1', newPassword: 'velvet swimming crab' },
+    ],
+    [
+      'an email change',
+      'POST',
+      '/auth/email',
+      { email: 'ann@shore.example', password: 'shore-crab-1' },
     ],
   ] as const)(
     'refuses %s with 401, without a token or with an ended one',
