@@ -52,6 +52,13 @@ export const routes: Routes = [
     title: pageTitle('Survey desk'),
     loadComponent: () => import('./screens/desk/desk-page').then((m) => m.DeskPage),
   },
+  {
+    // The address an email change's mail links to, with the link's token after `#`.
+    path: 'confirm-email',
+    title: pageTitle('Confirm email'),
+    loadComponent: () =>
+      import('./screens/account/confirm-email-page').then((m) => m.ConfirmEmailPage),
+  },
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   { path: '**', redirectTo: 'tabs/home' },
 ];

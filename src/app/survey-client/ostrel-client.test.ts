@@ -862,6 +862,47 @@ describe('OstrelClient', () => {
     });
   });
 
+  describe('email change', () => {
+    it('asks for the link with POST /auth/email, the new email and the password', async () => {
+      const { client, sent, user } = await aClient(
+        () => new Response(null, { status: 202 }),
+        'tok-1',
+      );
+
+      await client.changeEmail('ann@shore.example', 'rock pools');
+
+      expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://survey.test/auth/email' });
+      expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(JSON.parse(sent[0]!.body as string)).toEqual({
+        email: 'ann@shore.example',
+        password: 'rock pools',
+      });
+      // The email changes only once the mailed link is opened.
+      expect(user.email).toBe(aProfile().email);
+    });
+
+    it.each([
+      ['signed in as that account', 'tok-1', aProfile().id, 'ann@shore.example'],
+      ['signed in as another account', 'tok-1', aProfile().id + 1, aProfile().email],
+      ['signed out', null, aProfile().id, ''],
+    ])(
+      'confirms with the token, the profile here following only its own account: %s',
+      async (_case, token, id, shown) => {
+        const confirmed = { ...aProfile(), id, email: 'ann@shore.example' };
+        const { client, sent, user } = await aClient(() => json(200, { user: confirmed }), token);
+
+        await expect(client.confirmEmail('tok-from-the-mail')).resolves.toEqual(confirmed);
+
+        expect(sent[0]).toMatchObject({
+          method: 'POST',
+          url: 'https://survey.test/auth/email/confirm',
+        });
+        expect(JSON.parse(sent[0]!.body as string)).toEqual({ token: 'tok-from-the-mail' });
+        expect(user.email).toBe(shown);
+      },
+    );
+  });
+
   describe('a session read in part', () => {
     const kept = { 'ostrel.token': 'tok-9', 'ostrel.user': JSON.stringify(aProfile()) };
 
