@@ -1,3 +1,5 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   anAccount,
@@ -153,4 +155,70 @@ test('a recorder changes their password: the current one first, a refusal in wor
   ).toBe(401);
   expect((await signIn(account.password)).status()).toBe(401);
   expect((await signIn('crabs under the kelp')).status()).toBe(200);
+});
+
+/**
+ * The link in the mail the test server wrote to `to`: with no SMTP server set up, as under
+ * `npm start`, each mail is an `.eml` file in the data folder's `mail/`.
+ */
+async function linkMailedTo(to: string): Promise<string> {
+  const folder = join(process.env['E2E_DATA_DIR'] ?? '', 'mail');
+  for (const file of await readdir(folder)) {
+    // Lines as a mail reader shows them: no CR, and no soft line breaks of quoted-printable.
+    const mail = (await readFile(join(folder, file), 'utf8'))
+      .replace(/\r\n/g, '\n')
+      .replace(/=\n/g, '');
+    if (new RegExp(`^To: ${to}$`, 'mi').test(mail)) {
+      const link = /^(http\S+\/confirm-email#[\w-]+)$/m.exec(mail)?.[1];
+      if (link) {
+        return link;
+      }
+    }
+  }
+  throw new Error(`No confirmation link mailed to ${to} in ${folder}.`);
+}
+
+test('a recorder changes their email with the link mailed to the new address, once', async ({
+  page,
+  request,
+}) => {
+  test.skip(!process.env['E2E_DATA_DIR'], "the test server's data folder holds the mail");
+  const account = await anAccount(request);
+  const screen = await signInOnTheAccountTab(page, account);
+  const newEmail = `moved-${account.id}@shore.example`;
+
+  await screen.getByRole('button', { name: 'Change email' }).click();
+  const asked = alertNamed(page, 'Change email');
+  await asked.getByRole('textbox', { name: 'New email' }).fill(newEmail);
+  await asked.getByRole('textbox', { name: 'Password' }).fill('not my password');
+  await button(asked, 'Send link').click();
+  await expect(asked).toContainText('The password is wrong.');
+  await expect(asked.getByRole('textbox', { name: 'New email' })).toHaveValue(newEmail);
+  await asked.getByRole('textbox', { name: 'Password' }).fill(account.password);
+  await button(asked, 'Send link').click();
+  const sent = alertNamed(page, 'Check your mail');
+  await expect(sent).toContainText(`We sent a link to ${newEmail}.`);
+  await button(sent, 'OK').click();
+  // Until the link is opened, the old email is the account's.
+  await expect(screen.locator('ion-item.user')).toContainText(account.email);
+
+  const link = await linkMailedTo(newEmail);
+  await page.goto(link);
+  const confirmed = page.locator('app-confirm-email');
+  await expect(confirmed.getByRole('status')).toContainText(
+    `Your account's email is now ${newEmail}.`,
+  );
+  await expect(page).not.toHaveURL(/#/);
+  await button(confirmed, 'Go to my account').click();
+  await expect(page.locator('app-account ion-item.user')).toContainText(newEmail);
+  const signIn = (email: string) =>
+    request.post('/auth/login', { data: { email, password: account.password } });
+  expect((await signIn(newEmail)).status()).toBe(200);
+  expect((await signIn(account.email)).status()).toBe(401);
+
+  // The link works once.
+  await page.goto(link);
+  await expect(page.locator('app-confirm-email').getByRole('status')).toContainText(
+    'This link has expired or has been used already.',
+  );
 });
