@@ -468,6 +468,23 @@ describe('changing the email', () => {
     expect(await server.sql('SELECT token_hash FROM mail_tokens')).toEqual([]);
   });
 
+  it("goes with the account's deletion: no new email or link is left", async () => {
+    const ann = await anAnn();
+    await askForEmail(ann.token, { email: 'ann@shore.example', password });
+    const { token } = linkIn(await mailbox.next());
+
+    const deleted = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/me',
+      headers: bearer(ann.token),
+      payload: { password },
+    });
+
+    expect(deleted.statusCode).toBe(204);
+    expect(await server.sql('SELECT new_email FROM mail_tokens')).toEqual([]);
+    expect((await confirm(token)).statusCode).toBe(410);
+  });
+
   it('mails at most five links an hour for one account', async () => {
     const ann = await anAnn();
 
