@@ -101,9 +101,9 @@ const me = (user: UserRow): WireMe => ({
 });
 
 /**
- * The recorder's own account, changed by its owner: the names by the rules of sign-up, and the
- * password with the current one given first. The league and the exports read the names from the
- * account, so they follow at once.
+ * The recorder's own account, changed by its owner: the names by the rules of sign-up, the
+ * password with the current one given first, and the email once a link mailed to the new address
+ * is opened. The league and the exports read the names from the account, so they follow at once.
  */
 export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = async (
   app,
