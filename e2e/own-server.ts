@@ -11,9 +11,10 @@ import { NeverComing, until } from './engines/driver';
 /**
  * A survey server of the test's own, serving the built app, that the test can stop and start
  * again on the same port and data folder: the only way to take the network from the service
- * worker's own requests as well as the page's, and to have it come back.
+ * worker's own requests as well as the page's, and to have it come back. `settings` are more of
+ * the server's environment (an SMTP server).
  */
-export async function aServerToStop() {
+export async function aServerToStop(settings: { readonly [name: string]: string } = {}) {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'pincera-own-server-'));
   const url = `http://localhost:${port}`;
@@ -28,6 +29,7 @@ export async function aServerToStop() {
         HOST: '127.0.0.1',
         PINCERA_DATA_DIR: dataDir,
         PINCERA_STATIC_DIR: 'dist/pincera/browser',
+        ...settings,
       },
     });
     server = started;

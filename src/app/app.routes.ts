@@ -1,5 +1,10 @@
 import type { Routes } from '@angular/router';
-import { loadOstrelBuildInfo, loadOstrelHtmlContent } from './survey-client';
+import { EMAIL_CHANGE_PAGE, PASSWORD_RESET_PAGE } from '../../protocol/mail-links';
+import {
+  loadOstrelBuildInfo,
+  loadOstrelHtmlContent,
+  loadOstrelPasswordResetPage,
+} from './survey-client';
 import { HomePage } from './screens/home/home-page';
 import { pageTitle } from './screens/page-title';
 import { TabsPage } from './screens/tabs/tabs-page';
@@ -54,10 +59,16 @@ export const routes: Routes = [
   },
   {
     // The address an email change's mail links to, with the link's token after `#`.
-    path: 'confirm-email',
+    path: EMAIL_CHANGE_PAGE,
     title: pageTitle('Confirm email'),
     loadComponent: () =>
       import('./screens/account/confirm-email-page').then((m) => m.ConfirmEmailPage),
+  },
+  {
+    // The address a password reset mail links to, with the link's token after `#`.
+    path: PASSWORD_RESET_PAGE,
+    title: pageTitle('New password'),
+    loadComponent: loadOstrelPasswordResetPage,
   },
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   { path: '**', redirectTo: 'tabs/home' },

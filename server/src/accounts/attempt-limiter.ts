@@ -1,5 +1,8 @@
 import type { AttemptCount, AttemptsRepository } from '../data/repositories.js';
 
+/** The key of one account's failed sign-ins from one address (the `sign-in:pair` count). */
+export const signInPairKey = (account: string, address: string) => `${account}\n${address}`;
+
 /** An attempt let through: when it was counted, and how many events each of its keys had before. */
 export interface Admitted {
   admitted: true;

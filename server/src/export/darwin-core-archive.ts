@@ -177,13 +177,14 @@ export class DarwinCoreArchive {
       this.chunks.push(data);
     }
   });
-  private readonly occurrences = new ZipDeflate('occurrence.txt', { level: 6 });
+  private readonly occurrences: ZipDeflate;
   private readonly coverage = new Coverage();
 
   constructor(
     private readonly facts: DatasetFacts,
     private readonly published: Date,
   ) {
+    this.occurrences = this.entry('occurrence.txt');
     this.zip.add(this.occurrences);
     this.occurrences.push(strToU8(OCCURRENCE_HEADER));
   }
@@ -200,12 +201,22 @@ export class DarwinCoreArchive {
       ['meta.xml', metaXml()],
       ['eml.xml', emlXml(this.facts, this.published, this.coverage)],
     ] as const) {
-      const file = new ZipDeflate(name, { level: 6 });
+      const file = this.entry(name);
       this.zip.add(file);
       file.push(strToU8(text), true);
     }
     this.zip.end();
     return this.taken();
+  }
+
+  /**
+   * A file of the zip dated with the archive, not the clock: the same records make the same bytes
+   * whenever they are asked for, as the atlases' tag for them says. A zip's dates start in 1980.
+   */
+  private entry(name: string): ZipDeflate {
+    const file = new ZipDeflate(name, { level: 6 });
+    file.mtime = new Date(Math.max(this.published.getTime(), Date.UTC(1980, 0, 2)));
+    return file;
   }
 
   private taken(): Uint8Array[] {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import {
   anEnvelope,
@@ -44,7 +44,9 @@ describe('the atlases’ archive', () => {
     await verdict(await aRecord(), 4, 1);
 
     const first = await harvest();
-    const again = await harvest();
+    // A minute later, as a harvester comes back: the zip's own dates must not follow the clock.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    const again = await harvest().finally(() => vi.useRealTimers());
 
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('application/zip');

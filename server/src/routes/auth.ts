@@ -9,7 +9,7 @@ import type {
 } from '../data/repositories.js';
 import { removePhotosOf } from '../photos/remove-photos-of.js';
 import { badRequest, taken, tooManyAttempts, unauthorized } from '../http/errors.js';
-import { AttemptLimiter, type Admitted } from '../accounts/attempt-limiter.js';
+import { AttemptLimiter, signInPairKey, type Admitted } from '../accounts/attempt-limiter.js';
 import {
   DECOY_HASH,
   hashPassword,
@@ -101,7 +101,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
 ) => {
   const signIns = new AttemptLimiter(attempts, SIGN_IN_WINDOW_MS);
   const signUps = new AttemptLimiter(attempts, SIGN_UP_WINDOW_MS);
-  const pairOf = (request: FastifyRequest, account: string) => `${account}\n${request.ip}`;
+  const pairOf = (request: FastifyRequest, account: string) => signInPairKey(account, request.ip);
 
   /**
    * Counts a password attempt before the password is checked: refuses a caller who has guessed too

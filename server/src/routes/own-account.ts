@@ -19,6 +19,7 @@ import { emailKey } from '../accounts/email-key.js';
 import { findMailToken, issueMailToken, useMailToken } from '../accounts/mail-tokens.js';
 import { hashPassword, weakPasswordReason } from '../accounts/passwords.js';
 import type { Mailer } from '../mail/mailer.js';
+import { EMAIL_CHANGE_PAGE } from '../../../protocol/mail-links.js';
 import {
   ACCOUNT_FIELD_NAMES,
   WireEmailChange,
@@ -53,9 +54,6 @@ export interface OwnAccountRoutesOptions {
   /** Where a mail that could not go is told. */
   log?: (line: string) => void;
 }
-
-/** The app's own page that an email change's link opens; the token follows `#`, kept out of logs. */
-export const EMAIL_PAGE = '/confirm-email';
 
 const HOUR_MS = 60 * 60 * 1000;
 /**
@@ -195,7 +193,7 @@ export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = asy
       newEmail: email,
     });
     // Waited for: the recorder is told when the mail cannot go.
-    await mailer.send(confirmationMail(user, email, `${base}${EMAIL_PAGE}#${token}`));
+    await mailer.send(confirmationMail(user, email, `${base}/${EMAIL_CHANGE_PAGE}#${token}`));
     return reply.code(202).send();
   });
 

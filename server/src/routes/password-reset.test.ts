@@ -157,6 +157,18 @@ describe('a password reset', () => {
     expect((await signIn(OLD_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('lets an owner who guessed wrong too often sign in with the new password at once', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await signIn(`wrong guess ${i}`)).statusCode).toBe(401);
+    }
+    expect((await signIn(OLD_PASSWORD)).statusCode).toBe(429);
+    await askForReset('ann.crab@example.org');
+    const { token } = linkIn(await mailbox.next());
+
+    expect((await chooseNewPassword(token)).statusCode).toBe(204);
+    expect((await signIn(NEW_PASSWORD)).statusCode).toBe(200);
+  });
+
   it('takes a later link, and then no earlier one', async () => {
     await askForReset('ann.crab@example.org');
     const first = linkIn(await mailbox.next()).token;

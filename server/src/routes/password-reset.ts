@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { PASSWORD_RESET_PAGE } from '../../../protocol/mail-links.js';
 import {
   PASSWORD_RESET_FIELD_NAMES,
   WirePasswordReset,
   WirePasswordResetRequest,
 } from '../../../protocol/requests.js';
-import { AttemptLimiter } from '../accounts/attempt-limiter.js';
+import { AttemptLimiter, signInPairKey } from '../accounts/attempt-limiter.js';
 import { emailKey } from '../accounts/email-key.js';
 import { findMailToken, issueMailToken, useMailToken } from '../accounts/mail-tokens.js';
 import { hashPassword, weakPasswordReason } from '../accounts/passwords.js';
@@ -25,9 +26,6 @@ const RESETS_PER_ADDRESS = 10;
 /** Reset mails per email per hour: a mail that is late is asked for again, an inbox is not flooded. */
 const RESETS_PER_EMAIL = 3;
 
-/** The app's own page that a reset link opens; the token follows `#`, so it never reaches a log. */
-export const RESET_PAGE = '/reset-password';
-
 export interface PasswordResetOptions {
   users: UsersRepository;
   mailTokens: MailTokensRepository;
@@ -45,7 +43,7 @@ const resetMail = (user: UserRow, link: string) => ({
   text: [
     `Hello ${user.display_name},`,
     '',
-    'Someone, we hope you, asked to choose a new password for your Pincera account.',
+    'Someone, we hope you, asked for a new password for your Pincera account.',
     'Open this link within an hour to choose it:',
     '',
     link,
@@ -80,7 +78,7 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
       return;
     }
     const token = await issueMailToken(mailTokens, { userId: user.id, purpose: 'password-reset' });
-    await mailer.send(resetMail(user, `${base}${RESET_PAGE}#${token}`));
+    await mailer.send(resetMail(user, `${base}/${PASSWORD_RESET_PAGE}#${token}`));
   }
 
   app.post('/auth/password-reset', async (request, reply) => {
@@ -132,6 +130,10 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
     // Whoever had the old password, or an older link, is out.
     await users.setPassword(link.user.id, passwordHash, null);
     await mailTokens.removeAllOf(link.user.id, 'password-reset');
+    // As a right password does: the failed guesses at the old one no longer hold its owner back.
+    const account = emailKey(link.user.email);
+    await resets.clear('sign-in:pair', signInPairKey(account, request.ip));
+    await resets.clear('sign-in:account', account);
     return reply.code(204).send();
   });
 };

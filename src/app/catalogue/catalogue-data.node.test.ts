@@ -36,6 +36,8 @@ const SERVER_ONLY = [
   'graphql',
   'kysely',
   'mercurius',
+  'nodemailer',
+  'openid-client',
   'pg',
   'pg-cursor',
   'sharp',

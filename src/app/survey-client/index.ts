@@ -21,6 +21,10 @@ export const loadOstrelBuildInfo = () =>
 export const loadOstrelHtmlContent = () =>
   import('./views/ostrel-html-content').then((m) => m.OstrelHtmlContent);
 
+/** The page a password reset mail's link opens, where a new password is chosen. */
+export const loadOstrelPasswordResetPage = () =>
+  import('./login/ostrel-password-reset-page').then((m) => m.OstrelPasswordResetPage);
+
 export { OstrelAuth } from './ostrel-auth';
 export {
   shapeOf,

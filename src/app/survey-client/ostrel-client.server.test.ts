@@ -12,6 +12,7 @@ import { OstrelUser } from './ostrel-user';
 import { WRONG_PASSWORD } from './ostrel-error';
 import { aRecordData, memoryStore } from './ostrel.fixtures';
 import { ERRORS } from '../../../protocol/error-codes';
+import type { Mail } from '../../../server/src/mail/mailer';
 
 const aJpeg = () =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#c0503a' } })
@@ -22,10 +23,23 @@ describe('the client library against the real survey server', () => {
   let dataDir: string;
   let server: ReturnType<typeof buildServer>;
   let baseUrl: string;
+  /** The mail the server sent, to whom and with what text. */
+  const mailed: Mail[] = [];
+  let mailArrived: (() => void) | null = null;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'pincera-client-'));
-    server = buildServer({ dataDir });
+    server = buildServer({
+      dataDir,
+      mailer: {
+        send: async (mail) => {
+          mailed.push(mail);
+          mailArrived?.();
+          return 'the test';
+        },
+        close: () => undefined,
+      },
+    });
     baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
   });
 
@@ -218,5 +232,34 @@ describe('the client library against the real survey server', () => {
     await expect(client.signIn(account.email, 'a new long one')).resolves.toMatchObject({
       username: 'kit.rock',
     });
+  });
+
+  it('asks for a reset mail and sets a new password with its link, signing this device out', async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'kim@example.org',
+      password: 'long-enough-pw',
+      username: 'kim.rock',
+      displayName: 'Kim',
+    };
+    await client.signUp(account);
+    const arrived = new Promise<void>((resolve) => (mailArrived = resolve));
+
+    await client.askForPasswordReset('KIM@example.org');
+    await arrived;
+    const token = /\/reset-password#(\S+)/.exec(mailed.at(-1)?.text ?? '')?.[1] ?? '';
+    await client.resetPassword(token, 'a new long passphrase');
+
+    expect(mailed.at(-1)?.to).toBe('kim@example.org');
+    expect(user.isLoggedIn).toBe(false);
+    await expect(client.signIn(account.email, account.password)).rejects.toMatchObject({
+      status: 401,
+    });
+    await client.signIn(account.email, 'a new long passphrase');
+    await expect(client.resetPassword(token, 'yet another passphrase')).rejects.toMatchObject({
+      status: 410,
+      code: ERRORS.LINK_EXPIRED.code,
+    });
+    expect(user.isLoggedIn).toBe(true);
   });
 });

@@ -352,6 +352,34 @@ export class OstrelClient {
   }
 
   /**
+   * Asks the server to mail a link that sets a new password to the account with this email. The
+   * answer is the same whether or not an account has it.
+   */
+  async askForPasswordReset(email: string): Promise<void> {
+    const response = await this.send('/auth/password-reset', jsonPost({ email }));
+    await response.body?.cancel();
+  }
+
+  /**
+   * Sets a new password with the token of a mailed reset link. The server then ends every sign-in
+   * of that account: when this device was signed in to it, asking who is signed in finds that out
+   * (a 401 signs out here) rather than the next record sent.
+   */
+  async resetPassword(token: string, password: string): Promise<void> {
+    const response = await this.send(
+      '/auth/password-reset/confirm',
+      jsonPost({ token, password }),
+      {
+        keepSessionOn401: true,
+      },
+    );
+    await response.body?.cancel();
+    if (this.user.isLoggedIn) {
+      await this.request('/auth/me').catch(() => undefined);
+    }
+  }
+
+  /**
    * Signs out here at once, then asks the server to revoke the token; a failure or a slow answer
    * there does not keep the user signed in.
    */
@@ -579,6 +607,13 @@ export class OstrelClient {
     return new Blob([await response.arrayBuffer()], { type });
   }
 }
+
+/** A JSON call whose answer is read as its status alone. */
+const jsonPost = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 /** The address of one of the user's records, for its correction or deletion. */
 const recordPath = (id: number) => `/records/${id}`;

@@ -9,6 +9,7 @@ import { ERRORS } from '../../../../protocol/error-codes';
 interface FakeClient {
   signIn: ReturnType<typeof vi.fn>;
   signUp: ReturnType<typeof vi.fn>;
+  askForPasswordReset?: ReturnType<typeof vi.fn>;
 }
 
 async function openLogin(client: FakeClient) {
@@ -127,5 +128,74 @@ describe('OstrelLoginComponent', () => {
     const { dismiss, root } = await openLogin({ signIn: vi.fn(), signUp: vi.fn() });
     (root.querySelector('ion-buttons ion-button') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalledWith(false);
+  });
+
+  describe('Forgot password?', () => {
+    const SENT =
+      'If an account has this email, a mail with a link to choose a new password is on its way. The link works for an hour.';
+    const buttonNamed = (root: HTMLElement, name: string) =>
+      [...root.querySelectorAll<HTMLElement>('ion-button')].find(
+        (button) => button.textContent?.trim() === name,
+      );
+    const sentText = (root: HTMLElement) =>
+      root.querySelector('.ostrel-login-sent')?.textContent?.trim();
+
+    it('asks for the email alone and answers in the same words, staying open', async () => {
+      const client = {
+        signIn: vi.fn(),
+        signUp: vi.fn(),
+        askForPasswordReset: vi.fn(async () => undefined),
+      };
+      const { fixture, dismiss, root } = await openLogin(client);
+
+      buttonNamed(root, 'Forgot password?')!.click();
+      await fixture.whenStable();
+      expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Forgot password');
+      expect(root.querySelector('ion-input[name="password"]')).toBeNull();
+      expect(root.querySelector('ion-segment')).toBeNull();
+      expect(submitButton(root).textContent?.trim()).toBe('Send link');
+      type(root, 'email', ' sam@example.org ');
+      await submit(fixture);
+
+      expect(client.askForPasswordReset).toHaveBeenCalledWith('sam@example.org');
+      expect(sentText(root)).toBe(SENT);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(client.signIn).not.toHaveBeenCalled();
+
+      buttonNamed(root, 'Back to sign in')!.click();
+      await fixture.whenStable();
+      expect(sentText(root)).toBeUndefined();
+      expect(root.querySelector('ion-input[name="password"]')).not.toBeNull();
+    });
+
+    it.each([
+      [
+        new OstrelError(
+          429,
+          ERRORS.TOO_MANY_ATTEMPTS.code,
+          'Too many requests for a new password.',
+        ),
+        'Too many requests for a new password.',
+      ],
+      [
+        new OstrelError(0, NETWORK, 'offline'),
+        'The survey server cannot be reached. Check the connection and try again.',
+      ],
+    ])('shows %s in words and says no mail is on its way', async (error, shown) => {
+      const client = {
+        signIn: vi.fn(),
+        signUp: vi.fn(),
+        askForPasswordReset: vi.fn(() => Promise.reject(error)),
+      };
+      const { fixture, root } = await openLogin(client);
+      buttonNamed(root, 'Forgot password?')!.click();
+      await fixture.whenStable();
+      type(root, 'email', 'sam@example.org');
+
+      await submit(fixture);
+
+      expect(alertText(root)).toBe(shown);
+      expect(sentText(root)).toBeUndefined();
+    });
   });
 });

@@ -29,10 +29,11 @@ import { OstrelClient } from '../ostrel-client';
 import { OstrelError } from '../ostrel-error';
 import { OSTREL_TEXTS } from './ostrel-texts';
 
-export type LoginMode = 'signIn' | 'signUp';
+/** Sign in, make an account, or ask for a link to choose a new password. */
+export type LoginMode = 'signIn' | 'signUp' | 'forgot';
 
 /** The server's rule for a password, checked here too so the user hears it before a round trip. */
-const MIN_PASSWORD = 8;
+export const MIN_PASSWORD = 8;
 
 /** The sign-in screen, opened as a modal: closes with true once signed in, false when abandoned. */
 @Component({
@@ -72,6 +73,8 @@ export class OstrelLoginComponent {
   readonly displayName = signal('');
   readonly busy = signal(false);
   readonly error = signal<string | null>(null);
+  /** Whether a reset link was asked for: the answer is the same whether or not an account has the email. */
+  readonly resetAsked = signal(false);
 
   constructor() {
     this.translate.setTranslation('en', OSTREL_TEXTS, true);
@@ -98,14 +101,15 @@ export class OstrelLoginComponent {
     () =>
       !this.busy() &&
       this.email().trim() !== '' &&
-      this.password() !== '' &&
-      (this.mode() === 'signIn' || this.username().trim() !== ''),
+      (this.mode() === 'forgot' || this.password() !== '') &&
+      (this.mode() !== 'signUp' || this.username().trim() !== ''),
   );
 
   setMode(value: unknown): void {
-    if (value === 'signIn' || value === 'signUp') {
+    if (value === 'signIn' || value === 'signUp' || value === 'forgot') {
       this.mode.set(value);
       this.error.set(null);
+      this.resetAsked.set(false);
     }
   }
 
@@ -130,6 +134,11 @@ export class OstrelLoginComponent {
     this.busy.set(true);
     this.error.set(null);
     try {
+      if (this.mode() === 'forgot') {
+        await this.client.askForPasswordReset(this.email().trim());
+        this.resetAsked.set(true);
+        return;
+      }
       if (this.mode() === 'signIn') {
         await this.client.signIn(this.email().trim(), this.password());
       } else {
