@@ -5,6 +5,7 @@ import {
   anAccount,
   button,
   expect,
+  pullToRefresh,
   RETURNING_USER,
   seedStorage,
   surveyCommand,
@@ -112,6 +113,17 @@ test('a recorder changes their display name and sees it in the league', async ({
   await page.reload();
   await expect(page.locator('app-account ion-item.user h2')).toHaveText(
     `Wembury Warden ${username}`,
+  );
+
+  // A name changed on another device shows here at the next pull-to-refresh.
+  const elsewhere = await request.patch('/auth/me', {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: { displayName: 'Plymouth Sound' },
+  });
+  expect(elsewhere.status()).toBe(200);
+  await pullToRefresh(page.locator('app-account ion-content'));
+  await expect(page.locator('app-account ion-item.user h2')).toHaveText(
+    `Plymouth Sound ${username}`,
   );
 });
 

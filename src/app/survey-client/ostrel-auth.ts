@@ -48,6 +48,11 @@ export class OstrelAuth {
     return this.client.changeProfile(change);
   }
 
+  /** Takes up the signed-in user's account as the server has it; see `OstrelClient.refreshProfile`. */
+  refreshProfile(): Promise<void> {
+    return this.client.refreshProfile();
+  }
+
   /** Changes the signed-in user's password; see `OstrelClient.changePassword`. */
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
     return this.client.changePassword(currentPassword, newPassword);

@@ -862,6 +862,40 @@ describe('OstrelClient', () => {
     });
   });
 
+  describe('the profile kept here', () => {
+    it('takes up the account as the server has it now, without what only the desk reads', async () => {
+      const now = { ...aProfile(), displayName: 'Changed Elsewhere', email: 'sam@shore.example' };
+      const { client, sent, user } = await aClient(
+        () => json(200, { user: { ...now, verifier: true } }),
+        'tok-1',
+      );
+
+      await client.refreshProfile();
+
+      expect(sent[0]).toMatchObject({ method: 'GET', url: 'https://survey.test/auth/me' });
+      expect(user.profile()).toEqual(now);
+    });
+
+    it('asks nothing when signed out', async () => {
+      const { client, sent, user } = await aClient(() => json(200, { user: aProfile() }));
+
+      await client.refreshProfile();
+
+      expect(sent).toEqual([]);
+      expect(user.isLoggedIn).toBe(false);
+    });
+
+    it('signs out here when the server no longer knows the sign-in', async () => {
+      const { client, user } = await aClient(
+        () => json(401, { error: { code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' } }),
+        'tok-1',
+      );
+
+      await expect(client.refreshProfile()).rejects.toMatchObject({ status: 401 });
+      expect(user.isLoggedIn).toBe(false);
+    });
+  });
+
   describe('email change', () => {
     it('asks for the link with POST /auth/email, the new email and the password', async () => {
       const { client, sent, user } = await aClient(

@@ -437,6 +437,23 @@ export class OstrelClient {
   }
 
   /**
+   * Reads the signed-in user's account from the server and keeps it here, so that names or an
+   * email changed on another device show on this one too. A sign-in the server no longer knows
+   * signs out here, as any 401 does.
+   */
+  async refreshProfile(): Promise<void> {
+    if (!this.tokens.token) {
+      return;
+    }
+    const changesBefore = this.sessionChanges;
+    const { user } = await this.request('/auth/me');
+    const profile = readUser(user);
+    if (profile && this.sessionChanges === changesBefore && this.user.id === profile.id) {
+      await this.user.set(profile);
+    }
+  }
+
+  /**
    * Changes the signed-in user's password; the server ends their other sign-ins and this one stays.
    * A wrong current password fails with `WRONG_PASSWORD` in the server's words and keeps the user
    * signed in; a new password the server refuses fails in its words.

@@ -42,6 +42,7 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
     logout: vi.fn(() => user.clear()),
     deleteAccount: vi.fn((password: string) => (void password, user.clear())),
     loginModal: vi.fn(),
+    refreshProfile: vi.fn(async () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -134,6 +135,13 @@ describe('AccountPage', () => {
   it.each([true, false])('refreshes on creation, signed in: %s', async (signedIn) => {
     const { dispatched } = await render({ signedIn });
     expect(dispatched).toEqual(REFRESHES);
+  });
+
+  it('takes up the account as the server has it on creation and on each refresh', async () => {
+    vi.useFakeTimers();
+    const { page, auth } = await render();
+    page.refresh({ complete: () => undefined });
+    expect(auth.refreshProfile).toHaveBeenCalledTimes(2);
   });
 
   it('signed out: only the invitation to sign in, and no pull-to-refresh', async () => {

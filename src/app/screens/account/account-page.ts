@@ -177,6 +177,8 @@ export class AccountPage {
   refreshData(): void {
     this.store.dispatch(AccountActions.refresh());
     this.store.dispatch(RecordsActions.refresh());
+    // Names or an email changed on another device show here too; offline, the kept ones stay.
+    void this.auth.refreshProfile().catch(() => undefined);
   }
 
   refresh(refresher: { complete(): unknown }): void {
