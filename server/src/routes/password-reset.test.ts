@@ -192,6 +192,29 @@ describe('a password reset', () => {
   });
 });
 
+describe('a reset mail the SMTP server refuses', () => {
+  it('is answered as any other, and logged by the server without its password', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await server.close();
+    server = await startServer({
+      smtpUrl: mailbox.url.replace(mailbox.password, 'not-the-secret-7'),
+      publicUrl: PUBLIC_URL,
+    });
+    await signUp(server.app, { email: 'bob@example.org' });
+
+    const asked = await askForReset('bob@example.org');
+    await settled();
+
+    expect(asked.statusCode).toBe(202);
+    expect(mailbox.received).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toMatch(
+      /^A password reset mail was not sent: The mail could not be sent through smtp:\/\/127\.0\.0\.1:\d+: /,
+    );
+    expect(String(log.mock.calls[0]?.[0])).not.toContain('not-the-secret-7');
+  });
+});
+
 describe("a reset link's address", () => {
   it("is this server's own when it listens on one address and no public URL is set", async () => {
     await server.close();
