@@ -65,6 +65,12 @@ export const emailLinkExpired = () =>
     ERRORS.LINK_EXPIRED,
     'This link has expired or has been used already. Change the email on the Account screen again for a new one.',
   );
+/** A mail the survey's mail server would not take; why is in the server's log. */
+export const mailNotSent = () =>
+  new HttpError(
+    ERRORS.INTERNAL,
+    'The mail to the new address could not be sent. Nothing has changed; try again later.',
+  );
 /** A mail that needs a link to the app, from a server that knows no address of the app's. */
 export const noAppAddress = () =>
   new HttpError(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aVerifier, desk } from '../desk.fixtures.js';
 import { aMailbox, type ArrivedMail, type Mailbox } from '../mail/mailbox.fixtures.js';
 import {
@@ -483,6 +483,27 @@ describe('changing the email', () => {
     expect(deleted.statusCode).toBe(204);
     expect(await server.sql('SELECT new_email FROM mail_tokens')).toEqual([]);
     expect((await confirm(token)).statusCode).toBe(410);
+  });
+
+  it('says so in words when the mail server refuses the mail, leaving no link', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await server.close();
+    server = await startServer({
+      smtpUrl: mailbox.url.replace(mailbox.password, 'not-the-secret-7'),
+      publicUrl: PUBLIC_URL,
+    });
+    const ann = await anAnn();
+
+    const response = await askForEmail(ann.token, { email: 'ann@shore.example', password });
+
+    expect(response.statusCode).toBe(500);
+    expect(response.json().error.message).toBe(
+      'The mail to the new address could not be sent. Nothing has changed; try again later.',
+    );
+    expect(await server.sql('SELECT token_hash FROM mail_tokens')).toEqual([]);
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/^An email change mail was not sent: /);
+    expect(String(log.mock.calls[0]?.[0])).not.toContain('not-the-secret-7');
+    log.mockRestore();
   });
 
   it('mails at most five links an hour for one account', async () => {

@@ -9,6 +9,7 @@ import type {
 import {
   badRequest,
   emailLinkExpired,
+  mailNotSent,
   noAppAddress,
   taken,
   tooManyAttempts,
@@ -192,8 +193,16 @@ export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = asy
       purpose: 'email-change',
       newEmail: email,
     });
-    // Waited for: the recorder is told when the mail cannot go.
-    await mailer.send(confirmationMail(user, email, `${base}/${EMAIL_CHANGE_PAGE}#${token}`));
+    // Waited for: the recorder is told when the mail cannot go, and no link is left waiting.
+    try {
+      await mailer.send(confirmationMail(user, email, `${base}/${EMAIL_CHANGE_PAGE}#${token}`));
+    } catch (error) {
+      await mailTokens.removeAllOf(user.id, 'email-change');
+      log(
+        `An email change mail was not sent: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw mailNotSent();
+    }
     return reply.code(202).send();
   });
 
