@@ -262,4 +262,36 @@ describe('the client library against the real survey server', () => {
     });
     expect(user.isLoggedIn).toBe(true);
   });
+
+  it('changes the email with the link mailed to the new address, on another device too', async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'rob@example.org',
+      password: 'long-enough-pw',
+      username: 'rob.pool',
+      displayName: 'Rob',
+    };
+    await client.signUp(account);
+
+    await expect(client.changeEmail('rob@shore.example', 'not-the-password')).rejects.toMatchObject(
+      { code: WRONG_PASSWORD, message: 'The password is wrong.' },
+    );
+    await client.changeEmail('rob@shore.example', account.password);
+    const token = /\/confirm-email#(\S+)/.exec(mailed.at(-1)?.text ?? '')?.[1] ?? '';
+    expect(mailed.at(-1)?.to).toBe('rob@shore.example');
+    expect(user.email).toBe('rob@example.org');
+
+    // Opened on a laptop where nobody is signed in; the phone takes it up at its next refresh.
+    const laptop = aDevice();
+    await expect(laptop.client.confirmEmail(token)).resolves.toMatchObject({
+      email: 'rob@shore.example',
+    });
+    expect(laptop.user.isLoggedIn).toBe(false);
+    await client.refreshProfile();
+    expect(user.email).toBe('rob@shore.example');
+    await expect(laptop.client.confirmEmail(token)).rejects.toMatchObject({
+      status: 410,
+      code: ERRORS.LINK_EXPIRED.code,
+    });
+  });
 });
