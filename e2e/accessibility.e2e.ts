@@ -392,12 +392,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await button(deletion, 'Cancel').click();
       await expect(deletion).toHaveCount(0);
 
+      // A change of the account's, refused in words above its fields.
+      await screen.getByRole('button', { name: 'Change password' }).click();
+      const change = page.getByRole('alertdialog', { name: 'Change password' });
+      await change.getByRole('textbox', { name: 'Current password' }).fill('not my password');
+      await change.getByRole('textbox', { name: 'New password' }).fill('crabs under the kelp');
+      await button(change, 'Change').click();
+      await expect(change).toContainText('The current password is wrong.');
+      await expectAccessible(page, 'Password change, refused', { panel: true });
+      await button(change, 'Cancel').click();
+      await expect(change).toHaveCount(0);
+
       await button(screen, 'Sign out').click();
       const confirm = page.getByRole('alertdialog', { name: 'Sign out' });
       await expect(confirm).toContainText('Are you sure?');
       await expectAccessible(page, 'Sign-out confirmation', { panel: true });
       await button(confirm, 'Sign out').click();
       await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
+
+      // The page an email change's mail links to, here with its token cut off.
+      await page.goto('/confirm-email');
+      await expect(page.locator('app-confirm-email').getByRole('status')).toContainText(
+        'This link is not complete.',
+      );
+      await expectAccessible(page, 'Email confirmation, refused');
     });
   });
 }

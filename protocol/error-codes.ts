@@ -42,7 +42,7 @@ export const RECORD_NOT_FOUND = { code: 'record_not_found', status: 404 } as con
 export const METHOD_NOT_ALLOWED = { code: 'method_not_allowed', status: 405 } as const;
 /** The request took too long to arrive. */
 export const TIMEOUT = { code: 'timeout', status: 408 } as const;
-/** Sign-up with an email or username already in use. */
+/** Sign-up, or a change of username or email, with one another account already uses. */
 export const TAKEN = { code: 'taken', status: 409 } as const;
 /** A recorder's change to a record the survey team has given a verdict. */
 export const RECORD_NOT_PENDING = { code: 'record_not_pending', status: 409 } as const;

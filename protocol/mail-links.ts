@@ -3,3 +3,6 @@
  * token follows `#`, so that it never reaches a server's or a proxy's log.
  */
 export const PASSWORD_RESET_PAGE = 'reset-password';
+
+/** The app's own page that an email change's mail links to, the token after `#` as above. */
+export const EMAIL_CHANGE_PAGE = 'confirm-email';

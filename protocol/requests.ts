@@ -44,15 +44,29 @@ const PASSWORD = v.pipe(
   v.maxLength(256, 'must be at most 256 characters.'),
 );
 
-/** The account's fields as the sign-up screen labels them, which shows a refusal as it comes. */
+/**
+ * The account's fields as the sign-up screen and the Account screen label them, which show a
+ * refusal as it comes.
+ */
 export const ACCOUNT_FIELD_NAMES = {
   email: 'The email',
   password: 'The password',
   username: 'The username',
   displayName: 'The display name',
+  currentPassword: 'The current password',
+  newPassword: 'The new password',
+  token: 'The link',
 } as const;
 
 const USERNAME_RULE = 'must be 3 to 30 letters, digits, ".", "_" or "-".';
+const USERNAME = v.pipe(v.string(USERNAME_RULE), v.regex(USERNAME_PATTERN, USERNAME_RULE));
+
+/** A display name: trimmed, and empty when left out, null or only spaces. */
+const DISPLAY_NAME = v.pipe(
+  v.nullish(v.string('must be a text of at most 60 characters.'), ''),
+  v.trim(),
+  v.maxLength(60, 'must be a text of at most 60 characters.'),
+);
 
 /**
  * The body of a sign-up. Without a display name (left out, null or only spaces) the league table
@@ -60,12 +74,8 @@ const USERNAME_RULE = 'must be 3 to 30 letters, digits, ".", "_" or "-".';
  */
 export const WireSignUp = members(
   {
-    username: v.pipe(v.string(USERNAME_RULE), v.regex(USERNAME_PATTERN, USERNAME_RULE)),
-    displayName: v.pipe(
-      v.nullish(v.string('must be a text of at most 60 characters.'), ''),
-      v.trim(),
-      v.maxLength(60, 'must be a text of at most 60 characters.'),
-    ),
+    username: USERNAME,
+    displayName: DISPLAY_NAME,
     email: EMAIL,
     password: PASSWORD,
   },
@@ -150,6 +160,37 @@ export const PASSWORD_RESET_FIELD_NAMES = {
   token: 'The link',
   password: 'The new password',
 } as const;
+
+/**
+ * The body of a change to the signed-in account's names, each left out to keep it, by the rules of
+ * sign-up: an empty display name (null or only spaces) makes the league show the username.
+ */
+export const WireProfileChange = members(
+  { username: v.optional(USERNAME), displayName: v.optional(DISPLAY_NAME) },
+  NOT_AN_OBJECT,
+);
+export type WireProfileChange = v.InferOutput<typeof WireProfileChange>;
+
+/**
+ * The body of a password change: the current password first; how strong the new one must be is
+ * the server's own check, as at sign-up.
+ */
+export const WirePasswordChange = members(
+  { currentPassword: PASSWORD, newPassword: PASSWORD },
+  NOT_AN_OBJECT,
+);
+export type WirePasswordChange = v.InferOutput<typeof WirePasswordChange>;
+
+/** The body of an email change: the new address, and the account's password. */
+export const WireEmailChange = members({ email: EMAIL, password: PASSWORD }, NOT_AN_OBJECT);
+export type WireEmailChange = v.InferOutput<typeof WireEmailChange>;
+
+/** The body of an email change's confirmation: the token of the link mailed to the new address. */
+export const WireEmailConfirmation = members(
+  { token: v.pipe(v.string(LINK_RULE), v.regex(/^[A-Za-z0-9_-]{1,100}$/, LINK_RULE)) },
+  NOT_AN_OBJECT,
+);
+export type WireEmailConfirmation = v.InferOutput<typeof WireEmailConfirmation>;
 
 // ---- Records
 

@@ -191,6 +191,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     photos,
     attempts,
     signUpsPerHour: options.signUpsPerHour,
+    mailTokens,
+    mailer,
+    linkBase: () => appLinkBase(options, app.server.listening ? app.server.address() : null),
   });
   void app.register(providerSignInRoutes, {
     users,

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { PASSWORD_RESET_PAGE } from '../../protocol/mail-links';
+import { EMAIL_CHANGE_PAGE, PASSWORD_RESET_PAGE } from '../../protocol/mail-links';
 import {
   loadOstrelBuildInfo,
   loadOstrelHtmlContent,
@@ -56,6 +56,13 @@ export const routes: Routes = [
     path: 'desk',
     title: pageTitle('Survey desk'),
     loadComponent: () => import('./screens/desk/desk-page').then((m) => m.DeskPage),
+  },
+  {
+    // The address an email change's mail links to, with the link's token after `#`.
+    path: EMAIL_CHANGE_PAGE,
+    title: pageTitle('Confirm email'),
+    loadComponent: () =>
+      import('./screens/account/confirm-email-page').then((m) => m.ConfirmEmailPage),
   },
   {
     // The address a password reset mail links to, with the link's token after `#`.

@@ -90,27 +90,28 @@ function visibleCharacters(password: string): string[] {
 const lookalike = (text: string) => text.normalize('NFKC').trim().toLowerCase();
 
 /**
- * Why a new account's password is too easy to guess, as a sentence the sign-up screen shows, or
- * null when it will do.
+ * Why a new password is too easy to guess, as a sentence the sign-up screen (or the Account
+ * screen, which calls it `subject`) shows, or null when it will do.
  */
 export function weakPasswordReason(
   password: string,
   email: string,
   username: string,
+  subject = 'The password',
 ): string | null {
   const visible = visibleCharacters(password);
   if (visible.length < MIN_PASSWORD_LENGTH) {
-    return `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+    return `${subject} must be at least ${MIN_PASSWORD_LENGTH} characters.`;
   }
   if (visible.every((character) => SPACE.test(character))) {
-    return 'The password must not be only spaces or invisible characters.';
+    return `${subject} must not be only spaces or invisible characters.`;
   }
   const folded = lookalike(password);
   if (COMMON_PASSWORDS.has(folded)) {
-    return 'The password is one of the most common passwords; choose another.';
+    return `${subject} is one of the most common passwords; choose another.`;
   }
   if (folded === lookalike(email) || folded === lookalike(username)) {
-    return 'The password must not be your email or username.';
+    return `${subject} must not be your email or username.`;
   }
   return null;
 }

@@ -67,6 +67,12 @@ export async function userForToken(
   return found.user;
 }
 
+/** How the sign-in a request was made with is stored; null without one. */
+export function signInHashOf(request: FastifyRequest): string | null {
+  const token = bearerToken(request);
+  return token ? hashToken(token) : null;
+}
+
 /** The signed-in user of a request; 401 when the token is missing, unknown or revoked. */
 export async function requireUser(
   tokens: TokensRepository,

@@ -26,6 +26,14 @@ export interface NewUser {
   passwordHash: string;
 }
 
+/** What an account's owner changes of it; a field left out stays as it is. */
+export interface AccountChange {
+  username?: string;
+  displayName?: string;
+  /** Kept as typed; it compares as sign-in compares it (`emailKey`). */
+  email?: string;
+}
+
 /** A recorder as the survey team's command line lists them. */
 export interface UserSummary {
   id: number;
@@ -49,6 +57,12 @@ export interface UsersRepository {
   taken(email: string, username: string): Promise<'email' | 'username' | null>;
   /** The new account, or null when another took its email or username meanwhile. */
   create(user: NewUser): Promise<UserRow | null>;
+  /**
+   * Changes an account (not one being deleted): the account as it now is, null when there is no
+   * such account, `taken` when another account holds the username or email (the unique indexes
+   * decide, so two changes at once cannot both take one).
+   */
+  update(id: number, change: AccountChange): Promise<UserRow | 'taken' | null>;
   /** Every user with their counts of records, oldest account first. */
   summaries(): Promise<UserSummary[]>;
   /**

@@ -1,7 +1,14 @@
 import { sql } from 'kysely';
 import { emailKey } from '../accounts/email-key.js';
 import { isUniqueViolation, type Database } from './database.js';
-import type { Deleted, NewUser, UserRow, UserSummary, UsersRepository } from './repositories.js';
+import type {
+  AccountChange,
+  Deleted,
+  NewUser,
+  UserRow,
+  UserSummary,
+  UsersRepository,
+} from './repositories.js';
 import { VERIFIED_STATES } from '../../../protocol/verification.js';
 
 /**
@@ -80,6 +87,33 @@ export class UsersTable implements UsersRepository {
       // Two sign-ups for the same name at once: the second meets the unique index.
       if (isUniqueViolation(error)) {
         return null;
+      }
+      throw error;
+    }
+  }
+
+  async update(id: number, change: AccountChange): Promise<UserRow | 'taken' | null> {
+    const values = {
+      ...(change.username !== undefined && { username: change.username }),
+      ...(change.displayName !== undefined && { display_name: change.displayName }),
+      ...(change.email !== undefined && { email: change.email, email_key: emailKey(change.email) }),
+    };
+    if (!Object.keys(values).length) {
+      const row = await this.findById(id);
+      return row && !row.closing ? row : null;
+    }
+    try {
+      const row = await this.db
+        .updateTable('users')
+        .set(values)
+        .where('id', '=', id)
+        .where('closing', '=', 0)
+        .returningAll()
+        .executeTakeFirst();
+      return (row as UserRow | undefined) ?? null;
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        return 'taken';
       }
       throw error;
     }

@@ -76,6 +76,24 @@ export const linkExpired = () =>
     ERRORS.LINK_EXPIRED,
     'This link has expired or has been used already. Ask for a new one with "Forgot password?" on the sign-in screen.',
   );
+/** An email change's link that has expired, was used already or was never sent. */
+export const emailLinkExpired = () =>
+  new HttpError(
+    ERRORS.LINK_EXPIRED,
+    'This link has expired or has been used already. Change the email on the Account screen again for a new one.',
+  );
+/** A mail the survey's mail server would not take; why is in the server's log. */
+export const mailNotSent = () =>
+  new HttpError(
+    ERRORS.INTERNAL,
+    'The mail to the new address could not be sent. Nothing has changed; try again later.',
+  );
+/** A mail that needs a link to the app, from a server that knows no address of the app's. */
+export const noAppAddress = () =>
+  new HttpError(
+    ERRORS.INTERNAL,
+    "This survey server cannot mail links yet: it does not know the app's address. Ask the survey team to set it.",
+  );
 export const tooLarge = (message = 'The upload is too large.') =>
   new HttpError(ERRORS.TOO_LARGE, message);
 export const uriTooLong = (message = 'The address is too long.') =>

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Mailer } from '../mail/mailer.js';
 import type {
   AttemptsRepository,
+  MailTokensRepository,
   TokensRepository,
   UserRow,
   UsersRepository,
@@ -23,6 +25,7 @@ import {
 } from '../../../protocol/requests.js';
 import type { WireMe, WireSession } from '../../../protocol/wire.js';
 import { checked } from '../http/checked.js';
+import { ownAccountRoutes } from './own-account.js';
 import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
@@ -77,11 +80,24 @@ export interface AuthRoutesOptions {
   /** Where failed sign-ins and sign-ups are counted. */
   attempts: AttemptsRepository;
   signUpsPerHour?: number | undefined;
+  /** The links an email change mails, and what mails them (see ownAccountRoutes). */
+  mailTokens: MailTokensRepository;
+  mailer: Mailer;
+  linkBase: () => string | null;
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   app,
-  { users, tokens, photos, attempts, signUpsPerHour = SIGN_UPS_PER_ADDRESS },
+  {
+    users,
+    tokens,
+    photos,
+    attempts,
+    signUpsPerHour = SIGN_UPS_PER_ADDRESS,
+    mailTokens,
+    mailer,
+    linkBase,
+  },
 ) => {
   const signIns = new AttemptLimiter(attempts, SIGN_IN_WINDOW_MS);
   const signUps = new AttemptLimiter(attempts, SIGN_UP_WINDOW_MS);
@@ -118,11 +134,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     await signIns.release('sign-in:address', request.ip, attempt);
   }
 
-  async function checkPassword(request: FastifyRequest, user: UserRow, secret: string) {
+  async function checkPassword(
+    request: FastifyRequest,
+    user: UserRow,
+    secret: string,
+    wrong = 'Wrong email or password.',
+  ) {
     const account = emailKey(user.email);
     const attempt = await admitPasswordAttempt(request, account);
     if (!(await verifyPassword(secret, user.password_hash))) {
-      throw unauthorized('Wrong email or password.');
+      throw unauthorized(wrong);
     }
     await passwordRight(request, attempt);
     await signIns.release('sign-in:pair', pairOf(request, account), attempt);
@@ -212,5 +233,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     );
     await removePhotosOf(photos, users.delete(user.id));
     return reply.code(204).send();
+  });
+
+  // The account's own changes ask for its password within the same limits as a sign-in.
+  await app.register(ownAccountRoutes, {
+    users,
+    tokens,
+    checkPassword,
+    mailTokens,
+    attempts,
+    mailer,
+    linkBase,
   });
 };

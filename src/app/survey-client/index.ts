@@ -38,6 +38,7 @@ export {
   type OstrelFetch,
   type OstrelGraphqlAnswer,
   type OstrelPostOptions,
+  type OstrelProfileChange,
   type OstrelRequestOptions,
   type OstrelSignUp,
   type OstrelStatisticsPath,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { lazyModals } from '../loading/lazy-modals';
-import { OstrelClient } from './ostrel-client';
+import type { WireUser } from '../../../protocol/wire';
+import { OstrelClient, type OstrelProfileChange } from './ostrel-client';
 
 /** Sign-in and sign-out as the screens start them. */
 @Injectable()
@@ -40,6 +41,31 @@ export class OstrelAuth {
    */
   deleteAccount(password: string): Promise<void> {
     return this.client.deleteAccount(password);
+  }
+
+  /** Changes the signed-in user's names; see `OstrelClient.changeProfile`. */
+  changeProfile(change: OstrelProfileChange): Promise<WireUser> {
+    return this.client.changeProfile(change);
+  }
+
+  /** Takes up the signed-in user's account as the server has it; see `OstrelClient.refreshProfile`. */
+  refreshProfile(): Promise<void> {
+    return this.client.refreshProfile();
+  }
+
+  /** Changes the signed-in user's password; see `OstrelClient.changePassword`. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.client.changePassword(currentPassword, newPassword);
+  }
+
+  /** Mails a link that makes `email` the account's; see `OstrelClient.changeEmail`. */
+  changeEmail(email: string, password: string): Promise<void> {
+    return this.client.changeEmail(email, password);
+  }
+
+  /** Takes up the email a mailed link confirms; see `OstrelClient.confirmEmail`. */
+  confirmEmail(token: string): Promise<WireUser> {
+    return this.client.confirmEmail(token);
   }
 
   /** Signs out; completes even when the server cannot be told. */

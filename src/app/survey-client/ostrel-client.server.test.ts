@@ -202,6 +202,38 @@ describe('the client library against the real survey server', () => {
     });
   });
 
+  it("changes the account's names and password, each kept here and on the server", async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'kit@example.org',
+      password: 'long-enough-pw',
+      username: 'kit',
+      displayName: 'Kit',
+    };
+    await client.signUp(account);
+    const other = aDevice();
+    await other.client.signIn(account.email, account.password);
+
+    await expect(client.changeProfile({ username: 'an' })).rejects.toMatchObject({
+      status: 400,
+      message: 'The username must be 3 to 30 letters, digits, ".", "_" or "-".',
+    });
+    await client.changeProfile({ username: 'kit.rock', displayName: 'Kit Rock' });
+    expect([user.username, user.displayName]).toEqual(['kit.rock', 'Kit Rock']);
+    expect((await client.request('/auth/me')).user.displayName).toBe('Kit Rock');
+
+    await expect(client.changePassword('not-the-password', 'a new long one')).rejects.toMatchObject(
+      { code: WRONG_PASSWORD, message: 'The current password is wrong.' },
+    );
+    expect(user.isLoggedIn).toBe(true);
+    await client.changePassword(account.password, 'a new long one');
+    expect(user.isLoggedIn).toBe(true);
+    await expect(other.client.request('/auth/me')).rejects.toMatchObject({ status: 401 });
+    await expect(client.signIn(account.email, 'a new long one')).resolves.toMatchObject({
+      username: 'kit.rock',
+    });
+  });
+
   it('asks for a reset mail and sets a new password with its link, signing this device out', async () => {
     const { client, user } = aDevice();
     const account = {
@@ -229,5 +261,37 @@ describe('the client library against the real survey server', () => {
       code: ERRORS.LINK_EXPIRED.code,
     });
     expect(user.isLoggedIn).toBe(true);
+  });
+
+  it('changes the email with the link mailed to the new address, on another device too', async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'rob@example.org',
+      password: 'long-enough-pw',
+      username: 'rob.pool',
+      displayName: 'Rob',
+    };
+    await client.signUp(account);
+
+    await expect(client.changeEmail('rob@shore.example', 'not-the-password')).rejects.toMatchObject(
+      { code: WRONG_PASSWORD, message: 'The password is wrong.' },
+    );
+    await client.changeEmail('rob@shore.example', account.password);
+    const token = /\/confirm-email#(\S+)/.exec(mailed.at(-1)?.text ?? '')?.[1] ?? '';
+    expect(mailed.at(-1)?.to).toBe('rob@shore.example');
+    expect(user.email).toBe('rob@example.org');
+
+    // Opened on a laptop where nobody is signed in; the phone takes it up at its next refresh.
+    const laptop = aDevice();
+    await expect(laptop.client.confirmEmail(token)).resolves.toMatchObject({
+      email: 'rob@shore.example',
+    });
+    expect(laptop.user.isLoggedIn).toBe(false);
+    await client.refreshProfile();
+    expect(user.email).toBe('rob@shore.example');
+    await expect(laptop.client.confirmEmail(token)).rejects.toMatchObject({
+      status: 410,
+      code: ERRORS.LINK_EXPIRED.code,
+    });
   });
 });

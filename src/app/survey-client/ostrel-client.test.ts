@@ -825,6 +825,163 @@ describe('OstrelClient', () => {
     });
   });
 
+  describe('account changes', () => {
+    const refusal = (status: number, code: string, message: string) =>
+      json(status, { error: { code, message } });
+
+    it('sends the names with PATCH /auth/me and keeps the account as the server answers it', async () => {
+      const changed = { ...aProfile(), username: 'kit.rock', displayName: 'Kit Rock' };
+      const { client, user, sent, values } = await aClient(
+        () => json(200, { user: { ...changed, verifier: true } }),
+        'tok-1',
+      );
+
+      await expect(client.changeProfile({ displayName: 'Kit Rock' })).resolves.toEqual(changed);
+
+      expect(sent[0]).toMatchObject({ method: 'PATCH', url: 'https://survey.test/auth/me' });
+      expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(JSON.parse(sent[0]!.body as string)).toEqual({ displayName: 'Kit Rock' });
+      expect(user.profile()).toEqual(changed);
+      expect(JSON.parse(values.get('ostrel.user')!)).toEqual(changed);
+    });
+
+    it('keeps the profile as it was when the server refuses the names, in its words', async () => {
+      const { client, user } = await aClient(
+        () => refusal(409, ERRORS.TAKEN.code, 'This username is taken.'),
+        'tok-1',
+      );
+
+      await expect(client.changeProfile({ username: 'bob' })).rejects.toMatchObject({
+        status: 409,
+        code: ERRORS.TAKEN.code,
+        message: 'This username is taken.',
+      });
+      expect(user.profile()).toEqual(aProfile());
+    });
+
+    it.each<{
+      what: string;
+      answer: (request: SentRequest) => Response | Promise<Response>;
+      failure: { status: number; code: string; message: string };
+      signedIn: boolean;
+    }>([
+      {
+        what: 'a wrong current password',
+        answer: (request) =>
+          request.url.endsWith('/auth/password')
+            ? refusal(401, ERRORS.UNAUTHORIZED.code, 'The current password is wrong.')
+            : json(200, { user: aProfile() }),
+        failure: { status: 401, code: WRONG_PASSWORD, message: 'The current password is wrong.' },
+        signedIn: true,
+      },
+      {
+        what: 'a sign-in the server no longer knows',
+        answer: () => refusal(401, ERRORS.UNAUTHORIZED.code, 'Sign in first.'),
+        failure: { status: 401, code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' },
+        signedIn: false,
+      },
+      {
+        what: 'a weak new password',
+        answer: () =>
+          refusal(400, ERRORS.BAD_REQUEST.code, 'The new password must be at least 8 characters.'),
+        failure: {
+          status: 400,
+          code: ERRORS.BAD_REQUEST.code,
+          message: 'The new password must be at least 8 characters.',
+        },
+        signedIn: true,
+      },
+    ])('a password change refused for $what rejects; signed in: $signedIn', async (c) => {
+      const { client, user, sent } = await aClient(c.answer, 'tok-1');
+
+      const failure = await client.changePassword('old-pw', 'new-pw').catch((e: unknown) => e);
+
+      expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://survey.test/auth/password' });
+      expect(JSON.parse(sent[0]!.body as string)).toEqual({
+        currentPassword: 'old-pw',
+        newPassword: 'new-pw',
+      });
+      expect(failure).toBeInstanceOf(OstrelError);
+      expect(failure).toMatchObject(c.failure);
+      expect(user.isLoggedIn).toBe(c.signedIn);
+    });
+  });
+
+  describe('the profile kept here', () => {
+    it('takes up the account as the server has it now, without what only the desk reads', async () => {
+      const now = { ...aProfile(), displayName: 'Changed Elsewhere', email: 'sam@shore.example' };
+      const { client, sent, user } = await aClient(
+        () => json(200, { user: { ...now, verifier: true } }),
+        'tok-1',
+      );
+
+      await client.refreshProfile();
+
+      expect(sent[0]).toMatchObject({ method: 'GET', url: 'https://survey.test/auth/me' });
+      expect(user.profile()).toEqual(now);
+    });
+
+    it('asks nothing when signed out', async () => {
+      const { client, sent, user } = await aClient(() => json(200, { user: aProfile() }));
+
+      await client.refreshProfile();
+
+      expect(sent).toEqual([]);
+      expect(user.isLoggedIn).toBe(false);
+    });
+
+    it('signs out here when the server no longer knows the sign-in', async () => {
+      const { client, user } = await aClient(
+        () => json(401, { error: { code: ERRORS.UNAUTHORIZED.code, message: 'Sign in first.' } }),
+        'tok-1',
+      );
+
+      await expect(client.refreshProfile()).rejects.toMatchObject({ status: 401 });
+      expect(user.isLoggedIn).toBe(false);
+    });
+  });
+
+  describe('email change', () => {
+    it('asks for the link with POST /auth/email, the new email and the password', async () => {
+      const { client, sent, user } = await aClient(
+        () => new Response(null, { status: 202 }),
+        'tok-1',
+      );
+
+      await client.changeEmail('ann@shore.example', 'rock pools');
+
+      expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://survey.test/auth/email' });
+      expect(sent[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(JSON.parse(sent[0]!.body as string)).toEqual({
+        email: 'ann@shore.example',
+        password: 'rock pools',
+      });
+      // The email changes only once the mailed link is opened.
+      expect(user.email).toBe(aProfile().email);
+    });
+
+    it.each([
+      ['signed in as that account', 'tok-1', aProfile().id, 'ann@shore.example'],
+      ['signed in as another account', 'tok-1', aProfile().id + 1, aProfile().email],
+      ['signed out', null, aProfile().id, ''],
+    ])(
+      'confirms with the token, the profile here following only its own account: %s',
+      async (_case, token, id, shown) => {
+        const confirmed = { ...aProfile(), id, email: 'ann@shore.example' };
+        const { client, sent, user } = await aClient(() => json(200, { user: confirmed }), token);
+
+        await expect(client.confirmEmail('tok-from-the-mail')).resolves.toEqual(confirmed);
+
+        expect(sent[0]).toMatchObject({
+          method: 'POST',
+          url: 'https://survey.test/auth/email/confirm',
+        });
+        expect(JSON.parse(sent[0]!.body as string)).toEqual({ token: 'tok-from-the-mail' });
+        expect(user.email).toBe(shown);
+      },
+    );
+  });
+
   describe('a session read in part', () => {
     const kept = { 'ostrel.token': 'tok-9', 'ostrel.user': JSON.stringify(aProfile()) };
 

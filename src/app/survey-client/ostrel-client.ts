@@ -8,8 +8,9 @@ import {
   type WireSignInProviders,
   WireStatistics,
   WireUploadAnswer,
-  type WireUser,
+  WireUser,
 } from '../../../protocol/wire';
+import type { WireProfileChange } from '../../../protocol/requests';
 import { OstrelRecordsData, OstrelRemoteRecord, shapeOf, type OstrelShape } from './ostrel-answers';
 import {
   BAD_ANSWER,
@@ -49,7 +50,7 @@ export interface OstrelKeptPictures {
 }
 
 export interface OstrelRequestOptions {
-  readonly method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  readonly method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Sent as JSON. */
   readonly body?: unknown;
 }
@@ -64,11 +65,14 @@ export type OstrelStatisticsPath = `/surveys/${number}/stats/submissions`;
 
 /** The answers the library knows by their address, checked whoever asks. */
 const readSession = shapeOf(WireSession);
+const readMe = shapeOf(WireMe);
+/** The profile kept on the device: the account without what only the desk reads of it. */
+const readUser = shapeOf(WireUser);
 const readUploadAnswer = shapeOf(WireUploadAnswer);
 const readRecordsData = shapeOf(OstrelRecordsData);
 const KNOWN_ANSWERS: readonly { path: RegExp; method: string; shape: OstrelShape<unknown> }[] = [
   { path: /^\/surveys\/\d+\/stats\/submissions$/, method: 'GET', shape: shapeOf(WireStatistics) },
-  { path: /^\/auth\/me$/, method: 'GET', shape: shapeOf(WireMe) },
+  { path: /^\/auth\/me$/, method: 'GET', shape: readMe },
   { path: /^\/auth\/(login|signup)$/, method: 'POST', shape: readSession },
 ];
 
@@ -87,6 +91,9 @@ export interface OstrelSignUp {
   readonly username: string;
   readonly displayName: string;
 }
+
+/** A change to the signed-in user's names; each left out is kept. */
+export type OstrelProfileChange = WireProfileChange;
 
 /** How long sign-out waits for the server to revoke the token before giving up on it. */
 const REVOKE_TIMEOUT_MS = 5000;
@@ -446,26 +453,118 @@ export class OstrelClient {
    * at all deletes nothing (the server deletes only once it has the whole request).
    */
   async deleteAccount(password: string): Promise<void> {
+    await this.sendWithPassword('DELETE', '/auth/me', { password }, WRONG_PASSWORD_MESSAGE);
+    // The server has dropped every token of the account, so there is nothing to revoke.
+    await this.endSession();
+  }
+
+  /**
+   * Changes the signed-in user's username or display name on the server, then the profile kept
+   * here to the account as the server now has it. A refusal (a taken username, a name against
+   * the rules) fails in the server's words and changes nothing.
+   */
+  async changeProfile(change: OstrelProfileChange): Promise<WireUser> {
+    const changesBefore = this.sessionChanges;
+    const { user } = await this.request('/auth/me', {
+      method: 'PATCH',
+      body: change,
+      shape: readMe,
+    });
+    const profile = readUser(user);
+    if (!profile) {
+      throw badAnswer(200);
+    }
+    // A sign-out or another sign-in meanwhile keeps the profile it made.
+    if (this.sessionChanges === changesBefore) {
+      await this.user.set(profile);
+    }
+    return profile;
+  }
+
+  /**
+   * Reads the signed-in user's account from the server and keeps it here, so that names or an
+   * email changed on another device show on this one too. A sign-in the server no longer knows
+   * signs out here, as any 401 does.
+   */
+  async refreshProfile(): Promise<void> {
+    if (!this.tokens.token) {
+      return;
+    }
+    const changesBefore = this.sessionChanges;
+    const { user } = await this.request('/auth/me');
+    const profile = readUser(user);
+    if (profile && this.sessionChanges === changesBefore && this.user.id === profile.id) {
+      await this.user.set(profile);
+    }
+  }
+
+  /**
+   * Changes the signed-in user's password; the server ends their other sign-ins and this one stays.
+   * A wrong current password fails with `WRONG_PASSWORD` in the server's words and keeps the user
+   * signed in; a new password the server refuses fails in its words.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.sendWithPassword('POST', '/auth/password', { currentPassword, newPassword });
+  }
+
+  /**
+   * Asks the server to mail a link to `email` that makes it the signed-in user's email; the email
+   * stays as it is until the link is opened. Fails as `changePassword` does for a wrong password,
+   * and in the server's words for an email another account has.
+   */
+  async changeEmail(email: string, password: string): Promise<void> {
+    await this.sendWithPassword('POST', '/auth/email', { email, password });
+  }
+
+  /**
+   * Makes the address a mailed link was sent to its account's email, with the link's token; the
+   * account as it now is. Signed in as that account here, the profile kept here follows. A link
+   * that has expired or was used fails with the server's words.
+   */
+  async confirmEmail(token: string): Promise<WireUser> {
+    const changesBefore = this.sessionChanges;
+    const { user } = await this.request('/auth/email/confirm', {
+      method: 'POST',
+      body: { token },
+      shape: readMe,
+    });
+    const profile = readUser(user);
+    if (!profile) {
+      throw badAnswer(200);
+    }
+    if (this.sessionChanges === changesBefore && this.user.id === profile.id) {
+      await this.user.set(profile);
+    }
+    return profile;
+  }
+
+  /**
+   * A call that carries the account's password. The server answers 401 both to a wrong password
+   * and to a sign-in it no longer knows; only the second ends the session here. Asking who is
+   * signed in tells them apart (and a 401 to that signs out here as usual); a wrong password
+   * fails with `WRONG_PASSWORD`, in `wrong` or else the server's words.
+   */
+  private async sendWithPassword(
+    method: 'POST' | 'DELETE',
+    path: string,
+    body: object,
+    wrong?: string,
+  ): Promise<void> {
     const init = {
-      method: 'DELETE',
+      method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ password }),
+      body: JSON.stringify(body),
     };
     try {
-      const response = await this.send('/auth/me', init, { keepSessionOn401: true });
+      const response = await this.send(path, init, { keepSessionOn401: true });
       await response.body?.cancel();
     } catch (error) {
       if (!(error instanceof OstrelError) || error.status !== 401) {
         throw error;
       }
-      // The server answers 401 both to a wrong password and to a sign-in it no longer knows; only
-      // the second ends the session. Asking who is signed in tells them apart (and a 401 to that
-      // signs out here as usual).
       await this.request('/auth/me');
-      throw new OstrelError(401, WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE);
+      throw new OstrelError(401, WRONG_PASSWORD, wrong ?? error.message);
     }
-    // The server has dropped every token of the account, so there is nothing to revoke.
-    await this.endSession();
   }
 
   private async beginSession({ token, user }: WireSession): Promise<WireUser> {

@@ -13,6 +13,7 @@ import { provideAppStore } from '../../store/app-store';
 import type { AppState } from '../../store/app-state';
 import { RecordsActions } from '../../store/records/records.actions';
 import { FakeDeviceStorage, aFetchedRecord } from '../../store/store.fixtures';
+import { AccountChanges } from './account-changes';
 import { AccountPage } from './account-page';
 import { SignInTrigger } from './sign-in-trigger';
 
@@ -41,6 +42,7 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
     logout: vi.fn(() => user.clear()),
     deleteAccount: vi.fn((password: string) => (void password, user.clear())),
     loginModal: vi.fn(),
+    refreshProfile: vi.fn(async () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -107,6 +109,8 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
         ),
     trigger: () =>
       fixture.debugElement.query(By.directive(SignInTrigger)).injector.get(SignInTrigger),
+    changes: () =>
+      fixture.debugElement.query(By.directive(AccountChanges)).injector.get(AccountChanges),
     button: (label: string) =>
       [...element.querySelectorAll('ion-button')].find(
         (entry) => entry.textContent?.trim() === label,
@@ -131,6 +135,13 @@ describe('AccountPage', () => {
   it.each([true, false])('refreshes on creation, signed in: %s', async (signedIn) => {
     const { dispatched } = await render({ signedIn });
     expect(dispatched).toEqual(REFRESHES);
+  });
+
+  it('takes up the account as the server has it on creation and on each refresh', async () => {
+    vi.useFakeTimers();
+    const { page, auth } = await render();
+    page.refresh({ complete: () => undefined });
+    expect(auth.refreshProfile).toHaveBeenCalledTimes(2);
   });
 
   it('signed out: only the invitation to sign in, and no pull-to-refresh', async () => {
@@ -250,6 +261,28 @@ describe('AccountPage', () => {
       expect(state().records.user).toEqual([]);
       expect(state().account.table).toHaveLength(1);
       expect(texts('ion-item-divider')).toEqual(['Sign in to see your account']);
+    });
+  });
+
+  describe("the recorder's own details", () => {
+    it('hands the signed-in profile to the changes, below the league table', async () => {
+      const { element, changes, user } = await render();
+      expect(changes().profile()).toEqual(user.profile());
+      const order = [...element.querySelectorAll('ion-grid.league, app-account-changes')];
+      expect(order.map((node) => node.tagName.toLowerCase())).toEqual([
+        'ion-grid',
+        'app-account-changes',
+      ]);
+    });
+
+    it.each([
+      ['namesChanged', REFRESHES],
+      ['signedOut', ['[Account] Logout']],
+    ] as const)('on %s dispatches %j', async (event, actions) => {
+      const { changes, dispatched } = await render();
+      dispatched.length = 0;
+      changes()[event].emit();
+      expect(dispatched).toEqual(actions);
     });
   });
 

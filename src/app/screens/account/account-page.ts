@@ -24,6 +24,7 @@ import { AccountActions } from '../../store/account/account.actions';
 import { accountFeature } from '../../store/account/account.reducer';
 import { selectSubmittedCount, selectVerifiedCount } from '../../store/records/records.selectors';
 import { RecordsActions } from '../../store/records/records.actions';
+import { AccountChanges } from './account-changes';
 import { onSignIn } from './on-sign-in';
 import { SignInTrigger } from './sign-in-trigger';
 
@@ -38,7 +39,8 @@ const DELETION_MESSAGE =
 
 /**
  * The Account tab: signed out, an invitation to sign in; signed in, who is signed in, their
- * record counts, the survey's total and league table, sign-out and the account's deletion.
+ * record counts, the survey's total and league table, their own details to change, sign-out and
+ * the account's deletion.
  */
 @Component({
   selector: 'app-account',
@@ -60,6 +62,7 @@ const DELETION_MESSAGE =
     IonTitle,
     IonToolbar,
     SignInTrigger,
+    AccountChanges,
   ],
   template: `<ion-header>
       <ion-toolbar color="primary">
@@ -116,6 +119,11 @@ const DELETION_MESSAGE =
             </ion-row>
           }
         </ion-grid>
+        <app-account-changes
+          [profile]="user"
+          (namesChanged)="refreshData()"
+          (signedOut)="signedOut()"
+        />
         <!-- At the foot of the screen, away from Sign out, so that neither is tapped for the other. -->
         <div class="deletion">
           <ion-button fill="clear" color="danger" (click)="deleteAccount()"
@@ -169,6 +177,8 @@ export class AccountPage {
   refreshData(): void {
     this.store.dispatch(AccountActions.refresh());
     this.store.dispatch(RecordsActions.refresh());
+    // Names or an email changed on another device show here too; offline, the kept ones stay.
+    void this.auth.refreshProfile().catch(() => undefined);
   }
 
   refresh(refresher: { complete(): unknown }): void {
@@ -190,6 +200,11 @@ export class AccountPage {
       return;
     }
     await this.auth.logout();
+    this.store.dispatch(AccountActions.logout());
+  }
+
+  /** The survey server no longer knew this sign-in, and the library has signed out. */
+  signedOut(): void {
     this.store.dispatch(AccountActions.logout());
   }
 
