@@ -7,6 +7,7 @@ import {
   locate,
   locateField,
   OPENED_FILE_INPUT,
+  scrollIntoItsView,
   timeLeft,
   type Driver,
   type LaunchOptions,
@@ -94,6 +95,15 @@ class PuppeteerDriver implements Driver {
     const box = await element?.boundingBox();
     await element?.dispose();
     return box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+  }
+
+  async reveal(target: Target): Promise<boolean> {
+    const element = await this.element(target);
+    try {
+      return await element.evaluate(scrollIntoItsView);
+    } finally {
+      await element.dispose();
+    }
   }
 
   async type(label: string, text: string): Promise<void> {
