@@ -65,6 +65,8 @@ export interface Driver {
   type(label: string, text: string): Promise<void>;
   /** Chooses the file at `path` in the file chooser that `open` (a tap) opens. */
   chooseFile(path: string, open: () => Promise<void>): Promise<void>;
+  /** What the screen shows now, as a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 

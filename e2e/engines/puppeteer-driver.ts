@@ -138,6 +138,10 @@ class PuppeteerDriver implements Driver {
     }
   }
 
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot());
+  }
+
   async close(): Promise<void> {
     await this.browser.close();
   }

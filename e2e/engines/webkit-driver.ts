@@ -130,6 +130,10 @@ class WebKitDriver implements Driver {
     await input?.sendKeys(path);
   }
 
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.browser.takeScreenshot(), 'base64');
+  }
+
   async close(): Promise<void> {
     try {
       // A browser that stopped answering does not answer its quit either; the driver goes all
