@@ -237,11 +237,11 @@ export const waitForCount = (driver: Driver, css: string, count: number) =>
   );
 
 /**
- * Whether something on the screen is still on its way: a screen or sheet sliding in, a fade, a
- * map's zoom (an animation with an end; a spinner's never ends). Ionic animates inside its
+ * What on the screen is still on its way ('' when nothing is): a screen or sheet sliding in, a
+ * fade, a map's zoom (an animation with an end; a spinner's never ends). Ionic animates inside its
  * elements' shadow trees, which the document's own list leaves out. Runs in the page.
  */
-export function animating(): boolean {
+export function animating(): string {
   const roots: (Document | ShadowRoot)[] = [document];
   // Grows as it goes: the shadow trees inside shadow trees are visited too.
   for (const root of roots) {
@@ -251,15 +251,24 @@ export function animating(): boolean {
       }
     }
   }
-  return roots.some((root) =>
-    root
-      .getAnimations()
-      .some(
-        (animation) =>
-          animation.playState === 'running' &&
-          animation.effect?.getComputedTiming().endTime !== Infinity,
-      ),
-  );
+  const moving = roots
+    .flatMap((root) => root.getAnimations())
+    .find(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect?.getComputedTiming().endTime !== Infinity,
+    );
+  if (moving === undefined) {
+    return '';
+  }
+  // Named as a wait that gives up reports it: what moves, and on what.
+  const target = (moving.effect as KeyframeEffect | null)?.target;
+  const what =
+    (moving as CSSAnimation).animationName ??
+    (moving as CSSTransition).transitionProperty ??
+    'an animation';
+  const on = target ? [target.tagName.toLowerCase(), ...target.classList].join('.') : 'nothing';
+  return `${what} on ${on}`;
 }
 
 /**
@@ -311,11 +320,14 @@ export async function tapWhenThere(driver: Driver, target: Target) {
     `${JSON.stringify(target)} to stand still in view`,
     async () => {
       const box = await driver.box(target);
-      const still = box !== '' && box === last && !(await driver.run(animating));
+      const moving = box === '' || box !== last ? 'its box' : await driver.run(animating);
       last = box;
-      return still && !(await driver.reveal(target));
+      if (moving === '' && (await driver.reveal(target))) {
+        return { box, moving: 'scrolled into view' };
+      }
+      return { box, moving };
     },
-    Boolean,
+    (seen) => seen.moving === '',
   );
   await until(
     `a tap on ${JSON.stringify(target)} to be taken`,
