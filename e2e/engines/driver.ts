@@ -59,10 +59,14 @@ export interface Driver {
   tap(target: Target): Promise<void>;
   /** Where the target is on the screen, as "x,y,width,height" ('' when it is not there). */
   box(target: Target): Promise<string>;
+  /** Scrolls the target into its scroller's view when it is not there (see scrollIntoItsView). */
+  reveal(target: Target): Promise<boolean>;
   /** Types into the text field whose label is `label`, as a keyboard would. */
   type(label: string, text: string): Promise<void>;
   /** Chooses the file at `path` in the file chooser that `open` (a tap) opens. */
   chooseFile(path: string, open: () => Promise<void>): Promise<void>;
+  /** What the screen shows now, as a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -184,7 +188,9 @@ export async function until<T>(
       last = error;
     }
     if (Date.now() > deadline) {
-      const seen = (last instanceof Error ? last.message : JSON.stringify(last))?.slice(0, 300);
+      const seen = (
+        last instanceof Error ? `${last.name}: ${last.message}` : JSON.stringify(last)
+      )?.slice(0, 300);
       const waited = ((Date.now() - started) / 1000).toFixed(0);
       throw new Error(`Waited ${waited} s for ${what}; last seen: ${seen}`);
     }
@@ -231,22 +237,97 @@ export const waitForCount = (driver: Driver, css: string, count: number) =>
   );
 
 /**
+ * What on the screen is still on its way ('' when nothing is): a screen or sheet sliding in, a
+ * fade, a map's zoom (an animation with an end; a spinner's never ends). Ionic animates inside its
+ * elements' shadow trees, which the document's own list leaves out. Runs in the page.
+ */
+export function animating(): string {
+  const roots: (Document | ShadowRoot)[] = [document];
+  // Grows as it goes: the shadow trees inside shadow trees are visited too.
+  for (const root of roots) {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) {
+        roots.push(element.shadowRoot);
+      }
+    }
+  }
+  const moving = roots
+    .flatMap((root) => root.getAnimations())
+    .find(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect?.getComputedTiming().endTime !== Infinity,
+    );
+  if (moving === undefined) {
+    return '';
+  }
+  // Named as a wait that gives up reports it: what moves, and on what.
+  const target = (moving.effect as KeyframeEffect | null)?.target;
+  const what =
+    (moving as CSSAnimation).animationName ??
+    (moving as CSSTransition).transitionProperty ??
+    'an animation';
+  const on = target ? [target.tagName.toLowerCase(), ...target.classList].join('.') : 'nothing';
+  return `${what} on ${on}`;
+}
+
+/**
+ * Scrolls the scrollers that hold `element` (an Ionic page's content, a list in a sheet) until it is
+ * wholly in their view, its middle at theirs; true when anything moved. Only boxes the user can
+ * scroll are moved: a browser's own scrollIntoView also shifts the app's clipped frames (a sheet
+ * or page mid-slide overflows them), which would stay shifted once it has slid in. Runs in the page.
+ */
+export function scrollIntoItsView(element: Element): boolean {
+  let moved = false;
+  // Up the tree as laid out: a slot's content sits in its host's shadow tree (ion-content's
+  // scroller is in there).
+  const up = (node: Element) =>
+    node.assignedSlot ??
+    node.parentElement ??
+    ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  for (let box = up(element); box !== null; box = up(box)) {
+    const { overflowY } = getComputedStyle(box);
+    if (!/auto|scroll/.test(overflowY) || box.scrollHeight <= box.clientHeight) {
+      continue;
+    }
+    const inside = element.getBoundingClientRect();
+    const frame = box.getBoundingClientRect();
+    if (inside.top >= frame.top && inside.bottom <= frame.bottom) {
+      continue;
+    }
+    const before = box.scrollTop;
+    box.scrollTop += Math.round(inside.top + inside.height / 2 - (frame.top + frame.height / 2));
+    moved ||= box.scrollTop !== before;
+  }
+  return moved;
+}
+
+/**
  * Taps the target once it is there and takes the tap: a screen still sliding in, or covered
  * while an overlay closes, refuses it for a moment (as Playwright's own taps wait for).
  */
 export async function tapWhenThere(driver: Driver, target: Target) {
   await waitFor(driver, target);
-  // Still, as Playwright waits for too: a tap on a sheet sliding in can land on nothing.
+  // Still, as Playwright waits for too: a tap on a sheet sliding in can land on nothing, or on
+  // the row that slides under the finger. A busy machine draws few frames, so the target's box
+  // can read the same twice in mid-slide: the page's animations must have ended too.
+  // Then in view: a driver that scrolls a row below the fold into view as it taps can, on a busy
+  // machine, send the tap before the scroll is drawn, to the row that was there; scrolled here
+  // first, the box must then stand still again.
   let last = '';
   await until(
-    `${JSON.stringify(target)} to stand still`,
+    `${JSON.stringify(target)} to stand still in view`,
     async () => {
       const box = await driver.box(target);
-      const still = box !== '' && box === last;
+      const moving = box === '' || box !== last ? 'its box' : await driver.run(animating);
       last = box;
-      return still;
+      if (moving === '' && (await driver.reveal(target))) {
+        return { box, moving: 'scrolled into view' };
+      }
+      return { box, moving };
     },
-    Boolean,
+    (seen) => seen.moving === '',
   );
   await until(
     `a tap on ${JSON.stringify(target)} to be taken`,

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -59,10 +59,22 @@ afterAll(async () => {
 // waited for before the test runner's own limit cuts it short.
 beforeEach(({ task }) => journeyTime(task.timeout - 5_000));
 
-afterEach(async () => {
+// A failed journey leaves what its screen showed beside the run's report, named after the journey.
+afterEach(async ({ task }) => {
   journeyTime(null);
-  await browser?.close();
-  browser = null;
+  try {
+    if (browser && task.result?.state === 'fail') {
+      const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
+      await mkdir('.reports', { recursive: true });
+      await writeFile(
+        join('.reports', `journeys-${engine}-${name}.png`),
+        await browser.screenshot(),
+      );
+    }
+  } finally {
+    await browser?.close();
+    browser = null;
+  }
 });
 
 async function launch(): Promise<Driver> {

@@ -7,6 +7,7 @@ import {
   locate,
   locateField,
   OPENED_FILE_INPUT,
+  scrollIntoItsView,
   timeLeft,
   type Driver,
   type LaunchOptions,
@@ -96,6 +97,15 @@ class PuppeteerDriver implements Driver {
     return box ? `${box.x},${box.y},${box.width},${box.height}` : '';
   }
 
+  async reveal(target: Target): Promise<boolean> {
+    const element = await this.element(target);
+    try {
+      return await element.evaluate(scrollIntoItsView);
+    } finally {
+      await element.dispose();
+    }
+  }
+
   async type(label: string, text: string): Promise<void> {
     const element = await this.element(label);
     try {
@@ -126,6 +136,10 @@ class PuppeteerDriver implements Driver {
     } finally {
       await input.dispose();
     }
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot());
   }
 
   async close(): Promise<void> {

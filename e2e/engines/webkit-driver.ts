@@ -10,6 +10,8 @@ import {
   locateField,
   NeverComing,
   OPENED_FILE_INPUT,
+  scrollIntoItsView,
+  timeLeft,
   until,
   type Driver,
   type LaunchOptions,
@@ -53,6 +55,12 @@ export async function launchWebKit(options: LaunchOptions): Promise<Driver> {
   }
 }
 
+/** How long a browser may take to quit before its driver is stopped regardless. */
+const QUIT_MS = 10_000;
+
+// Unreferenced: a quit that came in time leaves nothing to wait for.
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
 class WebKitDriver implements Driver {
   readonly engine = 'webkit';
 
@@ -62,12 +70,15 @@ class WebKitDriver implements Driver {
     private readonly origin: string,
   ) {}
 
-  open(path: string): Promise<void> {
-    return this.browser.get(this.origin + path);
+  // The driver's own wait for a page to load (five minutes unless told) lasts as the journey's.
+  async open(path: string): Promise<void> {
+    await this.browser.manage().setTimeouts({ pageLoad: timeLeft() });
+    await this.browser.get(this.origin + path);
   }
 
-  reload(): Promise<void> {
-    return this.browser.navigate().refresh();
+  async reload(): Promise<void> {
+    await this.browser.manage().setTimeouts({ pageLoad: timeLeft() });
+    await this.browser.navigate().refresh();
   }
 
   run<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
@@ -96,6 +107,13 @@ class WebKitDriver implements Driver {
     return rect ? `${rect.x},${rect.y},${rect.width},${rect.height}` : '';
   }
 
+  async reveal(target: Target): Promise<boolean> {
+    return (await this.browser.executeScript(
+      scrollIntoItsView,
+      await this.element(target),
+    )) as boolean;
+  }
+
   async type(label: string, text: string): Promise<void> {
     await (await this.element(label)).sendKeys(text);
   }
@@ -112,9 +130,15 @@ class WebKitDriver implements Driver {
     await input?.sendKeys(path);
   }
 
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.browser.takeScreenshot(), 'base64');
+  }
+
   async close(): Promise<void> {
     try {
-      await this.browser.quit();
+      // A browser that stopped answering does not answer its quit either; the driver goes all
+      // the same (its MiniBrowser goes with the display), rather than outlive the run.
+      await Promise.race([this.browser.quit(), pause(QUIT_MS)]);
     } finally {
       if (this.service.exitCode === null) {
         this.service.kill();
