@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   anAccount,
   aStoredDraft,
@@ -9,6 +9,7 @@ import {
   seedStorage,
   tab,
   test,
+  sendARecord,
 } from './app.fixtures';
 import { lowContrastTexts } from './contrast';
 
@@ -59,27 +60,6 @@ async function expectAccessible(
 
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
-
-/** A find sent straight to the survey server as the app sends one, without a photo. */
-async function sendARecord(
-  request: APIRequestContext,
-  account: { token: string },
-  species = 'maenas',
-) {
-  const answer = await request.post('/records', {
-    headers: { Authorization: `Bearer ${account.token}` },
-    multipart: {
-      record: JSON.stringify({
-        projectId: 21,
-        surveyId: 25,
-        lat: 50.31,
-        lng: -4.1,
-        data: { species, confidence: 'certain', number: 1, date: new Date().toISOString() },
-      }),
-    },
-  });
-  expect(answer.status()).toBe(201);
-}
 
 /** Signs in with the screen's own "Sign in": the data policy, agreed to, then the login screen. */
 async function signInThroughTheApp(page: Page, account: { email: string; password: string }) {
@@ -290,7 +270,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       const account = await anAccount(request);
       for (const species of ['maenas', 'pagurus', 'puber']) {
-        await sendARecord(request, account, species);
+        await sendARecord(request, account.token, species);
       }
       await seedStorage(page, {
         ...RETURNING_USER,
@@ -352,7 +332,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       const account = await anAccount(request);
       // A find of theirs, so that they stand in the league table.
-      await sendARecord(request, account);
+      await sendARecord(request, account.token);
       await seedStorage(page, RETURNING_USER);
       await page.goto('/tabs/account');
       const screen = page.locator('app-account');

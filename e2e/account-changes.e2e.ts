@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   anAccount,
   button,
@@ -11,30 +11,8 @@ import {
   surveyCommand,
   tab,
   test,
+  sendARecord,
 } from './app.fixtures';
-
-/** A record of the account's, sent as the app sends one: the league lists whoever has one. */
-async function sendARecord(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.post('/records', {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: {
-      record: JSON.stringify({
-        projectId: 21,
-        surveyId: 25,
-        lat: 50.31,
-        lng: -4.1,
-        data: {
-          species: 'maenas',
-          confidence: 'certain',
-          number: 1,
-          date: new Date().toISOString(),
-        },
-      }),
-    },
-  });
-  expect(answer.status()).toBe(201);
-  return (await answer.json()).id as number;
-}
 
 /** Opens the Account tab signed in with the login screen, the data policy agreed to before. */
 async function signInOnTheAccountTab(page: Page, account: { email: string; password: string }) {

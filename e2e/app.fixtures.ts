@@ -109,6 +109,28 @@ export async function anAccount(request: APIRequestContext) {
   return { ...account, token: token as string, id: user.id as number };
 }
 
+/** A find sent straight to the survey server as the app sends one, without a photo; its id. */
+export async function sendARecord(
+  request: APIRequestContext,
+  token: string,
+  species = 'maenas',
+): Promise<number> {
+  const answer = await request.post('/records', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: {
+      record: JSON.stringify({
+        projectId: 21,
+        surveyId: 25,
+        lat: 50.31,
+        lng: -4.1,
+        data: { species, confidence: 'certain', number: 1, date: new Date().toISOString() },
+      }),
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()).id as number;
+}
+
 /** The user's records as the server holds them. */
 export async function serverRecords(
   request: APIRequestContext,

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   anAccount,
   aStoredDraft,
@@ -14,6 +14,7 @@ import {
   test,
   WEMBURY,
   submitACrab,
+  sendARecord,
 } from './app.fixtures';
 
 const cards = (page: Page) => page.locator('app-records record-card');
@@ -21,28 +22,6 @@ const cards = (page: Page) => page.locator('app-records record-card');
 const opens = (card: ReturnType<typeof cards>, id: number) =>
   expect(card.getByRole('link')).toHaveAttribute('href', `/tabs/records/${id}`);
 
-/** A find sent straight to the survey server as the app sends one, without a photo. */
-async function sendARecord(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.post('/records', {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: {
-      record: JSON.stringify({
-        projectId: 21,
-        surveyId: 25,
-        lat: 50.31,
-        lng: -4.1,
-        data: {
-          species: 'maenas',
-          confidence: 'certain',
-          number: 1,
-          date: new Date().toISOString(),
-        },
-      }),
-    },
-  });
-  expect(answer.status()).toBe(201);
-  return (await answer.json()).id;
-}
 const draftsBadge = (page: Page) => page.locator('app-records ion-header ion-badge');
 test.describe('the records screens', () => {
   test.use({ geolocation: WEMBURY, permissions: ['geolocation'] });
