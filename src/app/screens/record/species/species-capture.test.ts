@@ -146,44 +146,81 @@ describe('SpeciesCapture', () => {
   /** How many rows the list draws: "Unknown" and the species. */
   const drawnRows = (element: HTMLElement) =>
     element.querySelectorAll('species-capture-list ion-item').length;
-  /** The rows a screen of the test page's height holds, at 56 px the shortest row. */
-  const screenRows = () => Math.ceil(window.innerHeight / 56);
+  /**
+   * The species rows a screen of the test page's height holds below the two toolbars and
+   * "Unknown" (168 px at the least), at the least height of a row: 56 px, 72 px with its mark.
+   */
+  const screenRows = (rowHeight: number) => Math.ceil((window.innerHeight - 168) / rowHeight);
+  const DEVON = { lat: 50.319, lng: -4.089 };
 
   it.each([
-    { case: 'once its entrance is over', presented: true },
-    { case: 'after a second, should its entrance not end', presented: false },
-  ])('draws the rows a screen holds as it comes in, and every row $case', async ({ presented }) => {
-    // The clock stopped: however busy the machine, the second's wait is the test's to pass.
-    vi.useFakeTimers();
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    const step = async (ms: number) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      fixture.detectChanges();
-    };
-    const page = document.body.appendChild(document.createElement('ion-modal'));
-    onTestFinished(() => page.remove());
-    const { fixture, element } = create(null, null, page);
-    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
-    for (let round = 0; round < 3; round++) {
-      await step(0);
-    }
-    expect(screenRows()).toBeLessThan(30);
-    // "Unknown" and the first of the common species; no other species yet, nor their heading.
-    expect(drawnRows(element)).toBe(1 + screenRows());
-    expect(rows(element)).not.toContain('-- Other Species');
+    { case: 'once its entrance is over', presented: true, position: null, rowHeight: 56 },
+    {
+      case: 'after a second, should its entrance not end',
+      presented: false,
+      position: null,
+      rowHeight: 56,
+    },
+    {
+      case: 'once its entrance is over, fewer where the rows are marked "In your sea"',
+      presented: true,
+      position: DEVON,
+      rowHeight: 72,
+    },
+  ])(
+    'draws the rows a screen holds as it comes in, and every row $case',
+    async ({ presented, position, rowHeight }) => {
+      // The clock stopped: however busy the machine, the second's wait is the test's to pass.
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      const step = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        fixture.detectChanges();
+      };
+      const page = document.body.appendChild(document.createElement('ion-modal'));
+      onTestFinished(() => page.remove());
+      const { fixture, element } = create(null, position, page);
+      await firstValueFrom(TestBed.inject(GuideSlice).ready$);
+      for (let round = 0; round < 3; round++) {
+        await step(0);
+      }
+      // Devon's first 25 common species are marked: a screen's rows are all of them.
+      expect(screenRows(rowHeight)).toBeLessThan(25);
+      // "Unknown" and the first of the common species; no other species yet, nor their heading.
+      expect(drawnRows(element)).toBe(1 + screenRows(rowHeight));
+      expect(rows(element)).not.toContain('-- Other Species');
 
-    if (presented) {
-      page.dispatchEvent(new CustomEvent('ionModalDidPresent'));
-    } else {
-      await step(900);
-      expect(drawnRows(element)).toBe(1 + screenRows());
-      await step(100);
-    }
-    await step(0);
-    expect(drawnRows(element)).toBe(110);
-    expect(section(element, 'Other Species')).toHaveLength(76);
+      if (presented) {
+        page.dispatchEvent(new CustomEvent('ionModalDidPresent'));
+      } else {
+        await step(900);
+        expect(drawnRows(element)).toBe(1 + screenRows(rowHeight));
+        await step(100);
+      }
+      await step(0);
+      expect(drawnRows(element)).toBe(110);
+      expect(section(element, 'Other Species')).toHaveLength(76);
+    },
+  );
+
+  it('draws its search and rows in its first pass once the guide slice is in', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic({}),
+        provideAppStore('dev'),
+        { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
+        { provide: Modals, useValue: {} },
+      ],
+    });
+    // As the details step does before it opens the list.
+    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
+    const fixture = TestBed.createComponent(SpeciesCapture);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-searchbar')).not.toBeNull();
+    expect(rows(element).slice(0, 3)).toEqual(['Unknown', '-- Common Species', 'Afruca tangeri']);
   });
 
   it('has a list that waits for the guide slice by itself', async () => {
