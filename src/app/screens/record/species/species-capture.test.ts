@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -10,7 +11,7 @@ import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import { FakeDeviceStorage } from '../../../store/store.fixtures';
 import { SpeciesPage } from '../../guide/species-page';
-import { SpeciesCapture } from './species-capture';
+import { SpeciesCapture, warmUpSpeciesList } from './species-capture';
 import { SpeciesCaptureList } from './species-capture-list';
 
 describe('SpeciesCapture', () => {
@@ -221,6 +222,45 @@ describe('SpeciesCapture', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('ion-searchbar')).not.toBeNull();
     expect(rows(element).slice(0, 3)).toEqual(['Unknown', '-- Common Species', 'Afruca tangeri']);
+  });
+
+  describe('drawn once out of sight, ahead of its first opening', () => {
+    function setUp() {
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonic({}),
+          provideAppStore('dev'),
+          { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
+        ],
+      });
+      return TestBed.inject(Injector);
+    }
+    /** The boxes of lists drawn out of sight. */
+    const hidden = () => [...document.querySelectorAll<HTMLElement>('body > .species-list-unseen')];
+
+    it('draws the search and a screen of rows unseen, then takes them away, once', async () => {
+      const injector = setUp();
+      await warmUpSpeciesList(injector, null, () => true);
+      const [box] = hidden();
+      expect(box.hidden).toBe(true);
+      expect(box.getAttribute('aria-hidden')).toBe('true');
+      expect(box.querySelector('ion-searchbar')).not.toBeNull();
+      expect(box.querySelectorAll('ion-item')).toHaveLength(1 + screenRows(56));
+      await vi.waitFor(() => expect(hidden()).toHaveLength(0));
+      // Once is enough for the app: a later step draws nothing.
+      await warmUpSpeciesList(injector, null, () => true);
+      expect(hidden()).toHaveLength(0);
+    });
+
+    it('takes them away at once for a tap that comes first, and draws none once not wanted', async () => {
+      const takeAway = await warmUpSpeciesList(setUp(), DEVON, () => true);
+      expect(hidden()).toHaveLength(1);
+      takeAway();
+      expect(hidden()).toHaveLength(0);
+      TestBed.resetTestingModule();
+      await warmUpSpeciesList(setUp(), DEVON, () => false);
+      expect(hidden()).toHaveLength(0);
+    });
   });
 
   it('has a list that waits for the guide slice by itself', async () => {
