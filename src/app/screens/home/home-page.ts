@@ -8,10 +8,12 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterStart } from '../../loading/after-start';
 import { lazyModals } from '../../loading/lazy-modals';
 import { AppEvents } from '../../services/app-events';
 import { RecordsActions } from '../../store/records/records.actions';
+import { settingsFeature } from '../../store/settings/settings.reducer';
 
 @Component({
   selector: 'app-home',
@@ -27,12 +29,17 @@ export class HomePage {
 
   constructor() {
     // The wizard's code and the map's code and land load while Home is read, once the start is
-    // over (on a first visit, with the welcome up) and the page is idle, so that "Record a Crab"
-    // and then its map show without a wait, and the welcome's own files come first.
+    // over and the page is idle, so that "Record a Crab" and then its map show without a wait.
+    // On a first visit, once the welcome has been closed: until then neither is of use, and
+    // running Leaflet's code would hold up the welcome's start (the service worker, installing
+    // meanwhile, keeps their files, so they are quick to read then).
     const app = inject(ApplicationRef);
     afterNextRender(() =>
       afterStart(0, async () => {
         await app.whenStable();
+        await firstValueFrom(
+          this.store.select(settingsFeature.selectWelcomeDone).pipe(filter(Boolean)),
+        );
         const idle = (then: () => void) =>
           typeof requestIdleCallback === 'function'
             ? requestIdleCallback(then)
