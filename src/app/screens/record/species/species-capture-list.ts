@@ -23,8 +23,11 @@ const UNKNOWN_KEY = 'unknown';
 /** The least height of a species row, in CSS pixels, and of one marked "In your sea". */
 const ROW_HEIGHT = 56;
 const IN_SEA_ROW_HEIGHT = 72;
-/** The least height above the species rows: the title's and the search's toolbars, "Unknown". */
-const ABOVE_ROWS = 56 + 56 + ROW_HEIGHT;
+/**
+ * The least height above the species rows: the title's and the search's toolbars, "Unknown" and
+ * the first section's heading.
+ */
+const ABOVE_ROWS = 56 + 56 + ROW_HEIGHT + 30;
 
 /** An entry of the list, marked when it lives in the recorder's local sea. */
 interface Row {

@@ -148,10 +148,11 @@ describe('SpeciesCapture', () => {
   const drawnRows = (element: HTMLElement) =>
     element.querySelectorAll('species-capture-list ion-item').length;
   /**
-   * The species rows a screen of the test page's height holds below the two toolbars and
-   * "Unknown" (168 px at the least), at the least height of a row: 56 px, 72 px with its mark.
+   * The species rows a screen of the test page's height holds below the two toolbars, "Unknown"
+   * and the first heading (198 px at the least), at the least height of a row: 56 px, 72 px with
+   * its mark.
    */
-  const screenRows = (rowHeight: number) => Math.ceil((window.innerHeight - 168) / rowHeight);
+  const screenRows = (rowHeight: number) => Math.ceil((window.innerHeight - 198) / rowHeight);
   const DEVON = { lat: 50.319, lng: -4.089 };
 
   it.each([

@@ -54,6 +54,9 @@ export const MAX_NUMBER = 50;
 /** The longest the rows under the map wait for the map's frame to be painted. */
 const REST_FALLBACK_MS = 250;
 
+/** The species list's code once it has been read. */
+let speciesCode: typeof import('../species/species-capture') | null = null;
+
 /** The details the step hands to the wizard. */
 export interface Details {
   readonly date: string;
@@ -249,7 +252,9 @@ export class DetailCapture implements OnInit {
       // its templates and elements' styles.
       void whenIdle()
         .then(() => import('../species/species-capture'))
-        .then(async ({ warmUpSpeciesList }) => {
+        .then(async (code) => {
+          speciesCode = code;
+          const { warmUpSpeciesList } = code;
           const takeAway = await warmUpSpeciesList(
             injector,
             this.position(),
@@ -354,7 +359,8 @@ export class DetailCapture implements OnInit {
     this.takeAwayWarmUp();
     await firstValueFrom(this.guide.ready$);
     this.store.dispatch(GuideActions.reset());
-    const { SpeciesCapture } = await import('../species/species-capture');
+    // Taken at once when the code is in: a dynamic import waits a turn even then.
+    const { SpeciesCapture } = speciesCode ?? (await import('../species/species-capture'));
     const modal = await this.modals.create({
       component: SpeciesCapture,
       componentProps: { selected: this.species(), position: this.position() },
