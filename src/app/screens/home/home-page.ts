@@ -30,27 +30,29 @@ export class HomePage {
   constructor() {
     // The wizard's code and the map's code and land load while Home is read, once the start is
     // over and the page is idle, so that "Record a Crab" and then its map show without a wait.
-    // On a first visit, once the welcome has been closed: until then neither is of use, and
-    // running Leaflet's code would hold up the welcome's start (the service worker, installing
-    // meanwhile, keeps their files, so they are quick to read then).
+    // On a first visit only the coast's index is fetched while the welcome is up (after its own
+    // files); the code waits until the welcome has been closed: it is of no use before, and
+    // running Leaflet's code would be one more long task while the welcome comes up (the
+    // installing service worker keeps the files meanwhile, so they are quick to read then).
     const app = inject(ApplicationRef);
+    const idle = () =>
+      new Promise<void>((resolve) =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => resolve())
+          : setTimeout(resolve, 200),
+      );
     afterNextRender(() =>
       afterStart(0, async () => {
         await app.whenStable();
+        await idle();
+        const map = import('../record/location/base-map');
+        void map.then(({ prefetchCoast }) => prefetchCoast()).catch(() => undefined);
         await firstValueFrom(
           this.store.select(settingsFeature.selectWelcomeDone).pipe(filter(Boolean)),
         );
-        const idle = (then: () => void) =>
-          typeof requestIdleCallback === 'function'
-            ? requestIdleCallback(then)
-            : setTimeout(then, 200);
-        idle(() => {
-          void import('../record/record-page').catch(() => undefined);
-          void import('../record/location/base-map').then(
-            ({ preloadMap }) => preloadMap(),
-            () => undefined,
-          );
-        });
+        await idle();
+        void import('../record/record-page').catch(() => undefined);
+        void map.then(({ preloadMap }) => preloadMap()).catch(() => undefined);
       }),
     );
   }

@@ -327,6 +327,11 @@ export async function landLayers(
   update();
 }
 
+/** Fetches the fine coast's index ahead of the first map, without the map's code. */
+export function prefetchCoast(): void {
+  void coastIndex().catch(() => undefined);
+}
+
 /**
  * Starts loading the map's code and land ahead of the first map. The layer is made in an idle
  * moment of its own, not in the task that runs Leaflet's code: two short tasks rather than one
