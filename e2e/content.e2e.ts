@@ -57,6 +57,37 @@ test('on a first visit, the wizard’s code and map wait until the welcome is up
   expect(await mapStart()).toBeGreaterThan(welcomeUp!);
 });
 
+test('on a first visit, the map’s code runs only once the welcome has been closed', async ({
+  page,
+}) => {
+  // Leaflet's code as the page itself asks for it (the installing worker's own fetches aside).
+  const leafletAsked: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js') && response.request().frame() !== null) {
+      void response.text().then(
+        (code) => code.includes('_leaflet_id') && leafletAsked.push(response.url()),
+        () => undefined,
+      );
+    }
+  });
+  await page.goto('/');
+  const welcome = page.locator('ion-modal');
+  await expect(welcome.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+  // The coast's index comes while the welcome is up, once the page is idle: its code would too.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/coast/')),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(1000);
+  expect(leafletAsked).toEqual([]);
+
+  await welcome.getByRole('button', { name: 'Agree' }).click();
+  await expect.poll(() => leafletAsked.length, { timeout: 10_000 }).toBeGreaterThan(0);
+});
+
 test('lists the eight information pages and opens each with its own additions', async ({
   page,
 }) => {

@@ -8,10 +8,12 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterStart } from '../../loading/after-start';
 import { lazyModals } from '../../loading/lazy-modals';
 import { AppEvents } from '../../services/app-events';
 import { RecordsActions } from '../../store/records/records.actions';
+import { settingsFeature } from '../../store/settings/settings.reducer';
 
 @Component({
   selector: 'app-home',
@@ -27,23 +29,30 @@ export class HomePage {
 
   constructor() {
     // The wizard's code and the map's code and land load while Home is read, once the start is
-    // over (on a first visit, with the welcome up) and the page is idle, so that "Record a Crab"
-    // and then its map show without a wait, and the welcome's own files come first.
+    // over and the page is idle, so that "Record a Crab" and then its map show without a wait.
+    // On a first visit only the coast's index is fetched while the welcome is up (after its own
+    // files); the code waits until the welcome has been closed: it is of no use before, and
+    // running Leaflet's code would be one more long task while the welcome comes up (the
+    // installing service worker keeps the files meanwhile, so they are quick to read then).
     const app = inject(ApplicationRef);
+    const idle = () =>
+      new Promise<void>((resolve) =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => resolve())
+          : setTimeout(resolve, 200),
+      );
     afterNextRender(() =>
       afterStart(0, async () => {
         await app.whenStable();
-        const idle = (then: () => void) =>
-          typeof requestIdleCallback === 'function'
-            ? requestIdleCallback(then)
-            : setTimeout(then, 200);
-        idle(() => {
-          void import('../record/record-page').catch(() => undefined);
-          void import('../record/location/base-map').then(
-            ({ preloadMap }) => preloadMap(),
-            () => undefined,
-          );
-        });
+        await idle();
+        const map = import('../record/location/base-map');
+        void map.then(({ prefetchCoast }) => prefetchCoast()).catch(() => undefined);
+        await firstValueFrom(
+          this.store.select(settingsFeature.selectWelcomeDone).pipe(filter(Boolean)),
+        );
+        await idle();
+        void import('../record/record-page').catch(() => undefined);
+        void map.then(({ preloadMap }) => preloadMap()).catch(() => undefined);
       }),
     );
   }

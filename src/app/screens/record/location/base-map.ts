@@ -9,6 +9,7 @@ import {
   type Bounds,
   type Land,
 } from '../../../map/coast-cells';
+import { whenIdle } from '../../../loading/after-start';
 import { coastFetch } from './coast-fetch';
 
 type Shapes = Parameters<typeof import('leaflet').geoJSON>[0];
@@ -326,10 +327,20 @@ export async function landLayers(
   update();
 }
 
-/** Starts loading the map's code and land ahead of the first map. */
+/** Fetches the fine coast's index ahead of the first map, without the map's code. */
+export function prefetchCoast(): void {
+  void coastIndex().catch(() => undefined);
+}
+
+/**
+ * Starts loading the map's code and land ahead of the first map. The layer is made in an idle
+ * moment of its own, not in the task that runs Leaflet's code: two short tasks rather than one
+ * long one while the first screen is being read.
+ */
 export function preloadMap(): void {
   void Promise.all([loadLeaflet(), loadLand()])
-    .then(([leaflet, shapes]) => {
+    .then(async ([leaflet, shapes]) => {
+      await whenIdle();
       spareOverview ??= newOverview(leaflet, shapes);
     })
     .catch(() => undefined);

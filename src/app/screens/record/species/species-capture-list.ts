@@ -1,4 +1,4 @@
-import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import type { SpeciesItem } from '../../../catalogue/catalogue.model';
 import { speciesImageUrl } from '../../../catalogue/species-images';
-import { seaFirst } from '../../../store/guide/guide.model';
+import { seaFirst, type SeaFirst } from '../../../store/guide/guide.model';
 import { guideFeature } from '../../../store/guide/guide.reducer';
 import {
   selectOtherSpecies,
@@ -20,8 +20,35 @@ import { guideSignal } from '../../../store/guide/guide-signal';
 
 /** The catalogue key of the entry for a crab the user cannot name. */
 const UNKNOWN_KEY = 'unknown';
-/** The height of the shortest row, in CSS pixels: a screen holds at most its height ÷ this. */
+/** The least height of a species row, in CSS pixels, and of one marked "In your sea". */
 const ROW_HEIGHT = 56;
+const IN_SEA_ROW_HEIGHT = 72;
+/**
+ * The least height above the species rows: the title's and the search's toolbars, "Unknown" and
+ * the first section's heading.
+ */
+const ABOVE_ROWS = 56 + 56 + ROW_HEIGHT + 30;
+
+/** An entry of the list, marked when it lives in the recorder's local sea. */
+interface Row {
+  readonly species: SpeciesItem;
+  readonly inSea: boolean;
+}
+
+/** "Common Species" or "Other Species": a heading over its rows; only common ones have a page. */
+interface Section {
+  readonly heading: string;
+  readonly about: boolean;
+  readonly rows: readonly Row[];
+}
+
+/** The rows of a list split by sea: its sea's species first, marked. */
+function rowsOf({ inSea, elsewhere }: SeaFirst): readonly Row[] {
+  return [
+    ...inSea.map((species) => ({ species, inSea: true })),
+    ...elsewhere.map((species) => ({ species, inSea: false })),
+  ];
+}
 
 /**
  * "Unknown", then the guide's common and other species as the search and sort leave them, in
@@ -32,7 +59,7 @@ const ROW_HEIGHT = 56;
  */
 @Component({
   selector: 'species-capture-list',
-  imports: [IonButton, IonIcon, IonItem, IonItemDivider, IonList, NgTemplateOutlet],
+  imports: [IonButton, IonIcon, IonItem, IonItemDivider, IonList],
   // The dividers head the lists below them rather than sitting inside one among its entries, and
   // stand only over a list that has entries. The pictures are decorative: each row names its
   // species in words.
@@ -49,76 +76,51 @@ const ROW_HEIGHT = 56;
         </button>
       </ion-item>
     </ion-list>
-    @if (topSpecies().length > 0) {
-      <ion-item-divider role="heading" aria-level="2">Common Species</ion-item-divider>
+    @for (section of sections(); track section.heading) {
+      <ion-item-divider role="heading" aria-level="2">{{ section.heading }}</ion-item-divider>
       <ion-list>
-        @for (species of commonDrawn().inSea; track species.key) {
-          <ng-container
-            *ngTemplateOutlet="row; context: { $implicit: species, inSea: true, about: true }"
-          />
-        }
-        @for (species of commonDrawn().elsewhere; track species.key) {
-          <ng-container
-            *ngTemplateOutlet="row; context: { $implicit: species, inSea: false, about: true }"
-          />
+        @for (row of section.rows; track row.species.key) {
+          <ion-item
+            [attr.color]="row.species.key === selected() ? 'secondary' : null"
+            (click)="select.emit(row.species)"
+          >
+            <img
+              class="picture"
+              [src]="imageUrl(row.species.key)"
+              alt=""
+              width="64"
+              height="48"
+              loading="lazy"
+              decoding="async"
+            />
+            <button
+              type="button"
+              class="entry"
+              [attr.aria-current]="row.species.key === selected() ? 'true' : null"
+            >
+              <span class="heading"
+                ><i>{{ row.species.value }}</i></span
+              >
+              <span class="line">{{ row.species.commonname }}</span>
+              @if (row.inSea) {
+                <span class="in-sea">In your sea</span>
+              }
+            </button>
+            @if (section.about) {
+              <ion-button
+                slot="end"
+                size="small"
+                color="light"
+                [attr.aria-label]="'About ' + row.species.value"
+                (click)="openGuide($event, row.species)"
+              >
+                <ion-icon slot="icon-only" name="information-circle" aria-hidden="true" />
+              </ion-button>
+            }
+          </ion-item>
         }
       </ion-list>
-    }
-    @if (othersDrawn().inSea.length + othersDrawn().elsewhere.length > 0) {
-      <ion-item-divider role="heading" aria-level="2">Other Species</ion-item-divider>
-      <ion-list>
-        @for (species of othersDrawn().inSea; track species.key) {
-          <ng-container
-            *ngTemplateOutlet="row; context: { $implicit: species, inSea: true, about: false }"
-          />
-        }
-        @for (species of othersDrawn().elsewhere; track species.key) {
-          <ng-container
-            *ngTemplateOutlet="row; context: { $implicit: species, inSea: false, about: false }"
-          />
-        }
-      </ion-list>
-    }
-    <ng-template #row let-species let-inSea="inSea" let-about="about">
-      <ion-item
-        [attr.color]="species.key === selected() ? 'secondary' : null"
-        (click)="select.emit(species)"
-      >
-        <img
-          class="picture"
-          [src]="imageUrl(species.key)"
-          alt=""
-          width="64"
-          height="48"
-          loading="lazy"
-          decoding="async"
-        />
-        <button
-          type="button"
-          class="entry"
-          [attr.aria-current]="species.key === selected() ? 'true' : null"
-        >
-          <span class="heading"
-            ><i>{{ species.value }}</i></span
-          >
-          <span class="line">{{ species.commonname }}</span>
-          @if (inSea) {
-            <span class="in-sea">In your sea</span>
-          }
-        </button>
-        @if (about) {
-          <ion-button
-            slot="end"
-            size="small"
-            color="light"
-            [attr.aria-label]="'About ' + species.value"
-            (click)="openGuide($event, species)"
-          >
-            <ion-icon slot="icon-only" name="information-circle" aria-hidden="true" />
-          </ion-button>
-        }
-      </ion-item>
-    </ng-template>`,
+    }`,
   styles: `
     ion-list {
       padding: 0;
@@ -196,28 +198,30 @@ export class SpeciesCaptureList {
   readonly unknownKey = UNKNOWN_KEY;
   readonly topSpecies = guideSignal(selectTopSpecies, []);
   readonly otherSpecies = guideSignal(selectOtherSpecies, []);
-  readonly common = computed(() => seaFirst(this.topSpecies(), this.localSea()));
-  readonly others = computed(() => seaFirst(this.otherSpecies(), this.localSea()));
-  /** How many species rows are drawn: all of them, or a screen's worth while `whole` is false. */
-  private readonly screenRows = Math.ceil(
-    (inject(DOCUMENT).defaultView?.innerHeight ?? 1000) / ROW_HEIGHT,
-  );
-  private readonly rowsDrawn = computed(() => (this.whole() ? Infinity : this.screenRows));
-  readonly commonDrawn = computed(() => {
-    const { inSea, elsewhere } = this.common();
-    const room = this.rowsDrawn();
-    return {
-      inSea: inSea.slice(0, room),
-      elsewhere: elsewhere.slice(0, Math.max(0, room - inSea.length)),
+  readonly common = computed(() => rowsOf(seaFirst(this.topSpecies(), this.localSea())));
+  readonly others = computed(() => rowsOf(seaFirst(this.otherSpecies(), this.localSea())));
+  private readonly screenHeight = inject(DOCUMENT).defaultView?.innerHeight ?? 1000;
+  /**
+   * The sections with entries, each headed: whole, or while `whole` is false only the rows that
+   * could show on a screen, each at its least height.
+   */
+  readonly sections = computed((): readonly Section[] => {
+    const whole = this.whole();
+    let room = this.screenHeight - ABOVE_ROWS;
+    const drawn = (rows: readonly Row[]) => {
+      if (whole) {
+        return rows;
+      }
+      let count = 0;
+      for (; count < rows.length && room > 0; count++) {
+        room -= rows[count].inSea ? IN_SEA_ROW_HEIGHT : ROW_HEIGHT;
+      }
+      return rows.slice(0, count);
     };
-  });
-  readonly othersDrawn = computed(() => {
-    const { inSea, elsewhere } = this.others();
-    const room = Math.max(0, this.rowsDrawn() - this.topSpecies().length);
-    return {
-      inSea: inSea.slice(0, room),
-      elsewhere: elsewhere.slice(0, Math.max(0, room - inSea.length)),
-    };
+    return [
+      { heading: 'Common Species', about: true, rows: drawn(this.common()) },
+      { heading: 'Other Species', about: false, rows: drawn(this.others()) },
+    ].filter((section) => section.rows.length > 0);
   });
   readonly imageUrl = speciesImageUrl;
   private readonly unknownSpecies = guideSignal(selectUnknownSpecies, null);

@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -10,7 +11,7 @@ import { GuideSlice } from '../../../store/guide/guide-slice';
 import { GuideActions } from '../../../store/guide/guide.actions';
 import { FakeDeviceStorage } from '../../../store/store.fixtures';
 import { SpeciesPage } from '../../guide/species-page';
-import { SpeciesCapture } from './species-capture';
+import { SpeciesCapture, warmUpSpeciesList } from './species-capture';
 import { SpeciesCaptureList } from './species-capture-list';
 
 describe('SpeciesCapture', () => {
@@ -146,44 +147,121 @@ describe('SpeciesCapture', () => {
   /** How many rows the list draws: "Unknown" and the species. */
   const drawnRows = (element: HTMLElement) =>
     element.querySelectorAll('species-capture-list ion-item').length;
-  /** The rows a screen of the test page's height holds, at 56 px the shortest row. */
-  const screenRows = () => Math.ceil(window.innerHeight / 56);
+  /**
+   * The species rows a screen of the test page's height holds below the two toolbars, "Unknown"
+   * and the first heading (198 px at the least), at the least height of a row: 56 px, 72 px with
+   * its mark.
+   */
+  const screenRows = (rowHeight: number) => Math.ceil((window.innerHeight - 198) / rowHeight);
+  const DEVON = { lat: 50.319, lng: -4.089 };
 
   it.each([
-    { case: 'once its entrance is over', presented: true },
-    { case: 'after a second, should its entrance not end', presented: false },
-  ])('draws the rows a screen holds as it comes in, and every row $case', async ({ presented }) => {
-    // The clock stopped: however busy the machine, the second's wait is the test's to pass.
-    vi.useFakeTimers();
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    const step = async (ms: number) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      fixture.detectChanges();
-    };
-    const page = document.body.appendChild(document.createElement('ion-modal'));
-    onTestFinished(() => page.remove());
-    const { fixture, element } = create(null, null, page);
-    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
-    for (let round = 0; round < 3; round++) {
-      await step(0);
-    }
-    expect(screenRows()).toBeLessThan(30);
-    // "Unknown" and the first of the common species; no other species yet, nor their heading.
-    expect(drawnRows(element)).toBe(1 + screenRows());
-    expect(rows(element)).not.toContain('-- Other Species');
+    { case: 'once its entrance is over', presented: true, position: null, rowHeight: 56 },
+    {
+      case: 'after a second, should its entrance not end',
+      presented: false,
+      position: null,
+      rowHeight: 56,
+    },
+    {
+      case: 'once its entrance is over, fewer where the rows are marked "In your sea"',
+      presented: true,
+      position: DEVON,
+      rowHeight: 72,
+    },
+  ])(
+    'draws the rows a screen holds as it comes in, and every row $case',
+    async ({ presented, position, rowHeight }) => {
+      // The clock stopped: however busy the machine, the second's wait is the test's to pass.
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      const step = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        fixture.detectChanges();
+      };
+      const page = document.body.appendChild(document.createElement('ion-modal'));
+      onTestFinished(() => page.remove());
+      const { fixture, element } = create(null, position, page);
+      await firstValueFrom(TestBed.inject(GuideSlice).ready$);
+      for (let round = 0; round < 3; round++) {
+        await step(0);
+      }
+      // Devon's first 25 common species are marked: a screen's rows are all of them.
+      expect(screenRows(rowHeight)).toBeLessThan(25);
+      // "Unknown" and the first of the common species; no other species yet, nor their heading.
+      expect(drawnRows(element)).toBe(1 + screenRows(rowHeight));
+      expect(rows(element)).not.toContain('-- Other Species');
 
-    if (presented) {
-      page.dispatchEvent(new CustomEvent('ionModalDidPresent'));
-    } else {
-      await step(900);
-      expect(drawnRows(element)).toBe(1 + screenRows());
-      await step(100);
+      if (presented) {
+        page.dispatchEvent(new CustomEvent('ionModalDidPresent'));
+      } else {
+        await step(900);
+        expect(drawnRows(element)).toBe(1 + screenRows(rowHeight));
+        await step(100);
+      }
+      await step(0);
+      expect(drawnRows(element)).toBe(110);
+      expect(section(element, 'Other Species')).toHaveLength(76);
+    },
+  );
+
+  it('draws its search and rows in its first pass once the guide slice is in', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic({}),
+        provideAppStore('dev'),
+        { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
+        { provide: Modals, useValue: {} },
+      ],
+    });
+    // As the details step does before it opens the list.
+    await firstValueFrom(TestBed.inject(GuideSlice).ready$);
+    const fixture = TestBed.createComponent(SpeciesCapture);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-searchbar')).not.toBeNull();
+    expect(rows(element).slice(0, 3)).toEqual(['Unknown', '-- Common Species', 'Afruca tangeri']);
+  });
+
+  describe('drawn once out of sight, ahead of its first opening', () => {
+    function setUp() {
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonic({}),
+          provideAppStore('dev'),
+          { provide: DeviceStorage, useValue: new FakeDeviceStorage() },
+        ],
+      });
+      return TestBed.inject(Injector);
     }
-    await step(0);
-    expect(drawnRows(element)).toBe(110);
-    expect(section(element, 'Other Species')).toHaveLength(76);
+    /** The boxes of lists drawn out of sight. */
+    const hidden = () => [...document.querySelectorAll<HTMLElement>('body > .species-list-unseen')];
+
+    it('draws the search and a screen of rows unseen, then takes them away, once', async () => {
+      const injector = setUp();
+      await warmUpSpeciesList(injector, null, () => true);
+      const [box] = hidden();
+      expect(box.hidden).toBe(true);
+      expect(box.getAttribute('aria-hidden')).toBe('true');
+      expect(box.querySelector('ion-searchbar')).not.toBeNull();
+      expect(box.querySelectorAll('ion-item')).toHaveLength(1 + screenRows(56));
+      await vi.waitFor(() => expect(hidden()).toHaveLength(0));
+      // Once is enough for the app: a later step draws nothing.
+      await warmUpSpeciesList(injector, null, () => true);
+      expect(hidden()).toHaveLength(0);
+    });
+
+    it('takes them away at once for a tap that comes first, and draws none once not wanted', async () => {
+      const takeAway = await warmUpSpeciesList(setUp(), DEVON, () => true);
+      expect(hidden()).toHaveLength(1);
+      takeAway();
+      expect(hidden()).toHaveLength(0);
+      TestBed.resetTestingModule();
+      await warmUpSpeciesList(setUp(), DEVON, () => false);
+      expect(hidden()).toHaveLength(0);
+    });
   });
 
   it('has a list that waits for the guide slice by itself', async () => {

@@ -1,13 +1,20 @@
 import {
   afterNextRender,
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   computed,
+  createComponent,
   ElementRef,
+  EnvironmentInjector,
   inject,
   input,
   signal,
+  type Injector,
+  type Type,
 } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { DOCUMENT } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -164,4 +171,76 @@ export class SpeciesCapture {
   close(): void {
     void this.modals.dismiss();
   }
+}
+
+/** The longest the list drawn out of sight stays on the page. */
+const WARM_UP_LONGEST_MS = 2000;
+/** The apps that have drawn the list out of sight once: what it makes stays made. */
+const warmedUp = new WeakSet<EnvironmentInjector>();
+
+/**
+ * Draws the list's search and first rows once out of sight, while the step beneath is idle, and
+ * takes them away again once Ionic's elements in them have drawn themselves. The first opening
+ * then finds the templates, the elements' styles and their icons made, as every later one does.
+ * Resolves with a function that takes them away at once, for a tap that comes before.
+ */
+export async function warmUpSpeciesList(
+  injector: Injector,
+  position: GeoPosition | null,
+  wanted: () => boolean,
+): Promise<() => void> {
+  await firstValueFrom(injector.get(GuideSlice).ready$);
+  const environmentInjector = injector.get(EnvironmentInjector);
+  if (warmedUp.has(environmentInjector) || !wanted()) {
+    return () => undefined;
+  }
+  warmedUp.add(environmentInjector);
+  const document = injector.get(DOCUMENT);
+  const box = document.createElement('div');
+  box.hidden = true;
+  box.className = 'species-list-unseen';
+  box.setAttribute('aria-hidden', 'true');
+  document.body.append(box);
+  const app = injector.get(ApplicationRef);
+  const make = <T>(component: Type<T>) => {
+    const ref = createComponent(component, {
+      environmentInjector,
+      hostElement: box.appendChild(document.createElement('div')),
+    });
+    app.attachView(ref.hostView);
+    return ref;
+  };
+  const toolbar = make(SpeciesCaptureToolbar);
+  const list = make(SpeciesCaptureList);
+  list.setInput('whole', false);
+  list.setInput(
+    'localSea',
+    position ? (localSeaAt(position.lat, position.lng)?.key ?? null) : null,
+  );
+  const made = [toolbar, list];
+  made.forEach((ref) => ref.changeDetectorRef.detectChanges());
+  let gone = false;
+  const takeAway = () => {
+    if (!gone) {
+      gone = true;
+      made.forEach((ref) => ref.destroy());
+      box.remove();
+    }
+  };
+  // Ionic's elements draw themselves in the frames that follow, each marked once it has.
+  const drawn = () =>
+    [...box.querySelectorAll('*')].every(
+      (element) => !element.localName.startsWith('ion-') || element.classList.contains('hydrated'),
+    );
+  const check = () => {
+    if (drawn()) {
+      takeAway();
+    } else if (!gone) {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+  // Gone in any case soon after: a page out of sight draws no frames.
+  setTimeout(takeAway, WARM_UP_LONGEST_MS);
+  return takeAway;
 }

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   PendingTasks,
   afterNextRender,
   computed,
@@ -54,6 +55,9 @@ export const COARSE_FIX_METRES = 150;
 export const MAX_NUMBER = 50;
 /** The longest the rows under the map wait for the map's frame to be painted. */
 const REST_FALLBACK_MS = 250;
+
+/** The species list's code once it has been read. */
+let speciesCode: typeof import('../species/species-capture') | null = null;
 
 /** The details the step hands to the wizard. */
 export interface Details {
@@ -188,6 +192,10 @@ export class DetailCapture implements OnInit {
    */
   readonly restShown = signal(false);
   private pageVisited = false;
+  /** Set once the species list is asked for, or the step is gone: no warm-up is drawn then. */
+  private warmUpUnwanted = false;
+  /** Takes away the species list drawn out of sight while it is there. */
+  private takeAwayWarmUp: () => void = () => undefined;
 
   readonly date = signal('');
   readonly confidence = signal<string>(DEFAULT_CONFIDENCE);
@@ -248,6 +256,7 @@ export class DetailCapture implements OnInit {
 
   constructor() {
     addIcons({ add, checkmark, refresh, remove });
+    const injector = inject(Injector);
     // Counted as work in hand, so that the step is stable only once the whole of it is shown.
     const rest = inject(PendingTasks).add();
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -256,9 +265,26 @@ export class DetailCapture implements OnInit {
       timers.forEach(clearTimeout);
       this.restShown.set(true);
       rest();
-      // The species list's code, read in an idle moment once the step is whole, so that the list
-      // opens at a tap without first fetching and running it.
-      void whenIdle().then(() => import('../species/species-capture').catch(() => undefined));
+      // The species list's code, read in an idle moment once the step is whole, and the list drawn
+      // once out of sight, so that it opens at a tap without first fetching its code and making
+      // its templates and elements' styles.
+      void whenIdle()
+        .then(() => import('../species/species-capture'))
+        .then(async (code) => {
+          speciesCode = code;
+          const { warmUpSpeciesList } = code;
+          const takeAway = await warmUpSpeciesList(
+            injector,
+            this.position(),
+            () => !this.warmUpUnwanted,
+          );
+          if (this.warmUpUnwanted) {
+            takeAway();
+          } else {
+            this.takeAwayWarmUp = takeAway;
+          }
+        })
+        .catch(() => undefined);
     };
     afterNextRender(() => {
       // After the frame that paints the map; a page in the background paints none, hence the
@@ -267,6 +293,8 @@ export class DetailCapture implements OnInit {
       timers.push(setTimeout(showRest, REST_FALLBACK_MS));
     });
     this.destroyRef.onDestroy(() => {
+      this.warmUpUnwanted = true;
+      this.takeAwayWarmUp();
       cancelAnimationFrame(frame);
       timers.forEach(clearTimeout);
       rest();
@@ -344,9 +372,13 @@ export class DetailCapture implements OnInit {
   }
 
   async selectSpecies(): Promise<void> {
+    // One list on the page at a time: the one drawn out of sight goes before the real one comes.
+    this.warmUpUnwanted = true;
+    this.takeAwayWarmUp();
     await firstValueFrom(this.guide.ready$);
     this.store.dispatch(GuideActions.reset());
-    const { SpeciesCapture } = await import('../species/species-capture');
+    // Taken at once when the code is in: a dynamic import waits a turn even then.
+    const { SpeciesCapture } = speciesCode ?? (await import('../species/species-capture'));
     const modal = await this.modals.create({
       component: SpeciesCapture,
       componentProps: { selected: this.species(), position: this.position() },
