@@ -339,7 +339,8 @@ describe('the photos a photo is compared with', () => {
       foundOn: null,
       photoHash: near.toString(16).padStart(64, '0'),
     });
-    expect(found.map((row) => row.id)).toEqual([rows[0]!.id]);
+    // Random photos may share a band by chance, and come along to be measured too.
+    expect(found.map((row) => row.id)).toContain(rows[0]!.id);
   });
 
   it('are the bands of each photo as it now is: a photo taken away is compared no more', async () => {

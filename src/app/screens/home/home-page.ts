@@ -47,9 +47,14 @@ export class HomePage {
         await idle();
         const map = import('../record/location/base-map');
         void map.then(({ prefetchCoast }) => prefetchCoast()).catch(() => undefined);
-        await firstValueFrom(
+        // Never, when the app goes before the welcome is closed.
+        const welcomed = await firstValueFrom(
           this.store.select(settingsFeature.selectWelcomeDone).pipe(filter(Boolean)),
+          { defaultValue: false },
         );
+        if (!welcomed) {
+          return;
+        }
         await idle();
         void import('../record/record-page').catch(() => undefined);
         void map.then(({ preloadMap }) => preloadMap()).catch(() => undefined);
