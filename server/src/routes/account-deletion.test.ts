@@ -182,6 +182,27 @@ describe('deleting an account through a mailed link', () => {
     expect((await rowsOf(ann.user.id)).slice(0, 3)).toEqual([1, 1, 2]);
   });
 
+  it('ends a link mailed to the old address once the email changes', async () => {
+    const ann = await signUp(server.app, { email: 'ann@example.org', password: 'shore-crab-1' });
+    await askForLink(ann.token);
+    const { token } = linkIn(await mailbox.next());
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/email',
+      headers: { authorization: `Bearer ${ann.token}` },
+      payload: { email: 'ann@shore.example', password: 'shore-crab-1' },
+    });
+    const change = /#(\S+)$/m.exec((await mailbox.next()).text)?.[1];
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/email/confirm',
+      payload: { token: change },
+    });
+
+    expect((await confirm(token)).statusCode).toBe(410);
+    expect(await server.count('users')).toBe(1);
+  });
+
   it.each([
     ['no sign-in', undefined],
     ['a sign-in the server does not know', 'A'.repeat(43)],
