@@ -396,6 +396,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'This link is not complete.',
       );
       await expectAccessible(page, 'Email confirmation, refused');
+
+      // The page an account deletion's mail links to, asking before it deletes anything.
+      await page.goto(`/delete-account#${'A'.repeat(32)}`);
+      await expect(page.locator('app-delete-account').getByRole('status')).toContainText(
+        'Delete my account?',
+      );
+      await expectAccessible(page, 'Account deletion by link');
     });
   });
 }

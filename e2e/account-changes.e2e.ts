@@ -151,7 +151,7 @@ test('a recorder changes their password: the current one first, a refusal in wor
  * The link in the mail the test server wrote to `to`: with no SMTP server set up, as under
  * `npm start`, each mail is an `.eml` file in the data folder's `mail/`.
  */
-async function linkMailedTo(to: string): Promise<string> {
+async function linkMailedTo(to: string, page = 'confirm-email'): Promise<string> {
   const folder = join(process.env['E2E_DATA_DIR'] ?? '', 'mail');
   for (const file of await readdir(folder)) {
     // Lines as a mail reader shows them: no CR, and no soft line breaks of quoted-printable.
@@ -159,13 +159,13 @@ async function linkMailedTo(to: string): Promise<string> {
       .replace(/\r\n/g, '\n')
       .replace(/=\n/g, '');
     if (new RegExp(`^To: ${to}$`, 'mi').test(mail)) {
-      const link = /^(http\S+\/confirm-email#[\w-]+)$/m.exec(mail)?.[1];
+      const link = new RegExp(`^(http\\S+/${page}#[\\w-]+)$`, 'm').exec(mail)?.[1];
       if (link) {
         return link;
       }
     }
   }
-  throw new Error(`No confirmation link mailed to ${to} in ${folder}.`);
+  throw new Error(`No ${page} link mailed to ${to} in ${folder}.`);
 }
 
 test('a recorder changes their email with the link mailed to the new address, once', async ({
@@ -210,5 +210,50 @@ test('a recorder changes their email with the link mailed to the new address, on
   await page.goto(link);
   await expect(page.locator('app-confirm-email').getByRole('status')).toContainText(
     'This link has expired or has been used already.',
+  );
+});
+
+test('a recorder deletes their account with a link mailed to its email, once', async ({
+  page,
+  request,
+}) => {
+  test.skip(!process.env['E2E_DATA_DIR'], "the test server's data folder holds the mail");
+  const account = await anAccount(request);
+  await sendARecord(request, account.token);
+  const screen = await signInOnTheAccountTab(page, account);
+
+  await button(screen, 'Delete my account').click();
+  await button(alertNamed(page, 'Delete my account'), 'Email me a link instead').click();
+  const sent = alertNamed(page, 'Check your mail');
+  await expect(sent).toContainText(
+    `A link to delete your account is on its way to ${account.email}.`,
+  );
+  await button(sent, 'OK').click();
+  // Nothing goes before the link is confirmed.
+  await expect(screen.locator('ion-item.user')).toContainText(account.email);
+
+  const link = await linkMailedTo(account.email, 'delete-account');
+  await page.goto(link);
+  const deletion = page.locator('app-delete-account');
+  await expect(deletion.getByRole('status')).toContainText('Delete my account?');
+  await expect(page).not.toHaveURL(/#/);
+  await button(deletion, 'Delete my account').click();
+  await expect(deletion.getByRole('status')).toContainText(
+    'Your account, records and photos have been deleted.',
+  );
+  await button(deletion, 'Go to the Account screen').click();
+  await expect(page.locator('app-account ion-item-divider')).toHaveText(
+    'Sign in to see your account',
+  );
+  const signIn = await request.post('/auth/login', {
+    data: { email: account.email, password: account.password },
+  });
+  expect(signIn.status()).toBe(401);
+
+  // The link works once.
+  await page.goto(link);
+  await button(page.locator('app-delete-account'), 'Delete my account').click();
+  await expect(page.locator('app-delete-account').getByRole('status')).toContainText(
+    'This link has expired or has been used already. Nothing was deleted.',
   );
 });

@@ -60,7 +60,7 @@ export const TOO_MANY_CORRECTIONS = { code: 'too_many_corrections', status: 409 
 export const SIGN_IN_EXPIRED = { code: 'sign_in_expired', status: 410 } as const;
 /** An upload under the key of a record its recorder (or the survey team) deleted. */
 export const RECORD_DELETED = { code: 'record_deleted', status: 410 } as const;
-/** A mailed link (a password reset) that has expired, was used already or was never sent. */
+/** A mailed link (a password reset, an email change, an account deletion) that has expired, was used already or was never sent. */
 export const LINK_EXPIRED = { code: 'link_expired', status: 410 } as const;
 /** A photo over 20 MB, a body over its limit. */
 export const TOO_LARGE = { code: 'too_large', status: 413 } as const;

@@ -6,3 +6,9 @@ export const PASSWORD_RESET_PAGE = 'reset-password';
 
 /** The app's own page that an email change's mail links to, the token after `#` as above. */
 export const EMAIL_CHANGE_PAGE = 'confirm-email';
+
+/**
+ * The app's own page that an account deletion's mail links to, the token after `#` as above: it
+ * asks once more before the account goes.
+ */
+export const ACCOUNT_DELETION_PAGE = 'delete-account';

@@ -192,6 +192,13 @@ export const WireEmailConfirmation = members(
 );
 export type WireEmailConfirmation = v.InferOutput<typeof WireEmailConfirmation>;
 
+/** The body of an account deletion confirmed from its mailed link: the link's token. */
+export const WireAccountDeletionConfirmation = members(
+  { token: v.pipe(v.string(LINK_RULE), v.regex(/^[A-Za-z0-9_-]{1,100}$/, LINK_RULE)) },
+  NOT_AN_OBJECT,
+);
+export type WireAccountDeletionConfirmation = v.InferOutput<typeof WireAccountDeletionConfirmation>;
+
 // ---- Records
 
 /** "2026-12-25 16:15 UTC": the server's clock as a refusal names it. */

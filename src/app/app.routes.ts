@@ -1,5 +1,9 @@
 import type { Routes } from '@angular/router';
-import { EMAIL_CHANGE_PAGE, PASSWORD_RESET_PAGE } from '../../protocol/mail-links';
+import {
+  ACCOUNT_DELETION_PAGE,
+  EMAIL_CHANGE_PAGE,
+  PASSWORD_RESET_PAGE,
+} from '../../protocol/mail-links';
 import {
   loadOstrelBuildInfo,
   loadOstrelHtmlContent,
@@ -63,6 +67,13 @@ export const routes: Routes = [
     title: pageTitle('Confirm email'),
     loadComponent: () =>
       import('./screens/account/confirm-email-page').then((m) => m.ConfirmEmailPage),
+  },
+  {
+    // The address an account deletion's mail links to, with the link's token after `#`.
+    path: ACCOUNT_DELETION_PAGE,
+    title: pageTitle('Delete account'),
+    loadComponent: () =>
+      import('./screens/account/delete-account-page').then((m) => m.DeleteAccountPage),
   },
   {
     // The address a password reset mail links to, with the link's token after `#`.

@@ -132,7 +132,7 @@ export interface StartedSignIn {
 }
 
 /** What a link the server mails is for. */
-export type MailTokenPurpose = 'password-reset' | 'email-change';
+export type MailTokenPurpose = 'password-reset' | 'email-change' | 'account-deletion';
 
 export interface NewMailToken {
   tokenHash: string;

@@ -82,6 +82,18 @@ export const emailLinkExpired = () =>
     ERRORS.LINK_EXPIRED,
     'This link has expired or has been used already. Change the email on the Account screen again for a new one.',
   );
+/** An account deletion's link that has expired, was used already or was never sent. */
+export const deletionLinkExpired = () =>
+  new HttpError(
+    ERRORS.LINK_EXPIRED,
+    'This link has expired or has been used already. Nothing was deleted. Ask for a new one with "Delete my account" on the Account screen.',
+  );
+/** An account deletion's mail that the survey's mail server would not take. */
+export const deletionMailNotSent = () =>
+  new HttpError(
+    ERRORS.INTERNAL,
+    'The mail with the link could not be sent. Nothing was deleted; try again later.',
+  );
 /** A mail the survey's mail server would not take; why is in the server's log. */
 export const mailNotSent = () =>
   new HttpError(

@@ -26,6 +26,7 @@ import {
 import type { WireMe, WireSession } from '../../../protocol/wire.js';
 import { checked } from '../http/checked.js';
 import { ownAccountRoutes } from './own-account.js';
+import { accountDeletionRoutes } from './account-deletion.js';
 import { emailKey } from '../accounts/email-key.js';
 import {
   bearerToken,
@@ -240,6 +241,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     users,
     tokens,
     checkPassword,
+    mailTokens,
+    attempts,
+    mailer,
+    linkBase,
+  });
+  // For whoever cannot give a password, the deletion is confirmed by a link mailed to the account.
+  await app.register(accountDeletionRoutes, {
+    users,
+    tokens,
+    photos,
     mailTokens,
     attempts,
     mailer,

@@ -229,9 +229,10 @@ export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = asy
     if (!changed) {
       throw emailLinkExpired();
     }
-    // The old address no longer speaks for the account: its reset links go too.
+    // The old address no longer speaks for the account: its reset and deletion links go too.
     await mailTokens.removeAllOf(user.id, 'email-change');
     await mailTokens.removeAllOf(user.id, 'password-reset');
+    await mailTokens.removeAllOf(user.id, 'account-deletion');
     await mailer.send(changedMail(user, newEmail)).catch((error: unknown) => {
       log(
         `The old address was not told of an email change: ${error instanceof Error ? error.message : String(error)}`,

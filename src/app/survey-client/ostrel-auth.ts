@@ -43,6 +43,16 @@ export class OstrelAuth {
     return this.client.deleteAccount(password);
   }
 
+  /** Mails the account's own email a link that deletes it; see `OstrelClient.askForDeletionLink`. */
+  askForDeletionLink(): Promise<void> {
+    return this.client.askForDeletionLink();
+  }
+
+  /** Deletes the account a mailed link is for; see `OstrelClient.deleteAccountByLink`. */
+  deleteAccountByLink(token: string): Promise<void> {
+    return this.client.deleteAccountByLink(token);
+  }
+
   /** Changes the signed-in user's names; see `OstrelClient.changeProfile`. */
   changeProfile(change: OstrelProfileChange): Promise<WireUser> {
     return this.client.changeProfile(change);

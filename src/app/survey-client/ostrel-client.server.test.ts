@@ -294,4 +294,31 @@ describe('the client library against the real survey server', () => {
       code: ERRORS.LINK_EXPIRED.code,
     });
   });
+
+  it('deletes the account with the link mailed to its own email, and signs out here', async () => {
+    const { client, user } = aDevice();
+    const account = {
+      email: 'sue@example.org',
+      password: 'long-enough-pw',
+      username: 'sue.pool',
+      displayName: 'Sue',
+    };
+    await client.signUp(account);
+
+    await client.askForDeletionLink();
+    const token = /\/delete-account#(\S+)/.exec(mailed.at(-1)?.text ?? '')?.[1] ?? '';
+    expect(mailed.at(-1)?.to).toBe('sue@example.org');
+    expect(user.isLoggedIn).toBe(true);
+
+    await client.deleteAccountByLink(token);
+
+    expect(user.isLoggedIn).toBe(false);
+    await expect(client.signIn(account.email, account.password)).rejects.toMatchObject({
+      status: 401,
+    });
+    await expect(client.deleteAccountByLink(token)).rejects.toMatchObject({
+      status: 410,
+      code: ERRORS.LINK_EXPIRED.code,
+    });
+  });
 });

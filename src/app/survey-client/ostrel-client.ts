@@ -539,6 +539,33 @@ export class OstrelClient {
   }
 
   /**
+   * Asks the server to mail the signed-in account's own email a link that deletes the account
+   * once confirmed on the page it opens: the way for an account whose password nobody knows (one
+   * made through the survey's account provider). Nothing is deleted yet. A mail that cannot go
+   * fails in the server's words.
+   */
+  async askForDeletionLink(): Promise<void> {
+    const response = await this.send('/auth/account-deletion', jsonPost({}));
+    await response.body?.cancel();
+  }
+
+  /**
+   * Deletes the account a mailed deletion link is for, with everything of it, by the link's
+   * token. When this device was signed in to that account, asking who is signed in finds it gone
+   * and signs out here (a 401). A link that has expired or was used fails in the server's words,
+   * nothing deleted.
+   */
+  async deleteAccountByLink(token: string): Promise<void> {
+    const response = await this.send('/auth/account-deletion/confirm', jsonPost({ token }), {
+      keepSessionOn401: true,
+    });
+    await response.body?.cancel();
+    if (this.user.isLoggedIn) {
+      await this.request('/auth/me').catch(() => undefined);
+    }
+  }
+
+  /**
    * A call that carries the account's password. The server answers 401 both to a wrong password
    * and to a sign-in it no longer knows; only the second ends the session here. Asking who is
    * signed in tells them apart (and a 401 to that signs out here as usual); a wrong password

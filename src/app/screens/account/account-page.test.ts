@@ -41,6 +41,7 @@ async function render(options: { signedIn?: boolean; imageUrl?: string | null } 
   const auth = {
     logout: vi.fn(() => user.clear()),
     deleteAccount: vi.fn((password: string) => (void password, user.clear())),
+    askForDeletionLink: vi.fn(async () => undefined),
     loginModal: vi.fn(),
     refreshProfile: vi.fn(async () => undefined),
   };
@@ -311,6 +312,42 @@ describe('AccountPage', () => {
       await page.deleteAccount();
       expect(auth.deleteAccount).not.toHaveBeenCalled();
       expect(dispatched).toEqual([]);
+    });
+
+    it.each([
+      {
+        case: 'the link mailed',
+        failure: null,
+        header: 'Check your mail',
+        message:
+          'A link to delete your account is on its way to ann@example.org. Open it within an hour and confirm there; until then nothing is deleted.',
+      },
+      {
+        case: 'the mail refused',
+        failure: new OstrelError(
+          500,
+          'internal',
+          'The mail with the link could not be sent. Nothing was deleted; try again later.',
+        ),
+        header: 'No link sent',
+        message: 'The mail with the link could not be sent. Nothing was deleted; try again later.',
+      },
+    ])('"Email me a link instead" asks for the link, deleting nothing here: $case', async (c) => {
+      const { page, alerts, answers, auth, dispatched, user } = await render();
+      await user.set(aProfile({ email: 'ann@example.org' }));
+      if (c.failure) {
+        auth.askForDeletionLink.mockRejectedValueOnce(c.failure);
+      }
+      dispatched.length = 0;
+      answers.push({ role: 'link', data: { values: { password: '' } } });
+      await page.deleteAccount();
+      expect(auth.askForDeletionLink).toHaveBeenCalledOnce();
+      expect(auth.deleteAccount).not.toHaveBeenCalled();
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({ header: c.header, message: c.message }),
+      );
+      expect(dispatched).toEqual([]);
+      expect(user.isLoggedIn).toBe(true);
     });
 
     it.each([

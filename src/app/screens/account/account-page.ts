@@ -35,7 +35,8 @@ export const REFRESH_SPINNER_MS = 500;
 const DELETION_MESSAGE =
   'This deletes your account, your sign-ins, all your records and their photos from the ' +
   'survey server, at once and for good. Drafts on this phone stay. Enter your password to ' +
-  'confirm.';
+  'confirm, or have a link mailed to your email to confirm with instead (for an account made ' +
+  'with another sign-in, whose password nobody knows).';
 
 /**
  * The Account tab: signed out, an invitation to sign in; signed in, who is signed in, their
@@ -226,11 +227,16 @@ export class AccountPage {
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
+        { text: 'Email me a link instead', role: 'link' },
         { text: 'Delete', role: 'destructive' },
       ],
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { password?: string } }>();
+    if (role === 'link') {
+      await this.mailDeletionLink();
+      return;
+    }
     if (role !== 'destructive') {
       return;
     }
@@ -252,6 +258,28 @@ export class AccountPage {
     // The league table and the project's records no longer hold the deleted user's.
     this.refreshData();
     await this.tell('Account deleted', 'Your account, records and photos have been deleted.');
+  }
+
+  /** Has the survey server mail the account's own email a link that confirms the deletion. */
+  private async mailDeletionLink(): Promise<void> {
+    const email = this.profile()?.email ?? 'your email';
+    const loading = await this.loadings.create({ message: 'Sending the link...' });
+    await loading.present();
+    try {
+      await this.auth.askForDeletionLink();
+    } catch (error) {
+      await loading.dismiss();
+      if (!this.user.isLoggedIn) {
+        this.store.dispatch(AccountActions.logout());
+      }
+      await this.tell('No link sent', messageOf(error));
+      return;
+    }
+    await loading.dismiss();
+    await this.tell(
+      'Check your mail',
+      `A link to delete your account is on its way to ${email}. Open it within an hour and confirm there; until then nothing is deleted.`,
+    );
   }
 
   private async tell(header: string, message: string): Promise<void> {
