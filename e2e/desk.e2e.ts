@@ -122,7 +122,9 @@ test.describe("the survey team's desk", () => {
 
     await tab(page, 'Records').click();
     const card = page.locator('app-records record-card').first();
-    await expect(card).toContainText('Pending');
+    // Pending as the app last had it, unless its own fetch after the submission came after the
+    // team's verdict (on a busy machine it may): a pull brings the verdict either way.
+    await expect(card).toContainText(/Pending|Likely/);
     await pullToRefresh(page.locator('app-records ion-content'));
     await expect(card).toContainText('Likely');
     await expect(card.locator('.photo__label')).toHaveText('Cancer pagurus');

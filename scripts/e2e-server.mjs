@@ -12,6 +12,8 @@ startSurveyServer({
   HOST: '127.0.0.1',
   PINCERA_DATA_DIR: dataDir,
   PINCERA_STATIC_DIR: 'dist/pincera/browser',
-  // Every test signs up its own recorder, all from this one address.
+  // Every test signs up its own recorder, all from this one address, and several try a wrong
+  // password on purpose: the limits that guard one address would make the tests wait on each other.
   PINCERA_SIGNUPS_PER_HOUR: '1000',
+  PINCERA_SIGN_IN_FAILURES_PER_ADDRESS: '1000',
 });

@@ -73,6 +73,8 @@ export interface ServerOptions extends MailSettings {
   logger?: boolean;
   /** Sign-ups allowed from one address per hour (10 unless set). */
   signUpsPerHour?: number;
+  /** Wrong passwords from one address in 15 minutes before it must wait (10 unless set). */
+  signInFailuresPerAddress?: number | undefined;
   /** How often photos and files that no record holds are swept while running (hourly unless set). */
   photoSweepMs?: number;
   /**
@@ -191,6 +193,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     photos,
     attempts,
     signUpsPerHour: options.signUpsPerHour,
+    signInFailuresPerAddress: options.signInFailuresPerAddress,
     mailTokens,
     mailer,
     linkBase: () => appLinkBase(options, app.server.listening ? app.server.address() : null),

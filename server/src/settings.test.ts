@@ -6,6 +6,7 @@ import {
   bucketSettings,
   oidcSettings,
   serverSettings,
+  signInFailuresSetting,
   signUpsSetting,
   trustProxySetting,
 } from './settings.js';
@@ -35,6 +36,14 @@ describe('server settings from the environment', () => {
 
   it.each(['0', '-3', '2.5', 'many'])('refuses PINCERA_SIGNUPS_PER_HOUR=%j', (value) => {
     expect(() => signUpsSetting(value)).toThrow(/PINCERA_SIGNUPS_PER_HOUR must be a whole number/);
+  });
+
+  it('reads PINCERA_SIGN_IN_FAILURES_PER_ADDRESS by the same rule, naming it', () => {
+    expect(signInFailuresSetting(' 40 ')).toBe(40);
+    expect(signInFailuresSetting(undefined)).toBeUndefined();
+    expect(() => signInFailuresSetting('0')).toThrow(
+      /PINCERA_SIGN_IN_FAILURES_PER_ADDRESS must be a whole number from 1, not "0"/,
+    );
   });
 
   it.each([

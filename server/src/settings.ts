@@ -36,17 +36,25 @@ export function trustProxySetting(value: string | undefined): ServerOptions['tru
   return list(text);
 }
 
-/** `PINCERA_SIGNUPS_PER_HOUR`: a whole number from 1; unset or empty keeps the server's default. */
-export function signUpsSetting(value: string | undefined): number | undefined {
+/** A count setting: a whole number from 1; unset or empty keeps the server's default. */
+function countSetting(name: string, value: string | undefined): number | undefined {
   const text = (value ?? '').trim();
   if (text === '') {
     return undefined;
   }
   if (!/^\d+$/.test(text) || Number(text) < 1) {
-    throw new Error(`PINCERA_SIGNUPS_PER_HOUR must be a whole number from 1, not "${text}".`);
+    throw new Error(`${name} must be a whole number from 1, not "${text}".`);
   }
   return Number(text);
 }
+
+/** `PINCERA_SIGNUPS_PER_HOUR`: sign-ups from one address in an hour. */
+export const signUpsSetting = (value: string | undefined) =>
+  countSetting('PINCERA_SIGNUPS_PER_HOUR', value);
+
+/** `PINCERA_SIGN_IN_FAILURES_PER_ADDRESS`: wrong passwords from one address in 15 minutes. */
+export const signInFailuresSetting = (value: string | undefined) =>
+  countSetting('PINCERA_SIGN_IN_FAILURES_PER_ADDRESS', value);
 
 /**
  * `PINCERA_S3_BUCKET` names the bucket; the endpoint (for MinIO or another S3-compatible service),
@@ -120,6 +128,7 @@ export function serverSettings(env: Env): ServerOptions {
     staticDir: env['PINCERA_STATIC_DIR'] || undefined,
     logger: env['PINCERA_LOG'] === '1',
     signUpsPerHour: signUpsSetting(env['PINCERA_SIGNUPS_PER_HOUR']),
+    signInFailuresPerAddress: signInFailuresSetting(env['PINCERA_SIGN_IN_FAILURES_PER_ADDRESS']),
     oidc: oidcSettings(env),
     smtpUrl: env['PINCERA_SMTP_URL'] || undefined,
     mailFrom: env['PINCERA_MAIL_FROM'] || undefined,

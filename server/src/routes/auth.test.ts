@@ -483,6 +483,30 @@ describe('answers 429', () => {
     expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(60 * 60);
   });
 
+  it.each([
+    [undefined, 10],
+    [3, 3],
+  ])(
+    'to wrong passwords from one address past its limit (set to %s): %i',
+    async (limit, allowed) => {
+      const limited = await startServer({ signInFailuresPerAddress: limit });
+      try {
+        const guess = (n: number) =>
+          limited.app.inject({
+            method: 'POST',
+            url: '/auth/login',
+            payload: { email: `nobody-${n}@example.org`, password: 'not it at all' },
+          });
+        for (let n = 0; n < allowed; n++) {
+          expect((await guess(n)).statusCode).toBe(401);
+        }
+        expect((await guess(allowed)).statusCode).toBe(429);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+
   it('to sign-ups beyond the limit of an address, before telling whether an email is taken', async () => {
     await signUp(server.app, { email: 'ann@example.org' });
     for (let attempt = 0; attempt < 9; attempt++) {

@@ -81,6 +81,7 @@ export interface AuthRoutesOptions {
   /** Where failed sign-ins and sign-ups are counted. */
   attempts: AttemptsRepository;
   signUpsPerHour?: number | undefined;
+  signInFailuresPerAddress?: number | undefined;
   /** The links an email change mails, and what mails them (see ownAccountRoutes). */
   mailTokens: MailTokensRepository;
   mailer: Mailer;
@@ -95,6 +96,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     photos,
     attempts,
     signUpsPerHour = SIGN_UPS_PER_ADDRESS,
+    signInFailuresPerAddress = ADDRESS_FAILURES,
     mailTokens,
     mailer,
     linkBase,
@@ -112,7 +114,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
   async function admitPasswordAttempt(request: FastifyRequest, account: string): Promise<Admitted> {
     const attempt = await signIns.admit([
       { kind: 'sign-in:pair', key: pairOf(request, account), limit: PAIR_FAILURES },
-      { kind: 'sign-in:address', key: request.ip, limit: ADDRESS_FAILURES },
+      { kind: 'sign-in:address', key: request.ip, limit: signInFailuresPerAddress },
       { kind: 'sign-in:account', key: account },
     ]);
     if (!attempt.admitted) {
