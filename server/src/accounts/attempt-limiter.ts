@@ -1,7 +1,20 @@
 import type { AttemptCount, AttemptsRepository } from '../data/repositories.js';
+import { tooManyAttempts } from '../http/errors.js';
 
 /** The key of one account's failed sign-ins from one address (the `sign-in:pair` count). */
 export const signInPairKey = (account: string, address: string) => `${account}\n${address}`;
+
+/**
+ * The 429 for a refused attempt: `what` was asked too often, with how long to wait in words and
+ * in `Retry-After`.
+ */
+export function refusedAttempt(what: string, { waitMs }: Refused) {
+  const minutes = Math.max(1, Math.ceil(waitMs / (60 * 1000)));
+  return tooManyAttempts(
+    `${what} Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+    Math.ceil(waitMs / 1000),
+  );
+}
 
 /** An attempt let through: when it was counted, and how many events each of its keys had before. */
 export interface Admitted {

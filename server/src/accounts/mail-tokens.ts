@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { noAppAddress } from '../http/errors.js';
+import type { Mail, Mailer } from '../mail/mailer.js';
 import type {
   LiveMailToken,
   MailTokenPurpose,
@@ -39,6 +41,53 @@ export async function issueMailToken(
     expiresAt: new Date(now + lifetime).toISOString(),
   });
   return token;
+}
+
+/** What mailing a link needs: where links are kept, what mails them, the app's address, a log. */
+export interface LinkMailing {
+  mailTokens: MailTokensRepository;
+  mailer: Mailer;
+  linkBase: () => string | null;
+  log: (line: string) => void;
+}
+
+/**
+ * Mails an account a one-time link to the app's page `page`, the only one of its purpose that
+ * works (a link asked for before is no way in). Waited for, so the asker is told when the mail
+ * cannot go, and then no link is left waiting: without the app's address it fails as
+ * `noAppAddress`, and a mail that does not go as `notSent()`, each logged with `what` it was for.
+ */
+export async function mailOnlyLink(
+  { mailTokens, mailer, linkBase, log }: LinkMailing,
+  link: {
+    userId: number;
+    purpose: MailTokenPurpose;
+    newEmail?: string | null;
+    page: string;
+    /** What the mail is for, in the log: "email change". */
+    what: string;
+    mail: (link: string) => Mail;
+    notSent: () => Error;
+  },
+): Promise<void> {
+  const base = linkBase();
+  if (!base) {
+    log(
+      `No ${link.what} mail sent: the link needs the app's address. Set PINCERA_PUBLIC_URL (or PINCERA_BASE_URL), or listen on one address (HOST).`,
+    );
+    throw noAppAddress();
+  }
+  await mailTokens.removeAllOf(link.userId, link.purpose);
+  const token = await issueMailToken(mailTokens, link);
+  try {
+    await mailer.send(link.mail(`${base}/${link.page}#${token}`));
+  } catch (error) {
+    await mailTokens.removeAllOf(link.userId, link.purpose);
+    log(
+      `An ${link.what} mail was not sent: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    throw link.notSent();
+  }
 }
 
 /** The account a link is for while it works; null for a link that is unknown, used or expired. */

@@ -4,8 +4,8 @@ import {
   ACCOUNT_FIELD_NAMES,
   WireAccountDeletionConfirmation,
 } from '../../../protocol/requests.js';
-import { AttemptLimiter } from '../accounts/attempt-limiter.js';
-import { findMailToken, issueMailToken, useMailToken } from '../accounts/mail-tokens.js';
+import { AttemptLimiter, refusedAttempt } from '../accounts/attempt-limiter.js';
+import { findMailToken, mailOnlyLink, useMailToken } from '../accounts/mail-tokens.js';
 import { requireUser } from '../accounts/sign-ins.js';
 import type {
   AttemptsRepository,
@@ -15,12 +15,7 @@ import type {
   UsersRepository,
 } from '../data/repositories.js';
 import { checked } from '../http/checked.js';
-import {
-  deletionLinkExpired,
-  deletionMailNotSent,
-  noAppAddress,
-  tooManyAttempts,
-} from '../http/errors.js';
+import { deletionLinkExpired, deletionMailNotSent } from '../http/errors.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { PhotoStorage } from '../photos/photo-storage.js';
 import { removePhotosOf } from '../photos/remove-photos-of.js';
@@ -70,6 +65,7 @@ export const accountDeletionRoutes: FastifyPluginAsync<AccountDeletionOptions> =
   { users, tokens, photos, mailTokens, attempts, mailer, linkBase, log = console.error },
 ) => {
   const deletionLinks = new AttemptLimiter(attempts, HOUR_MS);
+  const mailing = { mailTokens, mailer, linkBase, log };
 
   app.post('/auth/account-deletion', async (request, reply) => {
     // Signed in: nobody else can fill an account's inbox with deletion mails.
@@ -78,35 +74,17 @@ export const accountDeletionRoutes: FastifyPluginAsync<AccountDeletionOptions> =
       { kind: 'account-deletion', key: String(user.id), limit: DELETION_LINKS_PER_HOUR },
     ]);
     if (!attempt.admitted) {
-      const minutes = Math.max(1, Math.ceil(attempt.waitMs / (60 * 1000)));
-      throw tooManyAttempts(
-        `Too many deletion links asked for. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+      throw refusedAttempt('Too many deletion links asked for.', attempt);
     }
-    const base = linkBase();
-    if (!base) {
-      log(
-        "No account deletion mail sent: the link needs the app's address. Set PINCERA_PUBLIC_URL (or PINCERA_BASE_URL), or listen on one address (HOST).",
-      );
-      throw noAppAddress();
-    }
-    // Only the latest link works.
-    await mailTokens.removeAllOf(user.id, 'account-deletion');
-    const token = await issueMailToken(mailTokens, {
+    // Always to the account's own email, never to an address the request names.
+    await mailOnlyLink(mailing, {
       userId: user.id,
       purpose: 'account-deletion',
+      page: ACCOUNT_DELETION_PAGE,
+      what: 'account deletion',
+      mail: (link) => deletionMail(user, link),
+      notSent: deletionMailNotSent,
     });
-    // Always to the account's own email, never to an address the request names.
-    try {
-      await mailer.send(deletionMail(user, `${base}/${ACCOUNT_DELETION_PAGE}#${token}`));
-    } catch (error) {
-      await mailTokens.removeAllOf(user.id, 'account-deletion');
-      log(
-        `An account deletion mail was not sent: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      throw deletionMailNotSent();
-    }
     return reply.code(202).send();
   });
 

@@ -8,8 +8,13 @@ import type {
   UsersRepository,
 } from '../data/repositories.js';
 import { removePhotosOf } from '../photos/remove-photos-of.js';
-import { badRequest, taken, tooManyAttempts, unauthorized } from '../http/errors.js';
-import { AttemptLimiter, signInPairKey, type Admitted } from '../accounts/attempt-limiter.js';
+import { badRequest, taken, unauthorized } from '../http/errors.js';
+import {
+  AttemptLimiter,
+  refusedAttempt,
+  signInPairKey,
+  type Admitted,
+} from '../accounts/attempt-limiter.js';
 import {
   DECOY_HASH,
   hashPassword,
@@ -67,11 +72,6 @@ function signUpFields(body: unknown) {
   return { ...fields, displayName: fields.displayName || fields.username };
 }
 
-const waitMessage = (ms: number) => {
-  const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
-  return `Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
-};
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface AuthRoutesOptions {
@@ -118,10 +118,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
       { kind: 'sign-in:account', key: account },
     ]);
     if (!attempt.admitted) {
-      throw tooManyAttempts(
-        `Too many failed sign-in attempts. ${waitMessage(attempt.waitMs)}`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+      throw refusedAttempt('Too many failed sign-in attempts.', attempt);
     }
     // The counts before this attempt, in the order asked: the account's is the third.
     const [, , accountFailures = 0] = attempt.before;
@@ -161,10 +158,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
       { kind: 'sign-up', key: request.ip, limit: signUpsPerHour },
     ]);
     if (!attempt.admitted) {
-      throw tooManyAttempts(
-        `Too many sign-ups from this address. ${waitMessage(attempt.waitMs)}`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+      throw refusedAttempt('Too many sign-ups from this address.', attempt);
     }
     const clash = await users.taken(fields.email, fields.username);
     if (clash) {

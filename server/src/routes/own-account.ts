@@ -6,18 +6,10 @@ import type {
   UserRow,
   UsersRepository,
 } from '../data/repositories.js';
-import {
-  badRequest,
-  emailLinkExpired,
-  mailNotSent,
-  noAppAddress,
-  taken,
-  tooManyAttempts,
-  unauthorized,
-} from '../http/errors.js';
-import { AttemptLimiter } from '../accounts/attempt-limiter.js';
+import { badRequest, emailLinkExpired, mailNotSent, taken, unauthorized } from '../http/errors.js';
+import { AttemptLimiter, refusedAttempt } from '../accounts/attempt-limiter.js';
 import { emailKey } from '../accounts/email-key.js';
-import { findMailToken, issueMailToken, useMailToken } from '../accounts/mail-tokens.js';
+import { findMailToken, mailOnlyLink, useMailToken } from '../accounts/mail-tokens.js';
 import { hashPassword, weakPasswordReason } from '../accounts/passwords.js';
 import type { Mailer } from '../mail/mailer.js';
 import { EMAIL_CHANGE_PAGE } from '../../../protocol/mail-links.js';
@@ -109,6 +101,7 @@ export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = asy
   { users, tokens, checkPassword, mailTokens, attempts, mailer, linkBase, log = console.error },
 ) => {
   const emailChanges = new AttemptLimiter(attempts, HOUR_MS);
+  const mailing = { mailTokens, mailer, linkBase, log };
 
   app.patch('/auth/me', async (request): Promise<WireMe> => {
     const user = await requireUser(tokens, request);
@@ -169,40 +162,22 @@ export const ownAccountRoutes: FastifyPluginAsync<OwnAccountRoutesOptions> = asy
       { kind: 'email-change', key: String(user.id), limit: EMAIL_CHANGES_PER_HOUR },
     ]);
     if (!attempt.admitted) {
-      const minutes = Math.max(1, Math.ceil(attempt.waitMs / (60 * 1000)));
-      throw tooManyAttempts(
-        `Too many email changes. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+      throw refusedAttempt('Too many email changes.', attempt);
     }
     const holder = await users.findByEmail(email);
     if (holder && holder.id !== user.id) {
       throw taken('An account with this email already exists.');
     }
-    const base = linkBase();
-    if (!base) {
-      log(
-        "No email change mail sent: the link needs the app's address. Set PINCERA_PUBLIC_URL (or PINCERA_BASE_URL), or listen on one address (HOST).",
-      );
-      throw noAppAddress();
-    }
     // Only the latest link works: an address mistyped before is no way in.
-    await mailTokens.removeAllOf(user.id, 'email-change');
-    const token = await issueMailToken(mailTokens, {
+    await mailOnlyLink(mailing, {
       userId: user.id,
       purpose: 'email-change',
       newEmail: email,
+      page: EMAIL_CHANGE_PAGE,
+      what: 'email change',
+      mail: (link) => confirmationMail(user, email, link),
+      notSent: mailNotSent,
     });
-    // Waited for: the recorder is told when the mail cannot go, and no link is left waiting.
-    try {
-      await mailer.send(confirmationMail(user, email, `${base}/${EMAIL_CHANGE_PAGE}#${token}`));
-    } catch (error) {
-      await mailTokens.removeAllOf(user.id, 'email-change');
-      log(
-        `An email change mail was not sent: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      throw mailNotSent();
-    }
     return reply.code(202).send();
   });
 

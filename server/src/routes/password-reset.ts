@@ -5,7 +5,7 @@ import {
   WirePasswordReset,
   WirePasswordResetRequest,
 } from '../../../protocol/requests.js';
-import { AttemptLimiter, signInPairKey } from '../accounts/attempt-limiter.js';
+import { AttemptLimiter, refusedAttempt, signInPairKey } from '../accounts/attempt-limiter.js';
 import { emailKey } from '../accounts/email-key.js';
 import { findMailToken, issueMailToken, useMailToken } from '../accounts/mail-tokens.js';
 import { hashPassword, weakPasswordReason } from '../accounts/passwords.js';
@@ -16,7 +16,7 @@ import type {
   UsersRepository,
 } from '../data/repositories.js';
 import { checked } from '../http/checked.js';
-import { badRequest, linkExpired, tooManyAttempts } from '../http/errors.js';
+import { badRequest, linkExpired } from '../http/errors.js';
 import type { Mailer } from '../mail/mailer.js';
 
 const MINUTE_MS = 60 * 1000;
@@ -89,11 +89,7 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
       { kind: 'reset:email', key: emailKey(email), limit: RESETS_PER_EMAIL },
     ]);
     if (!attempt.admitted) {
-      const minutes = Math.max(1, Math.ceil(attempt.waitMs / MINUTE_MS));
-      throw tooManyAttempts(
-        `Too many requests for a new password. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+      throw refusedAttempt('Too many requests for a new password.', attempt);
     }
     // The answer comes before the lookup and the mail, the same and as soon for every email: how
     // long it takes tells no more than what it says.

@@ -8,7 +8,7 @@ import {
   type WireProviderSession,
   type WireSignInProviders,
 } from '../../../protocol/wire.js';
-import { AttemptLimiter } from '../accounts/attempt-limiter.js';
+import { AttemptLimiter, refusedAttempt } from '../accounts/attempt-limiter.js';
 import type { OidcClient } from '../accounts/oidc-client.js';
 import { accountFor } from '../accounts/provider-accounts.js';
 import { createToken, publicUser } from '../accounts/sign-ins.js';
@@ -21,13 +21,7 @@ import type {
   UsersRepository,
 } from '../data/repositories.js';
 import { checked } from '../http/checked.js';
-import {
-  emailNotVerified,
-  HttpError,
-  providerRefused,
-  signInExpired,
-  tooManyAttempts,
-} from '../http/errors.js';
+import { emailNotVerified, HttpError, providerRefused, signInExpired } from '../http/errors.js';
 import { withoutQuery } from '../http/request-log.js';
 
 const MINUTE_MS = 60 * 1000;
@@ -114,11 +108,7 @@ export const providerSignInRoutes: FastifyPluginAsync<ProviderSignInOptions> = a
       { kind: 'provider-start', key: request.ip, limit: STARTS_PER_ADDRESS },
     ]);
     if (!attempt.admitted) {
-      const minutes = Math.max(1, Math.ceil(attempt.waitMs / MINUTE_MS));
-      throw tooManyAttempts(
-        `Too many sign-ins started from this address. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-        Math.ceil(attempt.waitMs / 1000),
-      );
+      throw refusedAttempt('Too many sign-ins started from this address.', attempt);
     }
     const { url, checks } = await oidc.begin();
     await signInFlows.start({
